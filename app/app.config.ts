@@ -1,0 +1,33 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. Every value comes from the environment of the build, so no secret is
+// written in the source; `npm start` generates and passes the ones that are missing.
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Mirelo Assistance',
+  slug: 'mirelo-assistance',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/mirelo-vertical.png',
+  ios: { bundleIdentifier: 'com.mirelo.assistance', supportsTablet: false },
+  android: { package: 'com.mirelo.assistance' },
+  web: { bundler: 'metro', output: 'single', name: 'Mirelo Assistance' },
+  plugins: [
+    ['expo-location', { locationWhenInUsePermission: 'Mirelo Assistance records where each shift starts and ends.' }],
+    ['expo-local-authentication', { faceIDPermission: 'Sign in to Mirelo Assistance with Face ID.' }],
+    ['expo-image-picker', { photosPermission: 'Choose a profile picture.' }],
+    'expo-secure-store',
+    'expo-localization',
+  ],
+  extra: {
+    apiHost: env.EXPO_PUBLIC_API_HOST ?? '',
+    appToken: env.EXPO_PUBLIC_APP_TOKEN ?? '',
+    mapSite: env.EXPO_PUBLIC_MAP_SITE ?? 'https://www.google.com',
+    contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'office@mirelo.example',
+    termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? 'https://mirelo.example/terms.pdf',
+    newEmployeePassword: env.EXPO_PUBLIC_NEW_EMPLOYEE_PASSWORD ?? '',
+  },
+});

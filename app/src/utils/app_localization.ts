@@ -1,0 +1,49 @@
+import { createContext } from 'react';
+
+import en from '../../assets/lang/en.json';
+import es from '../../assets/lang/es.json';
+
+/** Language code to translation table; the files ship with the application. */
+const tables: Record<string, Record<string, unknown>> = { es, en };
+
+export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
+
+/** The device's language codes that stand for a supported one (obsolete codes). */
+const REPLACED_CODES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function canonicalLanguage(code: string): string {
+  const lower = code.toLowerCase();
+  return REPLACED_CODES[lower] ?? lower;
+}
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+/** The translation table of one locale. */
+export class AppLocalizations {
+  private table: Record<string, string> = {};
+
+  constructor(readonly locale: AppLocale) {}
+
+  /** The table of the locale in force for the given screen. */
+  static of(context: { readonly localizations: AppLocalizations }): AppLocalizations {
+    return context.localizations;
+  }
+
+  /** Reads the table of the locale's language; numbers and other values become their texts. */
+  async load(source: Record<string, Record<string, unknown>> = tables): Promise<boolean> {
+    const raw = source[canonicalLanguage(this.locale.languageCode)];
+    if (raw === undefined) throw new Error(`No translations for ${this.locale.languageCode}`);
+    this.table = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, String(value)]));
+    return true;
+  }
+
+  /** The text of `key`; a key the table lacks gives the key itself. */
+  translate(key: string): string {
+    return this.table[key] ?? key;
+  }
+}
+
+export const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
