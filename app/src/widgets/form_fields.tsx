@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref, type RefObject } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { useBuildContext } from '../routes/build_context';
+import type { Rule } from './form_rules';
+
+export * from './form_rules';
+
+/**
+ * The shared add-or-edit form pattern: a form handle that checks every field at once, text
+ * controllers through which a screen puts text into a field, the outlined field itself and the
+ * wide accept button. The save sequence lives in `save_sequence`.
+ */
+
+/** Checks all attached fields at once; each shows its own message. */
+export class FormHandle {
+  private readonly checks = new Set<() => boolean>();
+
+  attach(check: () => boolean): () => void {
+    this.checks.add(check);
+    return () => {
+      this.checks.delete(check);
+    };
+  }
+
+  /** Checks every field (none is skipped after a failure) and tells whether all passed. */
+  validate(): boolean {
+    let valid = true;
+    for (const check of this.checks) valid = check() && valid;
+    return valid;
+  }
+}
+
+/** The text shown in one field; setting it redraws that field. */
+export class TextController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly listen = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+export function useFormHandle(): FormHandle {
+  return useState(() => new FormHandle())[0];
+}
+
+export function useTextController(initialText = ''): TextController {
+  return useState(() => new TextController(initialText))[0];
+}
+
+/** What a keyboard action can move the focus to. */
+export interface FocusTarget {
+  focus(): void;
+}
+
+export type FieldIcon = 'contact' | 'email' | 'phone' | 'marker' | 'lock';
+
+const ICON_NAMES: Record<FieldIcon, string> = {
+  contact: 'card-account-details-outline',
+  email: 'at',
+  phone: 'cellphone',
+  marker: 'map-marker',
+  lock: 'lock',
+};
+
+export function fieldIcon(icon: FieldIcon): ReactNode {
+  return <TextInput.Icon icon={ICON_NAMES[icon]} />;
+}
+
+export type FieldKeyboard = 'text' | 'email' | 'phone' | 'url';
+
+const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  url: 'url',
+};
+
+export type FieldCapitals = 'words' | 'sentences' | 'none';
+
+export interface FormFieldProps {
+  form: FormHandle;
+  /** Translation key of the label. */
+  label: string;
+  icon: FieldIcon;
+  keyboard?: FieldKeyboard;
+  capitals?: FieldCapitals;
+  /** Keeps only the digits of what is typed. */
+  digitsOnly?: boolean;
+  /** Hides the typed characters. */
+  secure?: boolean;
+  rule?: Rule;
+  /** Called with the field's text (filtered, untrimmed) on every change. */
+  onChanged?: (text: string) => void;
+  /** Where the text lives when the screen needs to put text into the field. */
+  controller?: TextController;
+  inputRef?: Ref<FocusTarget>;
+  /**
+   * The keyboard action: "next" moves the focus to `next` (or just lets the focus leave the
+   * field when there is none); "done" closes the keyboard. Default: "next" when `next` is given.
+   */
+  action?: 'next' | 'done';
+  next?: RefObject<FocusTarget | null>;
+  /** Drawn over the right end of the field. */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** One outlined field of a form, with its check run only when the form is validated. */
+export function FormField(props: FormFieldProps): React.ReactElement {
+  const { localizations } = useBuildContext();
+  const own = useTextController();
+  const controller = props.controller ?? own;
+  const text = useSyncExternalStore(controller.listen, () => controller.text);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const rule = useRef(props.rule);
+  rule.current = props.rule;
+
+  const { form } = props;
+  useEffect(
+    () =>
+      form.attach(() => {
+        const failure = rule.current?.(controller.text);
+        setError(failure);
+        return failure === undefined;
+      }),
+    [form, controller],
+  );
+
+  const action = props.action ?? (props.next ? 'next' : 'done');
+  const keyboard = props.keyboard ?? 'text';
+  const inputProps: TextInputProps = {
+    keyboardType: KEYBOARDS[keyboard],
+    autoCapitalize: props.capitals ?? (keyboard === 'text' ? 'sentences' : 'none'),
+    autoCorrect: keyboard === 'text' && !props.secure,
+    returnKeyType: action,
+    submitBehavior: action === 'next' && props.next ? 'submit' : 'blurAndSubmit',
+    onSubmitEditing: () => props.next?.current?.focus(),
+  };
+
+  const onChangeText = (typed: string): void => {
+    const value = props.digitsOnly ? typed.replace(/[^0-9]/g, '') : typed;
+    controller.text = value;
+    props.onChanged?.(value);
+  };
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...inputProps}
+        ref={props.inputRef}
+        mode="outlined"
+        label={localizations.translate(props.label)}
+        value={text}
+        onChangeText={onChangeText}
+        secureTextEntry={props.secure}
+        left={fieldIcon(props.icon)}
+        right={props.right}
+        error={error !== undefined}
+        testID={props.testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" testID={props.testID ? `${props.testID}-error` : undefined}>
+          {localizations.translate(error)}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+export interface WideButtonProps {
+  /** The text shown (already translated). */
+  text: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A button across the screen's width in the primary colour, grey while disabled. */
+export function WideButton({ text, enabled, onPress, testID }: WideButtonProps): React.ReactElement {
+  return (
+    <Button
+      mode="contained"
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      testID={testID}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** The forms' accept button (`_signInButton`): pressing it validates the form, then saves. */
+export function AcceptButton(props: { form: FormHandle; enabled: boolean; onAccept: () => void; testID?: string }): React.ReactElement {
+  const { localizations } = useBuildContext();
+  const press = (): void => {
+    if (props.form.validate()) props.onAccept();
+  };
+  return <WideButton text={localizations.translate('accept')} enabled={props.enabled} onPress={press} testID={props.testID} />;
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+  button: { alignSelf: 'stretch', borderRadius: 16, marginVertical: 16 },
+  buttonContent: { height: 45 },
+  buttonLabel: { fontWeight: 'bold' },
+});
