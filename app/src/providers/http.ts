@@ -1,0 +1,50 @@
+import { errorText, failure, success, type Outcome } from '../utils/outcome';
+import { decodeBody } from './charset';
+import { encodeForm, type FormField } from './form';
+import { parseJson } from './json';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+export type Headers = Readonly<Record<string, string>>;
+
+/** What came back: the status and the body, decoded and parsed as JSON. */
+export interface JsonAnswer {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>> {
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(url, init);
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (thrown) {
+    return failure(errorText(thrown));
+  }
+  const text = decodeBody(bytes, response.headers.get('content-type'));
+  if (!text.ok) return text;
+  const json = parseJson(text.value);
+  return json.ok ? success({ status: response.status, json: json.value }) : json;
+}
+
+/** One request whose body, when fields are given, is a URL-encoded UTF-8 form. */
+export async function requestJson(
+  method: Method,
+  url: string,
+  headers: Headers,
+  fields?: readonly FormField[],
+): Promise<Outcome<JsonAnswer>> {
+  if (fields === undefined) return send(url, { method, headers: { ...headers } });
+  const body = encodeForm(fields);
+  if (!body.ok) return body;
+  return send(url, {
+    method,
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: body.value,
+  });
+}
+
+/** A multipart POST; the platform's FormData sets the content type and its boundary. */
+export async function postMultipart(url: string, headers: Headers, form: FormData): Promise<Outcome<JsonAnswer>> {
+  return send(url, { method: 'POST', headers: { ...headers }, body: form });
+}
