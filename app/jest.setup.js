@@ -3,3 +3,24 @@ require('@react-native-async-storage/async-storage/jest/async-storage-mock');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The device's secure storage, kept in memory for the test file.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    getItemAsync: jest.fn(async (key) => (items.has(key) ? items.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
+      items.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+// The device's locales: Spanish (US) unless a test sets `jest.mocked(getLocales).mockReturnValue(...)`.
+jest.mock('expo-localization', () => {
+  const locales = () => [{ languageTag: 'es-US', languageCode: 'es', regionCode: 'US' }];
+  return { getLocales: jest.fn(locales), useLocales: jest.fn(locales) };
+});

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { readCredential, writeCredential, type CredentialKind } from '../platform/secure_store';
+import { appConfig } from './config';
+import { debugLog } from './log';
+import { errorText } from './outcome';
+
+const CREDENTIALS: Readonly<Record<string, CredentialKind>> = { token_user: 'token', temp_file: 'password' };
+
+const KEYS = [
+  'id_user',
+  'rol_user',
+  'user_name',
+  'user_firstname',
+  'user_lastname',
+  'email_user',
+  'phone_user',
+  'photo_user',
+  'bio_auth',
+  'remember_user',
+  'https',
+  'production',
+  'dev_link',
+] as const;
+
+/**
+ * The signed-in user's data and choices, and the server choice: the application's only state on
+ * the device. One shared instance; `new UserPreferences()` gives it. The values are read into
+ * memory when the store is opened, so getters are immediate; setters write through in the
+ * background, in the order they were made.
+ */
+export class UserPreferences {
+  private static instance: UserPreferences | undefined;
+
+  private values = new Map<string, string>();
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor() {
+    if (UserPreferences.instance !== undefined) return UserPreferences.instance;
+    UserPreferences.instance = this;
+  }
+
+  /** Opens the preferences and the secure storage; false when either cannot be read. */
+  async initPreferences(): Promise<boolean> {
+    try {
+      const stored = await AsyncStorage.multiGet([...KEYS]);
+      const credentials = await Promise.all(
+        Object.entries(CREDENTIALS).map(async ([key, kind]) => [key, await readCredential(key, kind)] as const),
+      );
+      const values = new Map<string, string>();
+      for (const [key, value] of stored) if (value !== null) values.set(key, value);
+      for (const [key, value] of credentials) if (value !== '') values.set(key, value);
+      this.values = values;
+      return true;
+    } catch (thrown) {
+      debugLog(`Could not open the settings: ${errorText(thrown)}`);
+      return false;
+    }
+  }
+
+  /** Wipes both stores and opens them again (tests only). */
+  static async resetForTesting(): Promise<void> {
+    const prefs = new UserPreferences();
+    await prefs.writes;
+    await AsyncStorage.clear();
+    await Promise.all(Object.entries(CREDENTIALS).map(([key, kind]) => writeCredential(key, kind, '')));
+    await prefs.initPreferences();
+  }
+
+  get tokenUser(): string { return this.text('token_user'); }
+  set tokenUser(value: string) { this.setText('token_user', value); }
+
+  get idUser(): number { return this.integer('id_user'); }
+  set idUser(value: number) { this.setInteger('id_user', value); }
+
+  get rolUser(): number { return this.integer('rol_user'); }
+  set rolUser(value: number) { this.setInteger('rol_user', value); }
+
+  get userName(): string { return this.text('user_name'); }
+  set userName(value: string) { this.setText('user_name', value); }
+
+  get userFirstName(): string { return this.text('user_firstname'); }
+  set userFirstName(value: string) { this.setText('user_firstname', value); }
+
+  get userLastName(): string { return this.text('user_lastname'); }
+  set userLastName(value: string) { this.setText('user_lastname', value); }
+
+  get emailUser(): string { return this.text('email_user'); }
+  set emailUser(value: string) { this.setText('email_user', value); }
+
+  get pswUser(): string { return this.text('temp_file'); }
+  set pswUser(value: string) { this.setText('temp_file', value); }
+
+  get phoneUser(): string { return this.text('phone_user'); }
+  set phoneUser(value: string) { this.setText('phone_user', value); }
+
+  get photoUser(): string { return this.text('photo_user'); }
+  set photoUser(value: string) { this.setText('photo_user', value); }
+
+  get bioAuth(): boolean { return this.flag('bio_auth', false); }
+  set bioAuth(value: boolean) { this.setFlag('bio_auth', value); }
+
+  get hasToRememberUser(): boolean { return this.flag('remember_user', false); }
+  set hasToRememberUser(value: boolean) { this.setFlag('remember_user', value); }
+
+  /** Whether the development server is spoken to over https. */
+  get isHttps(): boolean { return this.flag('https', appConfig().httpsByDefault); }
+  set isHttps(value: boolean) { this.setFlag('https', value); }
+
+  get isProduction(): boolean { return this.flag('production', false); }
+  set isProduction(value: boolean) { this.setFlag('production', value); }
+
+  /** Development server host (name and optional port); the production host until one is chosen. */
+  get devLink(): string { return this.values.get('dev_link') ?? appConfig().apiHost; }
+  set devLink(value: string) { this.setText('dev_link', value.trim()); }
+
+  private text(key: string): string {
+    return this.values.get(key) ?? '';
+  }
+
+  private integer(key: string): number {
+    const value = Number.parseInt(this.values.get(key) ?? '', 10);
+    return Number.isNaN(value) ? 0 : value;
+  }
+
+  private flag(key: string, fallback: boolean): boolean {
+    const value = this.values.get(key);
+    return value === undefined ? fallback : value === 'true';
+  }
+
+  private setInteger(key: string, value: number): void {
+    this.setText(key, String(Math.trunc(value)));
+  }
+
+  private setFlag(key: string, value: boolean): void {
+    this.setText(key, value ? 'true' : 'false');
+  }
+
+  private setText(key: string, value: string): void {
+    this.values.set(key, value);
+    const kind = CREDENTIALS[key];
+    const write = kind === undefined ? () => AsyncStorage.setItem(key, value) : () => writeCredential(key, kind, value);
+    this.writes = this.writes.then(write).catch((thrown: unknown) => {
+      debugLog(`Could not store ${key}: ${errorText(thrown)}`);
+    });
+  }
+}
