@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref, type RefObject } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../routes/build_context';
@@ -113,7 +113,8 @@ export interface FormFieldProps {
   onChanged?: (text: string) => void;
   /** Where the text lives when the screen needs to put text into the field. */
   controller?: TextController;
-  inputRef?: Ref<FocusTarget>;
+  /** Receives the field, for another field's keyboard action to focus. */
+  inputRef?: RefObject<FocusTarget | null>;
   /**
    * The keyboard action: "next" moves the focus to `next` (or just lets the focus leave the
    * field when there is none); "done" closes the keyboard. Default: "next" when `next` is given.
@@ -148,15 +149,6 @@ export function FormField(props: FormFieldProps): React.ReactElement {
 
   const action = props.action ?? (props.next ? 'next' : 'done');
   const keyboard = props.keyboard ?? 'text';
-  const inputProps: TextInputProps = {
-    keyboardType: KEYBOARDS[keyboard],
-    autoCapitalize: props.capitals ?? (keyboard === 'text' ? 'sentences' : 'none'),
-    autoCorrect: keyboard === 'text' && !props.secure,
-    returnKeyType: action,
-    submitBehavior: action === 'next' && props.next ? 'submit' : 'blurAndSubmit',
-    onSubmitEditing: () => props.next?.current?.focus(),
-  };
-
   const onChangeText = (typed: string): void => {
     const value = props.digitsOnly ? typed.replace(/[^0-9]/g, '') : typed;
     controller.text = value;
@@ -166,8 +158,15 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   return (
     <View style={styles.field}>
       <TextInput
-        {...inputProps}
-        ref={props.inputRef}
+        keyboardType={KEYBOARDS[keyboard]}
+        autoCapitalize={props.capitals ?? (keyboard === 'text' ? 'sentences' : 'none')}
+        autoCorrect={keyboard === 'text' && !props.secure}
+        returnKeyType={action}
+        submitBehavior={action === 'next' && props.next ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() => props.next?.current?.focus()}
+        ref={(input: FocusTarget | null) => {
+          if (props.inputRef) props.inputRef.current = input;
+        }}
         mode="outlined"
         label={localizations.translate(props.label)}
         value={text}

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Switch, Text, TextInput } from 'react-native-paper';
+
+import { useBuildContext } from '../routes/build_context';
+import { replaceNamed } from '../routes/navigator';
+import { UserPreferences } from '../utils/shared_pref';
+import { fieldIcon, WideButton } from '../widgets/form_fields';
+
+/**
+ * The hidden server settings: production or a development host, with or without https. Every
+ * change is stored at once; accept just opens a fresh login screen.
+ */
+export function DevUrlPage(): React.ReactElement {
+  const { localizations: t, theme } = useBuildContext();
+  const [prefs] = useState(() => new UserPreferences());
+  const [host, setHost] = useState(prefs.devLink);
+  const [https, setHttps] = useState(prefs.isHttps);
+  const [production, setProduction] = useState(prefs.isProduction);
+
+  const onHostChanged = (text: string): void => {
+    setHost(text);
+    prefs.devLink = text.trim();
+  };
+
+  const onHttpsChanged = (value: boolean): void => {
+    prefs.isHttps = value;
+    setHttps(value);
+  };
+
+  const onProductionChanged = (value: boolean): void => {
+    prefs.isProduction = value;
+    setProduction(value);
+  };
+
+  const label = { color: theme.colors.secondary };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="devurl-page">
+      <Appbar.Header>
+        <Appbar.Content title="Modo Desarrollador" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextInput
+          mode="outlined"
+          label="url del servidor"
+          left={fieldIcon('email')}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          value={host}
+          onChangeText={onHostChanged}
+          testID="devurl-host"
+        />
+        <View style={styles.row}>
+          <Switch value={https} onValueChange={onHttpsChanged} testID="devurl-https" />
+          <Text style={[styles.rowLabel, label]}>Utiliza protocolo https?</Text>
+        </View>
+        <View style={styles.row}>
+          <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
+          <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
+        </View>
+        <WideButton text={t.translate('accept')} enabled onPress={() => replaceNamed('login')} testID="devurl-accept" />
+      </ScrollView>
+    </View>
+  );
+}
+
+DevUrlPage.route = 'dev_url';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  rowLabel: { marginLeft: 8 },
+});

@@ -1,0 +1,266 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Switch, Text, TextInput } from 'react-native-paper';
+
+import { authenticate, canCheckBiometrics } from '../platform/biometrics';
+import type { JsonMap } from '../providers/json';
+import { UserProvider } from '../providers/user_provider';
+import { useBuildContext, type BuildContext } from '../routes/build_context';
+import { pop, pushNamed, replaceNamed } from '../routes/navigator';
+import { showProgressDialog, showWrongLoginDialog } from '../utils/dialogs';
+import { debugLog } from '../utils/log';
+import { UserPreferences } from '../utils/shared_pref';
+import {
+  emailRule,
+  FormField,
+  loginPasswordRule,
+  useFormHandle,
+  useTextController,
+  WideButton,
+  type FocusTarget,
+} from '../widgets/form_fields';
+import { storeSignedInUser } from './signed_in_user';
+
+const LOGO = require('../../assets/mirelo-vertical.png');
+
+/** Long presses on the logo that only count; the next one opens the server settings. */
+const COUNTED_LOGO_PRESSES = 5;
+
+/**
+ * Sign-in with e-mail and password, remember-me, and biometric sign-in once a password has been
+ * remembered. A successful sign-in stores the user and replaces this screen by the main page.
+ */
+export function LoginPage(): React.ReactElement {
+  const context = useBuildContext();
+  const t = context.localizations;
+  const { width } = useWindowDimensions();
+  const [prefs] = useState(() => new UserPreferences());
+  const [provider] = useState(() => new UserProvider());
+  const form = useFormHandle();
+  const emailController = useTextController(prefs.hasToRememberUser ? prefs.emailUser : '');
+  const passwordFocus = useRef<FocusTarget>(null);
+  const email = useRef(emailController.text);
+  const password = useRef('');
+  const [remember, setRemember] = useState(prefs.hasToRememberUser);
+  const [bio, setBio] = useState(prefs.bioAuth);
+  const [signInEnabled, setSignInEnabled] = useState(true);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const promptNotShown = useRef(true);
+  const notSignedIn = useRef(true);
+  const logoPresses = useRef(0);
+  const shown = useRef(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _checkBio = (): void => {
+    if (biometricsAvailable) return;
+    void canCheckBiometrics().then(({ available, error }) => {
+      if (error !== undefined) debugLog(error);
+      if (shown.current) setBiometricsAvailable(available && error === undefined);
+    });
+  };
+
+  const _login = async (): Promise<void> => {
+    setSignInEnabled(false);
+    void showProgressDialog(context);
+    const answer = await provider.loginUser(email.current, password.current);
+    pop();
+    if (answer === undefined) {
+      alert(context, 'no_internet_title', 'no_internet_body');
+    } else if (answer.code === 200) {
+      notSignedIn.current = false;
+      signedIn(prefs, answer, password.current);
+      replaceNamed('main_page');
+    } else if (answer.code === 403) {
+      prefs.pswUser = '';
+      alert(context, 'wrong_psw_title', 'wrong_psw_body');
+    } else {
+      alert(context, 'wrong_email_title', 'wrong_email_body');
+    }
+    setSignInEnabled(true);
+  };
+
+  const _authenticate = async (): Promise<void> => {
+    promptNotShown.current = false;
+    debugLog('Authenticating');
+    const { authenticated, error } = await authenticate(t.translate('bio_auth_body'));
+    if (error !== undefined) debugLog(error);
+    if (!shown.current) return;
+    const authorized = authenticated && error === undefined;
+    debugLog(authorized ? 'Authorized' : 'Not Authorized');
+    // Only the device owner's confirmation brings the remembered password onto the screen.
+    if (authorized) password.current = prefs.pswUser;
+    redraw();
+    if (authorized) await _login();
+  };
+
+  // Runs after every redraw, as the capability answer and the sign-in state change.
+  useEffect(() => {
+    _checkBio();
+    if (
+      biometricsAvailable &&
+      prefs.bioAuth &&
+      signInEnabled &&
+      promptNotShown.current &&
+      notSignedIn.current &&
+      prefs.pswUser !== ''
+    ) {
+      void _authenticate();
+    }
+  });
+
+  const onEmailChanged = (text: string): void => {
+    const value = text.includes(' ') ? text.trim() : text;
+    if (value !== text) emailController.text = value;
+    email.current = value;
+    prefs.pswUser = '';
+    prefs.emailUser = remember ? value : '';
+  };
+
+  const _setRememberUser = (value: boolean): void => {
+    prefs.hasToRememberUser = value;
+    setRemember(value);
+    email.current = email.current.trim();
+    if (!value) prefs.pswUser = '';
+    prefs.emailUser = value ? email.current : '';
+  };
+
+  const _setAuthUser = (value: boolean): void => {
+    prefs.bioAuth = value;
+    setBio(value);
+    if (value) {
+      setRemember(true);
+      email.current = email.current.trim();
+      prefs.emailUser = email.current;
+    }
+  };
+
+  const onLogoLongPress = (): void => {
+    if (logoPresses.current < COUNTED_LOGO_PRESSES) logoPresses.current += 1;
+    else replaceNamed('dev_url');
+  };
+
+  const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
+
+  const _emailForm = (
+    <FormField
+      form={form}
+      label="login_email"
+      icon="email"
+      keyboard="email"
+      controller={emailController}
+      rule={emailRule}
+      onChanged={onEmailChanged}
+      next={passwordFocus}
+      testID="login-email"
+    />
+  );
+
+  const _pswForm = (
+    <FormField
+      form={form}
+      label="login_psw"
+      icon="lock"
+      secure
+      rule={loginPasswordRule}
+      onChanged={(text) => {
+        password.current = text;
+      }}
+      inputRef={passwordFocus}
+      action="done"
+      right={
+        showFingerprint ? (
+          <TextInput.Icon icon="fingerprint" onPress={() => void _authenticate()} testID="login-fingerprint" />
+        ) : undefined
+      }
+      testID="login-password"
+    />
+  );
+
+  const _pswHelp = (
+    <Text style={styles.help} onPress={() => void pushNamed('todo')} testID="login-forgot">
+      {t.translate('login_forgot')}
+    </Text>
+  );
+
+  const _checkRemember = (
+    <View style={styles.row}>
+      <Switch value={remember} onValueChange={_setRememberUser} testID="login-remember" />
+      <Text style={styles.rowLabel}>{t.translate('login_remember')}</Text>
+    </View>
+  );
+
+  const _bioAuth = biometricsAvailable ? (
+    <View style={styles.row}>
+      <Switch value={bio} onValueChange={_setAuthUser} testID="login-bio" />
+      <Text style={styles.rowLabel}>{t.translate('bio_auth')}</Text>
+    </View>
+  ) : null;
+
+  const _btAccept = (
+    <WideButton
+      text={t.translate('login_sign_in')}
+      enabled={signInEnabled}
+      onPress={() => {
+        if (form.validate()) void _login();
+      }}
+      testID="login-submit"
+    />
+  );
+
+  const _newUser = (
+    <Text style={styles.newUser} onPress={() => void pushNamed('sign_up')} testID="login-sign-up">
+      {t.translate('login_no_account')}
+      <Text style={styles.bold}>{t.translate('login_sign_up')}</Text>
+    </Text>
+  );
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: context.theme.colors.background }}
+      contentContainerStyle={[styles.content, { paddingHorizontal: width * 0.17 }]}
+      keyboardShouldPersistTaps="handled"
+      testID="login-page"
+    >
+      <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      </Pressable>
+      {_emailForm}
+      {_pswForm}
+      {_pswHelp}
+      {_checkRemember}
+      {_bioAuth}
+      {_btAccept}
+      {_newUser}
+    </ScrollView>
+  );
+}
+
+LoginPage.route = 'login';
+
+function alert(context: BuildContext, title: string, body: string): void {
+  const t = context.localizations;
+  void showWrongLoginDialog(context, t.translate(title), t.translate(body));
+}
+
+function signedIn(prefs: UserPreferences, answer: JsonMap, password: string): void {
+  const failure = storeSignedInUser(prefs, answer, password);
+  if (failure !== undefined) debugLog(failure);
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingVertical: 24 },
+  logoBox: { alignSelf: 'center' },
+  logo: { width: 250, height: 250 },
+  help: { fontWeight: 'bold', textAlign: 'right', marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  rowLabel: { marginLeft: 8, flexShrink: 1 },
+  newUser: { textAlign: 'center', marginTop: 8 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,51 @@
+import { isJsonMap, type JsonMap } from '../providers/json';
+import type { UserPreferences } from '../utils/shared_pref';
+
+type Step = () => string | undefined;
+
+function text(value: unknown, name: string, store: (value: string) => void): string | undefined {
+  if (typeof value !== 'string') return `The login answer's "${name}" is not a text`;
+  store(value);
+  return undefined;
+}
+
+function integer(value: unknown, name: string, store: (value: number) => void): string | undefined {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return `The login answer's "${name}" is not an integer`;
+  store(value);
+  return undefined;
+}
+
+/**
+ * Stores the signed-in user of a successful login answer, in a fixed order. A missing entry or
+ * one of the wrong kind stops the storing there: the values before it stay stored. Gives the
+ * reason when it stopped (it never quotes a value).
+ */
+export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, password: string): string | undefined {
+  const token = isJsonMap(answer.token) ? answer.token : {};
+  const data = isJsonMap(answer.data) ? answer.data : {};
+  const steps: Step[] = [
+    () => text(token.token, 'token', (v) => (prefs.tokenUser = v)),
+    () => integer(data.id, 'id', (v) => (prefs.idUser = v)),
+    () => integer(data.id_rol, 'id_rol', (v) => (prefs.rolUser = v)),
+    () => {
+      const { first_name: first, last_name: last } = data;
+      if (typeof first !== 'string' || typeof last !== 'string') return `The login answer's names are not texts`;
+      prefs.userName = `${first} ${last}`;
+      return undefined;
+    },
+    () => text(data.first_name, 'first_name', (v) => (prefs.userFirstName = v)),
+    () => text(data.last_name, 'last_name', (v) => (prefs.userLastName = v)),
+    () => text(data.email, 'email', (v) => (prefs.emailUser = v)),
+    () => {
+      prefs.pswUser = password;
+      return undefined;
+    },
+    () => text(data.phone, 'phone', (v) => (prefs.phoneUser = v)),
+    () => text(data.image_profile, 'image_profile', (v) => (prefs.photoUser = v)),
+  ];
+  for (const step of steps) {
+    const failure = step();
+    if (failure !== undefined) return failure;
+  }
+  return undefined;
+}
