@@ -1,0 +1,42 @@
+import { useRef } from 'react';
+import { Animated, Platform, StyleSheet, View, type ImageResizeMode, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+interface FadeInImageProps {
+  readonly source: ImageSourcePropType;
+  /** Shown until the picture has loaded, then faded out. */
+  readonly placeholder?: ImageSourcePropType;
+  readonly fadeInMs: number;
+  readonly fadeOutMs?: number;
+  readonly resizeMode?: ImageResizeMode;
+  /** Size, corners and clipping of the picture. */
+  readonly style: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A picture that fades in once loaded, over an optional placeholder that fades out. */
+export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resizeMode = 'cover', style, testID }: FadeInImageProps) {
+  const shown = useRef(new Animated.Value(0)).current;
+  const covered = useRef(new Animated.Value(1)).current;
+
+  const onLoad = () => {
+    Animated.parallel([
+      Animated.timing(shown, { toValue: 1, duration: fadeInMs, useNativeDriver }),
+      Animated.timing(covered, { toValue: 0, duration: fadeOutMs, useNativeDriver }),
+    ]).start();
+  };
+
+  return (
+    <View style={[styles.frame, style]}>
+      {placeholder !== undefined && (
+        <Animated.Image source={placeholder} resizeMode={resizeMode} style={[StyleSheet.absoluteFill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
+      )}
+      <Animated.Image source={source} resizeMode={resizeMode} onLoad={onLoad} style={[StyleSheet.absoluteFill, { opacity: shown }]} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});
