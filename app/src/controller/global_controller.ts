@@ -1,0 +1,162 @@
+import { Locations, Services, TypeServices, type Service } from '../models/service';
+import { Users } from '../models/user';
+import { ServiceProvider } from '../providers/service_provider';
+import { UserPreferences } from '../utils/shared_pref';
+
+const CLIENT_ROLE = 3;
+
+let registered: GlobalController | undefined;
+
+/**
+ * The shared lists that several screens show or pick from, and two flags. Every change notifies
+ * the listeners, and watching screens redraw from the current values.
+ */
+export class GlobalController {
+  private _typeServices = new TypeServices();
+  private _clients = new Users();
+  private _employees = new Users();
+  private _locations = new Locations();
+  private _services = new Services();
+  private _hasServices = false;
+  private _isLoading = false;
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get typeServices(): TypeServices {
+    return this._typeServices;
+  }
+  get clients(): Users {
+    return this._clients;
+  }
+  get employees(): Users {
+    return this._employees;
+  }
+  get locations(): Locations {
+    return this._locations;
+  }
+  get services(): Services {
+    return this._services;
+  }
+  get hasServices(): boolean {
+    return this._hasServices;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** Grows at every notification, so a watcher can tell that something changed. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Registers a listener of every change; the returned function removes it. */
+  addListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  private notify(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setTypeServices(typeServices: TypeServices | undefined): void {
+    this._typeServices = typeServices ?? this._typeServices;
+    this.notify();
+  }
+
+  setClients(clients: Users | undefined): void {
+    this._clients = clients ?? this._clients;
+    this.notify();
+  }
+
+  setEmployee(employees: Users): void {
+    this._employees = employees;
+    this.notify();
+  }
+
+  setLocations(locations: Locations | undefined): void {
+    this._locations = locations ?? this._locations;
+    this.notify();
+  }
+
+  setServices(services: Services | undefined): void {
+    this._services = services ?? this._services;
+    this._hasServices = this._services.services.length > 0;
+    this.notify();
+  }
+
+  async getClients(): Promise<boolean> {
+    this.setClients(await new ServiceProvider().getAllClients(CLIENT_ROLE));
+    return true;
+  }
+
+  /** Every user but the clients. Without an answer the list stays and nobody is notified. */
+  async getEmployee(): Promise<boolean> {
+    const users = await new ServiceProvider().getAllClients();
+    if (users === undefined) return false;
+    this.setEmployee(new Users(users.users.filter((user) => user.idRol !== CLIENT_ROLE)));
+    return true;
+  }
+
+  /** Empties the list first, so a screen never shows another client's locations meanwhile. */
+  async getLocations(idClient: number): Promise<boolean> {
+    this.setLocations(new Locations());
+    this.setLocations(await new ServiceProvider().getAllLocations(idClient));
+    return true;
+  }
+
+  async getTypeServices(): Promise<boolean> {
+    this.setTypeServices(await new ServiceProvider().getAllTypeServices());
+    return true;
+  }
+
+  /** All pending services, or only the signed-in user's. */
+  async getServices(all: boolean): Promise<boolean> {
+    this._isLoading = true;
+    this.notify();
+    const services = await new ServiceProvider().getAllServices(all ? undefined : new UserPreferences().idUser);
+    this._isLoading = false;
+    this.setServices(services);
+    return true;
+  }
+
+  /** Withdraws the service, then refreshes all services without waiting for them. */
+  async deleteService(service: Service): Promise<boolean> {
+    await new ServiceProvider().deleteServiceActive(service);
+    void this.getServices(true);
+    return true;
+  }
+
+  servicesCount(): number {
+    return this._services.services.length;
+  }
+
+  /** Forgets every list; the settings and the navigation are the caller's business. */
+  logout(): void {
+    this._typeServices = new TypeServices();
+    this._clients = new Users();
+    this._employees = new Users();
+    this._locations = new Locations();
+    this._services = new Services();
+    this._hasServices = false;
+    this.notify();
+  }
+
+  /** Registers the shared instance; one already registered stays, and is the one returned. */
+  static put(instance: GlobalController): GlobalController {
+    registered ??= instance;
+    return registered;
+  }
+
+  /** The registered instance, registering a new one when there is none. */
+  static find(): GlobalController {
+    return GlobalController.put(registered ?? new GlobalController());
+  }
+
+  static resetForTesting(): void {
+    registered = undefined;
+  }
+}

@@ -1,0 +1,201 @@
+import { Locations, Service, Services, TypeServices } from '../models/service';
+import { Users } from '../models/user';
+import { debugLog } from '../utils/log';
+import { LocalUtils } from '../utils/local_utils';
+import { failure, success, type Outcome } from '../utils/outcome';
+import { Broadcast } from './broadcast';
+import { decimal, orEmpty, orNull, type FormField } from './form';
+import { requestJson, type Headers, type Method } from './http';
+import { asJsonMap, listData, recordData, type JsonMap } from './json';
+import { byDateNewestFirst, byFirstName } from './sorting';
+
+/** Client of the server's service, location and catalogue endpoints. */
+export class ServiceProvider {
+  private readonly base = LocalUtils.getApi();
+  private readonly headers: Headers = LocalUtils.headers();
+  private keptServices = new Services();
+  private keptLocations = new Locations();
+
+  readonly servicesSink = new Broadcast<Services>();
+  readonly servicesStream = this.servicesSink;
+  readonly locationsSink = new Broadcast<Locations>();
+  readonly locationsStream = this.locationsSink;
+
+  private async answerObject(method: Method, path: string, fields?: readonly FormField[]): Promise<Outcome<JsonMap>> {
+    const answer = await requestJson(method, this.base + path, this.headers, fields);
+    return answer.ok ? asJsonMap(answer.value.json) : answer;
+  }
+
+  /** Reads the answer's "data" list with a wrapper's reader. */
+  private async list<T>(path: string, read: (data: unknown[] | null) => T | undefined): Promise<Outcome<T>> {
+    const answer = await this.answerObject('GET', path);
+    if (!answer.ok) return answer;
+    const data = listData(answer.value);
+    if (!data.ok) return data;
+    const list = read(data.value);
+    return list === undefined ? failure('FormatException: an element of "data" is not an object') : success(list);
+  }
+
+  /** Reads the answer's "data" as one service. */
+  private async service(path: string, fields?: readonly FormField[]): Promise<Outcome<Service>> {
+    const answer = await this.answerObject('PUT', path, fields);
+    if (!answer.ok) return answer;
+    const data = recordData(answer.value);
+    return data.ok ? success(Service.fromJsonMap(data.value)) : data;
+  }
+
+  /** The value, or undefined after logging "Mesage: failed " and the error. */
+  private resultOf<T>(outcome: Outcome<T>): T | undefined {
+    if (outcome.ok) return outcome.value;
+    debugLog(`Mesage: failed ${outcome.error}`);
+    return undefined;
+  }
+
+  async getAllServices(idPerformer?: number): Promise<Services | undefined> {
+    const services = await this.list(servicesPath(idPerformer, 1), (data) => Services.fromJsonMap(data));
+    this.servicesSink.add(services.ok ? services.value : this.keptServices);
+    return this.resultOf(services);
+  }
+
+  async getHistoryService({ idPerformer }: { idPerformer?: number } = {}): Promise<Services | undefined> {
+    const services = await this.list(servicesPath(idPerformer, 2), (data) => Services.fromJsonMap(data));
+    if (services.ok) {
+      services.value.services.sort(byDateNewestFirst);
+      this.keptServices = services.value;
+    }
+    this.servicesSink.add(this.keptServices);
+    return this.resultOf(services);
+  }
+
+  async createService(service: Service): Promise<JsonMap | undefined> {
+    return this.resultOf(await this.answerObject('POST', 'service/save', serviceForm(service)));
+  }
+
+  async editService(service: Service): Promise<JsonMap | undefined> {
+    return this.resultOf(await this.answerObject('PUT', `service/update/${orNull(service.id)}`, serviceForm(service)));
+  }
+
+  async deleteServiceActive(service: Service): Promise<Service | undefined> {
+    return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
+  }
+
+  async startShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
+    const started = await this.service(`service/update/${orNull(service.id)}`, [
+      ['user_time_start', time],
+      ['lat_start', lat],
+      ['lon_start', lon],
+    ]);
+    if (started.ok) started.value.userTimeStart = recordedTime(started.value.userTimeStart, time);
+    return this.resultOf(started);
+  }
+
+  async endShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
+    const ended = await this.service(`service/update/${orNull(service.id)}`, [
+      ['user_time_finish', time],
+      ['lat_finish', lat],
+      ['lon_finish', lon],
+      ['id_perform_status', '2'],
+    ]);
+    if (ended.ok) ended.value.userTimeFinish = recordedTime(ended.value.userTimeFinish, time);
+    return this.resultOf(ended);
+  }
+
+  async getAllClients(idRol?: number): Promise<Users | undefined> {
+    const path = idRol === undefined ? 'user/all' : `user/all?id_rol=${idRol}`;
+    const users = await this.list(path, (data) => Users.fromJsonMap(data));
+    if (users.ok) users.value.users.sort(byFirstName);
+    return this.resultOf(users);
+  }
+
+  async getAllLocations(idClient?: number): Promise<Locations | undefined> {
+    const client = idClient === undefined ? '' : `id_client=${idClient}&`;
+    const locations = await this.list(`location/all?${client}active=1`, (data) => Locations.fromJsonMap(data));
+    if (locations.ok) this.keptLocations = locations.value;
+    this.locationsSink.add(this.keptLocations);
+    return this.resultOf(locations);
+  }
+
+  async saveLocation(
+    address: string,
+    idClient: number,
+    idSupervisor: number | undefined,
+    lat: string | undefined,
+    lon: string | undefined,
+    name: string,
+  ): Promise<JsonMap | undefined> {
+    return this.resultLoggingError(await this.answerObject('POST', 'location/save', locationForm(address, idClient, idSupervisor, lat, lon, name)));
+  }
+
+  async updateLocation(
+    id: number,
+    address: string,
+    idClient: number,
+    idSupervisor: number | undefined,
+    lat: string | undefined,
+    lon: string | undefined,
+    name: string,
+  ): Promise<JsonMap | undefined> {
+    return this.resultLoggingError(
+      await this.answerObject('PUT', `location/update/${id}`, locationForm(address, idClient, idSupervisor, lat, lon, name)),
+    );
+  }
+
+  async getAllTypeServices(): Promise<TypeServices | undefined> {
+    return this.resultOf(await this.list('master/type_service/all', (data) => TypeServices.fromJsonMap(data)));
+  }
+
+  /** The value, or undefined after logging the bare error. */
+  private resultLoggingError<T>(outcome: Outcome<T>): T | undefined {
+    if (outcome.ok) return outcome.value;
+    debugLog(outcome.error);
+    return undefined;
+  }
+}
+
+function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): string {
+  const performer = idPerformer === undefined ? '' : `id_performer=${idPerformer}&`;
+  return `service/all?${performer}id_perform_status=${performStatus}&active=1`;
+}
+
+/** The server's recorded shift time, or the time sent when the server gave none that reads. */
+function recordedTime(recorded: string | undefined, sent: string): string {
+  return recorded === undefined || recorded === '' || /invalid/i.test(recorded) ? sent : recorded;
+}
+
+/** A missing nested record leaves its field without a value, so the request is not sent. */
+function serviceForm(service: Service): FormField[] {
+  const { client, location, performer, typeService } = service;
+  return [
+    ['date', service.date],
+    ['id_client', client && orNull(client.id)],
+    ['id_location', location && orNull(location.id)],
+    ['time_start', service.timeStart],
+    ['time_finish', service.timeFinish],
+    ['id_performer', performer && orNull(performer.id)],
+    ['id_type_service', typeService && orNull(typeService.id)],
+    ['address', client?.address],
+    ['id_payment_status', '1'],
+    ['id_perform_status', '1'],
+    ['lat', location && orNull(location.lat)],
+    ['lon', location && orNull(location.lon)],
+  ];
+}
+
+function locationForm(
+  address: string,
+  idClient: number,
+  idSupervisor: number | undefined,
+  lat: string | undefined,
+  lon: string | undefined,
+  name: string,
+): FormField[] {
+  return [
+    ['name', name],
+    ['address', address],
+    ['active', '1'],
+    ['id_client', decimal(idClient)],
+    ['id_supervisor', orEmpty(idSupervisor)],
+    ['lat', orEmpty(lat)],
+    ['lon', orEmpty(lon)],
+  ];
+}

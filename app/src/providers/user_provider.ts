@@ -1,0 +1,151 @@
+import { User, Users } from '../models/user';
+import type { PickedFile } from '../platform/picked_file';
+import { fileNameOf } from '../platform/picked_file';
+import { appendFilePart } from '../platform/file_part';
+import { mimeTypeOf } from '../platform/mime_type';
+import { debugLog } from '../utils/log';
+import { LocalUtils } from '../utils/local_utils';
+import { failure, success, type Outcome } from '../utils/outcome';
+import { UserPreferences } from '../utils/shared_pref';
+import { Broadcast } from './broadcast';
+import { orEmpty, type FormField } from './form';
+import { postMultipart, requestJson, type Headers, type Method } from './http';
+import { asJsonMap, listData, recordData, type JsonMap } from './json';
+import { byFirstName } from './sorting';
+
+export type { JsonMap } from './json';
+
+const NO_HEADERS: Headers = {};
+
+/** Client of the server's user endpoints. Address and headers are those of its construction. */
+export class UserProvider {
+  private readonly base = LocalUtils.getApi();
+  private readonly headers: Headers = LocalUtils.headers();
+
+  readonly userssSink = new Broadcast<Users>();
+  readonly userssStream = this.userssSink;
+  readonly userSink = new Broadcast<User>();
+  readonly userStream = this.userSink;
+
+  private async answerObject(method: Method, path: string, headers: Headers, fields?: readonly FormField[]) {
+    const answer = await requestJson(method, this.base + path, headers, fields);
+    return answer.ok ? asJsonMap(answer.value.json) : answer;
+  }
+
+  /** The answer's object, or undefined after logging why there is none. */
+  private async simple(method: Method, path: string, headers: Headers, fields: readonly FormField[]) {
+    const answer = await this.answerObject(method, path, headers, fields);
+    if (answer.ok) return answer.value;
+    debugLog(answer.error);
+    return undefined;
+  }
+
+  loginUser(email: string, password: string): Promise<JsonMap | undefined> {
+    return this.simple('POST', 'user/login', NO_HEADERS, [
+      ['email', email],
+      ['password', password],
+    ]);
+  }
+
+  signInUser(email: string, firstName: string, lastName: string, password: string, phone?: string): Promise<JsonMap | undefined> {
+    return this.simple('POST', 'user/save', this.headers, [
+      ['first_name', firstName],
+      ['last_name', lastName],
+      ['email', email],
+      ['id_rol', '2'],
+      ['password', password],
+      ['phone', orEmpty(phone)],
+    ]);
+  }
+
+  async getAllUsers(idRol?: number): Promise<Users | undefined> {
+    const path = idRol === undefined ? 'user/all' : `user/all?id_rol=${idRol}`;
+    const users = await this.readUsers(path);
+    if (!users.ok) {
+      debugLog(`Mesage: failed ${users.error}`);
+      this.userssSink.add(new Users());
+      return undefined;
+    }
+    this.userssSink.add(users.value);
+    return users.value;
+  }
+
+  private async readUsers(path: string): Promise<Outcome<Users>> {
+    const answer = await this.answerObject('GET', path, this.headers);
+    if (!answer.ok) return answer;
+    const data = listData(answer.value);
+    if (!data.ok) return data;
+    const users = Users.fromJsonMap(data.value);
+    if (users === undefined) return failure('FormatException: a user in the list is not an object');
+    users.users.sort(byFirstName);
+    return success(users);
+  }
+
+  /** The profile of one user; the signed-in user's own is also pushed on `userStream`. */
+  async getUserById(id: number): Promise<JsonMap | undefined> {
+    // The server answers profiles to authenticated callers only, so the headers go along.
+    const answer = await this.answerObject('GET', `users/profile?id=${id}`, this.headers);
+    if (!answer.ok) return undefined;
+    const data = recordData(answer.value);
+    if (!data.ok) return undefined;
+    const user = User.fromJsonMap(data.value);
+    if (user.id !== undefined && user.id === new UserPreferences().idUser) this.userSink.add(user);
+    return answer.value;
+  }
+
+  updateUser(id: number, email: string, firstName: string, lastName: string, phone?: string): Promise<JsonMap | undefined> {
+    return this.simple('PUT', `user/update/${id}`, this.headers, [
+      ['first_name', firstName],
+      ['last_name', lastName],
+      ['email', email],
+      ['phone', orEmpty(phone)],
+    ]);
+  }
+
+  saveClient(address: string, email: string, firstName: string, lat?: string, lon?: string, phone?: string): Promise<JsonMap | undefined> {
+    return this.simple('POST', 'user/save', this.headers, clientForm(address, email, firstName, lat, lon, phone));
+  }
+
+  updateClient(
+    id: number,
+    address: string,
+    email: string,
+    firstName: string,
+    lat?: string,
+    lon?: string,
+    phone?: string,
+  ): Promise<JsonMap | undefined> {
+    return this.simple('PUT', `user/update/${id}`, this.headers, clientForm(address, email, firstName, lat, lon, phone));
+  }
+
+  /** Uploads a profile picture (or, without a file, an empty "file" field). */
+  async updateProfilePicture(file: PickedFile | undefined, idUser: number): Promise<JsonMap | undefined> {
+    const form = new FormData();
+    if (file === undefined) {
+      form.append('file', '');
+    } else {
+      const fileName = fileNameOf(file);
+      const mimeType = mimeTypeOf(fileName);
+      if (mimeType === undefined) return undefined;
+      const part = await appendFilePart(form, 'file', file, fileName, mimeType);
+      if (!part.ok) return undefined;
+    }
+    form.append('id_user', String(idUser));
+    const answer = await postMultipart(this.base + 'user/upload_profile_image', this.headers, form);
+    if (!answer.ok || (answer.value.status !== 200 && answer.value.status !== 201)) return undefined;
+    const body = asJsonMap(answer.value.json);
+    return body.ok ? body.value : undefined;
+  }
+}
+
+function clientForm(address: string, email: string, firstName: string, lat?: string, lon?: string, phone?: string): FormField[] {
+  return [
+    ['first_name', firstName],
+    ['address', address],
+    ['email', email],
+    ['id_rol', '3'],
+    ['phone', orEmpty(phone)],
+    ['lat', orEmpty(lat)],
+    ['lon', orEmpty(lon)],
+  ];
+}

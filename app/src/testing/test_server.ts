@@ -1,0 +1,301 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { setAppConfigForTesting } from '../utils/config';
+import { LocalUtils } from '../utils/local_utils';
+import { UserPreferences } from '../utils/shared_pref';
+import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recording_proxy';
+
+export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
+
+const REPO = path.resolve(__dirname, '../../..');
+const START_TIMEOUT_MS = 60_000;
+
+/** What the server's test command prints once it listens. */
+interface Started {
+  readonly url: string;
+  readonly host: string;
+  readonly appToken: string;
+  readonly adminEmail: string;
+  readonly adminPassword: string;
+}
+
+export interface NewUser {
+  readonly firstName: string;
+  readonly lastName?: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly idRol: number;
+  readonly phone?: string;
+  readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
+}
+
+export interface NewService {
+  readonly date: string;
+  readonly idClient: number;
+  readonly idLocation: number;
+  readonly idPerformer: number;
+  readonly idTypeService: number;
+  readonly timeStart?: string;
+  readonly timeFinish?: string;
+  readonly address?: string;
+}
+
+type Json = Record<string, unknown>;
+
+let uniqueCount = 0;
+/** An e-mail address no other test of the run uses. */
+export function uniqueEmail(prefix = 'user'): string {
+  uniqueCount += 1;
+  return `${prefix}.${process.pid}.${uniqueCount}@example.com`;
+}
+
+/** A host where nothing listens: requests to it fail to connect. */
+export async function unreachableHost(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `127.0.0.1:${port}`;
+}
+
+function readFirstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const end = out.indexOf('\n');
+      if (end >= 0) resolve(out.slice(0, end));
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString('utf8');
+    });
+    child.on('exit', (code) => reject(new Error(`the test server stopped (${code}) before it listened:\n${err}`)));
+  });
+}
+
+/**
+ * The real server, on a free port with a fresh database, behind a recorder of the requests it
+ * receives. The app reaches it through `host` once `resetApp` has pointed the settings at it.
+ */
+export class TestServer {
+  private adminToken: string | undefined;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly proxy: RecordingProxy,
+    private readonly started: Started,
+  ) {}
+
+  static async start(): Promise<TestServer> {
+    const child = spawn(process.execPath, [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), 'server/src/test_server_cli.ts'], {
+      cwd: REPO,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let started: Started;
+    try {
+      started = JSON.parse(await readFirstLine(child)) as Started;
+    } catch (error) {
+      child.kill();
+      throw error;
+    }
+    const proxy = await RecordingProxy.start(new URL(started.url));
+    return new TestServer(child, proxy, started);
+  }
+
+  /** "127.0.0.1:PORT": where the app's requests go (through the recorder). */
+  get host(): string {
+    return `127.0.0.1:${this.proxy.port}`;
+  }
+  get appToken(): string {
+    return this.started.appToken;
+  }
+  get admin(): { readonly email: string; readonly password: string } {
+    return { email: this.started.adminEmail, password: this.started.adminPassword };
+  }
+
+  /** The requests received since the start or the last `clearRequests`, oldest first. */
+  get requests(): readonly RecordedRequest[] {
+    return this.proxy.requests;
+  }
+  lastRequest(): RecordedRequest | undefined {
+    return this.proxy.requests[this.proxy.requests.length - 1];
+  }
+  clearRequests(): void {
+    this.proxy.requests.length = 0;
+  }
+  /** The next request gets this answer instead of the server's. */
+  stubNext(answer: StubAnswer): void {
+    this.proxy.stubNext(answer);
+  }
+  /** The next request waits, unanswered, until the returned function is called. */
+  holdNext(): () => void {
+    return this.proxy.holdNext();
+  }
+
+  /**
+   * Fresh settings pointed at this server over plain http, no one signed in, and the request
+   * record cleared. Pass `host` to point the app somewhere else (e.g. `unreachableHost()`).
+   */
+  async resetApp(host: string = this.host): Promise<UserPreferences> {
+    setAppConfigForTesting({ apiHost: host, appToken: this.appToken });
+    await UserPreferences.resetForTesting();
+    const prefs = new UserPreferences();
+    prefs.isProduction = false;
+    prefs.isHttps = false;
+    prefs.devLink = host;
+    LocalUtils.resetForTesting();
+    this.clearRequests();
+    return prefs;
+  }
+
+  /** Signs in through the API and stores what the login screen stores: token, id and role. */
+  async signIn(email: string, password: string): Promise<{ readonly id: number; readonly idRol: number }> {
+    const answer = await this.call('POST', 'user/login', { email, password }, false);
+    const token = (answer.token as Json | undefined)?.token;
+    const data = answer.data as Json | undefined;
+    if (answer.code !== 200 || typeof token !== 'string' || typeof data?.id !== 'number') {
+      throw new Error(`sign-in of ${email} refused: ${JSON.stringify(answer.code)}`);
+    }
+    const prefs = new UserPreferences();
+    prefs.tokenUser = token;
+    prefs.idUser = data.id;
+    prefs.rolUser = typeof data.id_rol === 'number' ? data.id_rol : 0;
+    return { id: data.id, idRol: prefs.rolUser };
+  }
+
+  signInAsAdmin(): Promise<{ readonly id: number; readonly idRol: number }> {
+    return this.signIn(this.admin.email, this.admin.password);
+  }
+
+  /** Creates a user as the administrator; gives the new user's id. */
+  async createUser(user: NewUser): Promise<number> {
+    const email = user.email ?? uniqueEmail();
+    const answer = await this.call('POST', 'user/save', {
+      first_name: user.firstName,
+      last_name: user.lastName ?? '',
+      email,
+      id_rol: String(user.idRol),
+      password: user.password ?? 'secret-password',
+      phone: user.phone ?? '',
+      address: user.address ?? '',
+      lat: user.lat ?? '',
+      lon: user.lon ?? '',
+    });
+    expectDone('user/save', answer);
+    const all = await this.call('GET', 'user/all');
+    const created = (all.data as Json[]).find((row) => row.email === email);
+    if (typeof created?.id !== 'number') throw new Error(`the new user ${email} is not listed`);
+    return created.id;
+  }
+
+  /** Creates a client's location as the administrator; gives its id. */
+  async createLocation(location: { idClient: number; name: string; address?: string; idSupervisor?: number; lat?: string; lon?: string }): Promise<number> {
+    const answer = await this.call('POST', 'location/save', {
+      name: location.name,
+      address: location.address ?? `${location.name} street 1`,
+      active: '1',
+      id_client: String(location.idClient),
+      id_supervisor: location.idSupervisor === undefined ? '' : String(location.idSupervisor),
+      lat: location.lat ?? '',
+      lon: location.lon ?? '',
+    });
+    expectDone('location/save', answer);
+    const all = await this.call('GET', `location/all?id_client=${location.idClient}&active=1`);
+    const created = (all.data as Json[]).find((row) => row.name === location.name);
+    if (typeof created?.id !== 'number') throw new Error(`the new location ${location.name} is not listed`);
+    return created.id;
+  }
+
+  /** The ids of the kinds of service in the catalogue. */
+  async typeServiceIds(): Promise<number[]> {
+    const all = await this.call('GET', 'master/type_service/all');
+    return (all.data as Json[]).map((row) => row.id as number);
+  }
+
+  /** Schedules a service as the administrator; gives its id. */
+  async createService(service: NewService): Promise<number> {
+    const before = await this.serviceIds();
+    const answer = await this.call('POST', 'service/save', {
+      date: service.date,
+      id_client: String(service.idClient),
+      id_location: String(service.idLocation),
+      time_start: service.timeStart ?? '09:00:00',
+      time_finish: service.timeFinish ?? '11:00:00',
+      id_performer: String(service.idPerformer),
+      id_type_service: String(service.idTypeService),
+      address: service.address ?? 'client street 1',
+      id_payment_status: '1',
+      id_perform_status: '1',
+      lat: '10.5',
+      lon: '-66.9',
+    });
+    expectDone('service/save', answer);
+    const created = (await this.serviceIds()).filter((id) => !before.includes(id));
+    if (created.length !== 1) throw new Error('the new service is not listed');
+    return created[0];
+  }
+
+  private async serviceIds(): Promise<number[]> {
+    const all = await this.call('GET', 'service/all?id_perform_status=1&active=1');
+    return (all.data as Json[]).map((row) => row.id as number);
+  }
+
+  /** One request straight to the server (not recorded), with the administrator's headers. */
+  async call(method: 'GET' | 'POST' | 'PUT', address: string, fields?: Record<string, string>, asAdmin = true): Promise<Json> {
+    const headers: Record<string, string> = { tokenvex: this.appToken };
+    if (asAdmin) headers.authorization = `Bearer ${await this.adminBearer()}`;
+    if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    const response = await fetch(new URL(`api/1.0/${address}`, this.started.url), {
+      method,
+      headers,
+      body: fields === undefined ? undefined : new URLSearchParams(fields).toString(),
+    });
+    return (await response.json()) as Json;
+  }
+
+  private async adminBearer(): Promise<string> {
+    if (this.adminToken === undefined) {
+      const answer = await this.call('POST', 'user/login', { email: this.admin.email, password: this.admin.password }, false);
+      const token = (answer.token as Json | undefined)?.token;
+      if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
+      this.adminToken = token;
+    }
+    return this.adminToken;
+  }
+
+  async stop(): Promise<void> {
+    await this.proxy.close();
+    if (this.child.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.stdin?.end();
+    this.child.kill();
+    await exited;
+  }
+}
+
+function expectDone(what: string, answer: Json): void {
+  if (answer.code !== 200) throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+}
+
+/**
+ * Starts one server for the calling test file (before its first test) and stops it after the
+ * last. The returned function gives the running server inside tests and hooks.
+ */
+export function useTestServer(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  }, START_TIMEOUT_MS);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (server === undefined) throw new Error('the test server is not running');
+    return server;
+  };
+}
