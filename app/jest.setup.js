@@ -24,3 +24,7 @@ jest.mock('expo-localization', () => {
   const locales = () => [{ languageTag: 'es-US', languageCode: 'es', regionCode: 'US' }];
   return { getLocales: jest.fn(locales), useLocales: jest.fn(locales) };
 });
+
+// expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
+// test server through Node's own fetch, which expo keeps aside under this name.
+globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globalThis.fetch;
