@@ -1,0 +1,55 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** A react-native-web long press fires after 500 ms held down; this holds well past that. */
+const LONG_PRESS_MS = 800;
+
+export function byTestId(page: Page, testId: string): Locator {
+  return page.getByTestId(testId);
+}
+
+/** Types into a field, replacing what it holds. */
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  await byTestId(page, testId).fill(value);
+}
+
+export async function tap(page: Page, testId: string): Promise<void> {
+  await byTestId(page, testId).click();
+}
+
+/** Presses the mouse on the element and holds it there for a long press. */
+export async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await byTestId(page, testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on the screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(LONG_PRESS_MS);
+  await page.mouse.up();
+}
+
+/** Waits for the one-button alert and gives its title and message. */
+export async function alertTexts(page: Page): Promise<{ title: string; message: string }> {
+  const alert = byTestId(page, 'alert-dialog');
+  await alert.waitFor();
+  return {
+    title: (await alert.getByTestId('dialog-title').innerText()).trim(),
+    message: (await alert.getByTestId('dialog-message').innerText()).trim(),
+  };
+}
+
+/** Presses the alert's one button and waits until the alert is gone. */
+export async function acceptAlert(page: Page): Promise<void> {
+  await tap(page, 'dialog-accept');
+  await byTestId(page, 'alert-dialog').waitFor({ state: 'detached' });
+}
+
+/** A value the app keeps in the browser's local storage (settings and the sign-in token). */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+/** Signs in from the login screen, which must be shown. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', password);
+  await tap(page, 'login-submit');
+}

@@ -1,0 +1,86 @@
+import { after, before } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium, PHONE_VIEWPORT } from './browser.ts';
+import { startServer, type RunningServer, type ServerInfo } from './server.ts';
+import { JOURNEY_LOCALE } from './texts.ts';
+import { webBuild } from './web_build.ts';
+
+/** The web build, the server and the browser can each take a while on a cold machine. */
+const SETUP_TIMEOUT_MS = 300_000;
+
+export interface Journeys {
+  readonly server: ServerInfo;
+  /** Opens the app in a fresh browser profile (nothing stored) and waits for its first screen. */
+  openApp(): Promise<Page>;
+}
+
+class Running implements Journeys {
+  private readonly contexts: BrowserContext[] = [];
+
+  constructor(
+    private readonly running: RunningServer,
+    private readonly browser: Browser,
+  ) {}
+
+  get server(): ServerInfo {
+    return this.running;
+  }
+
+  async openApp(): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: JOURNEY_LOCALE });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(this.running.url);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close();
+    await this.browser.close();
+    await this.running.stop();
+  }
+}
+
+function fail(error: string): never {
+  throw new Error(error);
+}
+
+/**
+ * Builds the web app (when its sources changed), starts the real server with a fresh database
+ * serving that build, and opens Chromium, once for the calling test file; everything is shut
+ * down after its last test. The returned function gives the running set inside tests.
+ */
+export function useJourneys(): () => Journeys {
+  let journeys: Running | undefined;
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  before(
+    async () => {
+      // The browser first: without it nothing else is worth building.
+      const launched = await launchChromium();
+      if ('error' in launched) fail(launched.error);
+      browser = launched;
+      const build = webBuild();
+      if ('error' in build) fail(build.error);
+      const started = await startServer(build);
+      if ('error' in started) fail(started.error);
+      server = started;
+      journeys = new Running(server, browser);
+    },
+    { timeout: SETUP_TIMEOUT_MS },
+  );
+
+  after(async () => {
+    if (journeys !== undefined) {
+      await journeys.close();
+      return;
+    }
+    await browser?.close();
+    await server?.stop();
+  });
+
+  return () => journeys ?? fail('the journeys did not start');
+}

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { WebBuild } from './web_build.ts';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const TSX_CLI = join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const START_TIMEOUT_MS = 60_000;
+
+/** What the server's test command prints once it listens. */
+export interface ServerInfo {
+  /** "http://127.0.0.1:PORT/" */
+  readonly url: string;
+  /** "127.0.0.1:PORT" */
+  readonly host: string;
+  readonly appToken: string;
+  readonly adminEmail: string;
+  readonly adminPassword: string;
+}
+
+export interface RunningServer extends ServerInfo {
+  stop(): Promise<void>;
+}
+
+function isServerInfo(value: unknown): value is ServerInfo {
+  if (typeof value !== 'object' || value === null) return false;
+  const info = value as Record<string, unknown>;
+  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword'].every((key) => typeof info[key] === 'string');
+}
+
+function firstLine(child: ChildProcess): Promise<string | { readonly error: string }> {
+  return new Promise((resolve) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => resolve({ error: `the test server did not listen within ${START_TIMEOUT_MS} ms:\n${err}` }), START_TIMEOUT_MS);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const end = out.indexOf('\n');
+      if (end >= 0) {
+        clearTimeout(timer);
+        resolve(out.slice(0, end));
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString('utf8');
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ error: `the test server stopped (${code}) before it listened:\n${err}` });
+    });
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stdin?.end();
+  child.kill();
+  await exited;
+}
+
+/**
+ * The real server on a free port with a fresh database and its known accounts, serving the web
+ * build and accepting the build's access token.
+ */
+export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
+  const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
+    cwd: REPO,
+    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_DIR: build.dir },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const line = await firstLine(child);
+  if (typeof line !== 'string') {
+    await stopChild(child);
+    return line;
+  }
+  let info: unknown;
+  try {
+    info = JSON.parse(line);
+  } catch {
+    info = undefined;
+  }
+  if (!isServerInfo(info)) {
+    await stopChild(child);
+    return { error: 'the test server did not print its address and accounts as its first line' };
+  }
+  return { ...info, stop: () => stopChild(child) };
+}
