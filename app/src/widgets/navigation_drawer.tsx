@@ -1,0 +1,152 @@
+import { useEffect, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Surface, Text } from 'react-native-paper';
+
+import { GlobalController } from '../controller/global_controller';
+import { User } from '../models/user';
+import type { UserProvider } from '../providers/user_provider';
+import { useBuildContext, type BuildContext } from '../routes/build_context';
+import { pushNamed, replaceNamed } from '../routes/navigator';
+import { isLightTheme } from '../utils/device_actions';
+import { FadeInImage } from '../utils/fade_in_image';
+import { SMALL_LOGO, TALL_LOGO } from '../utils/logos';
+import type { UserPreferences } from '../utils/shared_pref';
+import { useBroadcast } from '../utils/use_broadcast';
+import { useCloseDrawer } from './drawer_control';
+
+const ADMIN_ROLE = 1;
+const TALL_SCREEN = 570;
+const VERSION = 'v 1.0.0';
+const BLUE_GREY = '#607D8B';
+
+interface Sizes {
+  readonly header: number;
+  readonly radius: number;
+  readonly name: number;
+  readonly entry: number;
+}
+
+/** Taller screens get a taller header and larger texts. */
+export function drawerSizes(screenHeight: number): Sizes {
+  return screenHeight > TALL_SCREEN ? { header: 280, radius: 60, name: 20, entry: 18 } : { header: 250, radius: 55, name: 18, entry: 16 };
+}
+
+interface NavigationDrawerProps {
+  readonly prefs: UserPreferences;
+  readonly provider: UserProvider;
+}
+
+/** The side menu of the top-level pages: who is signed in, the other pages by role, sign-out. */
+export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
+  const context = useBuildContext();
+  const { height } = useWindowDimensions();
+  const closeDrawer = useCloseDrawer();
+  const sizes = drawerSizes(height);
+  const light = isLightTheme(context);
+  const textColor = light ? 'black' : 'white';
+
+  // The fetched profile only redraws the header, which keeps showing the stored name and picture.
+  useBroadcast(provider.userStream);
+  useEffect(() => {
+    void provider.getUserById(prefs.idUser);
+  }, [provider, prefs]);
+
+  const openProfile = () => {
+    closeDrawer();
+    void pushNamed('add_employee_page', storedUser(prefs));
+  };
+
+  const entry = (testID: string, icon: string, label: string, onPress: () => void) => (
+    <Pressable key={testID} accessibilityRole="button" onPress={onPress} style={styles.entry} testID={testID}>
+      <Icon source={icon} size={24} color={context.theme.colors.secondary} />
+      <Text style={{ color: textColor, fontSize: sizes.entry }}>{label}</Text>
+    </Pressable>
+  );
+  const goTo = (route: string) => () => {
+    closeDrawer();
+    replaceNamed(route);
+  };
+  const isAdmin = prefs.rolUser === ADMIN_ROLE;
+
+  return (
+    <Surface style={[styles.panel, { backgroundColor: light ? 'white' : 'black' }]} elevation={5} testID="navigation-drawer">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.header, { height: sizes.header, backgroundColor: context.theme.colors.primary }]} testID="drawer-header">
+          {profilePic(prefs, sizes, textColor, openProfile)}
+        </View>
+        {entry('drawer-home', 'home', 'Home', goTo('main_page'))}
+        {isAdmin && adminFunctions(context, entry, goTo)}
+        {entry('drawer-history', 'history', 'History', goTo(isAdmin ? 'history_page' : 'history_employee_page'))}
+        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs))}
+      </ScrollView>
+      <Text style={styles.version}>{VERSION}</Text>
+    </Surface>
+  );
+}
+
+type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
+
+function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: string) => () => void) {
+  const t = context.localizations;
+  return [
+    entry('drawer-my-cleanings', 'hand-wash', 'My Cleanings', goTo('main_page_employee')),
+    entry('drawer-clients', 'office-building', `${t.translate('client')}s`, goTo('clients_page')),
+    entry('drawer-employees', 'account-group', `${t.translate('employee')}s`, goTo('employees_page')),
+  ];
+}
+
+function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onPress: () => void) {
+  const photo = prefs.photoUser;
+  const diameter = sizes.radius * 2;
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={onPress} testID="drawer-profile">
+        <Surface style={[styles.pictureCard, { width: diameter, height: diameter, borderRadius: sizes.radius }]} elevation={5}>
+          <FadeInImage
+            source={photo !== '' ? { uri: photo } : TALL_LOGO}
+            placeholder={SMALL_LOGO}
+            fadeInMs={700}
+            fadeOutMs={300}
+            style={styles.picture}
+            testID={photo !== '' ? 'drawer-photo' : 'drawer-logo'}
+          />
+        </Surface>
+      </Pressable>
+      <Text style={[styles.name, { color: textColor, fontSize: sizes.name }]} testID="drawer-name">
+        {prefs.userName}
+      </Text>
+    </>
+  );
+}
+
+/** The signed-in user as the employee form edits him. */
+function storedUser(prefs: UserPreferences): User {
+  const user = new User();
+  user.firstName = prefs.userFirstName;
+  user.lastName = prefs.userLastName;
+  user.email = prefs.emailUser;
+  user.imageProfile = prefs.photoUser;
+  user.phone = prefs.phoneUser;
+  user.id = prefs.idUser;
+  return user;
+}
+
+/** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
+function signOut(prefs: UserPreferences): void {
+  prefs.tokenUser = '';
+  prefs.phoneUser = '';
+  prefs.photoUser = '';
+  GlobalController.find().logout();
+  replaceNamed('login');
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  content: { paddingBottom: 8 },
+  header: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 24 },
+  pictureCard: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 120, height: 120 },
+  name: { textAlign: 'center', paddingHorizontal: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 32, paddingHorizontal: 16, minHeight: 56 },
+  version: { textAlign: 'right', color: BLUE_GREY, padding: 16 },
+});

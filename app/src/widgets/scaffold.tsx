@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { UserProvider } from '../providers/user_provider';
+import { navigationRef, pop } from '../routes/navigator';
+import { UserPreferences } from '../utils/shared_pref';
+import { DrawerControlContext, type DrawerControl } from './drawer_control';
+import { NavigationDrawer } from './navigation_drawer';
+
+interface ScaffoldProps {
+  readonly title: string;
+  /** Whether the page has the side menu (top-level pages); otherwise a back arrow when there is a page below. */
+  readonly drawer?: boolean;
+  /** App bar buttons after the title, as `Appbar.Action` elements (an array, so the bar colours them). */
+  readonly actions?: ReactNode;
+  /** A floating action button, placed at the bottom end corner. */
+  readonly fab?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+const PANEL_MAX_WIDTH = 304;
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+const DIM_OPACITY = 0.54;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A page frame: the app bar, the page's content, a floating button and the sliding side menu. */
+export function Scaffold({ title, drawer = true, actions, fab, children }: ScaffoldProps) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(PANEL_MAX_WIDTH, width - 56);
+  const progress = useRef(new Animated.Value(0)).current;
+  const [panelShown, setPanelShown] = useState(false);
+  // The menu's provider belongs to the page, as its other providers do.
+  const [provider] = useState(() => new UserProvider());
+
+  const control = useMemo<DrawerControl>(
+    () => ({
+      close: () =>
+        Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver }).start(({ finished }) => {
+          if (finished) setPanelShown(false);
+        }),
+    }),
+    [progress],
+  );
+
+  const openPanel = () => {
+    setPanelShown(true);
+    Animated.timing(progress, { toValue: 1, duration: OPEN_MS, useNativeDriver }).start();
+  };
+
+  useEffect(() => {
+    if (!panelShown) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      control.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [panelShown, control]);
+
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header dark style={{ backgroundColor: theme.colors.primary }}>
+        {drawer ? (
+          <Appbar.Action icon="menu" onPress={openPanel} accessibilityLabel="menu" testID="drawer-button" />
+        ) : (
+          canGoBack && <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+        )}
+        <Appbar.Content title={title} testID="page-title" />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.page}>{children}</View>
+      {fab !== undefined && <View style={styles.fab}>{fab}</View>}
+      {drawer && panelShown && (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, DIM_OPACITY] }) }]}>
+            <Pressable style={StyleSheet.absoluteFill} onPress={control.close} accessibilityLabel="close menu" testID="drawer-scrim" />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.panel,
+              { width: panelWidth, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }] },
+            ]}
+          >
+            <DrawerControlContext.Provider value={control}>
+              <NavigationDrawer prefs={new UserPreferences()} provider={provider} />
+            </DrawerControlContext.Provider>
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dim: { backgroundColor: 'black' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});

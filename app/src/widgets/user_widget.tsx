@@ -1,0 +1,76 @@
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Surface, Text } from 'react-native-paper';
+
+import type { User } from '../models/user';
+import { useBuildContext } from '../routes/build_context';
+import { makeACall } from '../utils/device_actions';
+import { FadeInImage } from '../utils/fade_in_image';
+import { SMALL_LOGO } from '../utils/logos';
+
+const CLIENT_ROLE = 3;
+const SUPERVISOR_ROLE = 4;
+
+/** The circular picture of a person: the network picture fading in over the logo, or the logo. */
+export function avatar(user: User): ReactElement {
+  const picture = user.imageProfile;
+  return (
+    <Surface style={styles.card} elevation={5}>
+      <View style={styles.disc}>
+        {picture !== undefined && picture !== '' ? (
+          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} fadeInMs={700} fadeOutMs={300} style={styles.picture} testID="user-avatar" />
+        ) : (
+          <Image source={SMALL_LOGO} resizeMode="cover" style={styles.picture} testID="user-avatar-logo" />
+        )}
+      </View>
+    </Surface>
+  );
+}
+
+function subtitle(user: User): string | undefined {
+  if (user.idRol === CLIENT_ROLE) return user.address ?? '';
+  if (user.idRol === SUPERVISOR_ROLE) return 'Supervisor';
+  return undefined;
+}
+
+/** One person as a list row: picture, name, a line by role, and a call button when there is a phone. */
+export function UserWidget({ user }: { readonly user: User }) {
+  const { theme } = useBuildContext();
+  const line = subtitle(user);
+  const phone = user.phone;
+  return (
+    <View style={styles.row} testID="user-widget">
+      {avatar(user)}
+      <View style={styles.texts}>
+        <Text style={styles.title} testID="user-name">
+          {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
+        </Text>
+        {line !== undefined && (
+          <Text variant="bodyMedium" testID="user-subtitle">
+            {line}
+          </Text>
+        )}
+      </View>
+      {phone !== undefined && phone !== '' && (
+        <IconButton
+          icon="phone"
+          mode="contained"
+          containerColor={theme.colors.secondary}
+          iconColor="white"
+          onPress={() => void makeACall(phone)}
+          accessibilityLabel={phone}
+          testID="user-call"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  card: { borderRadius: 40, backgroundColor: 'transparent' },
+  disc: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  picture: { width: 60, height: 60, borderRadius: 30 },
+  texts: { flex: 1 },
+  title: { fontWeight: 'bold' },
+});
