@@ -1,7 +1,7 @@
 import { errorText, failure, success, type Outcome } from '../utils/outcome';
 import { decodeBody } from './charset';
 import { encodeForm, type FormField } from './form';
-import { parseJson } from './json';
+import { asJsonMap, parseJson, type JsonMap } from './json';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 export type Headers = Readonly<Record<string, string>>;
@@ -42,6 +42,17 @@ export async function requestJson(
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: body.value,
   });
+}
+
+/** One request whose answer must be a JSON object; its HTTP status is not looked at. */
+export async function requestObject(
+  method: Method,
+  url: string,
+  headers: Headers,
+  fields?: readonly FormField[],
+): Promise<Outcome<JsonMap>> {
+  const answer = await requestJson(method, url, headers, fields);
+  return answer.ok ? asJsonMap(answer.value.json) : answer;
 }
 
 /** A multipart POST; the platform's FormData sets the content type and its boundary. */

@@ -5,8 +5,8 @@ import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
-import { requestJson, type Headers, type Method } from './http';
-import { asJsonMap, listData, recordData, type JsonMap } from './json';
+import { requestObject, type Headers, type Method } from './http';
+import { listData, recordData, type JsonMap } from './json';
 import { byDateNewestFirst, byFirstName } from './sorting';
 
 /** Client of the server's service, location and catalogue endpoints. */
@@ -21,9 +21,8 @@ export class ServiceProvider {
   readonly locationsSink = new Broadcast<Locations>();
   readonly locationsStream = this.locationsSink;
 
-  private async answerObject(method: Method, path: string, fields?: readonly FormField[]): Promise<Outcome<JsonMap>> {
-    const answer = await requestJson(method, this.base + path, this.headers, fields);
-    return answer.ok ? asJsonMap(answer.value.json) : answer;
+  private answerObject(method: Method, path: string, fields?: readonly FormField[]): Promise<Outcome<JsonMap>> {
+    return requestObject(method, this.base + path, this.headers, fields);
   }
 
   /** Reads the answer's "data" list with a wrapper's reader. */

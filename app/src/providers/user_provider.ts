@@ -1,6 +1,5 @@
 import { User, Users } from '../models/user';
-import type { PickedFile } from '../platform/picked_file';
-import { fileNameOf } from '../platform/picked_file';
+import { fileNameOf, type PickedFile } from '../platform/picked_file';
 import { appendFilePart } from '../platform/file_part';
 import { mimeTypeOf } from '../platform/mime_type';
 import { debugLog } from '../utils/log';
@@ -9,7 +8,7 @@ import { failure, success, type Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { Broadcast } from './broadcast';
 import { orEmpty, type FormField } from './form';
-import { postMultipart, requestJson, type Headers, type Method } from './http';
+import { postMultipart, requestObject, type Headers, type Method } from './http';
 import { asJsonMap, listData, recordData, type JsonMap } from './json';
 import { byFirstName } from './sorting';
 
@@ -27,14 +26,9 @@ export class UserProvider {
   readonly userSink = new Broadcast<User>();
   readonly userStream = this.userSink;
 
-  private async answerObject(method: Method, path: string, headers: Headers, fields?: readonly FormField[]) {
-    const answer = await requestJson(method, this.base + path, headers, fields);
-    return answer.ok ? asJsonMap(answer.value.json) : answer;
-  }
-
   /** The answer's object, or undefined after logging why there is none. */
   private async simple(method: Method, path: string, headers: Headers, fields: readonly FormField[]) {
-    const answer = await this.answerObject(method, path, headers, fields);
+    const answer = await requestObject(method, this.base + path, headers, fields);
     if (answer.ok) return answer.value;
     debugLog(answer.error);
     return undefined;
@@ -71,7 +65,7 @@ export class UserProvider {
   }
 
   private async readUsers(path: string): Promise<Outcome<Users>> {
-    const answer = await this.answerObject('GET', path, this.headers);
+    const answer = await requestObject('GET', this.base + path, this.headers);
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;
@@ -84,7 +78,7 @@ export class UserProvider {
   /** The profile of one user; the signed-in user's own is also pushed on `userStream`. */
   async getUserById(id: number): Promise<JsonMap | undefined> {
     // The server answers profiles to authenticated callers only, so the headers go along.
-    const answer = await this.answerObject('GET', `users/profile?id=${id}`, this.headers);
+    const answer = await requestObject('GET', `${this.base}users/profile?id=${id}`, this.headers);
     if (!answer.ok) return undefined;
     const data = recordData(answer.value);
     if (!data.ok) return undefined;
