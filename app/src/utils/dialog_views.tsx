@@ -54,18 +54,20 @@ export function alertDialog({ theme, title, message, actionLabel, onAction }: Al
   return (
     <DialogBackdrop dismissible={false}>
       <Surface style={[styles.alert, { backgroundColor: theme.colors.surface }]} elevation={3} testID="alert-dialog">
-        <View style={styles.alertTexts}>
-          <Text style={styles.alertTitle} testID="dialog-title">
-            {title}
-          </Text>
-          <Text style={styles.alertMessage} testID="dialog-message">
-            {message}
-          </Text>
+        <View style={styles.alertClip}>
+          <View style={styles.alertTexts}>
+            <Text style={styles.alertTitle} testID="dialog-title">
+              {title}
+            </Text>
+            <Text style={styles.alertMessage} testID="dialog-message">
+              {message}
+            </Text>
+          </View>
+          <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Pressable accessibilityRole="button" onPress={onAction} style={styles.alertAction} testID="dialog-accept">
+            <Text style={[styles.alertActionText, { color: theme.colors.secondary }]}>{actionLabel}</Text>
+          </Pressable>
         </View>
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <Pressable accessibilityRole="button" onPress={onAction} style={styles.alertAction} testID="dialog-accept">
-          <Text style={[styles.alertActionText, { color: theme.colors.secondary }]}>{actionLabel}</Text>
-        </Pressable>
       </Surface>
     </DialogBackdrop>
   );
@@ -112,7 +114,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   progress: { padding: 24, backgroundColor: 'transparent' },
-  alert: { width: 270, borderRadius: 14, overflow: 'hidden' },
+  alert: { width: 270, borderRadius: 14 },
+  alertClip: { borderRadius: 14, overflow: 'hidden' },
   alertTexts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
   alertTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
   alertMessage: { fontSize: 13, marginTop: 4, textAlign: 'center' },

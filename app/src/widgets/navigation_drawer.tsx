@@ -101,15 +101,17 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
   return (
     <>
       <Pressable accessibilityRole="button" onPress={onPress} testID="drawer-profile">
-        <Surface style={[styles.pictureCard, { width: diameter, height: diameter, borderRadius: sizes.radius }]} elevation={5}>
-          <FadeInImage
-            source={photo !== '' ? { uri: photo } : TALL_LOGO}
-            placeholder={SMALL_LOGO}
-            fadeInMs={700}
-            fadeOutMs={300}
-            style={styles.picture}
-            testID={photo !== '' ? 'drawer-photo' : 'drawer-logo'}
-          />
+        <Surface style={{ borderRadius: sizes.radius }} elevation={5}>
+          <View style={[styles.pictureClip, { width: diameter, height: diameter, borderRadius: sizes.radius }]}>
+            <FadeInImage
+              source={photo !== '' ? { uri: photo } : TALL_LOGO}
+              placeholder={SMALL_LOGO}
+              fadeInMs={700}
+              fadeOutMs={300}
+              style={styles.picture}
+              testID={photo !== '' ? 'drawer-photo' : 'drawer-logo'}
+            />
+          </View>
         </Surface>
       </Pressable>
       <Text style={[styles.name, { color: textColor, fontSize: sizes.name }]} testID="drawer-name">
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1 },
   content: { paddingBottom: 8 },
   header: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 24 },
-  pictureCard: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  pictureClip: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   picture: { width: 120, height: 120 },
   name: { textAlign: 'center', paddingHorizontal: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 32, paddingHorizontal: 16, minHeight: 56 },

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useBuildContext, type BuildContext } from '../routes/build_context';
+import { pop, pushPage, routeNames } from '../routes/navigator';
+import { renderApp } from '../testing/render_app';
+import { showContinueDialog, showProgressDialog, showTwoOptionsDialog, showWrongLoginDialog } from './dialogs';
+import { UserPreferences } from './shared_pref';
+
+/** Opens a plain screen over the first one and gives its screen context. */
+async function openScreen(locale = 'es-US'): Promise<BuildContext> {
+  await renderApp({ locale });
+  let context: BuildContext | undefined;
+  function Probe() {
+    context = useBuildContext();
+    return <Text>probe screen</Text>;
+  }
+  await act(async () => {
+    void pushPage(() => <Probe />);
+  });
+  await screen.findByText('probe screen');
+  return context as BuildContext;
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function open(show: () => Promise<void>): Promise<{ closed: () => boolean }> {
+  let closed = false;
+  await act(async () => {
+    void show().then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+const DEPTH_WITH_SCREEN = 2;
+
+beforeEach(async () => {
+  await UserPreferences.resetForTesting();
+});
+
+describe('progress dialog', () => {
+  it('covers the screen until its opener pops once', async () => {
+    const context = await openScreen();
+    const dialog = await open(() => showProgressDialog(context));
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
+    await act(async () => pop());
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it('closes on a tap outside', async () => {
+    const context = await openScreen();
+    await open(() => showProgressDialog(context));
+    await press('dialog-backdrop');
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
+  });
+});
+
+describe('one-button alerts', () => {
+  it('shows title, message and the translated accept, which closes it; a tap outside does not', async () => {
+    const context = await openScreen();
+    const dialog = await open(() => showWrongLoginDialog(context, 'No connection', 'Try again later'));
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('No connection');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Try again later');
+    expect(screen.getByTestId('dialog-accept')).toHaveTextContent(context.localizations.translate('accept'));
+
+    await press('dialog-backdrop');
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
+
+    await press('dialog-accept');
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it('continue alert: its title is the fourth argument, and accept only runs the action', async () => {
+    const context = await openScreen();
+    const action = jest.fn();
+    await open(() => showContinueDialog(context, 'the message', action, 'the title'));
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('the title');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent('the message');
+
+    await press('dialog-accept');
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
+  });
+
+  it('continue alert closes when its action pops', async () => {
+    const context = await openScreen();
+    await open(() => showContinueDialog(context, 'message', () => pop(), 'title'));
+    await press('dialog-accept');
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
+  });
+});
+
+describe('delete confirmation', () => {
+  it.each(['es-US', 'en-US'])('has the English title in %s, the message and the logo', async (locale) => {
+    const context = await openScreen(locale);
+    await open(() => showTwoOptionsDialog(context, 'Service of Monday', () => undefined));
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Service of Monday');
+    expect(screen.getByTestId('dialog-logo')).toBeTruthy();
+    expect(screen.getByTestId('dialog-cancel')).toHaveTextContent(context.localizations.translate('cancel'));
+  });
+
+  it('cancel closes it without the action; accept runs the action, which closes it', async () => {
+    const context = await openScreen();
+    const action = jest.fn();
+    await open(() => showTwoOptionsDialog(context, 'message', action));
+    await press('dialog-backdrop');
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
+    await press('dialog-cancel');
+    expect(action).not.toHaveBeenCalled();
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
+
+    await open(() => showTwoOptionsDialog(context, 'message', action));
+    await press('dialog-accept');
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
+  });
+});
