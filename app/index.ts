@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
 
-registerRootComponent(() => createElement(Text, null, 'Mirelo'));
+import { AppRoot } from './src/main';
+
+registerRootComponent(AppRoot);

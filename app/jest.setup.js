@@ -28,3 +28,6 @@ jest.mock('expo-localization', () => {
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.
 globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globalThis.fetch;
+
+// Known screen insets, so screens are drawn at once instead of after a native layout event.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -107,13 +107,13 @@ export function currentRouteName(): string | undefined {
 /** Names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   if (!navigationRef.isReady()) return [];
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 function topRoute(): { name: string; params?: RouteParams } | undefined {
   if (!navigationRef.isReady()) return undefined;
   const state = navigationRef.getRootState();
-  const route = state.routes[state.index];
+  const route = state?.routes[state.index];
   return route ? { name: route.name, params: route.params as RouteParams | undefined } : undefined;
 }
 

@@ -1,0 +1,97 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { getLocales } from 'expo-localization';
+import { useEffect, useState, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, onNavigationStateChange } from './routes/navigator';
+import { RouteStack } from './routes/routes';
+import { lightTheme } from './theme';
+import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
+import { resolveLocale } from './utils/locale_resolution';
+import { UserPreferences } from './utils/shared_pref';
+
+const APP_TITLE = 'Mirelo Assistance';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: lightTheme.colors.primary,
+    background: lightTheme.colors.background,
+    card: lightTheme.colors.surface,
+  },
+};
+
+interface MyAppProps {
+  readonly prefs: UserPreferences;
+  /** Opens this route first instead of the one the settings choose. */
+  readonly initialRoute?: string;
+  /** The argument of the first route. */
+  readonly initialArg?: unknown;
+}
+
+/** The first route: the login while no user token is stored, else the main page. */
+export function firstRoute(prefs: UserPreferences): string {
+  return prefs.tokenUser === '' ? 'login' : 'main_page';
+}
+
+/** The application root: theme, translations of the device's language, and the route stack. */
+export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactElement | null {
+  const [route] = useState(() => initialRoute ?? firstRoute(prefs));
+  const [localizations, setLocalizations] = useState<AppLocalizations>();
+
+  useEffect(() => {
+    let mounted = true;
+    const table = new AppLocalizations(resolveLocale(getLocales()[0]));
+    void table.load().then(() => {
+      if (mounted) setLocalizations(table);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // No screen is drawn before its texts are known.
+  if (localizations === undefined) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme}>
+        <LocalizationsContext.Provider value={localizations}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+            onStateChange={onNavigationStateChange}
+          >
+            <RouteStack initialRoute={route} initialArg={initialArg} />
+          </NavigationContainer>
+        </LocalizationsContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type AppRootProps = Omit<MyAppProps, 'prefs'>;
+
+/**
+ * Start-up: opens the settings store and only then runs the application. When the store cannot
+ * be opened nothing is shown.
+ */
+export function AppRoot(props: AppRootProps): ReactElement | null {
+  const [prefs, setPrefs] = useState<UserPreferences>();
+
+  useEffect(() => {
+    let mounted = true;
+    const shared = new UserPreferences();
+    void shared.initPreferences().then((opened) => {
+      if (opened && mounted) setPrefs(shared);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return prefs === undefined ? null : <MyApp prefs={prefs} {...props} />;
+}

@@ -1,0 +1,89 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { DevUrlPage } from '../pages/dev_url_page';
+import { LoginPage } from '../pages/login_page';
+import { MainPage } from '../pages/main_page';
+import { SignUpPage } from '../pages/sign_up_page';
+import { useBuildContext, type BuildContext } from './build_context';
+import { DIALOG_ROUTE, FALLBACK_ROUTE, initialParams, PAGE_ROUTE, setKnownRoutes, type RouteParams } from './navigator';
+import { useRouteArgument } from './route_argument';
+
+/** Makes the screen of a route; called once for each time the route is opened. */
+export type ScreenBuilder = (context: BuildContext) => ReactElement;
+
+/** The named routes, in their table order. */
+export function getApplicationRoutes(): Map<string, ScreenBuilder> {
+  return new Map<string, ScreenBuilder>([
+    ['login', () => <LoginPage />],
+    ['dev_url', () => <DevUrlPage />],
+    [MainPage.route, () => <MainPage />],
+    ['sign_up', () => <SignUpPage />],
+  ]);
+}
+
+type StackParams = Record<string, RouteParams | undefined>;
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** One opened route: its screen is built once, when the route is first drawn. */
+function BuiltScreen({ build }: { readonly build: ScreenBuilder }): ReactElement {
+  const context = useBuildContext();
+  const [screen] = useState(() => build(context));
+  return screen;
+}
+
+function PageScreen(): ReactElement | null {
+  const render = useRouteArgument<() => ReactElement>();
+  const [page] = useState(() => render?.() ?? null);
+  return page;
+}
+
+function DialogScreen(): ReactElement | null {
+  const dialog = useRouteArgument<{ render: () => ReactElement }>();
+  const [view] = useState(() => dialog?.render() ?? null);
+  return view;
+}
+
+interface RouteStackProps {
+  /** The first route; a name the table lacks opens the login. */
+  readonly initialRoute: string;
+  /** The argument the first route is opened with. */
+  readonly initialArg?: unknown;
+}
+
+/**
+ * The one stack that holds every screen. Screens draw their own title bars; dialogs are
+ * transparent routes on top of the screen that opened them.
+ */
+export function RouteStack({ initialRoute, initialArg }: RouteStackProps): ReactElement {
+  const [routes] = useState(() => {
+    const table = getApplicationRoutes();
+    setKnownRoutes(table.keys());
+    return table;
+  });
+  const [first] = useState(() => ({
+    name: routes.has(initialRoute) ? initialRoute : FALLBACK_ROUTE,
+    params: initialParams(initialArg),
+  }));
+  return (
+    <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
+      {[...routes].map(([name, build]) => (
+        <Stack.Screen key={name} name={name} initialParams={name === first.name ? first.params : undefined}>
+          {() => <BuiltScreen build={build} />}
+        </Stack.Screen>
+      ))}
+      <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
+      <Stack.Screen
+        name={DIALOG_ROUTE}
+        component={DialogScreen}
+        options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, contentStyle: styles.transparent }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,53 @@
+import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { getLocales, type Locale } from 'expo-localization';
+
+import { AppRoot } from '../main';
+import { currentRouteName, navigationRef } from '../routes/navigator';
+
+export interface RenderAppOptions {
+  /** The first route; without it the settings choose (login, or main page with a token). */
+  readonly initialRoute?: string;
+  /** The argument of the first route. */
+  readonly arg?: unknown;
+  /** The device's locale as a language tag, e.g. "en-GB"; Spanish (US) when not given. */
+  readonly locale?: string;
+}
+
+/** A device locale from a language tag such as "en-GB" or "fr". */
+export function deviceLocale(tag: string): Locale {
+  const [languageCode, regionCode] = tag.split(/[-_]/);
+  return {
+    languageTag: tag,
+    languageCode: languageCode ?? null,
+    regionCode: regionCode ?? null,
+    languageRegionCode: regionCode ?? null,
+    languageScriptCode: null,
+    textDirection: 'ltr',
+    digitGroupingSeparator: ',',
+    decimalSeparator: '.',
+    measurementSystem: 'metric',
+    currencyCode: null,
+    currencySymbol: null,
+    languageCurrencyCode: null,
+    languageCurrencySymbol: null,
+    temperatureUnit: 'celsius',
+  };
+}
+
+/**
+ * Renders the whole application as a start does (settings opened, translations loaded, theme,
+ * navigation) and resolves once its first screen is on the stack.
+ */
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderResult> {
+  jest.mocked(getLocales).mockReturnValue([deviceLocale(options.locale ?? 'es-US')]);
+  const result = render(<AppRoot initialRoute={options.initialRoute} initialArg={options.arg} />);
+  await waitFor(() => {
+    expect(navigationRef.isReady()).toBe(true);
+    expect(currentRouteName()).toBeDefined();
+  });
+  // Let the first screen's start-up work (platform queries) settle inside act.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return result;
+}
