@@ -1,26 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { useBuildContext, type BuildContext } from '../routes/build_context';
-import { pop, pushPage, routeNames } from '../routes/navigator';
-import { renderApp } from '../testing/render_app';
+import { pop, routeNames } from '../routes/navigator';
+import { openPlainScreen } from '../testing/screen_context';
 import { showContinueDialog, showProgressDialog, showTwoOptionsDialog, showWrongLoginDialog } from './dialogs';
 import { UserPreferences } from './shared_pref';
-
-/** Opens a plain screen over the first one and gives its screen context. */
-async function openScreen(locale = 'es-US'): Promise<BuildContext> {
-  await renderApp({ locale });
-  let context: BuildContext | undefined;
-  function Probe() {
-    context = useBuildContext();
-    return <Text>probe screen</Text>;
-  }
-  await act(async () => {
-    void pushPage(() => <Probe />);
-  });
-  await screen.findByText('probe screen');
-  return context as BuildContext;
-}
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -46,7 +29,7 @@ beforeEach(async () => {
 
 describe('progress dialog', () => {
   it('covers the screen until its opener pops once', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     const dialog = await open(() => showProgressDialog(context));
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
@@ -57,7 +40,7 @@ describe('progress dialog', () => {
   });
 
   it('closes on a tap outside', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     await open(() => showProgressDialog(context));
     await press('dialog-backdrop');
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
@@ -66,7 +49,7 @@ describe('progress dialog', () => {
 
 describe('one-button alerts', () => {
   it('shows title, message and the translated accept, which closes it; a tap outside does not', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     const dialog = await open(() => showWrongLoginDialog(context, 'No connection', 'Try again later'));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('No connection');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Try again later');
@@ -81,7 +64,7 @@ describe('one-button alerts', () => {
   });
 
   it('continue alert: its title is the fourth argument, and accept only runs the action', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     const action = jest.fn();
     await open(() => showContinueDialog(context, 'the message', action, 'the title'));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('the title');
@@ -93,7 +76,7 @@ describe('one-button alerts', () => {
   });
 
   it('continue alert closes when its action pops', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     await open(() => showContinueDialog(context, 'message', () => pop(), 'title'));
     await press('dialog-accept');
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
@@ -102,7 +85,7 @@ describe('one-button alerts', () => {
 
 describe('delete confirmation', () => {
   it.each(['es-US', 'en-US'])('has the English title in %s, the message and the logo', async (locale) => {
-    const context = await openScreen(locale);
+    const context = await openPlainScreen({ locale });
     await open(() => showTwoOptionsDialog(context, 'Service of Monday', () => undefined));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Service of Monday');
@@ -111,7 +94,7 @@ describe('delete confirmation', () => {
   });
 
   it('cancel closes it without the action; accept runs the action, which closes it', async () => {
-    const context = await openScreen();
+    const context = await openPlainScreen();
     const action = jest.fn();
     await open(() => showTwoOptionsDialog(context, 'message', action));
     await press('dialog-backdrop');

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { act, screen } from '@testing-library/react-native';
+
+import { discardFile } from '../platform/file_removal';
+import { downsample, pickFromGallery } from '../platform/image_picker';
+import { navigationRef, routeNames } from '../routes/navigator';
+import { openPlainScreen } from '../testing/screen_context';
+import { unreachableHost, useTestServer } from '../testing/test_server';
+import { pickImage, uploadFile } from './device_actions';
+import { failure, success } from './outcome';
+
+jest.mock('../platform/file_part', () => require('../testing/node_file_part'));
+jest.mock('../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
+jest.mock('../platform/file_removal', () => ({ discardFile: jest.fn() }));
+
+const server = useTestServer();
+
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
+function pictureFile(name: string): { uri: string } {
+  const file = path.join(pictures, name);
+  fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  return { uri: pathToFileURL(file).href };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+/** The number of routes on the stack after each change, from now on. */
+function stackDepths(): { depths: number[]; stop: () => void } {
+  const depths: number[] = [];
+  const stop = navigationRef.addListener('state', (event) => {
+    depths.push(event.data.state?.routes.length ?? 0);
+  });
+  return { depths, stop };
+}
+
+describe('picture upload', () => {
+  it('without a connection shows the progress dialog, closes it, then the no-connection alert', async () => {
+    await server().resetApp(await unreachableHost());
+    const context = await openPlainScreen({ initialRoute: 'dev_url' });
+    const depth = routeNames().length;
+    const stack = stackDepths();
+
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await uploadFile(pictureFile('face.jpg'), context, 7);
+    });
+    stack.stop();
+
+    expect(answer).toBeUndefined();
+    expect(stack.depths).toEqual([depth + 1, depth, depth + 1]);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    const t = context.localizations;
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent(t.translate('no_internet_title'));
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(t.translate('no_internet_body'));
+  });
+
+  it.each([
+    ['the user cancels the picker', success(undefined), undefined],
+    ['the picker fails', failure('no gallery'), undefined],
+    ['the sampling fails', success({ uri: 'file:///cache/picked.png' }), failure('not an image')],
+  ])('uploads nothing and shows nothing when %s', async (_case, picked, sampled) => {
+    await server().resetApp();
+    const context = await openPlainScreen({ initialRoute: 'dev_url' });
+    const depth = routeNames().length;
+    jest.mocked(pickFromGallery).mockResolvedValue(picked);
+    if (sampled !== undefined) jest.mocked(downsample).mockResolvedValue(sampled);
+
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await pickImage(context, 7);
+    });
+
+    expect(answer).toBeUndefined();
+    expect(routeNames()).toHaveLength(depth);
+    expect(server().requests).toHaveLength(0);
+    if (sampled === undefined) expect(downsample).not.toHaveBeenCalled();
+  });
+
+  it('uploads the copy sampled at 1024 × 1024, never the picked file, and deletes the picked file', async () => {
+    await server().resetApp();
+    const { id } = await server().signInAsAdmin();
+    const context = await openPlainScreen({ initialRoute: 'dev_url' });
+    const depth = routeNames().length;
+    const picked = pictureFile('huge.png');
+    const sampled = pictureFile('sampled.jpg');
+    jest.mocked(pickFromGallery).mockResolvedValue(success(picked));
+    jest.mocked(downsample).mockResolvedValue(success(sampled));
+
+    let answer: unknown;
+    await act(async () => {
+      answer = await pickImage(context, id);
+    });
+
+    expect(downsample).toHaveBeenCalledWith(picked, 1024, 1024);
+    expect(discardFile).toHaveBeenCalledWith(picked.uri);
+    const parts = server().lastRequest()?.parts() ?? [];
+    expect(parts.map((part) => [part.name, part.fileName, part.contentType])).toEqual([
+      ['file', 'sampled.jpg', 'image/jpeg'],
+      ['id_user', undefined, undefined],
+    ]);
+    expect(answer).toMatchObject({ code: 200 });
+    expect(routeNames()).toHaveLength(depth);
+  });
+});
