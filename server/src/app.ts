@@ -1,0 +1,67 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { API_PREFIX, type ServerConfig } from './config.ts';
+import authentication from './plugins/app/authentication.ts';
+import { answer } from './plugins/app/answers.ts';
+import config from './plugins/app/config.ts';
+import database from './plugins/app/database.ts';
+import shaper from './plugins/app/shaper.ts';
+import formbody from './plugins/external/formbody.ts';
+import multipart from './plugins/external/multipart.ts';
+import files from './plugins/external/static.ts';
+import locationRoutes from './routes/api/location/index.ts';
+import masterRoutes from './routes/api/master/index.ts';
+import serviceRoutes from './routes/api/service/index.ts';
+import userRoutes from './routes/api/user/index.ts';
+import usersRoutes from './routes/api/users/index.ts';
+
+export type { ServerConfig } from './config.ts';
+
+/** Secrets never reach the log, whatever a serializer decides to include. */
+export const LOG_REDACTIONS = [
+  'req.headers.authorization',
+  'req.headers.tokenvex',
+  'req.headers.cookie',
+  'req.body.password',
+  'body.password',
+  'password',
+  'token',
+  'appToken',
+];
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  return enabled ? { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' } } : false;
+}
+
+/** The whole server, ready to listen (or to be injected into); nothing is started here. */
+export function buildApp(settings: ServerConfig): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(settings.logger), bodyLimit: 64 * 1024 });
+
+  app.register(config, { config: settings });
+  app.register(formbody);
+  app.register(multipart);
+  app.register(database);
+  app.register(authentication);
+  app.register(shaper);
+  app.register(files);
+
+  app.register(userRoutes, { prefix: `${API_PREFIX}/user` });
+  app.register(usersRoutes, { prefix: `${API_PREFIX}/users` });
+  app.register(serviceRoutes, { prefix: `${API_PREFIX}/service` });
+  app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
+  app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return answer(reply, 400, { message: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return answer(reply, 500, { message: 'internal error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+    if (isPage && typeof reply.sendFile === 'function') return reply.sendFile('index.html');
+    return answer(reply, 404, { message: 'no such address' });
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { DialectName } from './dialect.ts';
+import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+}
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+export const SQLITE_FILE = 'mirelo.sqlite';
+
+/** Opens SQLite under the data folder, or PostgreSQL when a connection string is given. */
+export function openDatabase(settings: DatabaseSettings): OpenDatabase {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      ...(settings.databaseSchema && SCHEMA_NAME.test(settings.databaseSchema) ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = new SQLite(join(settings.dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+}
+
+export type MigrationOutcome = { ok: true } | { ok: false; error: unknown };
+
+export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutcome> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(open.dialect) };
+  const { error } = await new Migrator({ db: open.db, provider }).migrateToLatest();
+  return error === undefined ? { ok: true } : { ok: false, error };
+}

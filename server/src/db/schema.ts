@@ -1,0 +1,95 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Texts kept for dates and times: "yyyy-MM-dd", "HH:mm:ss", "yyyy-MM-dd HH:mm:ss". */
+export interface UserTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string | null;
+  email: string;
+  phone: string | null;
+  lat: string | null;
+  lon: string | null;
+  id_rol: number;
+  address: string | null;
+  image_profile: string | null;
+  password_hash: string | null;
+  email_verified: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** ISO-8601 UTC time; compared as text. */
+  expires_at: string;
+  created_at: string;
+}
+
+export interface TypeServiceTable {
+  id: Generated<number>;
+  name: string;
+  active: Generated<number>;
+}
+
+export interface LocationTable {
+  id: Generated<number>;
+  id_client: number;
+  id_supervisor: number | null;
+  address: string;
+  lat: string | null;
+  lon: string | null;
+  name: string;
+  image: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServiceTable {
+  id: Generated<number>;
+  id_client: number;
+  address: string | null;
+  date: string;
+  time_start: string;
+  time_finish: string;
+  id_perform_status: number;
+  id_payment_status: number;
+  user_time_start: string | null;
+  user_time_finish: string | null;
+  id_performer: number;
+  id_type_service: number;
+  lat: string | null;
+  lon: string | null;
+  lat_start: string | null;
+  lon_start: string | null;
+  lat_finish: string | null;
+  lon_finish: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+  id_location: number;
+}
+
+export interface Database {
+  users: UserTable;
+  tokens: TokenTable;
+  type_services: TypeServiceTable;
+  locations: LocationTable;
+  services: ServiceTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserChanges = Updateable<UserTable>;
+export type TypeServiceRow = Selectable<TypeServiceTable>;
+export type LocationRow = Selectable<LocationTable>;
+export type NewLocation = Insertable<LocationTable>;
+export type ServiceRow = Selectable<ServiceTable>;
+export type NewService = Insertable<ServiceTable>;
+export type ServiceChanges = Updateable<ServiceTable>;
+
+export const ROLE_ADMIN = 1;
+export const ROLE_EMPLOYEE = 2;
+export const ROLE_CLIENT = 3;

@@ -1,0 +1,82 @@
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type UserRow } from '../../db/schema.ts';
+
+export type Action =
+  | 'user.save'
+  | 'user.list'
+  | 'user.profile'
+  | 'user.update'
+  | 'user.upload'
+  | 'service.list'
+  | 'service.save'
+  | 'service.update'
+  | 'service.change_status'
+  | 'location.list'
+  | 'location.save'
+  | 'location.update'
+  | 'type_service.list';
+
+export type Actor = 'anonymous' | 'admin' | 'employee';
+
+/**
+ * How far a grant reaches. Scoped grants are settled against the subject of the request:
+ * - signup: only a new employee with a password;
+ * - self: only the caller's own user record;
+ * - clients: only users of the client role;
+ * - own: only services the caller performs;
+ * - own_shift: own services, shift fields only.
+ */
+export type Grant = 'any' | 'none' | 'signup' | 'self' | 'clients' | 'own' | 'own_shift';
+
+/** What a request touches, as far as the rules care. */
+export interface Subject {
+  userId?: number;
+  role?: number;
+  /** Performer of the service(s) the request reads or writes. */
+  performerId?: number;
+  /** The change touches only shift start/end fields. */
+  shiftOnly?: boolean;
+  /** The request would give or take away the administrator role. */
+  touchesAdminRole?: boolean;
+}
+
+/** The one table of who may do what. */
+export const ACCESS: Record<Action, Record<Actor, Grant>> = {
+  'user.save': { anonymous: 'signup', admin: 'any', employee: 'none' },
+  'user.list': { anonymous: 'none', admin: 'any', employee: 'clients' },
+  'user.profile': { anonymous: 'none', admin: 'any', employee: 'self' },
+  'user.update': { anonymous: 'none', admin: 'any', employee: 'self' },
+  'user.upload': { anonymous: 'none', admin: 'any', employee: 'self' },
+  'service.list': { anonymous: 'none', admin: 'any', employee: 'own' },
+  'service.save': { anonymous: 'none', admin: 'any', employee: 'own' },
+  'service.update': { anonymous: 'none', admin: 'any', employee: 'own_shift' },
+  'service.change_status': { anonymous: 'none', admin: 'any', employee: 'none' },
+  'location.list': { anonymous: 'none', admin: 'any', employee: 'any' },
+  'location.save': { anonymous: 'none', admin: 'any', employee: 'none' },
+  'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
+  'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
+};
+
+export function actorOf(user: UserRow | undefined): Actor {
+  if (!user || user.id_rol === ROLE_CLIENT) return 'anonymous';
+  return user.id_rol === ROLE_ADMIN ? 'admin' : 'employee';
+}
+
+export function permits(grant: Grant, caller: UserRow | undefined, subject: Subject): boolean {
+  if (subject.touchesAdminRole) return false;
+  switch (grant) {
+    case 'any':
+      return true;
+    case 'none':
+      return false;
+    case 'signup':
+      return subject.role === ROLE_EMPLOYEE;
+    case 'self':
+      return caller !== undefined && subject.userId === caller.id && (subject.role === undefined || subject.role === caller.id_rol);
+    case 'clients':
+      return subject.role === ROLE_CLIENT;
+    case 'own':
+      return caller !== undefined && subject.performerId === caller.id;
+    case 'own_shift':
+      return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true;
+  }
+}

@@ -1,0 +1,66 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { UserRow } from '../../db/schema.ts';
+import { ACCESS, actorOf, permits, type Action, type Grant, type Subject } from './access.ts';
+import { answer } from './answers.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The rule of the access table this route is checked against; "public" skips every check. */
+    action?: Action | 'public';
+  }
+  interface FastifyRequest {
+    caller: UserRow | undefined;
+    grant: Grant;
+    /** Whether the caller's grant covers this subject. */
+    permits(subject: Subject): boolean;
+  }
+  interface FastifyReply {
+    /** 401 for a caller without a valid token, 403 otherwise. */
+    refuse(): FastifyReply;
+  }
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export default fp(
+  async function authentication(app: FastifyInstance) {
+    const appToken = digest(app.config.appToken);
+
+    app.decorateRequest('caller', undefined);
+    app.decorateRequest('grant', 'none');
+    app.decorateRequest('permits', function (this: FastifyRequest, subject: Subject) {
+      return permits(this.grant, this.caller, subject);
+    });
+    app.decorateReply('refuse', function (this: FastifyReply) {
+      return this.request.caller
+        ? answer(this, 403, { message: 'not allowed' })
+        : answer(this, 401, { message: 'sign in first' });
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      const action = request.routeOptions.config.action;
+      if (action === undefined || action === 'public') return;
+
+      const vex = request.headers.tokenvex;
+      if (typeof vex !== 'string' || !timingSafeEqual(digest(vex), appToken)) {
+        return answer(reply, 401, { message: 'unknown application' });
+      }
+      const token = bearer(request);
+      request.caller = token ? await app.repos.tokens.userOf(token) : undefined;
+      request.grant = ACCESS[action][actorOf(request.caller)];
+      if (request.grant === 'none') return reply.refuse();
+    });
+  },
+  { name: 'authentication', dependencies: ['config', 'repositories'] },
+);

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../db/schema.ts';
+import { LocationRepository } from './locations.ts';
+import { ServiceRepository } from './services.ts';
+import { TokenRepository } from './tokens.ts';
+import { TypeServiceRepository } from './type_services.ts';
+import { UserRepository } from './users.ts';
+
+export interface Repositories {
+  users: UserRepository;
+  tokens: TokenRepository;
+  typeServices: TypeServiceRepository;
+  locations: LocationRepository;
+  services: ServiceRepository;
+}
+
+export function repositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UserRepository(db),
+    tokens: new TokenRepository(db),
+    typeServices: new TypeServiceRepository(db),
+    locations: new LocationRepository(db),
+    services: new ServiceRepository(db),
+  };
+}

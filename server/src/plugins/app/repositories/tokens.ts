@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from '../../../db/schema.ts';
+import { stamp } from '../clock.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
+export class TokenRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async issue(userId: number, days: number, now: Date = new Date()): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('tokens')
+      .values({
+        user_id: userId,
+        token_hash: digest(token),
+        expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+        created_at: stamp(now),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user a live token belongs to. */
+  async userOf(token: string, now: Date = new Date()): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .where('tokens.token_hash', '=', digest(token))
+      .where('tokens.expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  }
+
+  async removeExpired(now: Date = new Date()): Promise<void> {
+    await this.db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
+  }
+}

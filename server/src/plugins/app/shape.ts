@@ -1,0 +1,108 @@
+import type { LocationRow, ServiceRow, TypeServiceRow, UserRow } from '../../db/schema.ts';
+import type { Repositories } from './repositories/index.ts';
+
+/** Keys in the order the app reads them; numbers as JSON numbers, texts as strings, null when none. */
+export function userJson(row: UserRow | undefined, pictureBase: string): Record<string, unknown> | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    lat: row.lat,
+    lon: row.lon,
+    id_rol: row.id_rol,
+    address: row.address,
+    image_profile: row.image_profile ? pictureBase + row.image_profile : null,
+    email_verified: row.email_verified,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function typeServiceJson(row: TypeServiceRow | undefined): Record<string, unknown> | null {
+  return row ? { id: row.id, name: row.name, active: row.active } : null;
+}
+
+function locationFields(row: LocationRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    id_client: row.id_client,
+    id_supervisor: row.id_supervisor,
+    address: row.address,
+    lat: row.lat,
+    lon: row.lon,
+    name: row.name,
+    image: row.image,
+    active: row.active,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Turns rows into the app's layouts, loading the records they point at in one query per table. */
+export class Shaper {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly pictureBase: string,
+  ) {}
+
+  user(row: UserRow | undefined): Record<string, unknown> | null {
+    return userJson(row, this.pictureBase);
+  }
+
+  async locations(rows: LocationRow[]): Promise<Record<string, unknown>[]> {
+    const people = await this.repos.users.findByIds(
+      rows.flatMap((row) => (row.id_supervisor === null ? [row.id_client] : [row.id_client, row.id_supervisor])),
+    );
+    return rows.map((row) => ({
+      ...locationFields(row),
+      client: this.user(people.get(row.id_client)),
+      supervisor: row.id_supervisor === null ? null : this.user(people.get(row.id_supervisor)),
+    }));
+  }
+
+  async services(rows: ServiceRow[]): Promise<Record<string, unknown>[]> {
+    const [people, kinds, places] = await Promise.all([
+      this.repos.users.findByIds(rows.flatMap((row) => [row.id_client, row.id_performer])),
+      this.repos.typeServices.findByIds(rows.map((row) => row.id_type_service)),
+      this.repos.locations.findByIds(rows.map((row) => row.id_location)),
+    ]);
+    const placeRows = [...places.values()];
+    const shapedPlaces = new Map((await this.locations(placeRows)).map((json, i) => [placeRows[i]!.id, json]));
+    return rows.map((row) => ({
+      id: row.id,
+      id_client: row.id_client,
+      address: row.address,
+      date: row.date,
+      time_start: row.time_start,
+      time_finish: row.time_finish,
+      id_perform_status: row.id_perform_status,
+      id_payment_status: row.id_payment_status,
+      user_time_start: row.user_time_start,
+      user_time_finish: row.user_time_finish,
+      id_performer: row.id_performer,
+      id_type_service: row.id_type_service,
+      lat: row.lat,
+      lon: row.lon,
+      lat_start: row.lat_start,
+      lon_start: row.lon_start,
+      lat_finish: row.lat_finish,
+      lon_finish: row.lon_finish,
+      active: row.active,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      id_location: row.id_location,
+      client: this.user(people.get(row.id_client)),
+      performer: this.user(people.get(row.id_performer)),
+      type_service: typeServiceJson(kinds.get(row.id_type_service)),
+      location: shapedPlaces.get(row.id_location) ?? null,
+    }));
+  }
+
+  async service(row: ServiceRow): Promise<Record<string, unknown>> {
+    const [json] = await this.services([row]);
+    return json!;
+  }
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { answer } from '../../../plugins/app/answers.ts';
+import { typeServiceJson } from '../../../plugins/app/shape.ts';
+
+export default async function masterRoutes(app: FastifyInstance) {
+  app.get('/type_service/all', { config: { action: 'type_service.list' } }, async (_request, reply) => {
+    const kinds = await app.repos.typeServices.list({ active: 1 });
+    return answer(reply, 200, { data: kinds.map((row) => typeServiceJson(row)) });
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
+import { FormReader, parseId } from '../../../plugins/app/form.ts';
+import type { ServiceRow } from '../../../db/schema.ts';
+import type { ServiceForm } from './form.ts';
+import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS } from './form.ts';
+
+const PERFORMED = 2;
+const DUPLICATE = 'a live service with the same performer, date, start time and location already exists';
+
+function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
+  return { idPerformer: form.id_performer, date: form.date, timeStart: form.time_start, idLocation: form.id_location };
+}
+
+export default async function serviceRoutes(app: FastifyInstance) {
+  const { services } = app.repos;
+
+  app.get('/all', { config: { action: 'service.list' } }, async (request, reply) => {
+    const query = new FormReader(request.query);
+    const filter = {
+      idPerformer: query.has('id_performer') ? query.id('id_performer') : undefined,
+      idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
+      active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
+      idClient: query.has('id_client') ? query.id('id_client') : undefined,
+    };
+    if (query.problem) return badRequest(reply, query.problem);
+    if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
+    return answer(reply, 200, { data: await request.shaper().services(await services.list(filter)) });
+  });
+
+  app.post('/save', { config: { action: 'service.save' } }, async (request, reply) => {
+    const form = new FormReader(request.body);
+    const fields = readServiceForm(form);
+    if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
+    if (!request.permits({ performerId: fields.id_performer })) return reply.refuse();
+    const problem = await referenceProblem(app.repos, fields);
+    if (problem) return badRequest(reply, problem);
+    if (await services.slotTaken(slotOf(fields))) return conflict(reply, DUPLICATE);
+    const id = await services.create({ ...fields, active: 1 });
+    return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+  });
+
+  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' } }, async (request, reply) => {
+    const id = parseId(request.params.id);
+    if (id === undefined) return badRequest(reply, 'the service id is not an id');
+    const form = new FormReader(request.body);
+    const full = SERVICE_FORM_FIELDS.some((name) => form.has(name));
+    const fields = full ? readServiceForm(form) : undefined;
+    const shift = readShiftForm(form);
+    if ((full && !fields) || !shift) return badRequest(reply, form.problem ?? 'missing fields');
+    const shiftOnly = !full && (shift.id_perform_status === undefined || (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
+    if (!full && Object.values(shift).every((value) => value === undefined)) return badRequest(reply, 'nothing to change');
+
+    const service = await services.findById(id);
+    if (!service) return request.permits({ performerId: request.caller?.id, shiftOnly }) ? notFound(reply, 'service') : reply.refuse();
+    if (!request.permits({ performerId: service.id_performer, shiftOnly })) return reply.refuse();
+    if ((shift.user_time_finish ?? null) !== null && !(shift.user_time_start ?? service.user_time_start)) {
+      return badRequest(reply, 'the shift has not started');
+    }
+    if (fields) {
+      const problem = await referenceProblem(app.repos, fields);
+      if (problem) return badRequest(reply, problem);
+      if (service.active === 1 && (await services.slotTaken(slotOf(fields), id))) return conflict(reply, DUPLICATE);
+    }
+    await services.update(id, { ...fields, ...shift });
+    return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+  });
+
+  app.put<{ Params: { id: string; status: string } }>(
+    '/change_status/:id/:status',
+    { config: { action: 'service.change_status' } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const active = ({ '0': 0, '1': 1 } as Record<string, number>)[request.params.status];
+      if (id === undefined || active === undefined) return badRequest(reply, 'expected a service id and a status 0 or 1');
+      const service: ServiceRow | undefined = await services.findById(id);
+      if (!service) return notFound(reply, 'service');
+      if (active === 1 && service.active !== 1 && (await services.slotTaken(slotOf(service), id))) return conflict(reply, DUPLICATE);
+      await services.update(id, { active });
+      return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+    },
+  );
+}

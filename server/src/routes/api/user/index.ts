@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
+import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
+import { FormReader, parseId } from '../../../plugins/app/form.ts';
+import { hashPassword, verifyPassword } from '../../../plugins/app/passwords.ts';
+import { receivePicture } from './upload.ts';
+
+const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { users, tokens } = app.repos;
+
+  app.post('/login', { config: { action: 'public' } }, async (request, reply) => {
+    const form = new FormReader(request.body);
+    const email = form.requiredText('email');
+    const password = form.requiredText('password');
+    if (form.problem || !email || !password) return badRequest(reply, form.problem ?? 'email and password are required');
+    const user = await users.findByEmail(email);
+    if (!user) return notFound(reply, 'user');
+    if (user.id_rol === ROLE_CLIENT || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+      return answer(reply, 403, { message: 'wrong password' });
+    }
+    const token = await tokens.issue(user.id, app.config.tokenDays);
+    return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
+  });
+
+  app.post('/save', { config: { action: 'user.save' } }, async (request, reply) => {
+    const form = new FormReader(request.body);
+    const idRol = form.choice('id_rol', ROLES);
+    if (idRol === undefined) return badRequest(reply, form.problem!);
+    if (!request.permits({ role: idRol, touchesAdminRole: idRol === ROLE_ADMIN })) return reply.refuse();
+    const fields = {
+      first_name: form.requiredText('first_name'),
+      last_name: form.optionalText('last_name') ?? null,
+      email: form.email('email'),
+      phone: form.optionalText('phone') ?? null,
+      address: form.optionalText('address') ?? null,
+      lat: form.optionalText('lat') ?? null,
+      lon: form.optionalText('lon') ?? null,
+    };
+    const password = idRol === ROLE_CLIENT ? undefined : form.password('password');
+    if (form.problem || !fields.first_name || !fields.email) return badRequest(reply, form.problem ?? 'missing fields');
+    if (await users.emailTaken(fields.email)) return conflict(reply, 'a user with this e-mail already exists');
+    const saved = await users.create({
+      ...fields,
+      first_name: fields.first_name,
+      email: fields.email,
+      id_rol: idRol,
+      image_profile: null,
+      password_hash: password === undefined ? null : await hashPassword(password),
+    });
+    if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
+    return answer(reply, 200, { data: request.shaper().user(await users.findById(saved.value)) });
+  });
+
+  app.get('/all', { config: { action: 'user.list' } }, async (request, reply) => {
+    const query = new FormReader(request.query);
+    const idRol = query.has('id_rol') ? query.choice('id_rol', ROLES) : undefined;
+    if (query.problem) return badRequest(reply, query.problem);
+    if (!request.permits({ role: idRol })) return reply.refuse();
+    const shaper = request.shaper();
+    return answer(reply, 200, { data: (await users.list({ idRol })).map((row) => shaper.user(row)) });
+  });
+
+  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'user.update' } }, async (request, reply) => {
+    const id = parseId(request.params.id);
+    if (id === undefined) return badRequest(reply, 'the user id is not an id');
+    const form = new FormReader(request.body);
+    const idRol = form.has('id_rol') ? form.choice('id_rol', ROLES) : undefined;
+    if (form.problem) return badRequest(reply, form.problem);
+    const target = await users.findById(id);
+    if (!target) return request.permits({ userId: id }) ? notFound(reply, 'user') : reply.refuse();
+    const role = idRol ?? target.id_rol;
+    const touchesAdminRole = (role === ROLE_ADMIN) !== (target.id_rol === ROLE_ADMIN);
+    if (!request.permits({ userId: id, role, touchesAdminRole })) return reply.refuse();
+
+    const changes = {
+      first_name: form.has('first_name') ? form.requiredText('first_name') : undefined,
+      last_name: form.optionalText('last_name'),
+      email: form.has('email') ? form.email('email') : undefined,
+      phone: form.optionalText('phone'),
+      address: form.optionalText('address'),
+      lat: form.optionalText('lat'),
+      lon: form.optionalText('lon'),
+    };
+    const password = form.has('password') ? form.password('password') : undefined;
+    if (password !== undefined && role === ROLE_CLIENT) return badRequest(reply, 'clients have no password');
+    if (form.problem) return badRequest(reply, form.problem);
+    if (changes.email && (await users.emailTaken(changes.email, id))) return conflict(reply, 'a user with this e-mail already exists');
+
+    const becomesClient = role === ROLE_CLIENT && target.id_rol !== ROLE_CLIENT;
+    const saved = await users.update(id, {
+      ...changes,
+      id_rol: role,
+      ...(password !== undefined ? { password_hash: await hashPassword(password) } : {}),
+      ...(becomesClient ? { password_hash: null } : {}),
+    });
+    if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
+    if (becomesClient || password !== undefined) await tokens.revokeAll(id);
+    return answer(reply, 200, { data: request.shaper().user(await users.findById(id)) });
+  });
+
+  app.post('/upload_profile_image', { config: { action: 'user.upload' } }, async (request, reply) => {
+    const upload = await receivePicture(request);
+    if (!upload.ok) return badRequest(reply, upload.message);
+    if (!request.permits({ userId: upload.idUser })) return reply.refuse();
+    const user = await users.findById(upload.idUser);
+    if (!user) return notFound(reply, 'user');
+    const name = await upload.store(app.config.dataDir);
+    await users.update(user.id, { image_profile: name });
+    if (user.image_profile) await upload.remove(app.config.dataDir, user.image_profile);
+    return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
+  });
+}

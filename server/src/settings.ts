@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from './config.ts';
+
+/** The repository's root folder (server/src/ is two levels down). */
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SETTINGS_FILE = 'settings.json';
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const DIGITS = '0123456789';
+/** Punctuation that needs no quoting in a header, a URL or a shell. */
+const PUNCTUATION = '-_.~';
+const ALPHABET = LETTERS + DIGITS + PUNCTUATION;
+
+function randomText(length: number, alphabet: string): string {
+  let text = '';
+  while (text.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      // Rejection keeps every character equally likely.
+      if (byte < 256 - (256 % alphabet.length) && text.length < length) text += alphabet[byte % alphabet.length];
+    }
+  }
+  return text;
+}
+
+function hasEach(text: string, ...sets: string[]): boolean {
+  return sets.every((set) => [...text].some((c) => set.includes(c)));
+}
+
+/** The application access token: 22 characters of letters, digits and punctuation, each kind present. */
+export function generateAppToken(): string {
+  for (;;) {
+    const token = randomText(22, ALPHABET);
+    if (hasEach(token, LETTERS, DIGITS, PUNCTUATION)) return token;
+  }
+}
+
+export function generatePassword(): string {
+  for (;;) {
+    const password = randomText(14, LETTERS + DIGITS);
+    if (hasEach(password, LETTERS, DIGITS)) return password;
+  }
+}
+
+/** Values kept in the settings file of the data folder, created on first run. */
+interface StoredSettings {
+  appToken: string;
+  newEmployeePassword: string;
+}
+
+export interface RunSettings {
+  config: ServerConfig;
+  port: number;
+  host: string;
+  newEmployeePassword: string;
+  /** The settings file did not exist before this run. */
+  firstRun: boolean;
+}
+
+export type SettingsResult = { ok: true; settings: RunSettings } | { ok: false; message: string };
+
+function readStored(file: string): Partial<StoredSettings> | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<StoredSettings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Writes a file only its owner may read. */
+export function writePrivateFile(file: string, text: string): void {
+  writeFileSync(file, text, { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
+
+function positiveInteger(text: string | undefined, fallback: number): number | undefined {
+  if (text === undefined || text === '') return fallback;
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+}
+
+/**
+ * Settings from the environment, then from the settings file of the data folder; what neither gives
+ * is generated and kept in that file (mode 0600).
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: string): SettingsResult {
+  const dataDir = env.MIRELO_DATA_DIR ? (isAbsolute(env.MIRELO_DATA_DIR) ? env.MIRELO_DATA_DIR : join(ROOT_DIR, env.MIRELO_DATA_DIR)) : join(ROOT_DIR, 'data');
+  const port = positiveInteger(env.PORT, 8080);
+  if (port === undefined || port > 65535) return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
+  const tokenDays = positiveInteger(env.MIRELO_TOKEN_DAYS, 30);
+  if (tokenDays === undefined) return { ok: false, message: 'MIRELO_TOKEN_DAYS must be a whole number of days' };
+
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, SETTINGS_FILE);
+  const stored = readStored(file);
+  const kept: StoredSettings = {
+    appToken: typeof stored?.appToken === 'string' && stored.appToken ? stored.appToken : generateAppToken(),
+    newEmployeePassword:
+      typeof stored?.newEmployeePassword === 'string' && stored.newEmployeePassword ? stored.newEmployeePassword : generatePassword(),
+  };
+  if (!stored || stored.appToken !== kept.appToken || stored.newEmployeePassword !== kept.newEmployeePassword) {
+    writePrivateFile(file, JSON.stringify(kept, null, 2) + '\n');
+  }
+  return {
+    ok: true,
+    settings: {
+      config: {
+        dataDir,
+        databaseUrl: env.DATABASE_URL || undefined,
+        appToken: env.MIRELO_APP_TOKEN || kept.appToken,
+        tokenDays,
+        publicUrl: env.MIRELO_PUBLIC_URL || undefined,
+        webRoot,
+        logger: true,
+      },
+      port,
+      host: env.HOST || '127.0.0.1',
+      newEmployeePassword: env.MIRELO_NEW_EMPLOYEE_PASSWORD || kept.newEmployeePassword,
+      firstRun: stored === undefined,
+    },
+  };
+}

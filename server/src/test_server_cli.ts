@@ -1,0 +1,43 @@
+/**
+ * Starts a fresh test server for runners that cannot import ESM TypeScript (jest):
+ *   npx tsx server/src/test_server_cli.ts
+ * prints one JSON line {"url","host","appToken","adminEmail","adminPassword"} and serves until
+ * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
+ * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, DATABASE_URL.
+ */
+import { fstatSync } from 'node:fs';
+import { generatePassword } from './settings.ts';
+import { startTestServer } from './testing.ts';
+
+const ADMIN_EMAIL = 'admin@mirelo.test';
+
+const days = Number(process.env.MIRELO_TOKEN_DAYS);
+const server = await startTestServer({
+  appToken: process.env.MIRELO_APP_TOKEN || undefined,
+  tokenDays: Number.isInteger(days) && days > 0 ? days : undefined,
+  publicUrl: process.env.MIRELO_PUBLIC_URL || undefined,
+  webRoot: process.env.MIRELO_WEB_ROOT || undefined,
+});
+const adminPassword = generatePassword();
+await server.createUser({ email: ADMIN_EMAIL, password: adminPassword, firstName: 'Admin', lastName: 'Test', idRol: 1 });
+
+let closing = false;
+async function stop(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await server.close();
+  process.exit(0);
+}
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+// Only a pipe tells that the parent went away; a stdin of /dev/null would end at once.
+const stdin = fstatSync(0);
+if (stdin.isFIFO() || stdin.isSocket()) {
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+}
+
+process.stdout.write(
+  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword }) + '\n',
+);

@@ -1,0 +1,130 @@
+/**
+ * A throw-away server for tests: fresh data folder (and, with DATABASE_URL, a schema of its own),
+ * random application token, listening on 127.0.0.1 on a free port.
+ *
+ * From node / tsx (ESM):
+ *   import { startTestServer } from '<repo>/server/src/testing.ts';
+ *   const server = await startTestServer();
+ *   const admin = await server.createUser({ email: 'a@x.test', password: 'secret1', firstName: 'Ana', idRol: 1 });
+ *   fetch(server.url + 'user/all', { headers: { authorization: `Bearer ${admin.token}`, tokenvex: server.appToken } });
+ *   await server.close();
+ * From a CommonJS runner (jest), spawn `npx tsx server/src/test_server_cli.ts` instead: it prints
+ * one JSON line {url, host, appToken, adminEmail, adminPassword} and serves until killed or stdin closes.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { buildApp } from './app.ts';
+import { API_PREFIX, type ServerConfig } from './config.ts';
+import { ROLE_CLIENT } from './db/schema.ts';
+import { hashPassword } from './plugins/app/passwords.ts';
+import { generateAppToken } from './settings.ts';
+
+export interface TestServerOptions {
+  appToken?: string;
+  tokenDays?: number;
+  publicUrl?: string;
+  webRoot?: string;
+  /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
+  databaseUrl?: string;
+  logger?: boolean;
+}
+
+export interface NewTestUser {
+  email: string;
+  password?: string;
+  firstName: string;
+  lastName?: string;
+  idRol: number;
+  phone?: string;
+  address?: string;
+  lat?: string;
+  lon?: string;
+}
+
+export interface TestServer {
+  /** API base address, ending in "/api/1.0/". */
+  url: string;
+  /** "127.0.0.1:PORT", as the app's development host setting takes it. */
+  host: string;
+  /** Origin of the server, "http://127.0.0.1:PORT". */
+  origin: string;
+  appToken: string;
+  dataDir: string;
+  config: ServerConfig;
+  /** Adds a user directly; one with a password (and not a client) also gets a bearer token. */
+  createUser(user: NewTestUser): Promise<{ id: number; token?: string }>;
+  close(): Promise<void>;
+}
+
+async function createSchema(databaseUrl: string): Promise<{ schema: string; drop(): Promise<void> }> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here of hex digits only, so it is safe to place in the statement.
+  await run(`CREATE SCHEMA ${schema}`);
+  return { schema, drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-test-'));
+  const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
+  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined;
+  const config: ServerConfig = {
+    dataDir,
+    databaseUrl: databaseUrl || undefined,
+    databaseSchema: schema?.schema,
+    appToken: options.appToken ?? generateAppToken(),
+    tokenDays: options.tokenDays ?? 30,
+    publicUrl: options.publicUrl,
+    webRoot: options.webRoot,
+    logger: options.logger ?? false,
+  };
+  const app = buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const host = `127.0.0.1:${port}`;
+  const origin = `http://${host}`;
+
+  return {
+    url: `${origin}${API_PREFIX}/`,
+    host,
+    origin,
+    appToken: config.appToken,
+    dataDir,
+    config,
+    async createUser(user) {
+      const saved = await app.repos.users.create({
+        first_name: user.firstName,
+        last_name: user.lastName ?? null,
+        email: user.email,
+        phone: user.phone ?? null,
+        address: user.address ?? null,
+        lat: user.lat ?? null,
+        lon: user.lon ?? null,
+        id_rol: user.idRol,
+        image_profile: null,
+        password_hash: user.password && user.idRol !== ROLE_CLIENT ? await hashPassword(user.password) : null,
+      });
+      if (!saved.ok) throw new Error(`a user with e-mail ${user.email} already exists`);
+      const id = saved.value;
+      if (!user.password || user.idRol === ROLE_CLIENT) return { id };
+      return { id, token: await app.repos.tokens.issue(id, config.tokenDays) };
+    },
+    async close() {
+      await app.close();
+      await schema?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
