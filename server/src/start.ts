@@ -1,0 +1,49 @@
+/** `npm start`: web bundle, settings and demo company on first run, then the server. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { seedDemo, type DemoAccounts } from './demo.ts';
+import { apiAddress, closeOnSignals, listen } from './listen.ts';
+import { loadSettings, writePrivateFile } from './settings.ts';
+import { ensureWebBundle, WEB_DIR } from './web_build.ts';
+
+const DEMO_FILE = 'demo-accounts.json';
+
+const loaded = loadSettings(process.env, WEB_DIR);
+if (!loaded.ok) {
+  console.error(loaded.message);
+  process.exit(1);
+}
+const settings = loaded.settings;
+const { dataDir, appToken } = settings.config;
+
+console.log('Checking the web bundle…');
+const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings.newEmployeePassword });
+if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
+
+const app = buildApp(settings.config);
+await app.ready();
+
+let demo: DemoAccounts | undefined;
+if ((await app.repos.users.list({})).length === 0) {
+  demo = await seedDemo(app.repos, settings.newEmployeePassword);
+  writePrivateFile(join(dataDir, DEMO_FILE), JSON.stringify(demo, null, 2) + '\n');
+}
+
+const listening = await listen(app, settings.host, settings.port);
+if (!listening.ok) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${listening.message}`);
+  await app.close();
+  process.exit(1);
+}
+closeOnSignals(app);
+
+console.log(`\nMirelo Assistance: ${listening.address}/  (API ${apiAddress(listening.address)})`);
+if (demo) {
+  console.log('Demo company created. Sign in (shown only now, also kept in ' + join(dataDir, DEMO_FILE) + '):');
+  console.log(`  administrator  ${demo.adminEmail}  password ${demo.adminPassword}`);
+  console.log(`  employees      ${demo.employeeEmails.join(', ')}  password ${demo.employeePassword}`);
+} else if (existsSync(join(dataDir, DEMO_FILE))) {
+  console.log(`Demo sign-in: see ${join(dataDir, DEMO_FILE)} (readable by you only).`);
+}
+console.log('');
