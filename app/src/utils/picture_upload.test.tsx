@@ -7,7 +7,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { discardFile } from '../platform/file_removal';
 import { downsample, pickFromGallery } from '../platform/image_picker';
-import { navigationRef, routeNames } from '../routes/navigator';
+import type { BuildContext } from '../routes/build_context';
+import { routeNames } from '../routes/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';
 import { pickImage, uploadFile } from './device_actions';
@@ -30,34 +31,52 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-/** The number of routes on the stack after each change, from now on. */
-function stackDepths(): { depths: number[]; stop: () => void } {
-  const depths: number[] = [];
-  const stop = navigationRef.addListener('state', (event) => {
-    depths.push(event.data.state?.routes.length ?? 0);
-  });
-  return { depths, stop };
+function expectNoConnectionAlert(context: BuildContext): void {
+  const t = context.localizations;
+  expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  expect(screen.getByTestId('dialog-title')).toHaveTextContent(t.translate('no_internet_title'));
+  expect(screen.getByTestId('dialog-message')).toHaveTextContent(t.translate('no_internet_body'));
 }
 
 describe('picture upload', () => {
-  it('without a connection shows the progress dialog, closes it, then the no-connection alert', async () => {
+  it('keeps the progress dialog up while the server works, then replaces it by the alert when the answer is refused', async () => {
+    // Nobody is signed in, so the server refuses the upload.
+    await server().resetApp();
+    const context = await openPlainScreen({ initialRoute: 'dev_url' });
+    const depth = routeNames().length;
+    const release = server().holdNext();
+
+    let upload: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      upload = uploadFile(pictureFile('face.jpg'), context, 7);
+    });
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(routeNames()).toHaveLength(depth + 1);
+
+    release();
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await upload;
+    });
+    expect(answer).toBeUndefined();
+    expect(routeNames()).toHaveLength(depth + 1);
+    expectNoConnectionAlert(context);
+  });
+
+  it('without a connection closes the progress dialog and shows the no-connection alert in its place', async () => {
     await server().resetApp(await unreachableHost());
     const context = await openPlainScreen({ initialRoute: 'dev_url' });
     const depth = routeNames().length;
-    const stack = stackDepths();
 
     let answer: unknown = 'pending';
     await act(async () => {
       answer = await uploadFile(pictureFile('face.jpg'), context, 7);
     });
-    stack.stop();
 
     expect(answer).toBeUndefined();
-    expect(stack.depths).toEqual([depth + 1, depth, depth + 1]);
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    const t = context.localizations;
-    expect(screen.getByTestId('dialog-title')).toHaveTextContent(t.translate('no_internet_title'));
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent(t.translate('no_internet_body'));
+    // One dialog over the screen, the alert: the progress dialog was closed before it.
+    expect(routeNames()).toHaveLength(depth + 1);
+    expectNoConnectionAlert(context);
   });
 
   it.each([
