@@ -186,11 +186,7 @@ export class TestServer {
       lat: user.lat ?? '',
       lon: user.lon ?? '',
     });
-    expectDone('user/save', answer);
-    const all = await this.call('GET', 'user/all');
-    const created = (all.data as Json[]).find((row) => row.email === email);
-    if (typeof created?.id !== 'number') throw new Error(`the new user ${email} is not listed`);
-    return created.id;
+    return createdId('user/save', answer);
   }
 
   /** Creates a client's location as the administrator; gives its id. */
@@ -204,11 +200,7 @@ export class TestServer {
       lat: location.lat ?? '',
       lon: location.lon ?? '',
     });
-    expectDone('location/save', answer);
-    const all = await this.call('GET', `location/all?id_client=${location.idClient}&active=1`);
-    const created = (all.data as Json[]).find((row) => row.name === location.name);
-    if (typeof created?.id !== 'number') throw new Error(`the new location ${location.name} is not listed`);
-    return created.id;
+    return createdId('location/save', answer);
   }
 
   /** The ids of the kinds of service in the catalogue. */
@@ -219,7 +211,6 @@ export class TestServer {
 
   /** Schedules a service as the administrator; gives its id. */
   async createService(service: NewService): Promise<number> {
-    const before = await this.serviceIds();
     const answer = await this.call('POST', 'service/save', {
       date: service.date,
       id_client: String(service.idClient),
@@ -234,15 +225,7 @@ export class TestServer {
       lat: '10.5',
       lon: '-66.9',
     });
-    expectDone('service/save', answer);
-    const created = (await this.serviceIds()).filter((id) => !before.includes(id));
-    if (created.length !== 1) throw new Error('the new service is not listed');
-    return created[0];
-  }
-
-  private async serviceIds(): Promise<number[]> {
-    const all = await this.call('GET', 'service/all?id_perform_status=1&active=1');
-    return (all.data as Json[]).map((row) => row.id as number);
+    return createdId('service/save', answer);
   }
 
   /** One request straight to the server (not recorded), with the administrator's headers. */
@@ -250,7 +233,7 @@ export class TestServer {
     const headers: Record<string, string> = { tokenvex: this.appToken };
     if (asAdmin) headers.authorization = `Bearer ${await this.adminBearer()}`;
     if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-    const response = await fetch(new URL(`api/1.0/${address}`, this.started.url), {
+    const response = await fetch(this.started.url + address, {
       method,
       headers,
       body: fields === undefined ? undefined : new URLSearchParams(fields).toString(),
@@ -278,8 +261,11 @@ export class TestServer {
   }
 }
 
-function expectDone(what: string, answer: Json): void {
-  if (answer.code !== 200) throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+/** The id of the record a save answered with. */
+function createdId(what: string, answer: Json): number {
+  const id = (answer.data as Json | undefined)?.id;
+  if (answer.code !== 200 || typeof id !== 'number') throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+  return id;
 }
 
 /**
