@@ -1,0 +1,371 @@
+import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
+import { User } from '../models/user';
+import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
+import { clearDebugLog, debugLogLines } from '../utils/log';
+import type { UserPreferences } from '../utils/shared_pref';
+import { ServiceProvider } from './service_provider';
+
+const server = useTestServer();
+let prefs: UserPreferences;
+
+/** A client with one location, an employee and a kind of service, made once for the file. */
+interface Company {
+  client: number;
+  location: number;
+  employee: number;
+  employeeEmail: string;
+  typeService: number;
+}
+let company: Company;
+const EMPLOYEE_PASSWORD = 'employee-pass';
+
+beforeAll(async () => {
+  const client = await server().createUser({ firstName: 'Hotel Mar', idRol: 3, address: 'Playa 1' });
+  const employeeEmail = uniqueEmail('employee');
+  company = {
+    client,
+    location: await server().createLocation({ idClient: client, name: 'Lobby', lat: '10.6', lon: '-66.9' }),
+    employee: await server().createUser({ firstName: 'Eva', idRol: 2, email: employeeEmail, password: EMPLOYEE_PASSWORD }),
+    employeeEmail,
+    typeService: (await server().typeServiceIds())[0],
+  };
+});
+
+beforeEach(async () => {
+  prefs = await server().resetApp();
+  await server().signInAsAdmin();
+  clearDebugLog();
+});
+
+const json = (body: unknown) => ({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+
+function scheduled(date: string, fill: Partial<Service> = {}): Service {
+  const service = new Service();
+  service.date = date;
+  service.timeStart = '08:00:00';
+  service.timeFinish = '10:30:00';
+  service.client = Object.assign(new User(), { id: company.client, address: 'Playa 1' });
+  service.performer = Object.assign(new User(), { id: company.employee });
+  service.typeService = Object.assign(new TypeService(), { id: company.typeService });
+  service.location = Object.assign(new Location(), { id: company.location, lat: '10.6', lon: '-66.9' });
+  return Object.assign(service, fill);
+}
+
+function heardServices(provider: ServiceProvider): Services[] {
+  const lists: Services[] = [];
+  provider.servicesStream.listen((list) => lists.push(list));
+  return lists;
+}
+
+function heardLocations(provider: ServiceProvider): Locations[] {
+  const lists: Locations[] = [];
+  provider.locationsStream.listen((list) => lists.push(list));
+  return lists;
+}
+
+const scheduleService = (date: string) =>
+  server().createService({
+    date,
+    idClient: company.client,
+    idLocation: company.location,
+    idPerformer: company.employee,
+    idTypeService: company.typeService,
+  });
+
+describe('service form', () => {
+  test('createService posts the form in order, with the client\'s address and statuses 1', async () => {
+    const answer = await new ServiceProvider().createService(scheduled('2031-03-04', { address: 'not sent' }));
+
+    const request = server().lastRequest();
+    expect(request).toMatchObject({ method: 'POST', path: '/api/1.0/service/save' });
+    expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+    expect(request?.form()).toEqual([
+      ['date', '2031-03-04'],
+      ['id_client', String(company.client)],
+      ['id_location', String(company.location)],
+      ['time_start', '08:00:00'],
+      ['time_finish', '10:30:00'],
+      ['id_performer', String(company.employee)],
+      ['id_type_service', String(company.typeService)],
+      ['address', 'Playa 1'],
+      ['id_payment_status', '1'],
+      ['id_perform_status', '1'],
+      ['lat', '10.6'],
+      ['lon', '-66.9'],
+    ]);
+    expect(answer).toMatchObject({ code: 200 });
+  });
+
+  test('absent ids and coordinates inside the records are sent as "null"', async () => {
+    const service = scheduled('2031-03-05');
+    service.performer = new User();
+    service.location = Object.assign(new Location(), { id: company.location });
+    await new ServiceProvider().createService(service);
+    const form = new Map(server().lastRequest()?.form());
+    expect([form.get('id_performer'), form.get('lat'), form.get('lon')]).toEqual(['null', 'null', 'null']);
+  });
+
+  test.each([
+    ['date', { date: undefined }],
+    ['start time', { timeStart: undefined }],
+    ['end time', { timeFinish: undefined }],
+    ['client address', { client: Object.assign(new User(), { id: 1 }) }],
+    ['performer', { performer: undefined }],
+    ['location', { location: undefined }],
+  ])('without a %s nothing is sent: absent, and the failure logged', async (_field, missing) => {
+    const service = Object.assign(scheduled('2031-03-06'), missing);
+    expect(await new ServiceProvider().createService(service)).toBeUndefined();
+    expect(await new ServiceProvider().editService(Object.assign(service, { id: 1 }))).toBeUndefined();
+    expect(server().requests).toEqual([]);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /), expect.stringMatching(/^Mesage: failed /)]);
+  });
+
+  test('editService puts the form to the service\'s address and sets it back to scheduled', async () => {
+    const id = await scheduleService('2031-04-01');
+    const answer = await new ServiceProvider().editService(scheduled('2031-04-02', { id, timeStart: '13:00:00', timeFinish: '15:00:00' }));
+
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${id}` });
+    expect(server().lastRequest()?.form()).toContainEqual(['id_perform_status', '1']);
+    expect(answer).toMatchObject({ code: 200 });
+    const listed = (await new ServiceProvider().getAllServices())?.services.find((service) => service.id === id);
+    expect(listed).toMatchObject({ date: '2031-04-02', timeStart: '13:00:00', timeFinish: '15:00:00' });
+  });
+});
+
+describe('getAllServices', () => {
+  test('asks for the scheduled live services, and for one performer\'s', async () => {
+    const id = await scheduleService('2031-05-01');
+    const provider = new ServiceProvider();
+    const lists = heardServices(provider);
+
+    const all = await provider.getAllServices();
+    const own = await provider.getAllServices(company.employee);
+
+    expect(server().requests.map((request) => [request.method, request.path, request.query])).toEqual([
+      ['GET', '/api/1.0/service/all', 'id_perform_status=1&active=1'],
+      ['GET', '/api/1.0/service/all', `id_performer=${company.employee}&id_perform_status=1&active=1`],
+    ]);
+    expect(lists).toEqual([all, own]);
+    expect(own?.services.find((service) => service.id === id)).toMatchObject({
+      date: '2031-05-01',
+      client: { id: company.client },
+      performer: { id: company.employee },
+      location: { id: company.location, name: 'Lobby' },
+      typeService: { id: company.typeService },
+      isEditing: false,
+    });
+  });
+
+  test('a performer with no services gets an empty list', async () => {
+    const nobody = await server().createUser({ firstName: 'Idle', idRol: 2 });
+    expect((await new ServiceProvider().getAllServices(nobody))?.services).toEqual([]);
+  });
+
+  test('failing on a fresh provider pushes an empty list; a success is not kept', async () => {
+    const provider = new ServiceProvider();
+    const lists = heardServices(provider);
+    await provider.getAllServices();
+    server().stubNext({ contentType: 'application/json', body: '{"data":[null]}' });
+
+    expect(await provider.getAllServices()).toBeUndefined();
+
+    expect(lists.map((list) => list.services.length)).toEqual([expect.any(Number), 0]);
+    expect(lists[0].services.length).toBeGreaterThan(0);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed \S/)]);
+  });
+});
+
+describe('getHistoryService', () => {
+  test('lists the performed services newest first, and keeps them for a later failure', async () => {
+    const provider = new ServiceProvider();
+    for (const date of ['2029-01-10', '2029-11-02', '2029-03-15']) {
+      const service = Object.assign(new Service(), { id: await scheduleService(date) });
+      await provider.startShift(`${date} 08:00:00`, '1', '2', service);
+      await provider.endShift(`${date} 10:00:00`, '1', '2', service);
+    }
+    const lists = heardServices(provider);
+    server().clearRequests();
+
+    const history = await provider.getHistoryService({ idPerformer: company.employee });
+    server().stubNext('drop');
+    const failed = await provider.getHistoryService();
+
+    expect(server().requests.map((request) => request.query)).toEqual([
+      `id_performer=${company.employee}&id_perform_status=2&active=1`,
+      'id_perform_status=2&active=1',
+    ]);
+    const dates = history?.services.map((service) => service.date);
+    expect(dates).toEqual(expect.arrayContaining(['2029-11-02', '2029-03-15', '2029-01-10']));
+    expect(dates).toEqual([...(dates ?? [])].sort().reverse());
+    expect(failed).toBeUndefined();
+    expect(lists).toEqual([history, history]);
+  });
+
+  test('a service without a date sorts last instead of failing the list', async () => {
+    server().stubNext(json({ data: [{ id: 1, date: '2029-01-01' }, { id: 2 }, { id: 3, date: '2030-01-01' }] }));
+    const history = await new ServiceProvider().getHistoryService();
+    expect(history?.services.map((service) => service.id)).toEqual([3, 1, 2]);
+  });
+});
+
+describe('shifts', () => {
+  test('startShift and endShift record the times and positions on the server', async () => {
+    const service = Object.assign(new Service(), { id: await scheduleService('2031-06-01') });
+    await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
+    const provider = new ServiceProvider();
+
+    const started = await provider.startShift('2031-06-01 08:01:02', '10.61', '-66.91', service);
+    const startRequest = server().lastRequest();
+    const ended = await provider.endShift('2031-06-01 10:29:00', '10.62', '-66.92', service);
+    const endRequest = server().lastRequest();
+
+    expect(startRequest).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${service.id}` });
+    expect(startRequest?.form()).toEqual([
+      ['user_time_start', '2031-06-01 08:01:02'],
+      ['lat_start', '10.61'],
+      ['lon_start', '-66.91'],
+    ]);
+    expect(endRequest?.form()).toEqual([
+      ['user_time_finish', '2031-06-01 10:29:00'],
+      ['lat_finish', '10.62'],
+      ['lon_finish', '-66.92'],
+      ['id_perform_status', '2'],
+    ]);
+    expect(started).toMatchObject({ id: service.id, userTimeStart: '2031-06-01 08:01:02', latStart: '10.61', lonStart: '-66.91' });
+    expect(ended).toMatchObject({ id: service.id, userTimeFinish: '2031-06-01 10:29:00', latFinish: '10.62', lonFinish: '-66.92' });
+  });
+
+  const SENT = '2031-06-02 09:00:00';
+  test.each([
+    ['no start time', { id: 4 }, SENT],
+    ['an empty start time', { id: 4, user_time_start: '' }, SENT],
+    ['an "Invalid date"', { id: 4, user_time_start: 'Invalid date' }, SENT],
+    ['"INVALID" in capitals', { id: 4, user_time_start: 'xINVALIDx' }, SENT],
+    ['a proper time', { id: 4, user_time_start: '2031-06-02 09:00:05' }, '2031-06-02 09:00:05'],
+  ])('startShift with %s from the server gives %#', async (_case, data, expected) => {
+    server().stubNext(json({ code: 200, data }));
+    const started = await new ServiceProvider().startShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 }));
+    expect(started?.userTimeStart).toBe(expected);
+  });
+
+  test.each([
+    ['"data" null: a service with only the sent time', { data: null }, { userTimeFinish: SENT, id: undefined }],
+    ['"Invalid" end time replaced', { data: { id: 4, user_time_finish: 'invalid' } }, { userTimeFinish: SENT, id: 4 }],
+  ])('endShift with %s', async (_case, body, expected) => {
+    server().stubNext(json(body));
+    expect(await new ServiceProvider().endShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 }))).toMatchObject(expected);
+  });
+
+  test('endShift with "data" that is not an object: absent and logged', async () => {
+    server().stubNext(json({ data: 'done' }));
+    expect(await new ServiceProvider().endShift(SENT, '1', '2', new Service())).toBeUndefined();
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
+  });
+});
+
+test('deleteServiceActive sends only the headers and the service leaves the list', async () => {
+  const id = await scheduleService('2031-07-01');
+  const provider = new ServiceProvider();
+
+  const withdrawn = await provider.deleteServiceActive(Object.assign(new Service(), { id }));
+
+  const request = server().lastRequest();
+  expect(request).toMatchObject({ method: 'PUT', path: `/api/1.0/service/change_status/${id}/0`, query: undefined });
+  expect(request?.body).toHaveLength(0);
+  expect(request?.headers['content-type']).toBeUndefined();
+  expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+  expect(withdrawn).toMatchObject({ id });
+  expect((await provider.getAllServices())?.services.map((service) => service.id)).not.toContain(id);
+});
+
+describe('clients and catalogue', () => {
+  test('getAllClients sorts by first name and pushes nothing', async () => {
+    await server().createUser({ firstName: 'aurora', idRol: 3 });
+    const provider = new ServiceProvider();
+    const lists = heardServices(provider);
+
+    const clients = await provider.getAllClients(3);
+
+    expect(server().lastRequest()).toMatchObject({ path: '/api/1.0/user/all', query: 'id_rol=3' });
+    expect(clients?.users.map((user) => user.firstName)).toEqual(['aurora', 'Hotel Mar']);
+    expect(lists).toEqual([]);
+    await provider.getAllClients();
+    expect(server().lastRequest()?.query).toBeUndefined();
+  });
+
+  test('getAllTypeServices reads the catalogue', async () => {
+    const kinds = await new ServiceProvider().getAllTypeServices();
+    expect(server().lastRequest()).toMatchObject({ method: 'GET', path: '/api/1.0/master/type_service/all', query: undefined });
+    expect(kinds?.typeServices.map((kind) => kind.id)).toContain(company.typeService);
+    expect(kinds?.typeServices.every((kind) => typeof kind.name === 'string')).toBe(true);
+  });
+});
+
+describe('locations', () => {
+  test('getAllLocations asks for a client\'s live locations, keeps them and pushes them', async () => {
+    const provider = new ServiceProvider();
+    const lists = heardLocations(provider);
+
+    const locations = await provider.getAllLocations(company.client);
+    server().stubNext({ contentType: 'application/json', body: 'not json' });
+    const failed = await provider.getAllLocations();
+
+    expect(server().requests.map((request) => request.query)).toEqual([`id_client=${company.client}&active=1`, 'active=1']);
+    expect(locations?.locations).toEqual([expect.objectContaining({ id: company.location, idClient: company.client, name: 'Lobby' })]);
+    expect(failed).toBeUndefined();
+    expect(lists).toEqual([locations, locations]);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
+  });
+
+  test('saveLocation sends empty texts for what is not given, and updateLocation puts all', async () => {
+    const provider = new ServiceProvider();
+
+    expect(await provider.saveLocation('Calle 3', company.client, undefined, undefined, undefined, 'Sótano')).toMatchObject({ code: 200 });
+    expect(server().lastRequest()).toMatchObject({ method: 'POST', path: '/api/1.0/location/save' });
+    expect(server().lastRequest()?.form()).toEqual([
+      ['name', 'Sótano'],
+      ['address', 'Calle 3'],
+      ['active', '1'],
+      ['id_client', String(company.client)],
+      ['id_supervisor', ''],
+      ['lat', ''],
+      ['lon', ''],
+    ]);
+    const id = (await provider.getAllLocations(company.client))?.locations.find((location) => location.name === 'Sótano')?.id;
+
+    expect(await provider.updateLocation(id ?? -1, 'Calle 4', company.client, company.employee, '1.5', '2.5', 'Azotea')).toMatchObject({
+      code: 200,
+    });
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/location/update/${id}` });
+    expect(server().lastRequest()?.form()).toEqual([
+      ['name', 'Azotea'],
+      ['address', 'Calle 4'],
+      ['active', '1'],
+      ['id_client', String(company.client)],
+      ['id_supervisor', String(company.employee)],
+      ['lat', '1.5'],
+      ['lon', '2.5'],
+    ]);
+    const updated = (await provider.getAllLocations(company.client))?.locations.find((location) => location.id === id);
+    expect(updated).toMatchObject({ address: 'Calle 4', lat: '1.5', lon: '2.5', name: 'Azotea', supervisor: { id: company.employee } });
+  });
+
+  test('location saves that fail log the bare error', async () => {
+    await server().resetApp(await unreachableHost());
+    const provider = new ServiceProvider();
+    expect(await provider.saveLocation('a', 1, undefined, undefined, undefined, 'b')).toBeUndefined();
+    expect(await provider.updateLocation(1, 'a', 1, 2, '3', '4', 'b')).toBeUndefined();
+    expect(debugLogLines()).toHaveLength(2);
+    expect(debugLogLines().some((line) => line.startsWith('Mesage'))).toBe(false);
+  });
+});
+
+test.each([
+  ['getAllServices', (p: ServiceProvider) => p.getAllServices()],
+  ['getAllClients', (p: ServiceProvider) => p.getAllClients(3)],
+  ['getAllTypeServices', (p: ServiceProvider) => p.getAllTypeServices()],
+  ['deleteServiceActive', (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 }))],
+])('%s with an HTTP error status and a JSON body reads it like success', async (_name, call) => {
+  server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' });
+  expect(await call(new ServiceProvider())).toBeDefined();
+});
