@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { GlobalController } from '../controller/global_controller';
+import { UserProvider } from '../providers/user_provider';
+import { pushNamed, replaceNamed, routeNames } from '../routes/navigator';
+import { openPlainScreen } from '../testing/screen_context';
+import { useTestServer } from '../testing/test_server';
+import type { UserPreferences } from '../utils/shared_pref';
+import { drawerSizes, NavigationDrawer } from './navigation_drawer';
+
+// The real navigator, watched: the menu's targets are screens other parts of the application add.
+jest.mock('../routes/navigator', () => {
+  const actual = jest.requireActual('../routes/navigator');
+  return { ...actual, replaceNamed: jest.fn(actual.replaceNamed), pushNamed: jest.fn(actual.pushNamed) };
+});
+
+const server = useTestServer();
+let prefs: UserPreferences;
+
+const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees'];
+const COMMON_ENTRIES = ['drawer-home', 'drawer-history', 'drawer-logout'];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  prefs = await server().resetApp();
+  Object.assign(prefs, {
+    tokenUser: 'stored-token',
+    idUser: 42,
+    userName: 'Ana Pérez',
+    userFirstName: 'Ana',
+    userLastName: 'Pérez',
+    emailUser: 'ana@example.com',
+    phoneUser: '0414 555 1234',
+    photoUser: 'https://cdn.example.com/ana.jpg',
+    pswUser: 'remembered',
+  });
+});
+
+async function showMenu(rolUser: number) {
+  prefs.rolUser = rolUser;
+  // The application opens the settings store again when it starts: let the writes land first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const provider = new UserProvider();
+  return openPlainScreen({ initialRoute: 'dev_url' }, () => <NavigationDrawer prefs={prefs} provider={provider} />);
+}
+
+function expectLabel(entry: string, label: string) {
+  expect(within(screen.getByTestId(entry)).getByText(label)).toBeTruthy();
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+describe('NavigationDrawer', () => {
+  it('shows an employee the home, history and sign-out entries only', async () => {
+    const context = await showMenu(2);
+    for (const entry of COMMON_ENTRIES) expect(screen.getByTestId(entry)).toBeTruthy();
+    for (const entry of ADMIN_ENTRIES) expect(screen.queryByTestId(entry)).toBeNull();
+    expectLabel('drawer-logout', context.localizations.translate('logout'));
+  });
+
+  it('shows an administrator also his own cleanings, the clients and the employees', async () => {
+    const context = await showMenu(1);
+    const t = context.localizations;
+    expectLabel('drawer-home', 'Home');
+    expectLabel('drawer-my-cleanings', 'My Cleanings');
+    expectLabel('drawer-clients', `${t.translate('client')}s`);
+    expectLabel('drawer-employees', `${t.translate('employee')}s`);
+    expectLabel('drawer-history', 'History');
+  });
+
+  it.each([
+    [1, 'drawer-home', 'main_page'],
+    [1, 'drawer-my-cleanings', 'main_page_employee'],
+    [1, 'drawer-clients', 'clients_page'],
+    [1, 'drawer-employees', 'employees_page'],
+    [1, 'drawer-history', 'history_page'],
+    [2, 'drawer-home', 'main_page'],
+    [2, 'drawer-history', 'history_employee_page'],
+  ])('role %d: %s replaces the page by %s', async (role, entry, route) => {
+    await showMenu(role);
+    const depth = routeNames().length;
+    await press(entry);
+    expect(replaceNamed).toHaveBeenCalledWith(route);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(routeNames()).toHaveLength(depth);
+  });
+
+  it('signs out: clears token, phone and picture, empties the shared lists and replaces the page by the login', async () => {
+    await showMenu(1);
+    const logout = jest.spyOn(GlobalController.find(), 'logout');
+    await press('drawer-logout');
+    expect(prefs).toMatchObject({ tokenUser: '', phoneUser: '', photoUser: '' });
+    expect(prefs).toMatchObject({ idUser: 42, rolUser: 1, userName: 'Ana Pérez', emailUser: 'ana@example.com', pswUser: 'remembered' });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['dev_url', 'login']);
+  });
+
+  it('opens the employee form with the signed-in user from the picture', async () => {
+    await showMenu(2);
+    await press('drawer-profile');
+    expect(pushNamed).toHaveBeenCalledWith(
+      'add_employee_page',
+      expect.objectContaining({
+        id: 42,
+        firstName: 'Ana',
+        lastName: 'Pérez',
+        email: 'ana@example.com',
+        phone: '0414 555 1234',
+        imageProfile: 'https://cdn.example.com/ana.jpg',
+      }),
+    );
+  });
+
+  it('shows the stored name and picture, the version, and asks the server for the profile', async () => {
+    await showMenu(2);
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Ana Pérez');
+    expect(screen.getByTestId('drawer-photo').props.source).toEqual({ uri: 'https://cdn.example.com/ana.jpg' });
+    expect(screen.getByText('v 1.0.0')).toBeTruthy();
+    await waitFor(() =>
+      expect(server().requests.map((request) => [request.path, request.query])).toContainEqual(['/api/1.0/users/profile', 'id=42']),
+    );
+  });
+
+  it('shows the tall logo without a stored picture', async () => {
+    prefs.photoUser = '';
+    await showMenu(2);
+    expect(screen.getByTestId('drawer-logo')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-photo')).toBeNull();
+  });
+});
+
+describe('menu sizes', () => {
+  it.each([
+    [800, { header: 280, radius: 60, name: 20, entry: 18 }],
+    [571, { header: 280, radius: 60, name: 20, entry: 18 }],
+    [570, { header: 250, radius: 55, name: 18, entry: 16 }],
+    [560, { header: 250, radius: 55, name: 18, entry: 16 }],
+  ])('for a screen %d high', (height, sizes) => {
+    expect(drawerSizes(height)).toEqual(sizes);
+  });
+
+  it('draws the small sizes on a screen 560 high', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, height: 560 }, screen: { ...window, height: 560 } }));
+    try {
+      await showMenu(2);
+      expect(StyleSheet.flatten(screen.getByTestId('drawer-header').props.style).height).toBe(250);
+      expect(StyleSheet.flatten(screen.getByText('Home').props.style).fontSize).toBe(16);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
+});
