@@ -16,6 +16,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, type ServerConfig } from './config.ts';
@@ -55,6 +56,8 @@ export interface TestServer {
   appToken: string;
   dataDir: string;
   config: ServerConfig;
+  /** The running instance, for tests that look at what got stored. */
+  app: FastifyInstance;
   /** Adds a user directly; one with a password (and not a client) also gets a bearer token. */
   createUser(user: NewTestUser): Promise<{ id: number; token?: string }>;
   close(): Promise<void>;
@@ -103,6 +106,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appToken: config.appToken,
     dataDir,
     config,
+    app,
     async createUser(user) {
       const saved = await app.repos.users.create({
         first_name: user.firstName,
