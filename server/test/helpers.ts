@@ -148,3 +148,17 @@ export async function snapshot(server: TestServer): Promise<string> {
   ]);
   return JSON.stringify({ users, locations, services, kinds, counts: await tableCounts(server) });
 }
+
+/** Smallest bytes that read as each picture kind (only the signature is looked at). */
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+
+/** The upload as the app builds it: the file part first, "id_user" after it. */
+export function pictureForm(bytes: Buffer | undefined, idUser: string, fileName = 'photo.png', type = 'image/png'): FormData {
+  const form = new FormData();
+  if (bytes) form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
+  else form.append('file', '');
+  form.append('id_user', idUser);
+  return form;
+}
