@@ -1,0 +1,82 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
+
+import { GlobalController } from '../controller/global_controller';
+import { pushNamed, routeNames } from '../routes/navigator';
+import { openPlainScreen } from '../testing/screen_context';
+import { unreachableHost, useTestServer } from '../testing/test_server';
+import { Scaffold } from './scaffold';
+
+jest.mock('../routes/navigator', () => {
+  const actual = jest.requireActual('../routes/navigator');
+  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
+});
+
+const server = useTestServer();
+const onRefresh = jest.fn();
+const onAdd = jest.fn();
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  // The menu asks for the profile; nothing needs to answer.
+  await server().resetApp(await unreachableHost());
+});
+
+function page(drawer?: boolean) {
+  return (
+    <Scaffold
+      title="Clients"
+      drawer={drawer}
+      actions={[<Appbar.Action key="refresh" icon="refresh" onPress={onRefresh} testID="refresh" />]}
+      fab={<FAB icon="plus" onPress={onAdd} testID="add" />}
+    >
+      <Text>the list</Text>
+    </Scaffold>
+  );
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+describe('Scaffold', () => {
+  it('draws the title, the actions, the floating button and the content', async () => {
+    await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
+    expect(screen.getByText('Clients')).toBeTruthy();
+    expect(screen.getByText('the list')).toBeTruthy();
+    await press('refresh');
+    await press('add');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the side menu from the menu button and closes it on a tap on the dim area', async () => {
+    await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
+    expect(screen.queryByTestId('navigation-drawer')).toBeNull();
+    await press('drawer-button');
+    expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
+    await press('drawer-scrim');
+    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull());
+  });
+
+  it('closes the menu before opening the profile over the page', async () => {
+    await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
+    await press('drawer-button');
+    await press('drawer-profile');
+    expect(pushNamed).toHaveBeenCalledWith('add_employee_page', expect.anything());
+    // The page stays below the profile (hidden from queries by default), with its menu shut.
+    await waitFor(() => expect(screen.queryByTestId('navigation-drawer', { includeHiddenElements: true })).toBeNull());
+    expect(routeNames()).toHaveLength(3);
+  });
+
+  it('without the menu offers a way back to the page below', async () => {
+    await openPlainScreen({ initialRoute: 'dev_url' }, () => page(false));
+    expect(screen.queryByTestId('drawer-button')).toBeNull();
+    await press('back-button');
+    expect(routeNames()).toEqual(['dev_url']);
+  });
+});
