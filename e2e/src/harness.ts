@@ -32,7 +32,7 @@ class Running implements Journeys {
     const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: JOURNEY_LOCALE });
     this.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(this.running.url);
+    await page.goto(`http://${this.running.host}/`);
     return page;
   }
 

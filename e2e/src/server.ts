@@ -10,7 +10,7 @@ const START_TIMEOUT_MS = 60_000;
 
 /** What the server's test command prints once it listens. */
 export interface ServerInfo {
-  /** "http://127.0.0.1:PORT/" */
+  /** The API base, "http://127.0.0.1:PORT/api/1.0/". */
   readonly url: string;
   /** "127.0.0.1:PORT" */
   readonly host: string;
@@ -67,7 +67,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
   const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
     cwd: REPO,
-    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_DIR: build.dir },
+    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const line = await firstLine(child);

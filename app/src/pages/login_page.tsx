@@ -9,6 +9,7 @@ import { useBuildContext, type BuildContext } from '../routes/build_context';
 import { pop, pushNamed, replaceNamed } from '../routes/navigator';
 import { showProgressDialog, showWrongLoginDialog } from '../utils/dialogs';
 import { debugLog } from '../utils/log';
+import { TALL_LOGO } from '../utils/logos';
 import { UserPreferences } from '../utils/shared_pref';
 import {
   emailRule,
@@ -20,8 +21,6 @@ import {
   type FocusTarget,
 } from '../widgets/form_fields';
 import { storeSignedInUser } from './signed_in_user';
-
-const LOGO = require('../../assets/mirelo-vertical.png');
 
 /** Long presses on the logo that only count; the next one opens the server settings. */
 const COUNTED_LOGO_PRESSES = 5;
@@ -229,7 +228,7 @@ export function LoginPage(): React.ReactElement {
       testID="login-page"
     >
       <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
       {_emailForm}
       {_pswForm}

@@ -7,6 +7,7 @@ import { useBuildContext } from '../routes/build_context';
 import { pop } from '../routes/navigator';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
+import { TALL_LOGO } from '../utils/logos';
 import {
   AcceptButton,
   confirmationRule,
@@ -19,8 +20,6 @@ import {
   type FocusTarget,
 } from '../widgets/form_fields';
 import { runSave } from '../widgets/save_sequence';
-
-const LOGO = require('../../assets/mirelo-vertical.png');
 
 /** Screens wider than this get the wider side margins. */
 const NARROW_WIDTH = 320;
@@ -189,7 +188,7 @@ export function SignUpPage(): React.ReactElement {
         contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
         <Text style={styles.help}>{t.translate('sign_in_help')}</Text>
         {_createSignInForm}
       </ScrollView>

@@ -1,0 +1,367 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { GlobalController } from '../controller/global_controller';
+import { authenticate, canCheckBiometrics } from '../platform/biometrics';
+import { currentRouteName, routeNames } from '../routes/navigator';
+import { renderApp } from '../testing/render_app';
+import { settingsWritten } from '../testing/settings_written';
+import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
+import { AppLocalizations } from '../utils/app_localization';
+import { clearDebugLog, debugLogLines } from '../utils/log';
+import type { UserPreferences } from '../utils/shared_pref';
+
+jest.mock('../platform/biometrics');
+
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+let prefs: UserPreferences;
+
+beforeAll(() => t.load());
+
+beforeEach(async () => {
+  prefs = await server().resetApp();
+  GlobalController.resetForTesting();
+  clearDebugLog();
+  jest.mocked(canCheckBiometrics).mockReset().mockResolvedValue({ available: false });
+  jest.mocked(authenticate).mockReset().mockResolvedValue({ authenticated: false, error: 'user_cancel' });
+});
+
+async function openLogin(): Promise<void> {
+  await settingsWritten();
+  await renderApp({ initialRoute: 'login' });
+  await screen.findByTestId('login-page');
+}
+
+function type(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function press(testID: string): void {
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+function errorUnder(testID: string): string | undefined {
+  const error = screen.queryByTestId(`${testID}-error`);
+  return error === null ? undefined : String(error.props.children);
+}
+
+async function alertShown(): Promise<{ title: string; message: string }> {
+  await screen.findByTestId('alert-dialog');
+  return {
+    title: String(screen.getByTestId('dialog-title').props.children),
+    message: String(screen.getByTestId('dialog-message').props.children),
+  };
+}
+
+function translated(title: string, body: string): { title: string; message: string } {
+  return { title: t.translate(title), message: t.translate(body) };
+}
+
+describe('validation', () => {
+  test.each([
+    ['', '', 'login_empty_email', 'login_empty_psw'],
+    ['a@b.c', '12345', 'login_wrong_email', 'psw_validate'],
+    ['ana @mail.com', '123456', 'login_wrong_email', undefined],
+    ['ana@mailcom', '123456', 'login_wrong_email', undefined],
+    ['ab@c.d', '', undefined, 'login_empty_psw'],
+  ])('e-mail %j and password %j: %s, %s', async (email, password, emailError, passwordError) => {
+    await openLogin();
+    type('login-email', email);
+    type('login-password', password);
+    press('login-submit');
+
+    expect(errorUnder('login-email')).toBe(emailError && t.translate(emailError));
+    expect(errorUnder('login-password')).toBe(passwordError && t.translate(passwordError));
+    expect(server().requests).toHaveLength(0);
+  });
+
+  test('messages appear only when sign-in is pressed', async () => {
+    await openLogin();
+    type('login-email', 'x');
+    type('login-email', '');
+    expect(errorUnder('login-email')).toBeUndefined();
+  });
+
+  test('an e-mail with surrounding blanks is put back into the field trimmed', async () => {
+    await openLogin();
+    type('login-email', ' ana@mail.com ');
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@mail.com');
+  });
+});
+
+describe('signing in', () => {
+  test('a correct sign-in stores the user in order and replaces the screen by the main page', async () => {
+    const email = uniqueEmail('login');
+    const id = await server().createUser({ firstName: 'Lena', lastName: 'Ortiz', email, password: 'lena-secret', idRol: 2, phone: '5550199' });
+    await openLogin();
+    type('login-email', email);
+    type('login-password', 'lena-secret');
+    press('login-submit');
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect(prefs.tokenUser).not.toBe('');
+    expect({
+      idUser: prefs.idUser,
+      rolUser: prefs.rolUser,
+      userName: prefs.userName,
+      userFirstName: prefs.userFirstName,
+      userLastName: prefs.userLastName,
+      emailUser: prefs.emailUser,
+      pswUser: prefs.pswUser,
+      phoneUser: prefs.phoneUser,
+    }).toEqual({
+      idUser: id,
+      rolUser: 2,
+      userName: 'Lena Ortiz',
+      userFirstName: 'Lena',
+      userLastName: 'Ortiz',
+      emailUser: email,
+      pswUser: 'lena-secret',
+      phoneUser: '5550199',
+    });
+    expect(server().requests.map((request) => request.path)).toEqual(['/api/1.0/user/login']);
+  });
+
+  test('an answer that stops being readable part-way keeps what came before and still opens the main page', async () => {
+    server().stubNext({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({
+        code: 200,
+        token: { token: 'tok-1' },
+        data: { id: 7, id_rol: 2, first_name: 'Ana', last_name: 'Ruiz', email: 'ana@ruiz.com', phone: null, image_profile: 'p.png' },
+      }),
+    });
+    await openLogin();
+    type('login-email', 'typed@mail.com');
+    type('login-password', 'typed-secret');
+    press('login-submit');
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect([prefs.tokenUser, prefs.idUser, prefs.rolUser, prefs.userName, prefs.emailUser, prefs.pswUser]).toEqual([
+      'tok-1',
+      7,
+      2,
+      'Ana Ruiz',
+      'ana@ruiz.com',
+      'typed-secret',
+    ]);
+    expect([prefs.phoneUser, prefs.photoUser]).toEqual(['', '']);
+    expect(debugLogLines().some((line) => line.includes('"phone"'))).toBe(true);
+  });
+
+  type FailureCase = [name: string, title: string, body: string, arrange: (s: TestServer) => Promise<{ email: string; password: string }>];
+  const failures: FailureCase[] = [
+    ['a wrong password', 'wrong_psw_title', 'wrong_psw_body', async (s) => ({ email: s.admin.email, password: 'not-the-password' })],
+    ['an unknown e-mail', 'wrong_email_title', 'wrong_email_body', async () => ({ email: uniqueEmail('nobody'), password: 'whatever1' })],
+    [
+      'an unreachable server',
+      'no_internet_title',
+      'no_internet_body',
+      async (s) => {
+        await s.resetApp(await unreachableHost());
+        return { email: s.admin.email, password: s.admin.password };
+      },
+    ],
+    [
+      'an unreadable answer',
+      'no_internet_title',
+      'no_internet_body',
+      async (s) => {
+        s.stubNext({ contentType: 'text/html', body: '<html>busy</html>' });
+        return { email: s.admin.email, password: s.admin.password };
+      },
+    ],
+  ];
+
+  test.each(failures)('%s shows its alert and leaves sign-in enabled', async (_name, title, body, arrange) => {
+    const { email, password } = await arrange(server());
+    await openLogin();
+    type('login-email', email);
+    type('login-password', password);
+    press('login-submit');
+
+    expect(await alertShown()).toEqual(translated(title, body));
+    expect(prefs.tokenUser).toBe('');
+    press('dialog-accept');
+    await waitFor(() => expect(currentRouteName()).toBe('login'));
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  test('a wrong password forgets the remembered one; other failures keep it', async () => {
+    await openLogin();
+    type('login-email', server().admin.email);
+    type('login-password', 'not-the-password');
+    prefs.pswUser = 'remembered';
+    press('login-submit');
+    await alertShown();
+    expect(prefs.pswUser).toBe('');
+
+    press('dialog-accept');
+    type('login-email', uniqueEmail('nobody'));
+    prefs.pswUser = 'remembered';
+    press('login-submit');
+    expect(await alertShown()).toEqual(translated('wrong_email_title', 'wrong_email_body'));
+    expect(prefs.pswUser).toBe('remembered');
+  });
+
+  test('while the request runs the progress dialog is shown and sign-in is disabled', async () => {
+    const release = server().holdNext();
+    await openLogin();
+    type('login-email', server().admin.email);
+    type('login-password', 'not-the-password');
+    press('login-submit');
+
+    await screen.findByTestId('progress-dialog');
+    // The login screen lies under the dialog, hidden from accessibility.
+    expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeDisabled();
+    release();
+    await alertShown();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+});
+
+describe('remember-me and biometric switches', () => {
+  test('remember on stores the trimmed e-mail; off clears it and the remembered password', async () => {
+    await openLogin();
+    type('login-email', 'ana@mail.com');
+    expect(prefs.emailUser).toBe('');
+
+    fireEvent(screen.getByTestId('login-remember'), 'valueChange', true);
+    expect([prefs.hasToRememberUser, prefs.emailUser]).toEqual([true, 'ana@mail.com']);
+    type('login-email', 'ana@mail.co');
+    expect(prefs.emailUser).toBe('ana@mail.co');
+
+    prefs.pswUser = 'remembered';
+    fireEvent(screen.getByTestId('login-remember'), 'valueChange', false);
+    expect([prefs.hasToRememberUser, prefs.emailUser, prefs.pswUser]).toEqual([false, '', '']);
+  });
+
+  test('a remembered e-mail is shown at start; any change of it forgets the remembered password', async () => {
+    prefs.hasToRememberUser = true;
+    prefs.emailUser = 'ana@mail.com';
+    prefs.pswUser = 'remembered';
+    await openLogin();
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@mail.com');
+    expect(screen.getByTestId('login-remember').props.value).toBe(true);
+
+    type('login-email', 'ana@mail.comx');
+    expect(prefs.pswUser).toBe('');
+  });
+
+  test('without biometrics there is no biometric row and no fingerprint button', async () => {
+    prefs.bioAuth = true;
+    prefs.pswUser = 'remembered';
+    await openLogin();
+    await waitFor(() => expect(canCheckBiometrics).toHaveBeenCalled());
+    expect(screen.queryByTestId('login-bio')).toBeNull();
+    expect(screen.queryByTestId('login-fingerprint')).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+
+  test('a failing capability query is logged and hides the biometric row', async () => {
+    jest.mocked(canCheckBiometrics).mockResolvedValue({ available: false, error: 'NotAvailable' });
+    await openLogin();
+    await waitFor(() => expect(debugLogLines()).toContain('NotAvailable'));
+    expect(screen.queryByTestId('login-bio')).toBeNull();
+  });
+
+  test('biometric on stores the flag and the e-mail and turns remember on, on the screen only', async () => {
+    jest.mocked(canCheckBiometrics).mockResolvedValue({ available: true });
+    await openLogin();
+    const bio = await screen.findByTestId('login-bio');
+    type('login-email', 'ana@mail.com');
+
+    fireEvent(bio, 'valueChange', true);
+    expect([prefs.bioAuth, prefs.emailUser, prefs.hasToRememberUser]).toEqual([true, 'ana@mail.com', false]);
+    expect(screen.getByTestId('login-remember').props.value).toBe(true);
+    // No password is remembered yet, so there is nothing to sign in with.
+    expect(screen.queryByTestId('login-fingerprint')).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('login-bio'), 'valueChange', false);
+    expect(prefs.bioAuth).toBe(false);
+  });
+});
+
+describe('biometric sign-in', () => {
+  beforeEach(() => {
+    jest.mocked(canCheckBiometrics).mockResolvedValue({ available: true });
+    prefs.bioAuth = true;
+    prefs.hasToRememberUser = true;
+    prefs.emailUser = server().admin.email;
+    prefs.pswUser = server().admin.password;
+  });
+
+  test('prompts once by itself; a cancelled check does not prompt again nor sign in', async () => {
+    await openLogin();
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    expect(authenticate).toHaveBeenCalledWith(t.translate('bio_auth_body'));
+    await waitFor(() => expect(debugLogLines()).toContain('Not Authorized'));
+
+    // Redraws do not bring the prompt back.
+    fireEvent(screen.getByTestId('login-remember'), 'valueChange', true);
+    fireEvent(screen.getByTestId('login-bio'), 'valueChange', true);
+    await act(() => Promise.resolve());
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(server().requests).toHaveLength(0);
+    expect(currentRouteName()).toBe('login');
+
+    // The fingerprint button asks again.
+    press('login-fingerprint');
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(2));
+  });
+
+  test('a confirmed check signs in with the remembered password', async () => {
+    jest.mocked(authenticate).mockResolvedValue({ authenticated: true });
+    await settingsWritten();
+    await renderApp({ initialRoute: 'login' });
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(server().requests[0]?.form()).toEqual([
+      ['email', server().admin.email],
+      ['password', server().admin.password],
+    ]);
+    expect(debugLogLines()).toEqual(expect.arrayContaining(['Authenticating', 'Authorized']));
+    expect(prefs.tokenUser).not.toBe('');
+  });
+
+  test('without a remembered password nothing prompts and no fingerprint is shown', async () => {
+    prefs.pswUser = '';
+    await openLogin();
+    await screen.findByTestId('login-bio');
+    expect(screen.queryByTestId('login-fingerprint')).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+
+  test('with biometric sign-in off nothing prompts and no fingerprint is shown', async () => {
+    prefs.bioAuth = false;
+    await openLogin();
+    await screen.findByTestId('login-bio');
+    expect(screen.queryByTestId('login-fingerprint')).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+});
+
+describe('links and the hidden server settings', () => {
+  test('five long presses on the logo only count; the sixth opens the server settings in place of the login', async () => {
+    await openLogin();
+    for (let press = 0; press < 5; press += 1) fireEvent(screen.getByTestId('login-logo'), 'longPress');
+    expect(routeNames()).toEqual(['login']);
+
+    fireEvent(screen.getByTestId('login-logo'), 'longPress');
+    await waitFor(() => expect(routeNames()).toEqual(['dev_url']));
+  });
+
+  test('the password help opens another login screen on top', async () => {
+    await openLogin();
+    press('login-forgot');
+    await waitFor(() => expect(routeNames()).toEqual(['login', 'login']));
+  });
+
+  test('the sign-up line opens the sign-up screen', async () => {
+    await openLogin();
+    press('login-sign-up');
+    await waitFor(() => expect(routeNames()).toEqual(['login', 'sign_up']));
+  });
+});
