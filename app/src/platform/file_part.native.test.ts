@@ -1,5 +1,9 @@
-import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { appendFilePart } from './file_part';
+
+/** How expo's fetch turns a form into the bytes it sends. */
+const { convertFormDataAsync } = jest.requireActual<{
+  convertFormDataAsync(form: FormData, boundary: string): Promise<{ body: Uint8Array; boundary: string }>;
+}>('expo/src/winter/fetch/convertFormData');
 
 // The device's files, as expo-file-system reads them.
 const mockFiles = new Map<string, Uint8Array>([['file:///cache/face.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]]);
