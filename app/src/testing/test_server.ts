@@ -9,6 +9,20 @@ import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recordi
 
 export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
 
+/*
+ * Use in a test file:
+ *   const server = useTestServer();                       // one fresh server for the file
+ *   beforeEach(async () => { await server().resetApp(); }); // settings pointed at it, nobody signed in
+ *   test('...', async () => {
+ *     await server().signInAsAdmin();                     // token, id and role stored
+ *     const id = await server().createUser({ firstName: 'Ana', idRol: 3 });
+ *     ...the app's code...
+ *     expect(server().lastRequest()?.form()).toEqual([...]);
+ *   });
+ * The server runs as a child process (`tsx server/src/test_server_cli.ts`): its ESM sources, with
+ * import.meta, do not load under jest's CommonJS transform.
+ */
+
 const REPO = path.resolve(__dirname, '../../..');
 const START_TIMEOUT_MS = 60_000;
 
