@@ -4,7 +4,7 @@ import { encodeForm, type FormField } from './form';
 import { asJsonMap, parseJson, type JsonMap } from './json';
 
 export type Method = 'GET' | 'POST' | 'PUT';
-export type Headers = Readonly<Record<string, string>>;
+export type RequestHeaders = Readonly<Record<string, string>>;
 
 /** What came back: the status and the body, decoded and parsed as JSON. */
 export interface JsonAnswer {
@@ -31,7 +31,7 @@ async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>
 export async function requestJson(
   method: Method,
   url: string,
-  headers: Headers,
+  headers: RequestHeaders,
   fields?: readonly FormField[],
 ): Promise<Outcome<JsonAnswer>> {
   if (fields === undefined) return send(url, { method, headers: { ...headers } });
@@ -48,7 +48,7 @@ export async function requestJson(
 export async function requestObject(
   method: Method,
   url: string,
-  headers: Headers,
+  headers: RequestHeaders,
   fields?: readonly FormField[],
 ): Promise<Outcome<JsonMap>> {
   const answer = await requestJson(method, url, headers, fields);
@@ -56,6 +56,6 @@ export async function requestObject(
 }
 
 /** A multipart POST; the platform's FormData sets the content type and its boundary. */
-export async function postMultipart(url: string, headers: Headers, form: FormData): Promise<Outcome<JsonAnswer>> {
+export async function postMultipart(url: string, headers: RequestHeaders, form: FormData): Promise<Outcome<JsonAnswer>> {
   return send(url, { method: 'POST', headers: { ...headers }, body: form });
 }

@@ -5,14 +5,14 @@ import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
-import { requestObject, type Headers, type Method } from './http';
+import { requestObject, type RequestHeaders, type Method } from './http';
 import { listData, recordData, type JsonMap } from './json';
 import { byDateNewestFirst, byFirstName } from './sorting';
 
 /** Client of the server's service, location and catalogue endpoints. */
 export class ServiceProvider {
   private readonly base = LocalUtils.getApi();
-  private readonly headers: Headers = LocalUtils.headers();
+  private readonly headers: RequestHeaders = LocalUtils.headers();
   private keptServices = new Services();
   private keptLocations = new Locations();
 

@@ -8,18 +8,18 @@ import { failure, success, type Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { Broadcast } from './broadcast';
 import { orEmpty, type FormField } from './form';
-import { postMultipart, requestObject, type Headers, type Method } from './http';
+import { postMultipart, requestObject, type RequestHeaders, type Method } from './http';
 import { asJsonMap, listData, recordData, type JsonMap } from './json';
 import { byFirstName } from './sorting';
 
 export type { JsonMap } from './json';
 
-const NO_HEADERS: Headers = {};
+const NO_HEADERS: RequestHeaders = {};
 
 /** Client of the server's user endpoints. Address and headers are those of its construction. */
 export class UserProvider {
   private readonly base = LocalUtils.getApi();
-  private readonly headers: Headers = LocalUtils.headers();
+  private readonly headers: RequestHeaders = LocalUtils.headers();
 
   readonly userssSink = new Broadcast<Users>();
   readonly userssStream = this.userssSink;
@@ -27,7 +27,7 @@ export class UserProvider {
   readonly userStream = this.userSink;
 
   /** The answer's object, or undefined after logging why there is none. */
-  private async simple(method: Method, path: string, headers: Headers, fields: readonly FormField[]) {
+  private async objectOrLog(method: Method, path: string, headers: RequestHeaders, fields: readonly FormField[]): Promise<JsonMap | undefined> {
     const answer = await requestObject(method, this.base + path, headers, fields);
     if (answer.ok) return answer.value;
     debugLog(answer.error);
@@ -35,14 +35,14 @@ export class UserProvider {
   }
 
   loginUser(email: string, password: string): Promise<JsonMap | undefined> {
-    return this.simple('POST', 'user/login', NO_HEADERS, [
+    return this.objectOrLog('POST', 'user/login', NO_HEADERS, [
       ['email', email],
       ['password', password],
     ]);
   }
 
   signInUser(email: string, firstName: string, lastName: string, password: string, phone?: string): Promise<JsonMap | undefined> {
-    return this.simple('POST', 'user/save', this.headers, [
+    return this.objectOrLog('POST', 'user/save', this.headers, [
       ['first_name', firstName],
       ['last_name', lastName],
       ['email', email],
@@ -88,7 +88,7 @@ export class UserProvider {
   }
 
   updateUser(id: number, email: string, firstName: string, lastName: string, phone?: string): Promise<JsonMap | undefined> {
-    return this.simple('PUT', `user/update/${id}`, this.headers, [
+    return this.objectOrLog('PUT', `user/update/${id}`, this.headers, [
       ['first_name', firstName],
       ['last_name', lastName],
       ['email', email],
@@ -97,7 +97,7 @@ export class UserProvider {
   }
 
   saveClient(address: string, email: string, firstName: string, lat?: string, lon?: string, phone?: string): Promise<JsonMap | undefined> {
-    return this.simple('POST', 'user/save', this.headers, clientForm(address, email, firstName, lat, lon, phone));
+    return this.objectOrLog('POST', 'user/save', this.headers, clientForm(address, email, firstName, lat, lon, phone));
   }
 
   updateClient(
@@ -109,7 +109,7 @@ export class UserProvider {
     lon?: string,
     phone?: string,
   ): Promise<JsonMap | undefined> {
-    return this.simple('PUT', `user/update/${id}`, this.headers, clientForm(address, email, firstName, lat, lon, phone));
+    return this.objectOrLog('PUT', `user/update/${id}`, this.headers, clientForm(address, email, firstName, lat, lon, phone));
   }
 
   /** Uploads a profile picture (or, without a file, an empty "file" field). */
