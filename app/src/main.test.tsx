@@ -1,4 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from './main';
 
 import { currentRouteName, pushNamed, routeNames } from './routes/navigator';
 import { renderApp } from './testing/render_app';
@@ -33,5 +36,14 @@ describe('start-up', () => {
     });
     expect(routeNames()).toEqual(['main_page', 'login']);
     expect(currentRouteName()).toBe('login');
+  });
+
+  it('shows nothing when the settings store cannot be opened', async () => {
+    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('storage unavailable'));
+    render(<AppRoot />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.toJSON()).toBeNull();
   });
 });
