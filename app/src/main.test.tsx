@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './main';
-
 import { currentRouteName, pushNamed, routeNames } from './routes/navigator';
 import { renderApp } from './testing/render_app';
 import { UserPreferences } from './utils/shared_pref';
