@@ -106,13 +106,13 @@ describe('service form', () => {
   });
 
   test.each([
-    ['date', { date: undefined }],
-    ['start time', { timeStart: undefined }],
-    ['end time', { timeFinish: undefined }],
-    ['client address', { client: Object.assign(new User(), { id: 1 }) }],
-    ['performer', { performer: undefined }],
-    ['location', { location: undefined }],
-  ])('without a %s nothing is sent: absent, and the failure logged', async (_field, missing) => {
+    ['a date', { date: undefined }],
+    ['a start time', { timeStart: undefined }],
+    ['an end time', { timeFinish: undefined }],
+    ['a client address', { client: Object.assign(new User(), { id: 1 }) }],
+    ['a performer', { performer: undefined }],
+    ['a location', { location: undefined }],
+  ])('without %s nothing is sent: absent, and the failure logged', async (_field, missing) => {
     const service = Object.assign(scheduled('2031-03-06'), missing);
     expect(await new ServiceProvider().createService(service)).toBeUndefined();
     expect(await new ServiceProvider().editService(Object.assign(service, { id: 1 }))).toBeUndefined();
