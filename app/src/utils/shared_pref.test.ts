@@ -75,7 +75,6 @@ describe('UserPreferences', () => {
     const prefs = new UserPreferences();
     (prefs as unknown as Record<string, unknown>)[property] = value;
     expect(prefs[property]).toBe(value);
-    await settled();
     await prefs.initPreferences();
     expect(prefs[property]).toBe(value);
   });
@@ -103,7 +102,6 @@ describe('UserPreferences', () => {
     const prefs = new UserPreferences();
     prefs.emailUser = 'a@mirelo.test';
     prefs.emailUser = 'b@mirelo.test';
-    await settled();
     await prefs.initPreferences();
     expect(prefs.emailUser).toBe('b@mirelo.test');
   });
@@ -124,7 +122,6 @@ describe('UserPreferences', () => {
     prefs.tokenUser = '';
     prefs.phoneUser = '';
     prefs.photoUser = '';
-    await settled();
     await prefs.initPreferences();
     expect([prefs.tokenUser, prefs.phoneUser, prefs.photoUser]).toEqual(['', '', '']);
     expect([prefs.idUser, prefs.rolUser, prefs.emailUser, prefs.pswUser, prefs.hasToRememberUser]).toEqual([

@@ -32,17 +32,22 @@ const KEYS = [
 export class UserPreferences {
   private static instance: UserPreferences | undefined;
 
-  private values = new Map<string, string>();
-  private writes: Promise<void> = Promise.resolve();
+  private values!: Map<string, string>;
+  private writes!: Promise<void>;
 
   constructor() {
-    if (UserPreferences.instance !== undefined) return UserPreferences.instance;
+    const shared = UserPreferences.instance;
+    if (shared !== undefined) return shared;
+    this.values = new Map();
+    this.writes = Promise.resolve();
     UserPreferences.instance = this;
   }
 
   /** Opens the preferences and the secure storage; false when either cannot be read. */
   async initPreferences(): Promise<boolean> {
     try {
+      // Values written before are read back as written.
+      await this.writes;
       const stored = await AsyncStorage.multiGet([...KEYS]);
       const credentials = await Promise.all(
         Object.entries(CREDENTIALS).map(async ([key, kind]) => [key, await readCredential(key, kind)] as const),
