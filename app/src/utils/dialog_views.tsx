@@ -31,11 +31,14 @@ function DialogBackdrop({ dismissible, children }: BackdropProps) {
   );
 }
 
+/** Paper draws its indicator's ring at a tenth of its size: a 4-unit line. */
+const PROGRESS_SIZE = 40;
+
 export function progressDialog(): ReactNode {
   return (
     <DialogBackdrop dismissible>
       <View style={styles.progress} testID="progress-dialog">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size={PROGRESS_SIZE} />
       </View>
     </DialogBackdrop>
   );
