@@ -40,8 +40,6 @@ beforeEach(async () => {
 
 async function showMenu(rolUser: number) {
   prefs.rolUser = rolUser;
-  // The application opens the settings store again when it starts: let the writes land first.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   const provider = new UserProvider();
   return openPlainScreen({ initialRoute: 'dev_url' }, () => <NavigationDrawer prefs={prefs} provider={provider} />);
 }
