@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import { generateAppToken, loadSettings, SETTINGS_FILE } from '../src/settings.ts';
+
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(args: string[], env: Record<string, string>) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    encoding: 'utf8',
+    input: '',
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+describe('settings', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'mirelo-settings-'));
+  });
+  after(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the application token has 22 letters, digits and punctuation', () => {
+    const tokens = new Set(Array.from({ length: 50 }, generateAppToken));
+    assert.equal(tokens.size, 50);
+    for (const token of tokens) assert.match(token, /^(?=.*[A-Za-z])(?=.*\d)(?=.*[-_.~])[A-Za-z\d\-_.~]{22}$/);
+  });
+
+  test('missing settings are generated once, kept owner-only, and the environment wins', async () => {
+    const first = loadSettings({ MIRELO_DATA_DIR: dir });
+    const again = loadSettings({ MIRELO_DATA_DIR: dir });
+    assert.ok(first.ok && again.ok);
+    assert.equal(first.settings.firstRun, true);
+    assert.equal(again.settings.firstRun, false);
+    assert.equal(again.settings.config.appToken, first.settings.config.appToken);
+    assert.equal(again.settings.newEmployeePassword, first.settings.newEmployeePassword);
+    assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
+    const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'P', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
+    assert.ok(chosen.ok);
+    assert.equal(chosen.settings.config.appToken, 'T');
+    assert.equal(chosen.settings.newEmployeePassword, 'P');
+    assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
+    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
+    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_TOKEN_DAYS: '-1' }).ok, false);
+  });
+});
+
+describe('npm run server', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'mirelo-cli-'));
+  });
+  after(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('create-admin takes the password from the flag or the environment, and checks it', () => {
+    const env = { MIRELO_DATA_DIR: dir };
+    assert.equal(run(['create-admin', '--email', 'boss@t.example', '--password', 'short'], env).status, 1);
+    const made = run(['create-admin', '--email', 'boss@t.example', '--password', 'long-enough'], env);
+    assert.equal(made.status, 0, made.out);
+    assert.ok(!made.out.includes('long-enough'), 'the password is not echoed');
+    assert.equal(run(['create-admin', '--email', 'boss@t.example', '--password', 'long-enough'], env).status, 1);
+    assert.equal(run(['create-admin', '--email', 'second@t.example'], { ...env, MIRELO_ADMIN_PASSWORD: 'from-env-1' }).status, 0);
+    assert.equal(run(['create-admin', '--email', 'third@t.example'], env).status, 1, 'no password anywhere');
+  });
+
+  test('kinds add and list keep the catalogue', () => {
+    const env = { MIRELO_DATA_DIR: dir };
+    const fresh = run(['kinds', 'list'], env);
+    assert.equal(fresh.status, 0);
+    assert.ok(fresh.out.trim().split('\n').length >= 3, 'a fresh database has a default list');
+    assert.equal(run(['kinds', 'add', 'Garden', 'care'], env).status, 0);
+    assert.equal(run(['kinds', 'add', 'Garden', 'care'], env).status, 1);
+    assert.match(run(['kinds', 'list'], env).out, /Garden care/);
+    assert.equal(run(['kinds', 'remove', 'x'], env).status, 1);
+  });
+});
+
+describe('test server command', () => {
+  test('prints where it listens and an administrator who can sign in, and stops when stdin closes', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server_cli.ts'], { cwd: SERVER_DIR, env: { ...process.env, DATABASE_URL: '', MIRELO_APP_TOKEN: 'fixed-app-token-for-test' } });
+    const line = await new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('\n')) resolve(out.split('\n')[0]!);
+      });
+    });
+    const info = JSON.parse(line);
+    assert.equal(info.appToken, 'fixed-app-token-for-test');
+    assert.equal(info.url, `http://${info.host}/api/1.0/`);
+    const login = await fetch(`${info.url}user/login`, { method: 'POST', body: new URLSearchParams({ email: info.adminEmail, password: info.adminPassword }) });
+    const body = await login.json();
+    assert.equal(body.code, 200);
+    assert.equal(body.data.id_rol, 1);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.stdin.end();
+    assert.equal(await exited, 0);
+  });
+});

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { ApiClient, JPEG, PASSWORD, PNG, WEBP, pictureForm, startCompany, type Company } from './helpers.ts';
+
+describe('profile pictures', () => {
+  let c: Company;
+  before(async () => {
+    c = await startCompany();
+  });
+  after(async () => {
+    await c.server.close();
+  });
+
+  const upload = (bytes: Buffer, name: string, type: string) =>
+    c.api.call('POST', 'user/upload_profile_image', { token: c.employee.token, body: pictureForm(bytes, String(c.employee.id), name, type) });
+
+  test('png, jpeg and webp are stored under random names and served without a token', async () => {
+    for (const [bytes, name, type, extension] of [[PNG, 'me.png', 'image/png', 'png'], [JPEG, 'me.jpg', 'image/jpeg', 'jpg'], [WEBP, 'me.webp', 'image/webp', 'webp']] as const) {
+      const answer = await upload(bytes, name, type);
+      assert.equal(answer.body.code, 200);
+      assert.equal(answer.body.data.id, c.employee.id);
+      const address: string = answer.body.data.image_profile;
+      assert.match(address, new RegExp(`^${c.server.origin}/pictures/[0-9a-f]{32}\\.${extension}$`));
+      const served = await fetch(address);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    }
+    assert.equal((await readdir(join(c.server.dataDir, 'pictures'))).length, 1, 'a replaced picture is removed');
+    const profile = await c.api.get(`users/profile?id=${c.employee.id}`, c.employee.token);
+    assert.match(profile.body.data.image_profile, /\.webp$/);
+  });
+
+  test('the type comes from the bytes, not from the name', async () => {
+    const answer = await upload(PNG, 'holiday.jpg', 'image/jpeg');
+    assert.equal(answer.body.code, 200);
+    assert.match(answer.body.data.image_profile, /\.png$/);
+  });
+
+  test('"id_user" may come before the file part', async () => {
+    const form = new FormData();
+    form.append('id_user', String(c.employee.id));
+    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x.jpg');
+    const answer = await c.api.call('POST', 'user/upload_profile_image', { token: c.employee.token, body: form });
+    assert.equal(answer.body.code, 200);
+  });
+
+  test('file names from the outside never reach the pictures folder', async () => {
+    const answer = await fetch(`${c.server.origin}/pictures/..%2f..%2fmirelo.sqlite`);
+    assert.notEqual(answer.status, 200);
+  });
+});
+
+describe('picture addresses with a public address set', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ publicUrl: 'https://mirelo.example.com/' });
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('image_profile uses the public address', async () => {
+    const { id, token } = await server.createUser({ email: 'p@t.example', password: PASSWORD, firstName: 'P', idRol: 2 });
+    const answer = await new ApiClient(server).call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(id)) });
+    assert.match(answer.body.data.image_profile, /^https:\/\/mirelo\.example\.com\/pictures\/[0-9a-f]{32}\.png$/);
+  });
+});
+
+describe('web bundle', () => {
+  let server: TestServer;
+  let web: string;
+  before(async () => {
+    web = await mkdtemp(join(tmpdir(), 'mirelo-web-'));
+    await writeFile(join(web, 'index.html'), '<html>app</html>');
+    await writeFile(join(web, 'bundle.js'), 'console.log(1)');
+    server = await startTestServer({ webRoot: web });
+  });
+  after(async () => {
+    await server.close();
+    await rm(web, { recursive: true, force: true });
+  });
+
+  test('is served at "/", with index.html for page addresses and JSON 404 under the API', async () => {
+    for (const path of ['/', '/login', '/admin/clients']) {
+      const page = await fetch(server.origin + path);
+      assert.equal(page.status, 200, path);
+      assert.equal(await page.text(), '<html>app</html>');
+    }
+    assert.equal(await (await fetch(`${server.origin}/bundle.js`)).text(), 'console.log(1)');
+    const api = await fetch(`${server.url}nothing/here`);
+    assert.equal(api.status, 404);
+    assert.equal((await api.json()).code, 404);
+  });
+});
