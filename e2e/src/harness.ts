@@ -28,13 +28,13 @@ class Running implements Journeys {
     return this.running;
   }
 
-  async openApp(): Promise<Page> {
+  readonly openApp = async (): Promise<Page> => {
     const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: JOURNEY_LOCALE });
     this.contexts.push(context);
     const page = await context.newPage();
     await page.goto(`http://${this.running.host}/`);
     return page;
-  }
+  };
 
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close();
