@@ -16,6 +16,8 @@ export interface DatabaseSettings {
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema?: string;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
@@ -25,12 +27,13 @@ export const SQLITE_FILE = 'mirelo.sqlite';
 /** Opens SQLite under the data folder, or PostgreSQL when a connection string is given. */
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (settings.databaseUrl) {
+    const schema = settings.databaseSchema && SCHEMA_NAME.test(settings.databaseSchema) ? settings.databaseSchema : undefined;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
-      ...(settings.databaseSchema && SCHEMA_NAME.test(settings.databaseSchema) ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', schema };
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new SQLite(join(settings.dataDir, SQLITE_FILE));
@@ -44,6 +47,7 @@ export type MigrationOutcome = { ok: true } | { ok: false; error: unknown };
 
 export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutcome> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(open.dialect) };
-  const { error } = await new Migrator({ db: open.db, provider }).migrateToLatest();
+  // The migrator looks for its own tables in every schema unless told which one is ours.
+  const { error } = await new Migrator({ db: open.db, provider, migrationTableSchema: open.schema }).migrateToLatest();
   return error === undefined ? { ok: true } : { ok: false, error };
 }
