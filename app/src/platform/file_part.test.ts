@@ -18,6 +18,10 @@ describe('file name and type of a picked file', () => {
     expect(fileNameOf({ uri })).toBe(name);
     expect(mimeTypeOf(name)).toBe(type);
   });
+
+  it('takes the name a file carries over its address', () => {
+    expect(fileNameOf({ uri: 'blob:http://127.0.0.1:8080/4f1c', name: 'picture.jpg' })).toBe('picture.jpg');
+  });
 });
 
 describe('the browser file part', () => {

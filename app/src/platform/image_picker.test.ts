@@ -37,9 +37,12 @@ describe('gallery', () => {
 describe('down-sampling', () => {
   const manipulate = jest.mocked(ImageManipulator.manipulate);
 
-  it('asks the sampler for the fitted size and saves a JPEG copy', async () => {
+  test.each([
+    ['on a device, named by its path', 'file:///cache/sampled.jpg', { uri: 'file:///cache/sampled.jpg', name: 'sampled.jpg' }],
+    ['in a browser, named as a JPEG', 'blob:http://127.0.0.1:8080/4f1c', { uri: 'blob:http://127.0.0.1:8080/4f1c', name: 'picture.jpg' }],
+  ])('asks the sampler for the fitted size and saves a JPEG copy %s', async (_where, savedUri, copy) => {
     const resize = jest.fn();
-    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/sampled.jpg', width: 1024, height: 768 }));
+    const saveAsync = jest.fn(async () => ({ uri: savedUri, width: 1024, height: 768 }));
     manipulate.mockImplementation(() => {
       const context = {
         resize: (size: unknown) => {
@@ -50,7 +53,7 @@ describe('down-sampling', () => {
       };
       return context as never;
     });
-    expect(await downsample({ uri: 'file:///cache/picked.png' }, 1024, 1024)).toEqual({ ok: true, value: { uri: 'file:///cache/sampled.jpg' } });
+    expect(await downsample({ uri: 'file:///cache/picked.png' }, 1024, 1024)).toEqual({ ok: true, value: copy });
     expect(resize).toHaveBeenCalledWith({ width: 1024, height: 768 });
     expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ format: 'jpeg' }));
   });

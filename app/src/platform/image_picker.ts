@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { errorText, failure, success, type Outcome } from '../utils/outcome';
-import type { PickedFile } from './picked_file';
+import { fileNameOf, type PickedFile } from './picked_file';
 
 /** One picture from the device's photo gallery; undefined when the user cancels. */
 export async function pickFromGallery(): Promise<Outcome<PickedFile | undefined>> {
@@ -28,7 +28,9 @@ export async function downsample(file: PickedFile, maxWidth: number, maxHeight: 
     const size = fittedSize(original.width, original.height, maxWidth, maxHeight);
     const sampled = await ImageManipulator.manipulate(file.uri).resize(size).renderAsync();
     const saved = await sampled.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-    return success({ uri: saved.uri });
+    // In a browser the copy's address is a blob: or data: address, with no name to type it by.
+    const name = fileNameOf({ uri: saved.uri });
+    return success({ uri: saved.uri, name: /\.jpe?g$/i.test(name) ? name : 'picture.jpg' });
   } catch (thrown) {
     return failure(errorText(thrown));
   }
