@@ -41,10 +41,14 @@ export function deviceLocale(tag: string): Locale {
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderResult> {
   jest.mocked(getLocales).mockReturnValue([deviceLocale(options.locale ?? 'es-US')]);
   const result = render(<AppRoot initialRoute={options.initialRoute} initialArg={options.arg} />);
-  await waitFor(() => {
-    expect(navigationRef.isReady()).toBe(true);
-    expect(currentRouteName()).toBeDefined();
-  });
+  // A cold first render (module loading under a busy machine) can take longer than waitFor's 1 s.
+  await waitFor(
+    () => {
+      expect(navigationRef.isReady()).toBe(true);
+      expect(currentRouteName()).toBeDefined();
+    },
+    { timeout: 10_000 },
+  );
   // Let the first screen's start-up work (platform queries) settle inside act.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -7,7 +7,7 @@ import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import type { BuildContext } from '../routes/build_context';
 import { pop } from '../routes/navigator';
-import { dayOfWeekDate, from24to12 } from './app_utils';
+import { dayOfWeekDate, from24to12 } from './dates';
 import { appConfig } from './config';
 import { showProgressDialog, showWrongLoginDialog } from './dialogs';
 import { debugLog } from './log';
