@@ -28,13 +28,14 @@ export const LOG_REDACTIONS = [
   'appToken',
 ];
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  return enabled ? { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' } } : false;
+function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
+  if (!settings.logger) return false;
+  return { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' }, ...(settings.logStream ? { stream: settings.logStream } : {}) };
 }
 
 /** The whole server, ready to listen (or to be injected into); nothing is started here. */
 export function buildApp(settings: ServerConfig): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(settings.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: loggerOptions(settings), bodyLimit: 64 * 1024 });
 
   app.register(config, { config: settings });
   app.register(formbody);

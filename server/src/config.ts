@@ -16,6 +16,8 @@ export interface ServerConfig {
   webRoot?: string;
   /** Fastify logger switch. */
   logger: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const API_PREFIX = '/api/1.0';

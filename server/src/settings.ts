@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './config.ts';
+import { MIN_PASSWORD_LENGTH } from './plugins/app/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -104,6 +105,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   if (!stored || stored.appToken !== kept.appToken || stored.newEmployeePassword !== kept.newEmployeePassword) {
     writePrivateFile(file, JSON.stringify(kept, null, 2) + '\n');
   }
+  const newEmployeePassword = env.MIRELO_NEW_EMPLOYEE_PASSWORD || kept.newEmployeePassword;
+  if (newEmployeePassword.length < MIN_PASSWORD_LENGTH) {
+    return { ok: false, message: `MIRELO_NEW_EMPLOYEE_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters` };
+  }
   return {
     ok: true,
     settings: {
@@ -118,7 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
       },
       port,
       host: env.HOST || '127.0.0.1',
-      newEmployeePassword: env.MIRELO_NEW_EMPLOYEE_PASSWORD || kept.newEmployeePassword,
+      newEmployeePassword,
       firstRun: stored === undefined,
     },
   };

@@ -32,6 +32,7 @@ export interface TestServerOptions {
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
   logger?: boolean;
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface NewTestUser {
@@ -91,7 +92,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,
     webRoot: options.webRoot,
-    logger: options.logger ?? false,
+    logger: options.logger ?? options.logStream !== undefined,
+    logStream: options.logStream,
   };
   const app = buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });

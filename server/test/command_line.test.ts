@@ -43,10 +43,11 @@ describe('settings', () => {
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
     assert.equal(again.settings.newEmployeePassword, first.settings.newEmployeePassword);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
-    const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'P', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
+    const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
-    assert.equal(chosen.settings.newEmployeePassword, 'P');
+    assert.equal(chosen.settings.newEmployeePassword, 'Passw0rd');
+    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
     assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_TOKEN_DAYS: '-1' }).ok, false);

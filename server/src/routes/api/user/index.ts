@@ -20,6 +20,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (user.id_rol === ROLE_CLIENT || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
       return answer(reply, 403, { message: 'wrong password' });
     }
+    await tokens.removeExpired();
     const token = await tokens.issue(user.id, app.config.tokenDays);
     return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
   });
