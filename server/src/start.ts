@@ -22,7 +22,12 @@ const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings
 if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
 
 const app = buildApp(settings.config);
-await app.ready();
+try {
+  await app.ready();
+} catch (error) {
+  console.error(`The server cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 let demo: DemoAccounts | undefined;
 if ((await app.repos.users.list({})).length === 0) {

@@ -54,7 +54,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     const service = await services.findById(id);
     if (!service) return request.permits({ performerId: request.caller?.id, shiftOnly }) ? notFound(reply, 'service') : reply.refuse();
     if (!request.permits({ performerId: service.id_performer, shiftOnly })) return reply.refuse();
-    if ((shift.user_time_finish ?? null) !== null && !(shift.user_time_start ?? service.user_time_start)) {
+    if (shift.user_time_finish !== undefined && !(shift.user_time_start ?? service.user_time_start)) {
       return badRequest(reply, 'the shift has not started');
     }
     if (fields) {

@@ -3,6 +3,7 @@ import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import { hashPassword, verifyPassword } from '../../../plugins/app/passwords.ts';
+import { removePicture, storePicture } from '../../../plugins/app/pictures.ts';
 import { receivePicture } from './upload.ts';
 
 const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
@@ -107,9 +108,9 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!request.permits({ userId: upload.idUser })) return reply.refuse();
     const user = await users.findById(upload.idUser);
     if (!user) return notFound(reply, 'user');
-    const name = await upload.store(app.config.dataDir);
+    const name = await storePicture(app.config.dataDir, upload.bytes, upload.kind);
     await users.update(user.id, { image_profile: name });
-    if (user.image_profile) await upload.remove(app.config.dataDir, user.image_profile);
+    if (user.image_profile) await removePicture(app.config.dataDir, user.image_profile);
     return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
   });
 }

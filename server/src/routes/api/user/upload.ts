@@ -1,15 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { parseId } from '../../../plugins/app/form.ts';
-import { pictureKind, removePicture, storePicture } from '../../../plugins/app/pictures.ts';
+import { pictureKind, type PictureKind } from '../../../plugins/app/pictures.ts';
 
-export type ReceivedPicture =
-  | {
-      ok: true;
-      idUser: number;
-      store(dataDir: string): Promise<string>;
-      remove(dataDir: string, oldName: string): Promise<void>;
-    }
-  | { ok: false; message: string };
+export type ReceivedPicture = { ok: true; idUser: number; bytes: Buffer; kind: PictureKind } | { ok: false; message: string };
 
 /** Reads the whole multipart body first, so "id_user" may come before or after the file. */
 export async function receivePicture(request: FastifyRequest): Promise<ReceivedPicture> {
@@ -34,11 +27,5 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
   if (!file || file.length === 0) return { ok: false, message: '"file" is required' };
   const kind = pictureKind(file);
   if (!kind) return { ok: false, message: 'the picture must be png, jpeg or webp' };
-  const bytes = file;
-  return {
-    ok: true,
-    idUser,
-    store: (dataDir) => storePicture(dataDir, bytes, kind),
-    remove: removePicture,
-  };
+  return { ok: true, idUser, bytes: file, kind };
 }
