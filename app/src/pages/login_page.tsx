@@ -71,16 +71,16 @@ export function LoginPage(): React.ReactElement {
     const answer = await provider.loginUser(email.current, password.current);
     pop();
     if (answer === undefined) {
-      alert(context, 'no_internet_title', 'no_internet_body');
+      showAlert(context, 'no_internet_title', 'no_internet_body');
     } else if (answer.code === 200) {
       notSignedIn.current = false;
       signedIn(prefs, answer, password.current);
       replaceNamed('main_page');
     } else if (answer.code === 403) {
       prefs.pswUser = '';
-      alert(context, 'wrong_psw_title', 'wrong_psw_body');
+      showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
     } else {
-      alert(context, 'wrong_email_title', 'wrong_email_body');
+      showAlert(context, 'wrong_email_title', 'wrong_email_body');
     }
     setSignInEnabled(true);
   };
@@ -243,7 +243,7 @@ export function LoginPage(): React.ReactElement {
 
 LoginPage.route = 'login';
 
-function alert(context: BuildContext, title: string, body: string): void {
+function showAlert(context: BuildContext, title: string, body: string): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
 }

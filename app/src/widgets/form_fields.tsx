@@ -95,6 +95,7 @@ const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = {
   url: 'url',
 };
 
+/** Automatic capitals; none unless a field asks for them. */
 export type FieldCapitals = 'words' | 'sentences' | 'none';
 
 export interface FormFieldProps {
@@ -159,7 +160,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
     <View style={styles.field}>
       <TextInput
         keyboardType={KEYBOARDS[keyboard]}
-        autoCapitalize={props.capitals ?? (keyboard === 'text' ? 'sentences' : 'none')}
+        autoCapitalize={props.capitals ?? 'none'}
         autoCorrect={keyboard === 'text' && !props.secure}
         returnKeyType={action}
         submitBehavior={action === 'next' && props.next ? 'submit' : 'blurAndSubmit'}
