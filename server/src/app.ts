@@ -35,7 +35,12 @@ function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
 
 /** The whole server, ready to listen (or to be injected into); nothing is started here. */
 export function buildApp(settings: ServerConfig): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(settings), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: 64 * 1024,
+    // Addresses that do not even decode get the same answer as any other malformed request.
+    frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
+  });
 
   app.register(config, { config: settings });
   app.register(formbody);

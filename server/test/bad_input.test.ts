@@ -85,6 +85,8 @@ const CASES: BadCase[] = [
   { name: 'upload without "id_user"', code: 400, run: (c) => { const form = new FormData(); form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png'); return c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: form }); } },
   { name: 'upload for an unknown user', code: 404, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(PNG, '999999') }) },
   { name: 'upload sent as a plain form', code: 400, run: (c) => c.api.post('user/upload_profile_image', { file: '', id_user: String(c.employee.id) }, c.admin.token) },
+  { name: 'a NUL character in a text', code: 400, run: (c) => raw(c, 'POST', 'user/save', 'first_name=a%00b&email=n%40b.example&id_rol=3') },
+  { name: 'an address that does not decode', code: 400, run: (c) => c.api.put('user/update/%zz', { first_name: 'A' }, c.admin.token) },
   { name: 'an address the API does not have', code: 404, run: (c) => c.api.get('service/everything', c.admin.token) },
 ];
 

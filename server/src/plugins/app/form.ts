@@ -7,6 +7,7 @@ const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ID = /^[1-9]\d{0,9}$/;
 const MAX_ID = 2_147_483_647;
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function isDay(text: string): boolean {
   const m = DAY.exec(text);
@@ -60,6 +61,8 @@ export class FormReader {
     if (value === undefined) return undefined;
     if (typeof value !== 'string') return this.fail(`"${name}" must be given once, as text`);
     if (value.length > MAX_TEXT) return this.fail(`"${name}" is longer than ${MAX_TEXT} characters`);
+    // PostgreSQL keeps no NUL in text, and no form of the app sends control characters but line breaks.
+    if (CONTROL.test(value)) return this.fail(`"${name}" holds control characters`);
     return value;
   }
 
