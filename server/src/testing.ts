@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, type ServerConfig } from './config.ts';
@@ -64,20 +65,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A schema of its own on the PostgreSQL server, so that test servers never see each other's rows. */
 async function createSchema(databaseUrl: string): Promise<{ schema: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
+  const admin = () => new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) });
+  const db = admin();
+  try {
+    await db.schema.createSchema(schema).execute();
+  } finally {
+    await db.destroy();
+  }
+  return {
+    schema,
+    async drop() {
+      const db = admin();
+      try {
+        await db.schema.dropSchema(schema).ifExists().cascade().execute();
+      } finally {
+        await db.destroy();
+      }
+    },
   };
-  // The name is made here of hex digits only, so it is safe to place in the statement.
-  await run(`CREATE SCHEMA ${schema}`);
-  return { schema, drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
