@@ -71,7 +71,7 @@ export function webBuild(): WebBuild | { readonly error: string } {
   mkdirSync(BUILD_DIR, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR, '--clear'], {
     cwd: APP_DIR,
-    env: { ...process.env, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1' },
+    env: { ...process.env, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
