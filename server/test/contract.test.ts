@@ -167,6 +167,17 @@ describe('API as the app calls it', () => {
     assert.ok(!pending.body.data.some((s: any) => s.id === c.service));
   });
 
+  test('a shift end without a status still marks the service performed', async () => {
+    const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind), time_start: '17:00:00' });
+    const saved = await c.api.post('service/save', form, c.admin.token);
+    const id = saved.body.data.id;
+    await c.api.put(`service/update/${id}`, { user_time_start: '2030-05-01 17:00:00', lat_start: 'null', lon_start: 'null' }, c.employee.token);
+    const end = await c.api.put(`service/update/${id}`, { user_time_finish: '2030-05-01 19:00:00', lat_finish: '', lon_finish: '' }, c.employee.token);
+    assert.equal(end.body.code, 200);
+    assert.equal(end.body.data.id_perform_status, 2);
+    assert.equal(end.body.data.lat_start, null);
+  });
+
   test('service/change_status/{id}/0 withdraws a service, with no body', async () => {
     const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind), time_start: '19:00:00' });
     const saved = await c.api.post('service/save', form, c.admin.token);

@@ -62,7 +62,9 @@ export default async function serviceRoutes(app: FastifyInstance) {
       if (problem) return badRequest(reply, problem);
       if (service.active === 1 && (await services.slotTaken(slotOf(fields), id))) return conflict(reply, DUPLICATE);
     }
-    await services.update(id, { ...fields, ...shift });
+    // Ending a shift is what makes a service performed.
+    const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
+    await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status });
     return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
   });
 
