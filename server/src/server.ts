@@ -5,6 +5,8 @@
  *                                                    password also from MIRELO_ADMIN_PASSWORD or a prompt
  *   kinds list | kinds add NAME                      the catalogue of kinds of service
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
@@ -104,6 +106,7 @@ async function serve(settings: RunSettings): Promise<Outcome | undefined> {
   }
   closeOnSignals(app);
   console.log(`Mirelo Assistance server: ${listening.address}/  (API ${apiAddress(listening.address)})`);
+  if (!existsSync(join(WEB_DIR, 'index.html'))) console.log('No web bundle is built; `npm start` builds one.');
   return undefined;
 }
 

@@ -1,5 +1,5 @@
 /** `npm start`: web bundle, settings and demo company on first run, then the server. */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { seedDemo, type DemoAccounts } from './demo.ts';
@@ -8,6 +8,16 @@ import { loadSettings, writePrivateFile } from './settings.ts';
 import { ensureWebBundle, WEB_DIR } from './web_build.ts';
 
 const DEMO_FILE = 'demo-accounts.json';
+
+function readDemoAccounts(file: string): DemoAccounts | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<DemoAccounts>;
+    return typeof kept.adminEmail === 'string' && Array.isArray(kept.employeeEmails) ? (kept as DemoAccounts) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const loaded = loadSettings(process.env, WEB_DIR);
 if (!loaded.ok) {
@@ -48,7 +58,8 @@ if (demo) {
   console.log('Demo company created. Sign in (shown only now, also kept in ' + join(dataDir, DEMO_FILE) + '):');
   console.log(`  administrator  ${demo.adminEmail}  password ${demo.adminPassword}`);
   console.log(`  employees      ${demo.employeeEmails.join(', ')}  password ${demo.employeePassword}`);
-} else if (existsSync(join(dataDir, DEMO_FILE))) {
-  console.log(`Demo sign-in: see ${join(dataDir, DEMO_FILE)} (readable by you only).`);
+} else {
+  const kept = readDemoAccounts(join(dataDir, DEMO_FILE));
+  if (kept) console.log(`Demo sign-in: administrator ${kept.adminEmail}, employees ${kept.employeeEmails.join(', ')}; passwords in ${join(dataDir, DEMO_FILE)}.`);
 }
 console.log('');
