@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Switch, Text, TextInput } from 'react-native-paper';
+import { Switch, Text, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../routes/build_context';
 import { replaceNamed } from '../routes/navigator';
 import { UserPreferences } from '../utils/shared_pref';
 import { fieldIcon, WideButton } from '../widgets/form_fields';
+import { Scaffold } from '../widgets/scaffold';
 
 /**
  * The hidden server settings: production or a development host, with or without https. Every
@@ -36,11 +37,13 @@ export function DevUrlPage(): React.ReactElement {
   const label = { color: theme.colors.secondary };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="devurl-page">
-      <Appbar.Header>
-        <Appbar.Content title="Modo Desarrollador" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Scaffold title="Modo Desarrollador" drawer={false}>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="devurl-page"
+      >
         <TextInput
           mode="outlined"
           label="url del servidor"
@@ -63,14 +66,13 @@ export function DevUrlPage(): React.ReactElement {
         </View>
         <WideButton text={t.translate('accept')} enabled onPress={() => replaceNamed('login')} testID="devurl-accept" />
       </ScrollView>
-    </View>
+    </Scaffold>
   );
 }
 
 DevUrlPage.route = 'dev_url';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   rowLabel: { marginLeft: 8 },

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../routes/build_context';
+import { Scaffold } from '../widgets/scaffold';
 
 const APP_NAME = 'Mirelo Assistance';
 
@@ -12,11 +12,9 @@ export function MainPage(): React.ReactElement {
   const { theme } = useBuildContext();
   useState(() => GlobalController.put(new GlobalController()));
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="main-page">
-      <Appbar.Header>
-        <Appbar.Content title={APP_NAME} />
-      </Appbar.Header>
-    </View>
+    <Scaffold title={APP_NAME} drawer={false}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="main-page" />
+    </Scaffold>
   );
 }
 

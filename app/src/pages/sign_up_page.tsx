@@ -180,9 +180,9 @@ export function SignUpPage(): React.ReactElement {
 
   return (
     <View style={[styles.screen, { backgroundColor: context.theme.colors.background }]} testID="signup-page">
-      <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction onPress={() => pop()} />
-        <Appbar.Content title={t.translate('sign_in_title')} />
+      <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
+        <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+        <Appbar.Content title={t.translate('sign_in_title')} testID="page-title" />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}
