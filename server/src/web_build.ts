@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { sha256 } from './plugins/app/digest.ts';
 import { ROOT_DIR, writePrivateFile } from './settings.ts';
 
 export const APP_DIR = join(ROOT_DIR, 'app');
@@ -25,7 +25,7 @@ export interface BuildValues {
 
 /** A fingerprint of the values baked into the bundle, so a changed token forces a rebuild. */
 function fingerprint(values: BuildValues): string {
-  return createHash('sha256').update(JSON.stringify([values.appToken, values.newEmployeePassword])).digest('hex');
+  return sha256(JSON.stringify([values.appToken, values.newEmployeePassword])).toString('hex');
 }
 
 function builtFingerprint(dataDir: string): string | undefined {

@@ -1,9 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../../db/schema.ts';
 import { ACCESS, actorOf, permits, type Action, type Grant, type Subject } from './access.ts';
 import { answer } from './answers.ts';
+import { sha256 } from './digest.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,10 +23,6 @@ declare module 'fastify' {
   }
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
@@ -35,7 +32,7 @@ function bearer(request: FastifyRequest): string | undefined {
 
 export default fp(
   async function authentication(app: FastifyInstance) {
-    const appToken = digest(app.config.appToken);
+    const appToken = sha256(app.config.appToken);
 
     app.decorateRequest('caller', undefined);
     app.decorateRequest('grant', 'none');
@@ -53,7 +50,7 @@ export default fp(
       if (action === undefined || action === 'public') return;
 
       const vex = request.headers.tokenvex;
-      if (typeof vex !== 'string' || !timingSafeEqual(digest(vex), appToken)) {
+      if (typeof vex !== 'string' || !timingSafeEqual(sha256(vex), appToken)) {
         return answer(reply, 401, { message: 'unknown application' });
       }
       const token = bearer(request);

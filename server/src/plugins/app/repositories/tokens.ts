@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../../db/schema.ts';
 import { stamp } from '../clock.ts';
+import { sha256 } from '../digest.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return sha256(token).toString('hex');
 }
 
 /** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
