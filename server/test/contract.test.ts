@@ -74,6 +74,15 @@ describe('API as the app calls it', () => {
     assert.equal(login.body.data.first_name, 'Nuria');
   });
 
+  test('a password is kept exactly as typed, blanks around it included', async () => {
+    const form = { first_name: 'Olga', last_name: 'Ruiz', email: 'olga@test.example', id_rol: '2', password: ' hunter22 ', phone: '' };
+    assert.equal((await c.api.post('user/save', form)).body.code, 200);
+    for (const [password, code] of [[' hunter22 ', 200], ['hunter22', 403]] as const) {
+      const login = await c.api.call('POST', 'user/login', { form: { email: 'olga@test.example', password }, noHeaders: true });
+      assert.equal(login.body.code, code, JSON.stringify(password));
+    }
+  });
+
   test('the client form saves and updates a client with text coordinates', async () => {
     const form = { first_name: 'Hotel Mar', address: 'Paseo 3', email: 'hotel@test.example', id_rol: '3', phone: '960000000', lat: '39.1', lon: '-0.2' };
     const saved = await c.api.post('user/save', form, c.admin.token);

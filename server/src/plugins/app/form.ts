@@ -86,9 +86,15 @@ export class FormReader {
     return value.toLowerCase();
   }
 
-  password(name: string): string | undefined {
+  /** A required text taken exactly as sent: a blank around a password is part of it. */
+  secret(name: string): string | undefined {
     const value = this.raw(name);
-    if (!value) return this.fail(`"${name}" is required`);
+    return value ? value : this.fail(`"${name}" is required`);
+  }
+
+  password(name: string): string | undefined {
+    const value = this.secret(name);
+    if (value === undefined) return undefined;
     if (value.length < MIN_PASSWORD_LENGTH) return this.fail(`"${name}" needs at least ${MIN_PASSWORD_LENGTH} characters`);
     return value;
   }

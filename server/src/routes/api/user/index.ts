@@ -14,7 +14,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post('/login', { config: { action: 'public' } }, async (request, reply) => {
     const form = new FormReader(request.body);
     const email = form.requiredText('email');
-    const password = form.requiredText('password');
+    const password = form.secret('password');
     if (form.problem || !email || !password) return badRequest(reply, form.problem ?? 'email and password are required');
     const user = await users.findByEmail(email);
     if (!user) return notFound(reply, 'user');
