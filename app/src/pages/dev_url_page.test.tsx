@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
-import { settingsWritten } from '../testing/settings_written';
 import { setAppConfigForTesting } from '../utils/config';
 import { UserPreferences } from '../utils/shared_pref';
 
@@ -19,7 +18,6 @@ beforeEach(async () => {
 afterAll(() => setAppConfigForTesting(undefined));
 
 async function openDevUrl(): Promise<void> {
-  await settingsWritten();
   await renderApp({ initialRoute: 'dev_url' });
   await screen.findByTestId('devurl-page');
 }

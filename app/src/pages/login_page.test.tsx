@@ -4,7 +4,6 @@ import { GlobalController } from '../controller/global_controller';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import { currentRouteName, routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
-import { settingsWritten } from '../testing/settings_written';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
 import { clearDebugLog, debugLogLines } from '../utils/log';
@@ -27,7 +26,6 @@ beforeEach(async () => {
 });
 
 async function openLogin(): Promise<void> {
-  await settingsWritten();
   await renderApp({ initialRoute: 'login' });
   await screen.findByTestId('login-page');
 }
@@ -313,7 +311,6 @@ describe('biometric sign-in', () => {
 
   test('a confirmed check signs in with the remembered password', async () => {
     jest.mocked(authenticate).mockResolvedValue({ authenticated: true });
-    await settingsWritten();
     await renderApp({ initialRoute: 'login' });
 
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));

@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
-import { settingsWritten } from '../testing/settings_written';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -20,7 +19,6 @@ beforeEach(async () => {
 
 /** The sign-up screen opened from the login screen, as a person without an account does. */
 async function openSignUp(): Promise<void> {
-  await settingsWritten();
   await renderApp({ initialRoute: 'login' });
   fireEvent.press(await screen.findByTestId('login-sign-up'));
   await screen.findByTestId('signup-page');
