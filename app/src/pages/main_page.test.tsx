@@ -5,7 +5,7 @@ import { renderApp } from '../testing/render_app';
 
 beforeEach(() => GlobalController.resetForTesting());
 
-test('opening the main page registers the shared state once and shows the app name', async () => {
+test('opening the main page registers the shared state once and shows the app name and the side menu', async () => {
   const put = jest.spyOn(GlobalController, 'put');
   await renderApp({ initialRoute: 'main_page' });
   await screen.findByTestId('main-page');
@@ -13,5 +13,6 @@ test('opening the main page registers the shared state once and shows the app na
   expect(put).toHaveBeenCalledTimes(1);
   expect(put.mock.results[0]?.value).toBe(GlobalController.find());
   expect(screen.getByText('Mirelo Assistance')).toBeTruthy();
+  expect(screen.getByTestId('drawer-button')).toBeTruthy();
   put.mockRestore();
 });

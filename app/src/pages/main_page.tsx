@@ -5,14 +5,15 @@ import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../routes/build_context';
 import { Scaffold } from '../widgets/scaffold';
 
-const APP_NAME = 'Mirelo Assistance';
-
-/** The signed-in user's first page. Making it registers the shared state of the run. */
+/**
+ * The signed-in user's first page, with the side menu that leads to the other pages and signs
+ * out. Making it registers the shared state of the run.
+ */
 export function MainPage(): React.ReactElement {
-  const { theme } = useBuildContext();
+  const { localizations, theme } = useBuildContext();
   useState(() => GlobalController.put(new GlobalController()));
   return (
-    <Scaffold title={APP_NAME} drawer={false}>
+    <Scaffold title={localizations.translate('app_name')}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="main-page" />
     </Scaffold>
   );

@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { byTestId, signIn, stored, tap } from '../src/app_page.ts';
+import { useJourneys } from '../src/harness.ts';
+import { text } from '../src/texts.ts';
+
+const journeys = useJourneys();
+
+test('the side menu shows an administrator his entries and signs him out for good', async () => {
+  const { server, openApp } = journeys();
+  const page = await openApp();
+  await byTestId(page, 'login-page').waitFor();
+  await signIn(page, server.adminEmail, server.adminPassword);
+  await byTestId(page, 'main-page').waitFor();
+
+  await tap(page, 'drawer-button');
+  const menu = byTestId(page, 'navigation-drawer');
+  await menu.waitFor();
+  for (const entry of ['drawer-home', 'drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-history', 'drawer-logout']) {
+    assert.equal(await menu.getByTestId(entry).count(), 1, entry);
+  }
+  // The entry's text follows its icon glyph.
+  assert.ok((await menu.getByTestId('drawer-clients').innerText()).trim().endsWith(`${text('client')}s`));
+
+  await tap(page, 'drawer-logout');
+  await byTestId(page, 'login-page').waitFor();
+  assert.equal(await byTestId(page, 'main-page').count(), 0);
+  assert.ok(!(await stored(page, 'token_user')));
+
+  // A new start without a token opens the login screen again.
+  await page.reload();
+  await byTestId(page, 'login-page').waitFor();
+});
