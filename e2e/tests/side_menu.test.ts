@@ -20,6 +20,9 @@ test('the side menu shows an administrator his entries and signs him out for goo
   for (const entry of ['drawer-home', 'drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-history', 'drawer-logout']) {
     assert.equal(await menu.getByTestId(entry).count(), 1, entry);
   }
+  // Without a stored picture the tall logo fills the header's circle, not its own file's size.
+  const logo = await menu.getByTestId('drawer-logo').boundingBox();
+  assert.deepEqual(logo && [logo.width, logo.height], [120, 120]);
   // The entry's text follows its icon glyph.
   assert.ok((await menu.getByTestId('drawer-clients').innerText()).trim().endsWith(`${text('client')}s`));
 

@@ -30,13 +30,15 @@ export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resi
   return (
     <View style={[styles.frame, style]}>
       {placeholder !== undefined && (
-        <Animated.Image source={placeholder} resizeMode={resizeMode} style={[StyleSheet.absoluteFill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
+        <Animated.Image source={placeholder} resizeMode={resizeMode} style={[styles.fill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
       )}
-      <Animated.Image source={source} resizeMode={resizeMode} onLoad={onLoad} style={[StyleSheet.absoluteFill, { opacity: shown }]} testID={testID} />
+      <Animated.Image source={source} resizeMode={resizeMode} onLoad={onLoad} style={[styles.fill, { opacity: shown }]} testID={testID} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
+  // A browser gives a bundled picture its file's own size unless the style sets one.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
