@@ -72,7 +72,8 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
     <Surface style={[styles.panel, { backgroundColor: light ? 'white' : 'black' }]} elevation={5} testID="navigation-drawer">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.header, { height: sizes.header, backgroundColor: context.theme.colors.primary }]} testID="drawer-header">
-          {profilePic(prefs, sizes, textColor, openProfile)}
+          {/* Black, the panel's text colour, is too dark to read on the primary colour. */}
+          {profilePic(prefs, sizes, context.theme.colors.onPrimary, openProfile)}
         </View>
         {entry('drawer-home', 'home', 'Home', goTo('main_page'))}
         {isAdmin && adminFunctions(context, entry, goTo)}
