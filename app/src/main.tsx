@@ -44,8 +44,9 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
   useEffect(() => {
     let mounted = true;
     const table = new AppLocalizations(resolveLocale(getLocales()[0]));
-    void table.load().then(() => {
-      if (mounted) setLocalizations(table);
+    // Locale resolution only gives languages with a table, so the load always succeeds.
+    void table.load().then((loaded) => {
+      if (mounted && loaded) setLocalizations(table);
     });
     return () => {
       mounted = false;

@@ -55,6 +55,10 @@ describe('AppLocalizations', () => {
     ]);
   });
 
+  it('reports a language it ships no table for', async () => {
+    expect(await new AppLocalizations({ languageCode: 'fr' }).load()).toBe(false);
+  });
+
   it('gives the key itself for a key the table lacks', async () => {
     expect((await table('en')).translate('no_such_key')).toBe('no_such_key');
   });

@@ -32,10 +32,13 @@ export class AppLocalizations {
     return context.localizations;
   }
 
-  /** Reads the table of the locale's language; numbers and other values become their texts. */
+  /**
+   * Reads the table of the locale's language; numbers and other values become their texts.
+   * False when the application ships no table for that language.
+   */
   async load(source: Record<string, Record<string, unknown>> = tables): Promise<boolean> {
     const raw = source[canonicalLanguage(this.locale.languageCode)];
-    if (raw === undefined) throw new Error(`No translations for ${this.locale.languageCode}`);
+    if (raw === undefined) return false;
     this.table = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, String(value)]));
     return true;
   }
