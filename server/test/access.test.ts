@@ -37,6 +37,8 @@ const CASES: Case[] = [
   { action: 'list another\'s services', expect: [401, 403, 200], run: (c, t) => c.api.get(`service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1&active=1`, t) },
   { action: 'list all services', expect: [401, 403, 200], run: (c, t) => c.api.get('service/all?id_perform_status=1&active=1', t) },
   { action: 'create an own service', expect: [401, 200, 200], run: (c, t, n) => c.api.post('service/save', full(c, c.employee.id, times[n]!), t) },
+  { action: 'create an own service already performed', expect: [401, 403, 200], run: (c, t, n) => c.api.post('service/save', { ...full(c, c.employee.id, times[n]!), date: '2030-05-02', id_perform_status: '2' }, t) },
+  { action: 'create an own service already paid', expect: [401, 403, 200], run: (c, t, n) => c.api.post('service/save', { ...full(c, c.employee.id, times[n]!), date: '2030-05-03', id_payment_status: '2' }, t) },
   { action: 'create a service for another', expect: [401, 403, 200], run: (c, t, n) => c.api.post('service/save', full(c, c.otherEmployee.id, times[n]!), t) },
   { action: 'start a shift on an own service', expect: [401, 200, 200], run: (c, t) => c.api.put(`service/update/${c.service}`, shift, t) },
   { action: 'start a shift on another\'s service', expect: [401, 403, 200], run: (c, t) => c.api.put(`service/update/${c.otherService}`, shift, t) },

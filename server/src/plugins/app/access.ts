@@ -23,9 +23,10 @@ export type Actor = 'anonymous' | 'admin' | 'employee';
  * - self: only the caller's own user record;
  * - clients: only users of the client role;
  * - own: only services the caller performs;
+ * - own_new: a new own service, scheduled and unpaid (only a shift's end makes it performed);
  * - own_shift: own services, shift fields only.
  */
-export type Grant = 'any' | 'none' | 'signup' | 'self' | 'clients' | 'own' | 'own_shift';
+export type Grant = 'any' | 'none' | 'signup' | 'self' | 'clients' | 'own' | 'own_new' | 'own_shift';
 
 /** What a request touches, as far as the rules care. */
 export interface Subject {
@@ -35,6 +36,8 @@ export interface Subject {
   performerId?: number;
   /** The change touches only shift start/end fields. */
   shiftOnly?: boolean;
+  /** A new service that would start other than scheduled and unpaid. */
+  presetStatus?: boolean;
   /** The request would give or take away the administrator role. */
   touchesAdminRole?: boolean;
 }
@@ -47,7 +50,7 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'user.update': { anonymous: 'none', admin: 'any', employee: 'self' },
   'user.upload': { anonymous: 'none', admin: 'any', employee: 'self' },
   'service.list': { anonymous: 'none', admin: 'any', employee: 'own' },
-  'service.save': { anonymous: 'none', admin: 'any', employee: 'own' },
+  'service.save': { anonymous: 'none', admin: 'any', employee: 'own_new' },
   'service.update': { anonymous: 'none', admin: 'any', employee: 'own_shift' },
   'service.change_status': { anonymous: 'none', admin: 'any', employee: 'none' },
   'location.list': { anonymous: 'none', admin: 'any', employee: 'any' },
@@ -76,6 +79,8 @@ export function permits(grant: Grant, caller: UserRow | undefined, subject: Subj
       return subject.role === ROLE_CLIENT;
     case 'own':
       return caller !== undefined && subject.performerId === caller.id;
+    case 'own_new':
+      return caller !== undefined && subject.performerId === caller.id && subject.presetStatus === false;
     case 'own_shift':
       return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true;
   }

@@ -5,7 +5,9 @@ import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
 import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS } from './form.ts';
 
+const SCHEDULED = 1;
 const PERFORMED = 2;
+const UNPAID = 1;
 const DUPLICATE = 'a live service with the same performer, date, start time and location already exists';
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
@@ -32,7 +34,8 @@ export default async function serviceRoutes(app: FastifyInstance) {
     const form = new FormReader(request.body);
     const fields = readServiceForm(form);
     if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
-    if (!request.permits({ performerId: fields.id_performer })) return reply.refuse();
+    const presetStatus = fields.id_perform_status !== SCHEDULED || fields.id_payment_status !== UNPAID;
+    if (!request.permits({ performerId: fields.id_performer, presetStatus })) return reply.refuse();
     const problem = await referenceProblem(app.repos, fields);
     if (problem) return badRequest(reply, problem);
     if (await services.slotTaken(slotOf(fields))) return conflict(reply, DUPLICATE);
