@@ -1,5 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { API_PREFIX, type ServerConfig } from './config.ts';
+import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
@@ -64,7 +64,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+    // A picture that is gone is missing, not a page of the app.
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && !request.url.startsWith(PICTURES_PREFIX);
     if (isPage && typeof reply.sendFile === 'function') return reply.sendFile('index.html');
     return answer(reply, 404, { message: 'no such address' });
   });

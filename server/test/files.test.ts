@@ -84,15 +84,17 @@ describe('web bundle', () => {
     await rm(web, { recursive: true, force: true });
   });
 
-  test('is served at "/", with index.html for page addresses and JSON 404 under the API', async () => {
+  test('is served at "/", with index.html for page addresses and JSON 404 under the API and for missing pictures', async () => {
     for (const path of ['/', '/login', '/admin/clients']) {
       const page = await fetch(server.origin + path);
       assert.equal(page.status, 200, path);
       assert.equal(await page.text(), '<html>app</html>');
     }
     assert.equal(await (await fetch(`${server.origin}/bundle.js`)).text(), 'console.log(1)');
-    const api = await fetch(`${server.url}nothing/here`);
-    assert.equal(api.status, 404);
-    assert.equal((await api.json()).code, 404);
+    for (const address of [`${server.url}nothing/here`, `${server.origin}/pictures/0123456789abcdef0123456789abcdef.png`]) {
+      const missing = await fetch(address);
+      assert.equal(missing.status, 404, address);
+      assert.equal((await missing.json()).code, 404);
+    }
   });
 });
