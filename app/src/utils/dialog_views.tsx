@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-n
 
 import { pop } from '../routes/navigator';
 import { FadeInImage } from './fade_in_image';
-import { SMALL_LOGO } from './logos';
+import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 
 /**
  * The dialogs' drawings. Each is the whole content of a dialog route: a dimmed backdrop over the
@@ -128,6 +128,7 @@ const styles = StyleSheet.create({
   confirm: { width: '86%', maxWidth: 560, borderRadius: 20, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 8 },
   confirmTitle: { marginBottom: 16 },
   confirmContent: { gap: 10 },
-  confirmLogo: { height: 50, width: '100%' },
+  // Covering a box of its own proportions shows the whole wide logo, centred as in a column.
+  confirmLogo: { height: 50, aspectRatio: SMALL_LOGO_ASPECT, alignSelf: 'center' },
   confirmActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { pop, routeNames } from '../routes/navigator';
 import { openPlainScreen } from '../testing/screen_context';
@@ -22,6 +23,15 @@ async function open(show: () => Promise<void>): Promise<{ closed: () => boolean 
 }
 
 const DEPTH_WITH_SCREEN = 2;
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The view that sizes a picture. */
+function frameOf(picture: Element): Element | null {
+  let node = picture.parent;
+  while (node !== null && node.type !== 'View') node = node.parent;
+  return node;
+}
 
 beforeEach(async () => {
   await UserPreferences.resetForTesting();
@@ -89,7 +99,8 @@ describe('delete confirmation', () => {
     await open(() => showTwoOptionsDialog(context, 'Service of Monday', () => undefined));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Service of Monday');
-    expect(screen.getByTestId('dialog-logo')).toBeTruthy();
+    // Covering a box of the logo's own proportions shows all of it.
+    expect(StyleSheet.flatten(frameOf(screen.getByTestId('dialog-logo'))?.props.style)).toMatchObject({ height: 50, aspectRatio: 512 / 160 });
     expect(screen.getByTestId('dialog-cancel')).toHaveTextContent(context.localizations.translate('cancel'));
   });
 

@@ -8,6 +8,8 @@ interface FadeInImageProps {
   readonly fadeInMs: number;
   readonly fadeOutMs?: number;
   readonly resizeMode?: ImageResizeMode;
+  /** How the placeholder is fitted; like the picture unless given. */
+  readonly placeholderResizeMode?: ImageResizeMode;
   /** Size, corners and clipping of the picture. */
   readonly style: StyleProp<ViewStyle>;
   readonly testID?: string;
@@ -16,7 +18,7 @@ interface FadeInImageProps {
 const useNativeDriver = Platform.OS !== 'web';
 
 /** A picture that fades in once loaded, over an optional placeholder that fades out. */
-export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resizeMode = 'cover', style, testID }: FadeInImageProps) {
+export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resizeMode = 'cover', placeholderResizeMode = resizeMode, style, testID }: FadeInImageProps) {
   const shown = useRef(new Animated.Value(0)).current;
   const covered = useRef(new Animated.Value(1)).current;
 
@@ -30,7 +32,7 @@ export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resi
   return (
     <View style={[styles.frame, style]}>
       {placeholder !== undefined && (
-        <Animated.Image source={placeholder} resizeMode={resizeMode} style={[styles.fill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
+        <Animated.Image source={placeholder} resizeMode={placeholderResizeMode} style={[styles.fill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
       )}
       <Animated.Image source={source} resizeMode={resizeMode} onLoad={onLoad} style={[styles.fill, { opacity: shown }]} testID={testID} />
     </View>

@@ -107,6 +107,7 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
             <FadeInImage
               source={photo !== '' ? { uri: photo } : TALL_LOGO}
               placeholder={SMALL_LOGO}
+              placeholderResizeMode="contain"
               fadeInMs={700}
               fadeOutMs={300}
               style={styles.picture}

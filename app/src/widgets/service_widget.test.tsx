@@ -37,7 +37,8 @@ describe('ServiceWidget', () => {
     expect(screen.getByTestId('service-place')).toHaveTextContent('Casa Norte - Calle 2');
     expect(screen.getByTestId('service-schedule').props.children).toBe(`${t.translate('from')} 09:05 AM ${t.translate('to')} 02:30 PM `);
     expect(screen.getByTestId('service-kind')).toHaveTextContent('Deep clean');
-    expect(screen.getByTestId('service-logo')).toBeTruthy();
+    // The logo is wide: a square cover fit would crop it to a few letters.
+    expect(screen.getByTestId('service-logo').props.resizeMode).toBe('contain');
   });
 
   it('writes the date with English names on an English device', async () => {

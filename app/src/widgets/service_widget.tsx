@@ -44,7 +44,7 @@ export function ServiceWidget({ service }: { readonly service: Service }) {
         </Text>
       </View>
       <View style={styles.body}>
-        <FadeInImage source={SMALL_LOGO} fadeInMs={1000} style={styles.logo} testID="service-logo" />
+        <FadeInImage source={SMALL_LOGO} fadeInMs={1000} resizeMode="contain" style={styles.logo} testID="service-logo" />
         <View style={styles.lines}>
           {detailLines(service, translate).map((line) => (
             <View key={line.testID} style={styles.line}>

@@ -64,10 +64,11 @@ describe('UserWidget', () => {
   ])('with %s shows the right picture', async (_case, imageProfile, network) => {
     await show(user({ imageProfile }));
     if (network) {
-      expect(screen.getByTestId('user-avatar').props.source).toEqual({ uri: imageProfile });
-      expect(screen.getByTestId('user-avatar-placeholder')).toBeTruthy();
+      expect(screen.getByTestId('user-avatar').props).toMatchObject({ source: { uri: imageProfile }, resizeMode: 'cover' });
+      // The wide logo stands in whole, not cropped by the picture's cover fit.
+      expect(screen.getByTestId('user-avatar-placeholder').props.resizeMode).toBe('contain');
     } else {
-      expect(screen.getByTestId('user-avatar-logo')).toBeTruthy();
+      expect(screen.getByTestId('user-avatar-logo').props.resizeMode).toBe('contain');
       expect(screen.queryByTestId('user-avatar')).toBeNull();
     }
   });

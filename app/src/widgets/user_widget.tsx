@@ -11,16 +11,16 @@ import { SMALL_LOGO } from '../utils/logos';
 const CLIENT_ROLE = 3;
 const SUPERVISOR_ROLE = 4;
 
-/** The circular picture of a person: the network picture fading in over the logo, or the logo. */
+/** The circular picture of a person: the network picture fading in over the logo, or the logo (whole, as it is wide). */
 export function avatar(user: User): ReactElement {
   const picture = user.imageProfile;
   return (
     <Surface style={styles.card} elevation={5}>
       <View style={styles.disc}>
         {picture !== undefined && picture !== '' ? (
-          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} fadeInMs={700} fadeOutMs={300} style={styles.picture} testID="user-avatar" />
+          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={styles.picture} testID="user-avatar" />
         ) : (
-          <Image source={SMALL_LOGO} resizeMode="cover" style={styles.picture} testID="user-avatar-logo" />
+          <Image source={SMALL_LOGO} resizeMode="contain" style={styles.picture} testID="user-avatar-logo" />
         )}
       </View>
     </Surface>
