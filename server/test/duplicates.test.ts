@@ -43,6 +43,16 @@ describe('duplicates answer 409', () => {
     assert.equal(moved.body.code, 409, 'editing into a taken slot');
   });
 
+  test('saves of one slot at the same moment: the database keeps one live service', async () => {
+    const form = booking({ date: '2031-03-01' });
+    const answers = await Promise.all(Array.from({ length: 30 }, () => c.api.post('service/save', form, c.admin.token)));
+    assert.deepEqual(answers.map((a) => a.body.code).sort(), [200, ...Array(29).fill(409)]);
+    const created = await c.server.app.repos.services.findById(answers.find((a) => a.body.code === 200)!.body.data.id);
+    const { id: _id, created_at: _c, updated_at: _u, ...fields } = created!;
+    assert.equal((await c.server.app.repos.services.create(fields)).ok, false, 'past the check, the store itself refuses');
+    assert.equal((await c.server.app.repos.services.create({ ...fields, active: 0 })).ok, true, 'a withdrawn copy is no duplicate');
+  });
+
   test('withdrawn services do not count, until brought back', async () => {
     const first = await c.api.post('service/save', booking({ date: '2031-02-01' }), c.admin.token);
     await c.api.put(`service/change_status/${first.body.data.id}/0`, undefined, c.admin.token);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, NewService, ServiceChanges, ServiceRow } from '../../../db/schema.ts';
 import { stamp } from '../clock.ts';
+import { guardUnique, type Saved } from './unique.ts';
 
 export interface ServiceFilter {
   idPerformer?: number;
@@ -49,17 +50,22 @@ export class ServiceRepository {
     return (await query.executeTakeFirst()) !== undefined;
   }
 
-  async create(fields: ServiceFields): Promise<number> {
+  /** A live slot already held is a duplicate (the check before may have lost a race). */
+  create(fields: ServiceFields): Promise<Saved<number>> {
     const now = stamp();
-    const row = await this.db
-      .insertInto('services')
-      .values({ ...fields, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return guardUnique(async () => {
+      const row = await this.db
+        .insertInto('services')
+        .values({ ...fields, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 
-  async update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>): Promise<void> {
-    await this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id).execute();
+  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>): Promise<Saved<void>> {
+    return guardUnique(async () => {
+      await this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id).execute();
+    });
   }
 }

@@ -39,8 +39,9 @@ export default async function serviceRoutes(app: FastifyInstance) {
     const problem = await referenceProblem(app.repos, fields);
     if (problem) return badRequest(reply, problem);
     if (await services.slotTaken(slotOf(fields))) return conflict(reply, DUPLICATE);
-    const id = await services.create({ ...fields, active: 1 });
-    return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+    const saved = await services.create({ ...fields, active: 1 });
+    if (!saved.ok) return conflict(reply, DUPLICATE);
+    return answer(reply, 200, { data: await request.shaper().service((await services.findById(saved.value))!) });
   });
 
   app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' } }, async (request, reply) => {
@@ -67,7 +68,8 @@ export default async function serviceRoutes(app: FastifyInstance) {
     }
     // Ending a shift is what makes a service performed.
     const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
-    await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status });
+    const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status });
+    if (!saved.ok) return conflict(reply, DUPLICATE);
     return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
   });
 
@@ -81,7 +83,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
       const service: ServiceRow | undefined = await services.findById(id);
       if (!service) return notFound(reply, 'service');
       if (active === 1 && service.active !== 1 && (await services.slotTaken(slotOf(service), id))) return conflict(reply, DUPLICATE);
-      await services.update(id, { active });
+      if (!(await services.update(id, { active })).ok) return conflict(reply, DUPLICATE);
       return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
     },
   );
