@@ -78,6 +78,18 @@ export function writePrivateFile(file: string, text: string): void {
   chmodSync(file, 0o600);
 }
 
+const MAX_TOKEN_DAYS = 36500;
+
+/** Picture addresses are built on it, so it must be absolute. */
+function isWebOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function positiveInteger(text: string | undefined, fallback: number): number | undefined {
   if (text === undefined || text === '') return fallback;
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
@@ -92,7 +104,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   const port = positiveInteger(env.PORT, 8080);
   if (port === undefined || port > 65535) return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
   const tokenDays = positiveInteger(env.MIRELO_TOKEN_DAYS, 30);
-  if (tokenDays === undefined) return { ok: false, message: 'MIRELO_TOKEN_DAYS must be a whole number of days' };
+  // Beyond a century the expiry date leaves what a date can hold, and every sign-in would fail.
+  if (tokenDays === undefined || tokenDays > MAX_TOKEN_DAYS) {
+    return { ok: false, message: `MIRELO_TOKEN_DAYS must be a whole number of days, at most ${MAX_TOKEN_DAYS}` };
+  }
+  if (env.MIRELO_PUBLIC_URL && !isWebOrigin(env.MIRELO_PUBLIC_URL)) {
+    return { ok: false, message: `MIRELO_PUBLIC_URL must be an http or https address, not "${env.MIRELO_PUBLIC_URL}"` };
+  }
 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SETTINGS_FILE);

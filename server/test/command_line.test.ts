@@ -50,7 +50,10 @@ describe('settings', () => {
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
     assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
-    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_TOKEN_DAYS: '-1' }).ok, false);
+    for (const wrong of [{ MIRELO_TOKEN_DAYS: '-1' }, { MIRELO_TOKEN_DAYS: '100000000' }, { MIRELO_PUBLIC_URL: 'mirelo.example' }, { MIRELO_PUBLIC_URL: 'ftp://mirelo.example' }]) {
+      assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
+    }
+    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_PUBLIC_URL: 'https://mirelo.example/' }).ok, true);
   });
 });
 
