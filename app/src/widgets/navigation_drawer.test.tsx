@@ -116,8 +116,10 @@ describe('NavigationDrawer', () => {
   });
 
   it('shows the stored name and picture, the version, and asks the server for the profile', async () => {
-    await showMenu(2);
+    const context = await showMenu(2);
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Ana Pérez');
+    // Written to be read on the header's primary colour.
+    expect(StyleSheet.flatten(screen.getByTestId('drawer-name').props.style).color).toBe(context.theme.colors.onPrimary);
     expect(screen.getByTestId('drawer-photo').props.source).toEqual({ uri: 'https://cdn.example.com/ana.jpg' });
     expect(screen.getByText('v 1.0.0')).toBeTruthy();
     await waitFor(() =>
