@@ -4,6 +4,7 @@ import { GlobalController } from '../controller/global_controller';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import { currentRouteName, routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
+import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
 import { clearDebugLog, debugLogLines } from '../utils/log';
@@ -28,27 +29,6 @@ beforeEach(async () => {
 async function openLogin(): Promise<void> {
   await renderApp({ initialRoute: 'login' });
   await screen.findByTestId('login-page');
-}
-
-function type(testID: string, text: string): void {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-function press(testID: string): void {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-function errorUnder(testID: string): string | undefined {
-  const error = screen.queryByTestId(`${testID}-error`);
-  return error === null ? undefined : String(error.props.children);
-}
-
-async function alertShown(): Promise<{ title: string; message: string }> {
-  await screen.findByTestId('alert-dialog');
-  return {
-    title: String(screen.getByTestId('dialog-title').props.children),
-    message: String(screen.getByTestId('dialog-message').props.children),
-  };
 }
 
 function translated(title: string, body: string): { title: string; message: string } {

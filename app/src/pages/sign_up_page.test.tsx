@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
+import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -22,19 +23,6 @@ async function openSignUp(): Promise<void> {
   await renderApp({ initialRoute: 'login' });
   fireEvent.press(await screen.findByTestId('login-sign-up'));
   await screen.findByTestId('signup-page');
-}
-
-function type(testID: string, text: string): void {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-function press(testID: string): void {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-function errorUnder(testID: string): string | undefined {
-  const error = screen.queryByTestId(`${testID}-error`);
-  return error === null ? undefined : String(error.props.children);
 }
 
 interface Person {
@@ -65,14 +53,6 @@ function fillIn(p: Person): void {
   type('signup-phone', p.phone);
   type('signup-password', p.password);
   type('signup-confirm', p.confirmation);
-}
-
-async function alertShown(): Promise<{ title: string; message: string }> {
-  await screen.findByTestId('alert-dialog');
-  return {
-    title: String(screen.getByTestId('dialog-title').props.children),
-    message: String(screen.getByTestId('dialog-message').props.children),
-  };
 }
 
 describe('terms box', () => {
