@@ -95,10 +95,6 @@ export function showDialog(render: () => ReactNode, options: DialogOptions): Pro
   });
 }
 
-export function dialogArgument(params: RouteParams | undefined): { render: () => ReactNode; options: DialogOptions } | undefined {
-  return routeArgument(params);
-}
-
 /** Name of the route on top of the stack, if the navigator is ready. */
 export function currentRouteName(): string | undefined {
   return topRoute()?.name;
