@@ -1,9 +1,13 @@
 import { errorText, failure, success, type Outcome } from '../utils/outcome';
+import { unauthorizedAnswer } from '../utils/session';
 import { decodeBody } from './charset';
 import { encodeForm, type FormField } from './form';
 import { asJsonMap, parseJson, type JsonMap } from './json';
 
 export type Method = 'GET' | 'POST' | 'PUT';
+
+const OK = 200;
+const UNAUTHORIZED = 401;
 export type RequestHeaders = Readonly<Record<string, string>>;
 
 /** What came back: the status and the body, decoded and parsed as JSON. */
@@ -12,7 +16,11 @@ export interface JsonAnswer {
   readonly json: unknown;
 }
 
-async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>> {
+/**
+ * Every request of the app passes here, so a signed-in request that the server refuses for its
+ * token (401) ends the session in one place.
+ */
+async function send(url: string, init: RequestInit & { headers: RequestHeaders }): Promise<Outcome<JsonAnswer>> {
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -21,6 +29,7 @@ async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>
   } catch (thrown) {
     return failure(errorText(thrown));
   }
+  if (response.status === UNAUTHORIZED) unauthorizedAnswer(init.headers.authorization);
   const text = decodeBody(bytes, response.headers.get('content-type'));
   if (!text.ok) return text;
   const json = parseJson(text.value);
@@ -42,6 +51,19 @@ export async function requestJson(
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: body.value,
   });
+}
+
+/** The answer's JSON object, only when the server said 200 (a refusal's body is no record). */
+export async function requestOkObject(
+  method: Method,
+  url: string,
+  headers: RequestHeaders,
+  fields?: readonly FormField[],
+): Promise<Outcome<JsonMap>> {
+  const answer = await requestJson(method, url, headers, fields);
+  if (!answer.ok) return answer;
+  if (answer.value.status !== OK) return failure(`HttpException: the server answered ${answer.value.status}`);
+  return asJsonMap(answer.value.json);
 }
 
 /** One request whose answer must be a JSON object; its HTTP status is not looked at. */

@@ -10,6 +10,7 @@ import { pushNamed, replaceNamed } from '../routes/navigator';
 import { isLightTheme } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from '../utils/logos';
+import { forgetSignedInUser } from '../utils/session';
 import type { UserPreferences } from '../utils/shared_pref';
 import { useBroadcast } from '../utils/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
@@ -137,9 +138,7 @@ function storedUser(prefs: UserPreferences): User {
 
 /** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
 function signOut(prefs: UserPreferences): void {
-  prefs.tokenUser = '';
-  prefs.phoneUser = '';
-  prefs.photoUser = '';
+  forgetSignedInUser(prefs);
   GlobalController.find().logout();
   replaceNamed('login');
 }

@@ -1,0 +1,27 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { GlobalController } from '../controller/global_controller';
+import { useBuildContext } from '../routes/build_context';
+import { FALLBACK_ROUTE, initialParams, navigationRef } from '../routes/navigator';
+import { showWrongLoginDialog } from '../utils/dialogs';
+import { onSessionEnded } from '../utils/session';
+
+/**
+ * Where a session that the server ended leads: the shared lists emptied, the login screen alone
+ * on the stack (nothing to go back to), and an alert that says why. Drawn once, in the root.
+ */
+export function SessionEndWatch(): null {
+  const { localizations, theme } = useBuildContext();
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        GlobalController.find().logout();
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FALLBACK_ROUTE, params: initialParams() }] }));
+        const title = localizations.translate('session_ended_title');
+        void showWrongLoginDialog({ localizations, theme }, title, localizations.translate('session_ended_body'));
+      }),
+    [localizations, theme],
+  );
+  return null;
+}
