@@ -1,7 +1,7 @@
 /**
  * Starts a fresh test server for runners that cannot import ESM TypeScript (jest):
  *   npx tsx server/src/test_server_cli.ts
- * prints one JSON line {"url","host","appToken","adminEmail","adminPassword"} and serves until
+ * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","dataDir"} and serves until
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
  * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, DATABASE_URL.
  */
@@ -39,5 +39,5 @@ if (stdin.isFIFO() || stdin.isSocket()) {
 }
 
 process.stdout.write(
-  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword }) + '\n',
+  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword, dataDir: server.dataDir }) + '\n',
 );
