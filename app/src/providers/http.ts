@@ -53,28 +53,21 @@ export async function requestJson(
   });
 }
 
-/** The answer's JSON object, only when the server said 200 (a refusal's body is no record). */
-export async function requestOkObject(
-  method: Method,
-  url: string,
-  headers: RequestHeaders,
-  fields?: readonly FormField[],
-): Promise<Outcome<JsonMap>> {
-  const answer = await requestJson(method, url, headers, fields);
-  if (!answer.ok) return answer;
-  if (answer.value.status !== OK) return failure(`HttpException: the server answered ${answer.value.status}`);
-  return asJsonMap(answer.value.json);
-}
-
-/** One request whose answer must be a JSON object; its HTTP status is not looked at. */
+/**
+ * One request whose answer must be a JSON object. Its HTTP status is not looked at, unless
+ * `onlyOk` asks for a 200: a refusal's body is then no record or list.
+ */
 export async function requestObject(
   method: Method,
   url: string,
   headers: RequestHeaders,
   fields?: readonly FormField[],
+  { onlyOk = false }: { readonly onlyOk?: boolean } = {},
 ): Promise<Outcome<JsonMap>> {
   const answer = await requestJson(method, url, headers, fields);
-  return answer.ok ? asJsonMap(answer.value.json) : answer;
+  if (!answer.ok) return answer;
+  if (onlyOk && answer.value.status !== OK) return failure(`HttpException: the server answered ${answer.value.status}`);
+  return asJsonMap(answer.value.json);
 }
 
 /** A multipart POST; the platform's FormData sets the content type and its boundary. */

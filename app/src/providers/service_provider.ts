@@ -5,7 +5,7 @@ import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
-import { requestObject, requestOkObject, type RequestHeaders, type Method } from './http';
+import { requestObject, type RequestHeaders, type Method } from './http';
 import { isJsonMap, listData, recordData, type JsonMap } from './json';
 import { byDateNewestFirst, byFirstName } from './sorting';
 
@@ -27,7 +27,7 @@ export class ServiceProvider {
 
   /** Reads the "data" list of a 200 answer with a wrapper's reader; a refusal is no list. */
   private async list<T>(path: string, read: (data: unknown[] | null) => T | undefined): Promise<Outcome<T>> {
-    const answer = await requestOkObject('GET', this.base + path, this.headers);
+    const answer = await requestObject('GET', this.base + path, this.headers, undefined, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;
@@ -80,7 +80,7 @@ export class ServiceProvider {
 
   /** A shift change is recorded only when the server says 200 and gives the service back. */
   private async shift(service: Service, fields: readonly FormField[]): Promise<Outcome<Service>> {
-    const answer = await requestOkObject('PUT', `${this.base}service/update/${orNull(service.id)}`, this.headers, fields);
+    const answer = await requestObject('PUT', `${this.base}service/update/${orNull(service.id)}`, this.headers, fields, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = answer.value.data;
     return isJsonMap(data) ? success(Service.fromJsonMap(data)) : failure('FormatException: "data" is not a service');

@@ -8,7 +8,7 @@ import { failure, success, type Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { Broadcast } from './broadcast';
 import { orEmpty, type FormField } from './form';
-import { postMultipart, requestObject, requestOkObject, type RequestHeaders, type Method } from './http';
+import { postMultipart, requestObject, type RequestHeaders, type Method } from './http';
 import { asJsonMap, listData, recordData, type JsonMap } from './json';
 import { byFirstName } from './sorting';
 
@@ -65,7 +65,7 @@ export class UserProvider {
   }
 
   private async readUsers(path: string): Promise<Outcome<Users>> {
-    const answer = await requestOkObject('GET', this.base + path, this.headers);
+    const answer = await requestObject('GET', this.base + path, this.headers, undefined, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;
