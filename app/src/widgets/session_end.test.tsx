@@ -4,9 +4,10 @@ import { GlobalController } from '../controller/global_controller';
 import { Service, Services } from '../models/service';
 import { ServiceProvider } from '../providers/service_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DIALOG_ROUTE, pushNamed, routeNames } from '../routes/navigator';
+import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../routes/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
+import { openPlainScreen } from '../testing/screen_context';
 import { uniqueEmail, useTestServer } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
 import { showProgressDialog } from '../utils/dialogs';
@@ -37,14 +38,14 @@ beforeEach(async () => {
 const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id}`, { password: PASSWORD });
 
 test('a 401 to signed-in requests signs out once: lists emptied, the login alone on the stack, one alert', async () => {
-  await renderApp();
-  await screen.findByTestId('main-page');
+  // The main page, a page over it, and a progress dialog over that, as during a save.
+  const context = await openPlainScreen();
   const controller = GlobalController.find();
   act(() => controller.setServices(new Services([new Service()])));
   await act(async () => {
-    void pushNamed('sign_up');
-    void showProgressDialog({ localizations: t, theme: {} as never });
+    void showProgressDialog(context);
   });
+  expect(routeNames()).toEqual(['main_page', PAGE_ROUTE, DIALOG_ROUTE]);
   await endSignInsOnServer();
 
   await act(async () => {

@@ -12,15 +12,16 @@ import { onSessionEnded } from '../utils/session';
  * on the stack (nothing to go back to), and an alert that says why. Drawn once, in the root.
  */
 export function SessionEndWatch(): null {
-  const { localizations, theme } = useBuildContext();
+  const context = useBuildContext();
+  const { localizations, theme } = context;
   useEffect(
     () =>
       onSessionEnded(() => {
         GlobalController.find().logout();
         navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FALLBACK_ROUTE, params: initialParams() }] }));
-        const title = localizations.translate('session_ended_title');
-        void showWrongLoginDialog({ localizations, theme }, title, localizations.translate('session_ended_body'));
+        void showWrongLoginDialog(context, localizations.translate('session_ended_title'), localizations.translate('session_ended_body'));
       }),
+    // The context changes with its translations and theme only.
     [localizations, theme],
   );
   return null;
