@@ -3,7 +3,7 @@ import type { UserPreferences } from '../utils/shared_pref';
 
 type Step = () => string | undefined;
 
-/** A text the answer does not have (null or missing) is stored as "", so the next user's stays no one else's. */
+/** A text the answer lacks (null or missing) is stored as "", so nothing of an earlier user stays behind. */
 function text(value: unknown, name: string, store: (value: string) => void): string | undefined {
   const read = value ?? '';
   if (typeof read !== 'string') return `The login answer's "${name}" is not a text`;

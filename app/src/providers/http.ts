@@ -5,10 +5,10 @@ import { encodeForm, type FormField } from './form';
 import { asJsonMap, parseJson, type JsonMap } from './json';
 
 export type Method = 'GET' | 'POST' | 'PUT';
+export type RequestHeaders = Readonly<Record<string, string>>;
 
 const OK = 200;
 const UNAUTHORIZED = 401;
-export type RequestHeaders = Readonly<Record<string, string>>;
 
 /** What came back: the status and the body, decoded and parsed as JSON. */
 export interface JsonAnswer {
