@@ -41,12 +41,12 @@ describe('settings', () => {
     assert.equal(first.settings.firstRun, true);
     assert.equal(again.settings.firstRun, false);
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
-    assert.equal(again.settings.newEmployeePassword, first.settings.newEmployeePassword);
+    assert.equal(again.settings.config.newEmployeePassword, first.settings.config.newEmployeePassword);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
     const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
-    assert.equal(chosen.settings.newEmployeePassword, 'Passw0rd');
+    assert.equal(chosen.settings.config.newEmployeePassword, 'Passw0rd');
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
     assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
