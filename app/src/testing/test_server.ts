@@ -200,7 +200,13 @@ export class TestServer {
       lat: user.lat ?? '',
       lon: user.lon ?? '',
     });
-    return createdId('user/save', answer);
+    const id = createdId('user/save', answer);
+    // The server gives staff an administrator adds its own first password; tests sign in with theirs.
+    if (user.idRol !== 3) {
+      const changed = await this.call('PUT', `user/update/${id}`, { password: user.password ?? 'secret-password' });
+      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+    }
+    return id;
   }
 
   /** Creates a client's location as the administrator; gives its id. */
