@@ -25,7 +25,8 @@ export default fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
+          // A chosen picture's bytes are read back from its blob: or data: address before the upload.
+          connectSrc: ["'self'", 'blob:', 'data:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
