@@ -5,6 +5,7 @@ import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
+import pictureFiles from './plugins/app/picture_files.ts';
 import shaper from './plugins/app/shaper.ts';
 import throttle from './plugins/app/throttle.ts';
 import formbody from './plugins/external/formbody.ts';
@@ -69,6 +70,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(multipart);
   app.register(dataDir);
   app.register(database);
+  app.register(pictureFiles);
   app.register(authentication);
   app.register(throttle);
   app.register(shaper);

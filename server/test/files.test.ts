@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient, JPEG, PASSWORD, PNG, WEBP, pictureForm, startCompany, type Company } from './helpers.ts';
 
@@ -88,6 +89,41 @@ describe('profile pictures', () => {
   test('file names from the outside never reach the pictures folder', async () => {
     const answer = await fetch(`${c.server.origin}/pictures/..%2f..%2fmirelo.sqlite`);
     assert.notEqual(answer.status, 200);
+  });
+});
+
+describe('pictures kept as files by an earlier version', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('move into the database under the addresses users already have; unreadable and orphaned files stay', async () => {
+    const folder = join(server.dataDir, 'pictures');
+    await mkdir(folder);
+    const kept = await server.createUser({ email: 'kept@t.example', password: PASSWORD, firstName: 'K', idRol: 2 });
+    const broken = await server.createUser({ email: 'broken@t.example', password: PASSWORD, firstName: 'B', idRol: 2 });
+    await server.app.repos.users.update(kept.id, { image_profile: '0123456789abcdef0123456789abcdef.jpg' });
+    await server.app.repos.users.update(broken.id, { image_profile: 'fedcba9876543210fedcba9876543210.png' });
+    await writeFile(join(folder, '0123456789abcdef0123456789abcdef.jpg'), JPEG);
+    await writeFile(join(folder, 'fedcba9876543210fedcba9876543210.png'), 'not a picture');
+    await writeFile(join(folder, 'orphan.png'), PNG);
+
+    // Another process on the same database starts, as after an upgrade.
+    const upgraded = buildApp(server.config);
+    await upgraded.ready();
+    try {
+      const served = await upgraded.inject({ method: 'GET', url: '/pictures/0123456789abcdef0123456789abcdef.jpg' });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.equal((await upgraded.inject({ method: 'GET', url: '/pictures/fedcba9876543210fedcba9876543210.png' })).statusCode, 404);
+    } finally {
+      await upgraded.close();
+    }
+    assert.deepEqual((await readdir(folder)).sort(), ['fedcba9876543210fedcba9876543210.png', 'orphan.png']);
   });
 });
 

@@ -11,6 +11,18 @@ export class PictureRepository {
     return this.db.selectFrom('pictures').select(['kind', 'bytes', 'etag']).where('name', '=', name).executeTakeFirst();
   }
 
+  /** Users whose picture address names no stored picture (pictures kept as files by earlier versions). */
+  async unstored(): Promise<{ id: number; image_profile: string }[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .leftJoin('pictures', 'pictures.name', 'users.image_profile')
+      .select(['users.id', 'users.image_profile'])
+      .where('users.image_profile', 'is not', null)
+      .where('pictures.name', 'is', null)
+      .execute();
+    return rows.map((row) => ({ id: row.id, image_profile: row.image_profile! }));
+  }
+
   /** The user's picture and its address change together: the old bytes go in the same step. */
   async replace(userId: number, picture: Picture): Promise<void> {
     const now = stamp();
