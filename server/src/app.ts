@@ -53,6 +53,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.requestTimeoutMs,
     http: {
+      // Node checks the two against each other when the server is made, before Fastify sets the first.
+      requestTimeout: limits.requestTimeoutMs,
       headersTimeout,
       // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
