@@ -165,6 +165,38 @@ describe('registration', () => {
     expect(screen.getByTestId('signup-first-name').props.value).toBe(p.firstName);
   });
 
+  // A tap outside the progress dialog closes only that dialog: the late answer's alert comes up
+  // over the form, which keeps what was typed, and its button closes only what it owns.
+  type LateCase = [name: string, arrange: (s: TestServer, p: Person) => Person, title: string, routesAfterAccept: string[]];
+  const late: LateCase[] = [
+    ['a registration', (_s, p) => p, 'sign_in_succ_title', ['login']],
+    ['a refusal', (s, p) => ({ ...p, email: s.admin.email }), 'user_exist_title', ['login', 'sign_up']],
+  ];
+
+  test.each(late)('%s answered after a tap outside the progress dialog lands over the form', async (_name, arrange, title, routesAfterAccept) => {
+    const p = arrange(server(), person());
+    const release = server().holdNext();
+    await openSignUp();
+    fillIn(p);
+    press('signup-terms');
+    press('signup-accept');
+    await screen.findByTestId('progress-dialog');
+
+    press('dialog-backdrop');
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['login', 'sign_up']);
+
+    release();
+    expect((await alertShown()).title).toBe(t.translate(title));
+    expect(routeNames()).toEqual(['login', 'sign_up', '__dialog']);
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('signup-first-name', hidden).props.value).toBe(p.firstName);
+    expect(screen.getByTestId('signup-email', hidden).props.value).toBe(p.email);
+
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(routesAfterAccept));
+  });
+
   test('while registering the box is unticked, the button disabled and the progress dialog shown', async () => {
     const release = server().holdNext();
     await openSignUp();
