@@ -5,7 +5,7 @@ import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
-import { AppLocalizations } from '../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
 
 const server = useTestServer();
@@ -72,7 +72,7 @@ describe('validation', () => {
     Platform.OS = original;
   });
 
-  type Case = [name: string, overrides: Partial<Person>, field: string, message: string | undefined];
+  type Case = [name: string, overrides: Partial<Person>, field: string, message: TranslationKey | undefined];
   const cases: Case[] = [
     ['an empty first name', { firstName: '' }, 'signup-first-name', 'empty_field_warning'],
     ['a first name of blanks', { firstName: '   ' }, 'signup-first-name', undefined],
@@ -128,7 +128,7 @@ describe('registration', () => {
     expect(prefs.tokenUser).toBe('');
   });
 
-  type FailureCase = [name: string, title: string, body: string, arrange: (s: TestServer, p: Person) => Promise<Person>];
+  type FailureCase = [name: string, title: TranslationKey, body: TranslationKey, arrange: (s: TestServer, p: Person) => Promise<Person>];
   const failures: FailureCase[] = [
     ['an e-mail already registered', 'user_exist_title', 'user_exist_body', async (s, p) => ({ ...p, email: s.admin.email })],
     [
@@ -167,7 +167,7 @@ describe('registration', () => {
 
   // A tap outside the progress dialog closes only that dialog: the late answer's alert comes up
   // over the form, which keeps what was typed, and its button closes only what it owns.
-  type LateCase = [name: string, arrange: (s: TestServer, p: Person) => Person, title: string, routesAfterAccept: string[]];
+  type LateCase = [name: string, arrange: (s: TestServer, p: Person) => Person, title: TranslationKey, routesAfterAccept: string[]];
   const late: LateCase[] = [
     ['a registration', (_s, p) => p, 'sign_in_succ_title', ['login']],
     ['a refusal', (s, p) => ({ ...p, email: s.admin.email }), 'user_exist_title', ['login', 'sign_up']],

@@ -3,6 +3,7 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
 import { Listeners } from '../utils/listeners';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
@@ -78,7 +79,7 @@ export type FieldCapitals = 'words' | 'sentences' | 'none';
 export interface FormFieldProps {
   form: FormHandle;
   /** Translation key of the label. */
-  label: string;
+  label: TranslationKey;
   icon: FieldIcon;
   keyboard?: FieldKeyboard;
   capitals?: FieldCapitals;

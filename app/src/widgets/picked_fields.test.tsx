@@ -35,8 +35,8 @@ function Form({ onAccept }: { onAccept: () => void }): React.ReactElement {
   latest = values;
   return (
     <>
-      <DateField form={form} label="date" value={values.date} onChanged={(date) => setValues((v) => ({ ...v, date }))} rule={chosenRule} testID="date" />
-      <TimeField form={form} label="time" value={values.time} onChanged={(time) => setValues((v) => ({ ...v, time }))} rule={chosenRule} testID="time" />
+      <DateField form={form} label="sign_in_birthdate" value={values.date} onChanged={(date) => setValues((v) => ({ ...v, date }))} rule={chosenRule} testID="date" />
+      <TimeField form={form} label="time_start" value={values.time} onChanged={(time) => setValues((v) => ({ ...v, time }))} rule={chosenRule} testID="time" />
       <ChoiceField
         form={form}
         caption="Client"
