@@ -67,6 +67,13 @@ describe('validation', () => {
   });
 });
 
+test('its switches and links are named to assistive technology', async () => {
+  await openLogin();
+  expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(screen.getByTestId('login-remember'));
+  expect(screen.getByTestId('login-forgot').props.accessibilityRole).toBe('link');
+  expect(screen.getByTestId('login-sign-up').props.accessibilityRole).toBe('link');
+});
+
 describe('signing in', () => {
   test('a correct sign-in stores the user in order and replaces the screen by the main page', async () => {
     const email = uniqueEmail('login');
