@@ -11,3 +11,11 @@ globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globa
 
 // Known screen insets, so screens are drawn at once instead of after a native layout event.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Animations run to their end at once, within the act that started them, as on a device that asks
+// for reduced motion; otherwise their frames would land after the test that started them.
+{
+  const { Animated } = require('react-native');
+  const timing = Animated.timing;
+  Animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
+}
