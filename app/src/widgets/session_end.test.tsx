@@ -4,7 +4,7 @@ import { GlobalController } from '../controller/global_controller';
 import { Service, Services } from '../models/service';
 import { ServiceProvider } from '../providers/service_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../routes/navigator';
+import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
@@ -50,6 +50,10 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
 
   await act(async () => {
     await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
+    // The session ends once the callers are done with their answers; the login screen then
+    // settles its first queries.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   expect(await alertShown()).toEqual({ title: t.translate('session_ended_title'), message: t.translate('session_ended_body') });
