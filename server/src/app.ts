@@ -4,7 +4,9 @@ import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
 import database from './plugins/app/database.ts';
+import keptAnswers from './plugins/app/kept_answers.ts';
 import shaper from './plugins/app/shaper.ts';
+import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
 import multipart from './plugins/external/multipart.ts';
 import files from './plugins/external/static.ts';
@@ -43,11 +45,13 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   });
 
   app.register(config, { config: settings });
+  app.register(compress);
   app.register(formbody);
   app.register(multipart);
   app.register(database);
   app.register(authentication);
   app.register(shaper);
+  app.register(keptAnswers);
   app.register(files);
 
   app.register(userRoutes, { prefix: `${API_PREFIX}/user` });

@@ -72,12 +72,19 @@ export interface ServiceTable {
   id_location: number;
 }
 
+/** One row: moved by every write to the tables answers are built from (PostgreSQL gives a bigint as text). */
+export interface DataVersionTable {
+  id: number;
+  version: number | string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
   type_services: TypeServiceTable;
   locations: LocationTable;
   services: ServiceTable;
+  data_version: DataVersionTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -2,11 +2,15 @@ import type { Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
 import { initial } from './001_initial.ts';
 import { liveServiceSlot } from './002_live_service_slot.ts';
+import { dataVersionCounter } from './003_data_version_counter.ts';
+import { filterAndSweepIndexes } from './003_filter_and_sweep_indexes.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_live_service_slot': liveServiceSlot,
+    '003_data_version_counter': dataVersionCounter(dialect),
+    '003_filter_and_sweep_indexes': filterAndSweepIndexes,
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.ts';
+import { DataVersionRepository } from './data_version.ts';
 import { LocationRepository } from './locations.ts';
 import { ServiceRepository } from './services.ts';
 import { TokenRepository } from './tokens.ts';
@@ -12,6 +13,7 @@ export interface Repositories {
   typeServices: TypeServiceRepository;
   locations: LocationRepository;
   services: ServiceRepository;
+  dataVersion: DataVersionRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -21,5 +23,6 @@ export function repositories(db: Kysely<Database>): Repositories {
     typeServices: new TypeServiceRepository(db),
     locations: new LocationRepository(db),
     services: new ServiceRepository(db),
+    dataVersion: new DataVersionRepository(db),
   };
 }
