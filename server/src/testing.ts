@@ -32,6 +32,8 @@ export interface TestServerOptions {
   webRoot?: string;
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
+  /** An existing PostgreSQL schema to share with another server, left in place on close. */
+  databaseSchema?: string;
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
 }
@@ -91,7 +93,8 @@ async function createSchema(databaseUrl: string): Promise<{ schema: string; drop
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-test-'));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
-  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined;
+  const shared = options.databaseSchema;
+  const schema = shared ? { schema: shared, drop: async () => undefined } : databaseUrl ? await createSchema(databaseUrl) : undefined;
   const config: ServerConfig = {
     dataDir,
     databaseUrl: databaseUrl || undefined,
