@@ -32,5 +32,8 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  export interface Instance extends PromiseLike<Result> {
+    on(event: 'response', listener: () => void): void;
+  }
+  export default function autocannon(options: Options): Instance;
 }

@@ -5,6 +5,7 @@ import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
 import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
+import listReaders from './plugins/app/list_readers.ts';
 import shaper from './plugins/app/shaper.ts';
 import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
@@ -52,6 +53,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(authentication);
   app.register(shaper);
   app.register(keptAnswers);
+  app.register(listReaders);
   app.register(files);
 
   app.register(userRoutes, { prefix: `${API_PREFIX}/user` });

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import { pictureBase } from '../../../plugins/app/pictures.ts';
-import { serializeServiceList } from '../../../plugins/app/serializers.ts';
 import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
 import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS } from './form.ts';
@@ -31,7 +30,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
     // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
     const key = `${pictureBase(app.config, request)} ${JSON.stringify(filter)}`;
-    return reply.sendKept(key, async () => serializeServiceList({ code: 200, data: await request.shaper().services(await services.list(filter)) }));
+    return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
   });
 
   app.post('/save', { config: { action: 'service.save' } }, async (request, reply) => {
