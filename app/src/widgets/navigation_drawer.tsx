@@ -78,7 +78,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
         {entry('drawer-home', 'home', 'Home', goTo('main_page'))}
         {isAdmin && adminFunctions(context, entry, goTo)}
         {entry('drawer-history', 'history', 'History', goTo(isAdmin ? 'history_page' : 'history_employee_page'))}
-        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs))}
+        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs, provider))}
       </ScrollView>
       <Text style={styles.version}>{VERSION}</Text>
     </Surface>
@@ -136,7 +136,9 @@ function storedUser(prefs: UserPreferences): User {
 }
 
 /** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
-function signOut(prefs: UserPreferences): void {
+function signOut(prefs: UserPreferences, provider: UserProvider): void {
+  // The token the provider was built with is revoked on the server; the app goes on at once.
+  provider.logout();
   prefs.tokenUser = '';
   prefs.phoneUser = '';
   prefs.photoUser = '';

@@ -78,6 +78,17 @@ export interface DataVersionTable {
   version: number | string;
 }
 
+export interface PictureTable {
+  user_id: number;
+  /** The last part of the picture's address: random, with the kind as its extension. */
+  name: string;
+  /** "png", "jpg" or "webp". */
+  kind: string;
+  bytes: Buffer;
+  etag: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -85,11 +96,13 @@ export interface Database {
   locations: LocationTable;
   services: ServiceTable;
   data_version: DataVersionTable;
+  pictures: PictureTable;
 }
 
 export type UserRow = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type UserChanges = Updateable<UserTable>;
+export type PictureRow = Selectable<PictureTable>;
 export type TypeServiceRow = Selectable<TypeServiceTable>;
 export type LocationRow = Selectable<LocationTable>;
 export type NewLocation = Insertable<LocationTable>;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.ts';
 import { DataVersionRepository } from './data_version.ts';
 import { LocationRepository } from './locations.ts';
+import { PictureRepository } from './pictures.ts';
 import { ServiceRepository } from './services.ts';
 import { TokenRepository } from './tokens.ts';
 import { TypeServiceRepository } from './type_services.ts';
@@ -14,6 +15,7 @@ export interface Repositories {
   locations: LocationRepository;
   services: ServiceRepository;
   dataVersion: DataVersionRepository;
+  pictures: PictureRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -24,5 +26,6 @@ export function repositories(db: Kysely<Database>): Repositories {
     locations: new LocationRepository(db),
     services: new ServiceRepository(db),
     dataVersion: new DataVersionRepository(db),
+    pictures: new PictureRepository(db),
   };
 }
