@@ -28,7 +28,17 @@ async function prepare(): Promise<Context> {
   const dataDir = join(work, 'data');
   const appToken = randomBytes(24).toString('base64url');
   const port = await freePort();
-  const env = { MIRELO_DATA_DIR: dataDir, MIRELO_APP_TOKEN: appToken, PORT: String(port), HOST: '127.0.0.1' };
+  // The sign-in throttle still counts every attempt; its limits are raised so that the load measures sign-in itself.
+  const env = {
+    MIRELO_DATA_DIR: dataDir,
+    MIRELO_APP_TOKEN: appToken,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MIRELO_SIGNIN_PER_ADDRESS: '100000000',
+    MIRELO_SIGNIN_PER_EMAIL: '100000000',
+    // Employees an administrator adds start with the company's first password.
+    MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
+  };
   const adminEmail = 'admin@bench.test';
   await runToEnd('npm', ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD], env);
   const projectOrigin = `http://127.0.0.1:${port}`;
