@@ -19,7 +19,11 @@ import { shift } from './sections/shift.ts';
 import { signIn } from './sections/sign_in.ts';
 
 /** In the order they run; a new section is one more module here. */
-const SECTIONS: Section[] = [list, shift, signIn, appReader, history];
+const ALL_SECTIONS: Section[] = [list, shift, signIn, appReader, history];
+
+/** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
+const chosen = process.env.BENCH_SECTIONS?.split(',').map((name) => name.trim()).filter(Boolean);
+const SECTIONS = chosen ? ALL_SECTIONS.filter((section) => chosen.some((name) => section.name.startsWith(name))) : ALL_SECTIONS;
 
 const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
 const running: Running[] = [];
@@ -39,10 +43,12 @@ async function prepare(): Promise<Context> {
     // Employees an administrator adds start with the company's first password.
     MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };
+  // BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the project's server alone.
+  const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : env;
   const adminEmail = 'admin@bench.test';
   await runToEnd('npm', ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD], env);
   const projectOrigin = `http://127.0.0.1:${port}`;
-  running.push(await startProcess('npm', ['run', 'server'], env, projectOrigin, join(work, 'server.log')));
+  running.push(await startProcess('npm', ['run', 'server'], serverEnv, projectOrigin, join(work, 'server.log')));
 
   const api = new Api(`${projectOrigin}/api/1.0/`, appToken);
   console.log(`seeding ${COMPANY.services} services through the API…`);
