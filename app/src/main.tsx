@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { pageDrawn } from './platform/page_drawn';
 import { navigationRef, onNavigationStateChange } from './routes/navigator';
 import { RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
@@ -63,7 +64,10 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
             ref={navigationRef}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+            onReady={() => {
+              onNavigationStateChange(navigationRef.getRootState());
+              pageDrawn(localizations.locale.languageCode);
+            }}
             onStateChange={onNavigationStateChange}
           >
             <RouteStack initialRoute={route} initialArg={initialArg} />

@@ -5,6 +5,7 @@ import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
 import database from './plugins/app/database.ts';
 import shaper from './plugins/app/shaper.ts';
+import webPage from './plugins/app/web_page.ts';
 import formbody from './plugins/external/formbody.ts';
 import multipart from './plugins/external/multipart.ts';
 import files from './plugins/external/static.ts';
@@ -49,6 +50,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(authentication);
   app.register(shaper);
   app.register(files);
+  app.register(webPage);
 
   app.register(userRoutes, { prefix: `${API_PREFIX}/user` });
   app.register(usersRoutes, { prefix: `${API_PREFIX}/users` });
@@ -66,7 +68,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     // A picture that is gone is missing, not a page of the app.
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && !request.url.startsWith(PICTURES_PREFIX);
-    if (isPage && typeof reply.sendFile === 'function') return reply.sendFile('index.html');
+    if (isPage && app.sendWebPage !== undefined) return app.sendWebPage(request, reply);
     return answer(reply, 404, { message: 'no such address' });
   });
 

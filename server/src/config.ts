@@ -12,6 +12,10 @@ export interface ServerConfig {
   tokenDays: number;
   /** Public origin used in picture addresses, e.g. "https://mirelo.example"; else the request's host. */
   publicUrl?: string;
+  /** Public values the served web page gives the app; defaults in plugins/app/web_page.ts. */
+  mapSite?: string;
+  contactEmail?: string;
+  termsUrl?: string;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
   /** Fastify logger switch. */

@@ -25,10 +25,10 @@ if (!loaded.ok) {
   process.exit(1);
 }
 const settings = loaded.settings;
-const { dataDir, appToken } = settings.config;
+const { dataDir } = settings.config;
 
 console.log('Checking the web bundle…');
-const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings.newEmployeePassword });
+const build = ensureWebBundle(WEB_DIR);
 if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
 
 const app = buildApp(settings.config);

@@ -30,6 +30,9 @@ export interface TestServerOptions {
   tokenDays?: number;
   publicUrl?: string;
   webRoot?: string;
+  mapSite?: string;
+  contactEmail?: string;
+  termsUrl?: string;
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
   logger?: boolean;
@@ -100,6 +103,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,
     webRoot: options.webRoot,
+    mapSite: options.mapSite,
+    contactEmail: options.contactEmail,
+    termsUrl: options.termsUrl,
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
   };

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
+import { FormGroup } from '../platform/form_group';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
@@ -147,6 +148,10 @@ export function LoginPage(): React.ReactElement {
 
   const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
 
+  const _submit = (): void => {
+    if (signInEnabled && form.validate()) void _login();
+  };
+
   const _emailForm = (
     <FormField
       form={form}
@@ -157,6 +162,7 @@ export function LoginPage(): React.ReactElement {
       rule={emailRule}
       onChanged={onEmailChanged}
       next={passwordFocus}
+      autoComplete="email"
       testID="login-email"
     />
   );
@@ -173,6 +179,8 @@ export function LoginPage(): React.ReactElement {
       }}
       inputRef={passwordFocus}
       action="done"
+      onDone={_submit}
+      autoComplete="current-password"
       right={
         showFingerprint ? (
           <TextInput.Icon icon="fingerprint" onPress={() => void _authenticate()} testID="login-fingerprint" />
@@ -206,9 +214,7 @@ export function LoginPage(): React.ReactElement {
     <WideButton
       text={t.translate('login_sign_in')}
       enabled={signInEnabled}
-      onPress={() => {
-        if (form.validate()) void _login();
-      }}
+      onPress={_submit}
       testID="login-submit"
     />
   );
@@ -230,8 +236,10 @@ export function LoginPage(): React.ReactElement {
       <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
         <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
-      {_emailForm}
-      {_pswForm}
+      <FormGroup name="sign-in">
+        {_emailForm}
+        {_pswForm}
+      </FormGroup>
       {_pswHelp}
       {_checkRemember}
       {_bioAuth}

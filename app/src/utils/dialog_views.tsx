@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-native-paper';
 
+import { onBackKey } from '../platform/back_key';
 import { pop } from '../routes/navigator';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
@@ -14,10 +15,20 @@ import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 interface BackdropProps {
   /** Whether a tap on the dim area closes the dialog. */
   readonly dismissible: boolean;
+  /** What going back (Escape, Android's back button) does: the dialog's own way out. */
+  readonly onBack: () => void;
   readonly children: ReactNode;
 }
 
-function DialogBackdrop({ dismissible, children }: BackdropProps) {
+function DialogBackdrop({ dismissible, onBack, children }: BackdropProps) {
+  useEffect(
+    () =>
+      onBackKey(() => {
+        onBack();
+        return true;
+      }),
+    [onBack],
+  );
   return (
     <View style={styles.screen}>
       <Pressable
@@ -36,7 +47,7 @@ const PROGRESS_SIZE = 40;
 
 export function progressDialog(): ReactNode {
   return (
-    <DialogBackdrop dismissible>
+    <DialogBackdrop dismissible onBack={pop}>
       <View style={styles.progress} testID="progress-dialog">
         <ActivityIndicator size={PROGRESS_SIZE} />
       </View>
@@ -55,7 +66,7 @@ interface AlertProps {
 /** The iOS-style alert: centred title and message above one full-width action. */
 export function alertDialog({ theme, title, message, actionLabel, onAction }: AlertProps): ReactNode {
   return (
-    <DialogBackdrop dismissible={false}>
+    <DialogBackdrop dismissible={false} onBack={onAction}>
       <Surface style={[styles.alert, { backgroundColor: theme.colors.surface }]} elevation={3} testID="alert-dialog">
         <View style={styles.alertClip}>
           <View style={styles.alertTexts}>
@@ -89,7 +100,7 @@ interface ConfirmProps {
 /** The standard-design confirmation: title, message with the small logo, two text actions. */
 export function confirmDialog({ theme, title, message, cancelLabel, acceptLabel, onCancel, onAccept }: ConfirmProps): ReactNode {
   return (
-    <DialogBackdrop dismissible={false}>
+    <DialogBackdrop dismissible={false} onBack={onCancel}>
       <Surface style={[styles.confirm, { backgroundColor: theme.colors.surface }]} elevation={3} testID="confirm-dialog">
         <Text variant="headlineSmall" style={styles.confirmTitle} testID="dialog-title">
           {title}
