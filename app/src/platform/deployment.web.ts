@@ -1,6 +1,6 @@
-import { deploymentTexts, type Deployment } from './deployment';
+import { deploymentTexts, type Deployment } from './deployment_values';
 
-export type { Deployment } from './deployment';
+export type { Deployment } from './deployment_values';
 
 /** The tag in which the server that serves the page writes its deployment's public values. */
 export const DEPLOYMENT_META = 'mirelo-deployment';

@@ -37,7 +37,7 @@ function attribute(text: string): string {
 /** The built page with this deployment's values in a tag of its head (no script: none may run inline). */
 export function deploymentPage(built: string, values: Record<string, string>): string {
   const tag = `<meta name="${DEPLOYMENT_META}" content="${attribute(JSON.stringify(values))}" />`;
-  return built.replace(/<head>/i, (head) => `${head}\n    ${tag}`);
+  return built.replace(/<\/head>/i, (end) => `  ${tag}\n  ${end}`);
 }
 
 interface Encoded {
