@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
@@ -39,9 +39,18 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
+    ...(settings.requestLines ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
+
+  if (settings.requestLines) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query string is the caller's and may carry anything.
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
+    });
+  }
 
   app.register(config, { config: settings });
   app.register(formbody);

@@ -18,6 +18,8 @@ export interface ServerConfig {
   termsUrl?: string;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
+  /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
+  requestLines?: boolean;
   /** Fastify logger switch. */
   logger: boolean;
   /** Where log lines go instead of stdout (tests read them). */
