@@ -4,8 +4,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
-import { navigationRef, onNavigationStateChange } from './routes/navigator';
 import { RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';

@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-native-paper';
 
+import { useOwnRoute } from '../navigation/own_route';
 import { onBackKey } from '../platform/back_key';
-import { pop } from '../routes/navigator';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 
@@ -15,25 +15,27 @@ import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 interface BackdropProps {
   /** Whether a tap on the dim area closes the dialog. */
   readonly dismissible: boolean;
-  /** What going back (Escape, Android's back button) does: the dialog's own way out. */
-  readonly onBack: () => void;
+  /** What going back (Escape, Android's back button) does: the dialog's own way out; closing it by default. */
+  readonly onBack?: () => void;
   readonly children: ReactNode;
 }
 
 function DialogBackdrop({ dismissible, onBack, children }: BackdropProps) {
+  const own = useOwnRoute();
   useEffect(
     () =>
       onBackKey(() => {
-        onBack();
+        if (onBack) onBack();
+        else own.close();
         return true;
       }),
-    [onBack],
+    [onBack, own],
   );
   return (
     <View style={styles.screen}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
-        onPress={dismissible ? () => pop() : undefined}
+        onPress={dismissible ? () => own.close() : undefined}
         accessible={false}
         testID="dialog-backdrop"
       />
@@ -47,7 +49,7 @@ const PROGRESS_SIZE = 40;
 
 export function progressDialog(): ReactNode {
   return (
-    <DialogBackdrop dismissible onBack={pop}>
+    <DialogBackdrop dismissible>
       <View style={styles.progress} testID="progress-dialog">
         <ActivityIndicator size={PROGRESS_SIZE} />
       </View>
