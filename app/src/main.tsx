@@ -4,9 +4,10 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { webLinking } from './navigation/linking';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
-import { RouteStack } from './routes/routes';
+import { getApplicationRoutes, RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
@@ -40,6 +41,7 @@ export function firstRoute(prefs: UserPreferences): string {
 /** The application root: theme, translations of the device's language, and the route stack. */
 export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactElement | null {
   const [route] = useState(() => initialRoute ?? firstRoute(prefs));
+  const [linking] = useState(() => webLinking(route, new Set(getApplicationRoutes().keys())));
   const [localizations, setLocalizations] = useState<AppLocalizations>();
 
   useEffect(() => {
@@ -62,6 +64,7 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
         <LocalizationsContext.Provider value={localizations}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
             onReady={() => {
