@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { seedDemo } from '../src/demo.ts';
 import { ROOT_DIR } from '../src/settings.ts';
 import { startTestServer } from '../src/testing.ts';
+import { webPageRows } from './web_page.ts';
 
 interface Scenario {
   name: string;
@@ -68,6 +69,7 @@ for (const scenario of scenarios) {
   results.push(await measure(scenario));
 }
 await server.close();
+const webRows = await webPageRows();
 
 const lines = [
   '# Server benchmark',
@@ -77,6 +79,14 @@ const lines = [
   '| Endpoint | Requests | Concurrency | Requests/s | p50 ms | p99 ms | Failures |',
   '|---|---:|---:|---:|---:|---:|---:|',
   ...results.map((r) => `| ${r.name} | ${r.requests} | ${r.concurrency} | ${(r.requests / r.seconds).toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.failures} |`),
+  '',
+  '## Web page',
+  '',
+  'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.',
+  '',
+  '| Measure | Value | Goal |',
+  '|---|---|---|',
+  ...webRows.map((row) => `| ${row.measure} | ${row.value} | ${row.goal} |`),
   '',
 ];
 const text = lines.join('\n');
