@@ -41,7 +41,7 @@ try {
 
 let demo: DemoAccounts | undefined;
 if ((await app.repos.users.list({})).length === 0) {
-  demo = await seedDemo(app.repos, settings.newEmployeePassword);
+  demo = await seedDemo(app.repos, settings.config.newEmployeePassword);
   writePrivateFile(join(dataDir, DEMO_FILE), JSON.stringify(demo, null, 2) + '\n');
 }
 

@@ -11,6 +11,7 @@ import { pop, pushAnyName, pushNamed, replaceNamed } from '../navigation/navigat
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../utils/logos';
 import { UserPreferences } from '../utils/shared_pref';
@@ -186,7 +187,13 @@ export function LoginPage(): React.ReactElement {
       autoComplete="current-password"
       right={
         showFingerprint ? (
-          <TextInput.Icon icon="fingerprint" onPress={() => void _authenticate()} testID="login-fingerprint" />
+          <TextInput.Icon
+            icon="fingerprint"
+            onPress={() => void _authenticate()}
+            accessibilityRole="button"
+            accessibilityLabel={t.translate('bio_auth')}
+            testID="login-fingerprint"
+          />
         ) : undefined
       }
       testID="login-password"
@@ -194,21 +201,21 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _pswHelp = (
-    <Text style={styles.help} onPress={() => void pushAnyName('todo')} testID="login-forgot">
+    <Text style={styles.help} onPress={() => void pushAnyName('todo')} accessibilityRole="link" testID="login-forgot">
       {t.translate('login_forgot')}
     </Text>
   );
 
   const _checkRemember = (
     <View style={styles.row}>
-      <Switch value={remember} onValueChange={_setRememberUser} testID="login-remember" />
+      <Switch value={remember} onValueChange={_setRememberUser} accessibilityLabel={t.translate('login_remember')} testID="login-remember" />
       <Text style={styles.rowLabel}>{t.translate('login_remember')}</Text>
     </View>
   );
 
   const _bioAuth = biometricsAvailable ? (
     <View style={styles.row}>
-      <Switch value={bio} onValueChange={_setAuthUser} testID="login-bio" />
+      <Switch value={bio} onValueChange={_setAuthUser} accessibilityLabel={t.translate('bio_auth')} testID="login-bio" />
       <Text style={styles.rowLabel}>{t.translate('bio_auth')}</Text>
     </View>
   ) : null;
@@ -223,7 +230,7 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _newUser = (
-    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} testID="login-sign-up">
+    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} accessibilityRole="link" testID="login-sign-up">
       {t.translate('login_no_account')}
       <Text style={styles.bold}>{t.translate('login_sign_up')}</Text>
     </Text>
@@ -255,7 +262,7 @@ export function LoginPage(): React.ReactElement {
 
 LoginPage.route = Routes.login;
 
-function showAlert(context: BuildContext, title: string, body: string): void {
+function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
 }

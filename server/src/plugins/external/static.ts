@@ -1,13 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { PICTURES_PREFIX } from '../../config.ts';
-
-export function picturesDir(dataDir: string): string {
-  return join(dataDir, 'pictures');
-}
 
 /** Folders whose files carry a digest of their content in their names, so they never change. */
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
@@ -19,20 +14,9 @@ export function cacheControl(root: string, path: string): string {
   return HASHED_FOLDERS.some((folder) => inside.startsWith(folder)) ? `public, max-age=${A_YEAR_S}, immutable` : 'no-cache';
 }
 
-/** Profile pictures (public, under random names) and, when built, the web bundle at "/". */
+/** The web bundle at "/", when one is built. */
 export default fp(
   async function files(app: FastifyInstance) {
-    const pictures = picturesDir(app.config.dataDir);
-    mkdirSync(pictures, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: pictures,
-      prefix: PICTURES_PREFIX,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '7d',
-    });
     const web = app.config.webRoot;
     if (web && existsSync(join(web, 'index.html'))) {
       await app.register(fastifyStatic, {
