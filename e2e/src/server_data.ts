@@ -1,0 +1,102 @@
+import type { ServerInfo } from './server.ts';
+
+type Json = Record<string, unknown>;
+
+export interface NewPerson {
+  readonly firstName: string;
+  readonly lastName?: string;
+  /** 1 administrator, 2 employee, 3 client. */
+  readonly idRol: number;
+  readonly email: string;
+  /** Clients have none. */
+  readonly password?: string;
+  readonly phone?: string;
+  readonly address?: string;
+}
+
+export interface NewPlace {
+  readonly idClient: number;
+  readonly name: string;
+  readonly address: string;
+  readonly lat?: string;
+  readonly lon?: string;
+}
+
+/**
+ * What a journey finds on the server before it starts, put there through the API as the
+ * administrator (the same requests the app sends), and what it reads back afterwards.
+ */
+export class ServerData {
+  private bearer: string | undefined;
+
+  constructor(private readonly server: ServerInfo) {}
+
+  /** Creates a person; gives its id. */
+  async createPerson(person: NewPerson): Promise<number> {
+    const fields: Record<string, string> = {
+      first_name: person.firstName,
+      last_name: person.lastName ?? '',
+      email: person.email,
+      phone: person.phone ?? '600000000',
+      id_rol: String(person.idRol),
+      address: person.address ?? '',
+      lat: '',
+      lon: '',
+    };
+    if (person.password !== undefined) fields.password = person.password;
+    return createdId('user/save', await this.call('POST', 'user/save', fields));
+  }
+
+  /** Creates a client's location; gives its id. */
+  async createPlace(place: NewPlace): Promise<number> {
+    const answer = await this.call('POST', 'location/save', {
+      name: place.name,
+      address: place.address,
+      active: '1',
+      id_client: String(place.idClient),
+      id_supervisor: '',
+      lat: place.lat ?? '',
+      lon: place.lon ?? '',
+    });
+    return createdId('location/save', answer);
+  }
+
+  /** The names of the kinds of service in the catalogue. */
+  async kindNames(): Promise<string[]> {
+    const all = await this.call('GET', 'master/type_service/all');
+    return (all.data as Json[]).map((row) => String(row.name));
+  }
+
+  /** The live pending services, as the server answers them. */
+  async pendingServices(): Promise<Json[]> {
+    return (await this.call('GET', 'service/all?id_perform_status=1&active=1')).data as Json[];
+  }
+
+  private async call(method: 'GET' | 'POST', address: string, fields?: Record<string, string>, asAdmin = true): Promise<Json> {
+    const headers: Record<string, string> = { tokenvex: this.server.appToken };
+    if (asAdmin) headers.authorization = `Bearer ${await this.adminBearer()}`;
+    if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    const response = await fetch(this.server.url + address, {
+      method,
+      headers,
+      body: fields === undefined ? undefined : new URLSearchParams(fields).toString(),
+    });
+    return (await response.json()) as Json;
+  }
+
+  private async adminBearer(): Promise<string> {
+    if (this.bearer === undefined) {
+      const answer = await this.call('POST', 'user/login', { email: this.server.adminEmail, password: this.server.adminPassword }, false);
+      const token = (answer.token as Json | undefined)?.token;
+      if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
+      this.bearer = token;
+    }
+    return this.bearer;
+  }
+}
+
+function createdId(what: string, answer: Json): number {
+  const id = (answer.data as Json | undefined)?.id;
+  if (answer.code !== 200 || typeof id !== 'number') throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+  return id;
+}
