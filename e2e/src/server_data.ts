@@ -27,7 +27,7 @@ export interface NewPlace {
  * administrator (the same requests the app sends), and what it reads back afterwards.
  */
 export class ServerData {
-  private bearer: string | undefined;
+  private bearer: Promise<string> | undefined;
 
   constructor(private readonly server: ServerInfo) {}
 
@@ -72,27 +72,30 @@ export class ServerData {
     return (await this.call('GET', 'service/all?id_perform_status=1&active=1')).data as Json[];
   }
 
-  private async call(method: 'GET' | 'POST', address: string, fields?: Record<string, string>, asAdmin = true): Promise<Json> {
-    const headers: Record<string, string> = { tokenvex: this.server.appToken };
-    if (asAdmin) headers.authorization = `Bearer ${await this.adminBearer()}`;
-    if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-    const response = await fetch(this.server.url + address, {
-      method,
-      headers,
-      body: fields === undefined ? undefined : new URLSearchParams(fields).toString(),
-    });
-    return (await response.json()) as Json;
+  private async call(method: 'GET' | 'POST', address: string, fields?: Record<string, string>): Promise<Json> {
+    this.bearer ??= signInAsAdmin(this.server);
+    return request(this.server, method, address, fields, await this.bearer);
   }
+}
 
-  private async adminBearer(): Promise<string> {
-    if (this.bearer === undefined) {
-      const answer = await this.call('POST', 'user/login', { email: this.server.adminEmail, password: this.server.adminPassword }, false);
-      const token = (answer.token as Json | undefined)?.token;
-      if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
-      this.bearer = token;
-    }
-    return this.bearer;
-  }
+/** One request with the app's headers; the bearer is left out for the login. */
+async function request(server: ServerInfo, method: 'GET' | 'POST', address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+  const headers: Record<string, string> = { tokenvex: server.appToken };
+  if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
+  const response = await fetch(server.url + address, {
+    method,
+    headers,
+    body: fields && new URLSearchParams(fields).toString(),
+  });
+  return (await response.json()) as Json;
+}
+
+async function signInAsAdmin(server: ServerInfo): Promise<string> {
+  const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
+  const token = (answer.token as Json | undefined)?.token;
+  if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
+  return token;
 }
 
 function createdId(what: string, answer: Json): number {

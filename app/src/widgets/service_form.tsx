@@ -20,6 +20,7 @@ import {
   serviceSaveFailure,
   serviceToSend,
   updateService,
+  type ChoiceKey,
   type ServiceChoices,
 } from './service_form_rules';
 import { ServiceWidget } from './service_widget';
@@ -36,10 +37,23 @@ export interface ServiceFormProps {
   readonly testID: string;
 }
 
+/** The start and end fields, side by side. */
+const TIMES = [
+  { key: 'timeStart', label: 'time_start', testID: 'service-form-time-start' },
+  { key: 'timeFinish', label: 'time_end', testID: 'service-form-time-end' },
+] as const;
+
 const kindName = (kind: TypeService): string => kind.name ?? '';
 const clientName = (client: User): string => client.firstName ?? '';
 const placeName = (location: Location): string => location.name ?? '';
 const fullName = (person: User): string => `${person.firstName ?? ''} ${person.lastName ?? ''}`;
+
+/** One of the form's choices, under the caption of its name and with its name as hint. */
+function choiceField<T>(name: ChoiceKey, items: readonly T[], display: (item: T) => string, value: T | undefined, onChanged: (item: T | undefined) => void) {
+  return (
+    <ChoiceField caption={name} hint={name} bordered items={items} display={display} value={value} onChanged={onChanged} testID={`service-form-${name}`} />
+  );
+}
 
 /**
  * The service form shared by the administrator's scheduling form and an employee's own service:
@@ -127,71 +141,27 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
             />
           )}
           <View style={styles.times}>
-            <View style={styles.time}>
-              <TimeField
-                form={form}
-                label="time_start"
-                value={choices.timeStart}
-                onChanged={(timeStart) => change({ ...choices, timeStart })}
-                rule={requiredRule}
-                testID="service-form-time-start"
-              />
-            </View>
-            <View style={styles.time}>
-              <TimeField
-                form={form}
-                label="time_end"
-                value={choices.timeFinish}
-                onChanged={(timeFinish) => change({ ...choices, timeFinish })}
-                rule={requiredRule}
-                testID="service-form-time-end"
-              />
-            </View>
+            {TIMES.map(({ key, label, testID: fieldID }) => (
+              <View style={styles.time} key={key}>
+                <TimeField
+                  form={form}
+                  label={label}
+                  value={choices[key]}
+                  onChanged={(time) => change({ ...choices, [key]: time })}
+                  rule={requiredRule}
+                  testID={fieldID}
+                />
+              </View>
+            ))}
           </View>
-          <ChoiceField
-            caption="type_service"
-            hint="type_service"
-            bordered
-            items={controller.typeServices.typeServices}
-            display={kindName}
-            value={choices.typeService}
-            onChanged={(typeService) => change({ ...choices, typeService })}
-            testID="service-form-type"
-          />
-          <ChoiceField
-            caption="client"
-            hint="client"
-            bordered
-            items={controller.clients.users}
-            display={clientName}
-            value={choices.client}
-            onChanged={onClient}
-            testID="service-form-client"
-          />
-          {choices.client !== undefined && (
-            <ChoiceField
-              caption="location"
-              hint="location"
-              bordered
-              items={controller.locations.locations}
-              display={placeName}
-              value={choices.location}
-              onChanged={(location) => change({ ...choices, location })}
-              testID="service-form-location"
-            />
+          {choiceField('type_service', controller.typeServices.typeServices, kindName, choices.typeService, (typeService) =>
+            change({ ...choices, typeService }),
           )}
-          {ownPerformer === undefined && (
-            <ChoiceField
-              caption="employee"
-              hint="employee"
-              bordered
-              items={controller.employees.users}
-              display={fullName}
-              value={choices.performer}
-              onChanged={(person) => change({ ...choices, performer: person })}
-              testID="service-form-employee"
-            />
-          )}
+          {choiceField('client', controller.clients.users, clientName, choices.client, onClient)}
+          {choices.client !== undefined &&
+            choiceField('location', controller.locations.locations, placeName, choices.location, (location) => change({ ...choices, location }))}
+          {ownPerformer === undefined &&
+            choiceField('employee', controller.employees.users, fullName, choices.performer, (person) => change({ ...choices, performer: person }))}
           {working?.location !== undefined && (
             <View testID="service-form-preview">
               <ServiceWidget service={working} />

@@ -86,14 +86,6 @@ export function serviceToSend(working: Service | undefined, choices: ServiceChoi
   return service;
 }
 
-function serviceOf(choices: ServiceChoices): Service {
-  const service = new Service();
-  service.date = choices.date;
-  service.timeStart = choices.timeStart;
-  service.timeFinish = choices.timeFinish;
-  service.typeService = choices.typeService;
-  service.location = choices.location;
-  service.client = choices.client;
-  service.performer = choices.performer;
-  return service;
+function serviceOf({ date, timeStart, timeFinish, typeService, location, client, performer }: ServiceChoices): Service {
+  return Object.assign(new Service(), { date, timeStart, timeFinish, typeService, location, client, performer });
 }
