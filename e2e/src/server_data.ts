@@ -1,6 +1,7 @@
 import type { ServerInfo } from './server.ts';
 
 type Json = Record<string, unknown>;
+type Method = 'GET' | 'POST' | 'PUT';
 
 export interface NewPerson {
   readonly firstName: string;
@@ -12,6 +13,21 @@ export interface NewPerson {
   readonly password?: string;
   readonly phone?: string;
   readonly address?: string;
+}
+
+export interface NewService {
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly idClient: number;
+  readonly idLocation: number;
+  readonly idPerformer: number;
+  readonly idTypeService: number;
+  /** "HH:mm:ss"; 09:00 to 11:00 when not given. */
+  readonly timeStart?: string;
+  readonly timeFinish?: string;
+  readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
 }
 
 export interface NewPlace {
@@ -67,19 +83,52 @@ export class ServerData {
     return (all.data as Json[]).map((row) => String(row.name));
   }
 
+  /** The ids of the kinds of service in the catalogue. */
+  async kindIds(): Promise<number[]> {
+    const all = await this.call('GET', 'master/type_service/all');
+    return (all.data as Json[]).map((row) => Number(row.id));
+  }
+
+  /** Schedules a pending service; gives its id. */
+  async createService(service: NewService): Promise<number> {
+    const answer = await this.call('POST', 'service/save', {
+      date: service.date,
+      id_client: String(service.idClient),
+      id_location: String(service.idLocation),
+      id_performer: String(service.idPerformer),
+      id_type_service: String(service.idTypeService),
+      time_start: service.timeStart ?? '09:00:00',
+      time_finish: service.timeFinish ?? '11:00:00',
+      address: service.address ?? 'client street 1',
+      id_payment_status: '1',
+      id_perform_status: '1',
+      lat: service.lat ?? '10.5',
+      lon: service.lon ?? '-66.9',
+    });
+    return createdId('service/save', answer);
+  }
+
+  /** Records a shift's start and end ("yyyy-MM-dd HH:mm:ss") as the administrator: the service becomes performed. */
+  async recordShift(id: number, start: string, finish: string): Promise<void> {
+    const position = { lat: '10.5', lon: '-66.9' };
+    const started = await this.call('PUT', `service/update/${id}`, { user_time_start: start, lat_start: position.lat, lon_start: position.lon });
+    const ended = await this.call('PUT', `service/update/${id}`, { user_time_finish: finish, lat_finish: position.lat, lon_finish: position.lon });
+    if (started.code !== 200 || ended.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
+  }
+
   /** The live pending services, as the server answers them. */
   async pendingServices(): Promise<Json[]> {
     return (await this.call('GET', 'service/all?id_perform_status=1&active=1')).data as Json[];
   }
 
-  private async call(method: 'GET' | 'POST', address: string, fields?: Record<string, string>): Promise<Json> {
+  private async call(method: Method, address: string, fields?: Record<string, string>): Promise<Json> {
     this.bearer ??= signInAsAdmin(this.server);
     return request(this.server, method, address, fields, await this.bearer);
   }
 }
 
 /** One request with the app's headers; the bearer is left out for the login. */
-async function request(server: ServerInfo, method: 'GET' | 'POST', address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+async function request(server: ServerInfo, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
   const headers: Record<string, string> = { tokenvex: server.appToken };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
