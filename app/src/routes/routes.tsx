@@ -2,7 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AddServicePage } from '../pages/admin/add_service_page';
 import { DevUrlPage } from '../pages/dev_url_page';
+import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
@@ -18,6 +20,8 @@ export type ScreenBuilder = (context: BuildContext) => ReactElement;
 /** The named routes that have a screen, in their table order; any other name opens the login. */
 export function getApplicationRoutes(): Map<string, ScreenBuilder> {
   return new Map<string, ScreenBuilder>([
+    [AddServicePage.route, () => <AddServicePage />],
+    [AddServiceEmployeePage.route, () => <AddServiceEmployeePage />],
     [LoginPage.route, () => <LoginPage />],
     [Routes.devUrl, () => <DevUrlPage />],
     [MainPage.route, () => <MainPage />],

@@ -5,10 +5,11 @@ import { useGlobalController } from '../controller/use_global_controller';
 import type { Location, Service, TypeService } from '../models/service';
 import type { User } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
 import { getDate } from '../utils/dates';
 import { showWrongLoginDialog } from '../utils/dialogs';
-import { AcceptButton, ChoiceField, DateField, requiredRule, TimeField, useFormHandle } from './form_fields';
+import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
+import { RefreshButton } from './refresh_button';
 import { runSave } from './save_sequence';
 import { Scaffold } from './scaffold';
 import {
@@ -48,12 +49,6 @@ const clientName = (client: User): string => client.firstName ?? '';
 const placeName = (location: Location): string => location.name ?? '';
 const fullName = (person: User): string => `${person.firstName ?? ''} ${person.lastName ?? ''}`;
 
-/** One of the form's choices, under the caption of its name and with its name as hint. */
-function choiceField<T>(name: ChoiceKey, items: readonly T[], display: (item: T) => string, value: T | undefined, onChanged: (item: T | undefined) => void) {
-  return (
-    <ChoiceField caption={name} hint={name} bordered items={items} display={display} value={value} onChanged={onChanged} testID={`service-form-${name}`} />
-  );
-}
 
 /**
  * The service form shared by the administrator's scheduling form and an employee's own service:
@@ -73,13 +68,11 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   const [enabled, setEnabled] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  // The locations of the client the service came with.
+  // The locations of the client the form was opened with.
+  const [openedClient] = useState(choices.client?.id);
   useEffect(() => {
-    const id = choices.client?.id;
-    if (id !== undefined) void controller.getLocations(id);
-    // Only once, for the service the form was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (openedClient !== undefined) void controller.getLocations(openedClient);
+  }, [openedClient, controller]);
 
   const change = (next: ServiceChoices): void => {
     setChoices(next);
@@ -103,7 +96,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   const accept = (): void => {
     const missing = firstMissingChoice(choices);
     if (missing !== undefined) {
-      void showWrongLoginDialog(context, t.translate(missing), t.translate('empty_field_warning'));
+      showWrongLoginDialog(context, t.translate(missing), t.translate('empty_field_warning'));
       return;
     }
     const edits = editsService(working);
@@ -119,6 +112,21 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
     });
   };
 
+  /** One of the choices, under the caption of its name and with its name as hint. */
+  const choiceField = <T,>(name: ChoiceKey, items: readonly T[], display: (item: T) => string, value: T | undefined, onChanged: (item: T | undefined) => void) => (
+    <ChoiceField
+      form={form}
+      caption={`${t.translate(name)}:`}
+      hint={t.translate(name)}
+      bordered
+      items={items}
+      display={display}
+      value={value}
+      onChanged={onChanged}
+      testID={`service-form-${name}`}
+    />
+  );
+
   const editing = working?.isEditing === true;
   const performer = choices.performer;
   return (
@@ -130,13 +138,14 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
         testID={testID}
       >
         <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
+          <RefreshButton onPress={() => void refresh()} label={t.translate('refresh')} testID={`${testID}-refresh`} />
           {ownPerformer === undefined && (
             <DateField
               form={form}
               label="sign_in_birthdate"
               value={choices.date}
               onChanged={(date) => change({ ...choices, date })}
-              rule={requiredRule}
+              rule={chosenRule}
               testID="service-form-date"
             />
           )}
@@ -148,7 +157,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                   label={label}
                   value={choices[key]}
                   onChanged={(time) => change({ ...choices, [key]: time })}
-                  rule={requiredRule}
+                  rule={chosenRule}
                   testID={fieldID}
                 />
               </View>

@@ -1,6 +1,8 @@
 import { Service, type Location, type TypeService } from '../models/service';
 import type { User } from '../models/user';
+import type { JsonMap } from '../providers/json';
 import { from24to12, localDate } from '../utils/dates';
+import type { FailureTexts } from './save_sequence';
 
 /**
  * The rules of the service forms (the administrator's scheduling form and an employee's own
@@ -88,4 +90,14 @@ export function serviceToSend(working: Service | undefined, choices: ServiceChoi
 
 function serviceOf({ date, timeStart, timeFinish, typeService, location, client, performer }: ServiceChoices): Service {
   return Object.assign(new Service(), { date, timeStart, timeFinish, typeService, location, client, performer });
+}
+
+/**
+ * The error alert of a save that did not succeed: a duplicate has its own texts; anything else,
+ * no answer or another code, is told as a connection problem.
+ */
+export function serviceSaveFailure(answer: JsonMap | undefined): FailureTexts {
+  return answer?.code === 409
+    ? { title: 'service_exist_title', body: 'service_exist_body' }
+    : { title: 'no_internet_title', body: 'no_internet_body' };
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import type { Service } from '../../models/service';
-import { useRouteArgument } from '../../routes/route_argument';
+import { useRouteArgument } from '../../navigation/route_argument';
+import { Routes } from '../../navigation/route_names';
 import { ServiceForm } from '../../widgets/service_form';
 
 /**
@@ -9,8 +9,8 @@ import { ServiceForm } from '../../widgets/service_form';
  * it when the opener marked it `isEditing`, else a new service made from a copy of it.
  */
 export function AddServicePage(): ReactElement {
-  const service = useRouteArgument<Service>();
+  const service = useRouteArgument<typeof Routes.addService>();
   return <ServiceForm initial={service} testID="add-service-page" />;
 }
 
-AddServicePage.route = 'add_service';
+AddServicePage.route = Routes.addService;

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 
 import { User } from '../../models/user';
+import { Routes } from '../../navigation/route_names';
 import { UserPreferences } from '../../utils/shared_pref';
 import { ServiceForm } from '../../widgets/service_form';
 
@@ -21,4 +22,4 @@ export function AddServiceEmployeePage(): ReactElement {
   return <ServiceForm ownPerformer={performer} testID="add-service-employee-page" />;
 }
 
-AddServiceEmployeePage.route = 'add_service_employee';
+AddServiceEmployeePage.route = Routes.addServiceEmployee;
