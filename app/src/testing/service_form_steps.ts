@@ -5,7 +5,7 @@ import { pushNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import type { Service } from '../models/service';
 import { openPlainScreen } from './screen_context';
-import type { RecordedRequest, TestServer } from './test_server';
+import { uniqueEmail, type RecordedRequest, type TestServer } from './test_server';
 
 /** What the service forms' tests find on the server: clients (two of one first name), their places, an employee. */
 export interface Company {
@@ -14,7 +14,9 @@ export interface Company {
   readonly bea: number;
   /** Place names by client: the first Ana's "Norte", the second's "Sur", Bea's "Centro" and "Playa". */
   readonly places: Readonly<Record<string, number>>;
+  /** Eva Luna, who signs in with `employeeEmail` and "eva-secret". */
   readonly employee: number;
+  readonly employeeEmail: string;
   readonly kinds: readonly number[];
 }
 
@@ -28,8 +30,9 @@ export async function seedCompany(server: TestServer): Promise<Company> {
     Centro: await server.createLocation({ idClient: bea, name: 'Centro', lat: '10.3', lon: '-66.3' }),
     Playa: await server.createLocation({ idClient: bea, name: 'Playa' }),
   };
-  const employee = await server.createUser({ firstName: 'Eva', lastName: 'Luna', idRol: 2, password: 'eva-secret' });
-  return { anas: [first, second], bea, places, employee, kinds: await server.typeServiceIds() };
+  const employeeEmail = uniqueEmail('eva');
+  const employee = await server.createUser({ firstName: 'Eva', lastName: 'Luna', idRol: 2, email: employeeEmail, password: 'eva-secret' });
+  return { anas: [first, second], bea, places, employee, employeeEmail, kinds: await server.typeServiceIds() };
 }
 
 /** The shared lists as the main page loads them before a form is opened. */
