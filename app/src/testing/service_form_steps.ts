@@ -4,6 +4,8 @@ import { GlobalController } from '../controller/global_controller';
 import { pushNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import type { Service } from '../models/service';
+import type { AppLocalizations } from '../utils/app_localization';
+import { alertShown } from './screen_actions';
 import { openPlainScreen } from './screen_context';
 import { uniqueEmail, type RecordedRequest, type TestServer } from './test_server';
 
@@ -17,7 +19,9 @@ export interface Company {
   /** Eva Luna, who signs in with `employeeEmail` and "eva-secret". */
   readonly employee: number;
   readonly employeeEmail: string;
+  /** The catalogue's kinds, and the name of the first. */
   readonly kinds: readonly number[];
+  readonly kindName: string;
 }
 
 export async function seedCompany(server: TestServer): Promise<Company> {
@@ -32,7 +36,8 @@ export async function seedCompany(server: TestServer): Promise<Company> {
   };
   const employeeEmail = uniqueEmail('eva');
   const employee = await server.createUser({ firstName: 'Eva', lastName: 'Luna', idRol: 2, email: employeeEmail, password: 'eva-secret' });
-  return { anas: [first, second], bea, places, employee, employeeEmail, kinds: await server.typeServiceIds() };
+  const catalogue = (await server.call('GET', 'master/type_service/all')).data as { id: number; name: string }[];
+  return { anas: [first, second], bea, places, employee, employeeEmail, kinds: catalogue.map((kind) => kind.id), kindName: catalogue[0]!.name };
 }
 
 /** The shared lists as the main page loads them before a form is opened. */
@@ -79,6 +84,37 @@ export async function chooseClient(name: string): Promise<void> {
 /** The text a choice field shows as chosen, undefined while nothing is. */
 export function chosen(testID: string): string | undefined {
   return screen.getByTestId(testID).props.accessibilityValue?.text;
+}
+
+/** Presses the one button of the alert on top. */
+export async function closeAlert(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog-accept'));
+  });
+}
+
+export type ChoiceStep = readonly [missing: string, make: () => Promise<void>];
+
+/** The steps that choose the company's first kind, then a client, then one of its locations. */
+export function placeSteps(company: Company, client: string, location: string): ChoiceStep[] {
+  return [
+    ['type_service', () => choose('service-form-type_service', company.kindName)],
+    ['client', () => chooseClient(client)],
+    ['location', () => choose('service-form-location', location)],
+  ];
+}
+
+/**
+ * Presses accept once per step: each time the alert must name the step's missing choice (a
+ * translated title over the empty-field message); then the step makes that choice.
+ */
+export async function expectChoicesCheckedInOrder(t: AppLocalizations, steps: readonly ChoiceStep[]): Promise<void> {
+  for (const [missing, make] of steps) {
+    fireEvent.press(screen.getByTestId('service-form-accept'));
+    expect(await alertShown()).toEqual({ title: t.translate(missing), message: t.translate('empty_field_warning') });
+    await closeAlert();
+    await make();
+  }
 }
 
 /** Waits for the refresh of the pending services that a successful save starts. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../controller/global_controller';
 import { Service } from '../../models/service';
@@ -6,19 +6,16 @@ import { routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { ServiceProvider } from '../../providers/service_provider';
 import { alertShown, errorUnder, press, type } from '../../testing/screen_actions';
-import { askedForPending, choose, chooseClient, chosen, loadSharedLists, openServiceForm, seedCompany, serviceSaves, servicesRefreshed, type Company } from '../../testing/service_form_steps';
+import { askedForPending, choose, chooseClient, chosen, closeAlert, expectChoicesCheckedInOrder, loadSharedLists, placeSteps, openServiceForm, seedCompany, serviceSaves, servicesRefreshed, type Company } from '../../testing/service_form_steps';
 import { useTestServer } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let company: Company;
-let kindName: string;
 
 beforeAll(async () => {
-  await t.load();
-  company = await seedCompany(server());
-  kindName = ((await server().call('GET', 'master/type_service/all')).data as { name: string }[])[0]!.name;
+  [, company] = await Promise.all([t.load(), seedCompany(server())]);
 });
 
 beforeEach(async () => {
@@ -27,18 +24,12 @@ beforeEach(async () => {
   await loadSharedLists();
 });
 
-async function closeAlert(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog-accept'));
-  });
-}
-
 /** Fills every field of the form for Bea's "Centro", performed by Eva. */
 async function fillAll(date = '03-03-2031'): Promise<void> {
   type('service-form-date', date);
   type('service-form-time-start', '07:05 AM');
   type('service-form-time-end', '07:05 PM');
-  await choose('service-form-type_service', kindName);
+  await choose('service-form-type_service', company.kindName);
   await chooseClient('Bea');
   await choose('service-form-location', 'Centro');
   await choose('service-form-employee', 'Eva Luna');
@@ -79,18 +70,7 @@ describe('accept', () => {
     type('service-form-date', '03-03-2031');
     type('service-form-time-start', '07:05 AM');
     type('service-form-time-end', '07:05 PM');
-    const steps: [missing: string, choose: () => Promise<void>][] = [
-      ['type_service', () => choose('service-form-type_service', kindName)],
-      ['client', () => chooseClient('Bea')],
-      ['location', () => choose('service-form-location', 'Centro')],
-      ['employee', () => choose('service-form-employee', 'Eva Luna')],
-    ];
-    for (const [missing, make] of steps) {
-      press('service-form-accept');
-      expect(await alertShown()).toEqual({ title: t.translate(missing), message: t.translate('empty_field_warning') });
-      await closeAlert();
-      await make();
-    }
+    await expectChoicesCheckedInOrder(t, [...placeSteps(company, 'Bea', 'Centro'), ['employee', () => choose('service-form-employee', 'Eva Luna')]]);
     expect(serviceSaves(server().requests)).toEqual([]);
     expect(errorUnder('service-form-date')).toBeUndefined();
   });

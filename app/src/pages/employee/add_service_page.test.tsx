@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { Routes } from '../../navigation/route_names';
 import { alertShown, press, type } from '../../testing/screen_actions';
@@ -6,8 +6,10 @@ import {
   askedForPending,
   choose,
   chooseClient,
+  expectChoicesCheckedInOrder,
   loadSharedLists,
   openServiceForm,
+  placeSteps,
   seedCompany,
   serviceSaves,
   servicesRefreshed,
@@ -20,14 +22,11 @@ import type { UserPreferences } from '../../utils/shared_pref';
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let company: Company;
-let kindName: string;
 let prefs: UserPreferences;
 let me: number;
 
 beforeAll(async () => {
-  await t.load();
-  company = await seedCompany(server());
-  kindName = ((await server().call('GET', 'master/type_service/all')).data as { name: string }[])[0]!.name;
+  [, company] = await Promise.all([t.load(), seedCompany(server())]);
 });
 
 /** Signed in as Eva, the employee, with her names stored as the login stores them. */
@@ -43,12 +42,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function closeAlert(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog-accept'));
-  });
-}
-
 /** Only the clock's date moves; timers stay real, so the server's answers still arrive. */
 function setClock(at: Date): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'], now: at });
@@ -63,17 +56,7 @@ test('has no date or employee to choose, shows its performer at once, and checks
 
   type('service-form-time-start', '08:00 AM');
   type('service-form-time-end', '10:00 AM');
-  const steps: [missing: string, make: () => Promise<void>][] = [
-    ['type_service', () => choose('service-form-type_service', kindName)],
-    ['client', () => chooseClient('Bea')],
-    ['location', () => choose('service-form-location', 'Playa')],
-  ];
-  for (const [missing, make] of steps) {
-    press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: t.translate(missing), message: t.translate('empty_field_warning') });
-    await closeAlert();
-    await make();
-  }
+  await expectChoicesCheckedInOrder(t, placeSteps(company, 'Bea', 'Playa'));
   expect(serviceSaves(server().requests)).toEqual([]);
 });
 
@@ -84,7 +67,7 @@ test('is dated at the moment of saving, performed by the signed-in user, and ref
   await openServiceForm(Routes.addServiceEmployee);
   type('service-form-time-start', '11:00 PM');
   type('service-form-time-end', '11:45 PM');
-  await choose('service-form-type_service', kindName);
+  await choose('service-form-type_service', company.kindName);
   await chooseClient('Bea');
   await choose('service-form-location', 'Playa');
 
@@ -119,7 +102,7 @@ test('with nothing stored about the user shows a nameless performer and sends pe
   expect(screen.getByTestId('user-name').props.children).toBe(' ');
   type('service-form-time-start', '08:00 AM');
   type('service-form-time-end', '09:00 AM');
-  await choose('service-form-type_service', kindName);
+  await choose('service-form-type_service', company.kindName);
   await chooseClient('Bea');
   await choose('service-form-location', 'Centro');
   press('service-form-accept');
