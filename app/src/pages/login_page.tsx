@@ -9,6 +9,7 @@ import { useBuildContext, type BuildContext } from '../navigation/build_context'
 import { pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../utils/logos';
 import { UserPreferences } from '../utils/shared_pref';
@@ -242,7 +243,7 @@ export function LoginPage(): React.ReactElement {
 
 LoginPage.route = Routes.login;
 
-function showAlert(context: BuildContext, title: string, body: string): void {
+function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
 }
