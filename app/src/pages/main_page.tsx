@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import { GlobalController } from '../controller/global_controller';
-import { useWhenShown } from '../navigation/navigator';
-import { useBuildContext } from '../routes/build_context';
+import { useWhenShown } from '../navigation/when_shown';
+import { useBuildContext } from '../navigation/build_context';
 import { UserPreferences } from '../utils/shared_pref';
 import { checkPermissions } from '../widgets/check_permissions';
 import { AdminHomePage } from './admin/home_page';
 import { EmployeeHomePage } from './employee/home_page';
+import { Routes } from '../navigation/route_names';
 
 const ADMIN_ROLE = 1;
 
@@ -21,7 +22,7 @@ export function MainPage() {
   const [controller] = useState(() => GlobalController.put(new GlobalController()));
   const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
   useWhenShown(() => {
-    void checkPermissions(context, 'main_page');
+    void checkPermissions(context, Routes.mainPage);
     void controller.getClients();
     void controller.getEmployee();
     void controller.getTypeServices();
@@ -29,7 +30,7 @@ export function MainPage() {
   return <View style={styles.page} testID="main-page">{isAdmin ? <AdminHomePage /> : <EmployeeHomePage />}</View>;
 }
 
-MainPage.route = 'main_page';
+MainPage.route = Routes.mainPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

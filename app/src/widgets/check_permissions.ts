@@ -6,13 +6,14 @@ import {
   openAppSettings,
   requestPermission,
 } from '../platform/location';
-import type { BuildContext } from '../routes/build_context';
-import { pop, replaceNamed } from '../routes/navigator';
+import type { BuildContext } from '../navigation/build_context';
+import { replaceNamed, type RouteHandle } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
 import { showContinueDialog } from '../utils/dialogs';
 import { debugLog } from '../utils/log';
 
 /** The home pages that check the location permission as they come into view. */
-export type HomeRoute = 'main_page' | 'main_page_employee';
+export type HomeRoute = typeof Routes.mainPage | typeof Routes.mainPageEmployee;
 
 /**
  * Makes sure the app may use the device position: asks while the system still may, otherwise
@@ -28,13 +29,13 @@ export async function checkPermissions(context: BuildContext, home: HomeRoute): 
   }
   const t = context.localizations;
   if (permission === 'deniedForever') {
-    void showContinueDialog(context, t.translate('request_gps_body'), () => void toSettings(home), t.translate('request_gps_title'));
+    void showContinueDialog(context, t.translate('request_gps_body'), (alert) => void toSettings(alert, home), t.translate('request_gps_title'));
     return;
   }
   const serviceOn = await isLocationServiceEnabled();
   debugLog(`Location service enabled: ${serviceOn}`);
   if (!serviceOn) {
-    void showContinueDialog(context, t.translate('request_location_t'), () => void toSettings(home), t.translate('request_location_t'));
+    void showContinueDialog(context, t.translate('request_location_t'), (alert) => void toSettings(alert, home), t.translate('request_location_t'));
     return;
   }
   debugLog(`Current position: ${JSON.stringify(await getCurrentPosition())}`);
@@ -42,8 +43,8 @@ export async function checkPermissions(context: BuildContext, home: HomeRoute): 
 }
 
 /** Closes the alert, then, once the settings page was opened, replaces the home by a new one. */
-async function toSettings(home: HomeRoute): Promise<void> {
+async function toSettings(alert: RouteHandle, home: HomeRoute): Promise<void> {
   const opened = await openAppSettings();
-  pop();
+  alert.close();
   if (opened) replaceNamed(home);
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 
 import type { Service } from '../models/service';
-import { useWhenShown } from '../navigation/navigator';
+import { useWhenShown } from '../navigation/when_shown';
 import { ServiceProvider } from '../providers/service_provider';
 import { useBroadcast } from '../utils/use_broadcast';
 import { openServiceDetail } from './open_service';
@@ -34,7 +34,6 @@ export function HistoryList({ idPerformer, renderCard, testID }: HistoryListProp
         renderCard={renderCard}
         onRefresh={refresh}
         onOpen={openServiceDetail}
-        keyOf={(service) => service.id}
         testID={testID}
       />
     </Scaffold>

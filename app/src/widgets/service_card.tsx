@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import type { Service } from '../models/service';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
 import { timeAgo } from '../utils/dates';
 import { cancellationEmailLink, launchUrl, mapSearchLink } from '../utils/device_actions';
 import { UserPreferences } from '../utils/shared_pref';

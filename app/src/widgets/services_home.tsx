@@ -2,8 +2,8 @@ import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
 
 import { useGlobalController } from '../controller/use_global_controller';
 import type { Service } from '../models/service';
-import { useWhenShown } from '../navigation/navigator';
-import { useBuildContext } from '../routes/build_context';
+import { useWhenShown } from '../navigation/when_shown';
+import { useBuildContext } from '../navigation/build_context';
 import { UserPreferences } from '../utils/shared_pref';
 import { Greeting, greetingText, type CountKey } from './greeting';
 import { openServiceDetail } from './open_service';
@@ -47,7 +47,6 @@ export function ServicesHome({ all, countKey, renderCard, actions, fab, testID }
         renderCard={renderCard}
         onRefresh={refresh}
         onOpen={openServiceDetail}
-        keyOf={(service) => service.id}
         testID={testID}
       />
     </Scaffold>

@@ -6,6 +6,7 @@ import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
 import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import { pull } from '../../testing/screen_actions';
 import { useTestServer } from '../../testing/test_server';
 import { appConfig } from '../../utils/config';
 
@@ -52,9 +53,7 @@ describe('the list and the greeting', () => {
     expect(screen.queryByTestId(/^service-card-/)).toBeNull();
 
     const id = await scheduleService(server(), company, { date: localDay(0) });
-    await act(async () => {
-      await screen.getByTestId('admin-home-list').props.onRefresh?.();
-    });
+    await act(async () => pull('admin-home-list'));
     await screen.findByTestId(`service-card-${id}`);
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, there is 1 pending cleaning.');
   });
@@ -83,11 +82,11 @@ describe('the list and the greeting', () => {
     const releases = [1, 2, 3, 4].map(() => server().holdNext());
     await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
     await waitFor(() => expect(servicesFetches()).toHaveLength(1));
-    expect(screen.getByTestId('record-list-loading')).toBeTruthy();
+    expect(screen.getByTestId('admin-home-list-loading')).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.');
     await act(async () => releases.forEach((release) => release()));
     await screen.findByTestId(`service-card-${id}`);
-    expect(screen.queryByTestId('record-list-loading')).toBeNull();
+    expect(screen.queryByTestId('admin-home-list-loading')).toBeNull();
   });
 
   test('a failed refresh keeps the cards on the screen', async () => {
@@ -95,9 +94,10 @@ describe('the list and the greeting', () => {
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     server().stubNext({ status: 500, body: 'not json' });
-    await act(async () => {
-      await screen.getByTestId('admin-home-list').props.onRefresh?.();
-    });
+    const before = servicesFetches().length;
+    await act(async () => pull('admin-home-list'));
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
+    expect(servicesFetches()).toHaveLength(before + 1);
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent('there is 1 pending cleaning.');
   });

@@ -3,9 +3,9 @@ import { Appbar } from 'react-native-paper';
 
 import { GlobalController } from '../../controller/global_controller';
 import type { Service } from '../../models/service';
-import { pop, pushNamed } from '../../navigation/navigator';
+import { pushNamed } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
-import { useBuildContext, type BuildContext } from '../../routes/build_context';
+import { useBuildContext, type BuildContext } from '../../navigation/build_context';
 import { showTwoOptionsDialog, withProgress } from '../../utils/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
@@ -20,7 +20,7 @@ export function AdminHomePage() {
   const context = useBuildContext();
   const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
   const actions = isAdmin
-    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService, undefined)} accessibilityLabel="add service" testID="add-service" />]
+    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel="add service" testID="add-service" />]
     : undefined;
   return <ServicesHome all countKey="home_5" actions={actions} renderCard={(service) => servicesCard(context, service)} testID="admin-home-list" />;
 }
@@ -42,8 +42,8 @@ function servicesCard(context: BuildContext, service: Service) {
 /** Withdraws the service once the administrator confirms; the list is fetched again afterwards. */
 function deleteService(context: BuildContext, service: Service): void {
   const message = `Service: ${service.client?.firstName ?? ''}\nDate: ${service.date ?? ''}`;
-  void showTwoOptionsDialog(context, message, () => {
-    pop();
+  showTwoOptionsDialog(context, message, (confirmation) => {
+    confirmation.close();
     void withProgress(context, () => GlobalController.find().deleteService(service));
   });
 }

@@ -45,7 +45,7 @@ test('nothing performed yet: an empty list once the server has answered, not a r
   await performed(colleague, -1, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
   await waitFor(() => expect(server().requests.some((request) => request.query?.includes('id_perform_status=2'))).toBe(true));
-  await waitFor(() => expect(screen.queryByTestId('record-list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('employee-history-list-loading')).toBeNull());
   expect(screen.queryByTestId(/^service-card-/)).toBeNull();
   expect(screen.getByTestId('page-title')).toHaveTextContent('History');
 });

@@ -5,6 +5,7 @@ import { UserPreferences } from '../../utils/shared_pref';
 import { HistoryList } from '../../widgets/history_list';
 import { openServiceDetail } from '../../widgets/open_service';
 import { ServiceCard, ShiftLength } from '../../widgets/service_card';
+import { Routes } from '../../navigation/route_names';
 
 /** The signed-in person's performed services, newest first, each with the length of its shift. */
 export function HistoryEmployeePage() {
@@ -12,7 +13,7 @@ export function HistoryEmployeePage() {
   return <HistoryList idPerformer={idUser} renderCard={servicesCard} testID="employee-history-list" />;
 }
 
-HistoryEmployeePage.route = 'history_employee_page';
+HistoryEmployeePage.route = Routes.historyEmployeePage;
 
 function servicesCard(service: Service) {
   return (

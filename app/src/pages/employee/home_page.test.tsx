@@ -5,6 +5,7 @@ import { pushNamed } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
 import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import { pull } from '../../testing/screen_actions';
 import { useTestServer } from '../../testing/test_server';
 import type { UserPreferences } from '../../utils/shared_pref';
 
@@ -107,17 +108,12 @@ describe('an employee\'s home', () => {
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     const release = server().holdNext();
-    let refreshed: Promise<unknown> | undefined;
-    await act(async () => {
-      refreshed = screen.getByTestId('employee-home-list').props.onRefresh?.();
-    });
-    expect(GlobalController.find().isLoading).toBe(true);
+    await act(async () => pull('employee-home-list'));
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(true));
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
-    expect(screen.queryByTestId('record-list-loading')).toBeNull();
-    await act(async () => {
-      release();
-      await refreshed;
-    });
+    expect(screen.queryByTestId('employee-home-list-loading')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
   });
 
   test('"+" opens the employee\'s own service form', async () => {

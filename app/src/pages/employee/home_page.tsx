@@ -13,7 +13,7 @@ export function EmployeeHomePage() {
     <ServicesHome
       all={false}
       countKey="home_3"
-      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee, undefined)} accessibilityLabel="add service" testID="add-service-employee" />}
+      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel="add service" testID="add-service-employee" />}
       renderCard={servicesCard}
       testID="employee-home-list"
     />

@@ -4,6 +4,7 @@ import { GlobalController } from '../../../controller/global_controller';
 import { pop, pushNamed } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../../testing/service_fixture';
+import { pull } from '../../../testing/screen_actions';
 import { useTestServer } from '../../../testing/test_server';
 
 jest.mock('../../../navigation/navigator', () => {
@@ -54,7 +55,7 @@ test('a ring until the first answer, then everybody\'s performed services, newes
   await scheduleService(server(), company, { date: localDay(0) });
   const release = server().holdNext();
   await renderApp({ initialRoute: 'history_page', locale: 'en-US' });
-  expect(await screen.findByTestId('record-list-loading')).toBeTruthy();
+  expect(await screen.findByTestId('history-list-loading')).toBeTruthy();
   await act(async () => release());
 
   await screen.findByTestId(`service-card-${newest}`);
@@ -102,23 +103,20 @@ test('a pull keeps the old cards until the new list arrives', async () => {
   await screen.findByTestId(`service-card-${id}`);
   const added = await performed(-2, '08:00:00', '10:00:00');
   const release = server().holdNext();
-  let refreshed: Promise<unknown> | undefined;
-  await act(async () => {
-    refreshed = screen.getByTestId('history-list').props.onRefresh?.();
-  });
+  const before = historyFetches().length;
+  await act(async () => pull('history-list'));
+  await waitFor(() => expect(historyFetches()).toHaveLength(before + 1));
   expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
-  expect(screen.queryByTestId('record-list-loading')).toBeNull();
-  await act(async () => {
-    release();
-    await refreshed;
-  });
-  expect(screen.getByTestId(`service-card-${added}`)).toBeTruthy();
+  expect(screen.queryByTestId(`service-card-${added}`)).toBeNull();
+  expect(screen.queryByTestId('history-list-loading')).toBeNull();
+  await act(async () => release());
+  expect(await screen.findByTestId(`service-card-${added}`)).toBeTruthy();
 });
 
 test('a failed first fetch shows an empty list, not the ring', async () => {
   await performed(-1, '08:00:00', '10:00:00');
   server().stubNext('drop');
   await openHistory();
-  await waitFor(() => expect(screen.queryByTestId('record-list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('history-list-loading')).toBeNull());
   expect(screen.queryByTestId(/^service-card-/)).toBeNull();
 });

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Service } from '../../../models/service';
-import { useBuildContext, type BuildContext } from '../../../routes/build_context';
+import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { HistoryList } from '../../../widgets/history_list';
 import { openServiceDetail, openServiceForm } from '../../../widgets/open_service';
 import { CardAction, ServiceCard, ShiftLength } from '../../../widgets/service_card';
+import { Routes } from '../../../navigation/route_names';
 
 /** The company's performed services, newest first; a card can be copied into a new service. */
 export function HistoryPage() {
@@ -12,7 +13,7 @@ export function HistoryPage() {
   return <HistoryList renderCard={(service) => servicesCard(context, service)} testID="history-list" />;
 }
 
-HistoryPage.route = 'history_page';
+HistoryPage.route = Routes.historyPage;
 
 function servicesCard(context: BuildContext, service: Service) {
   return (
