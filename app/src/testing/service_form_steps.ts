@@ -5,6 +5,7 @@ import { pushNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import type { Service } from '../models/service';
 import type { AppLocalizations } from '../utils/app_localization';
+import type { ChoiceKey } from '../widgets/service_form_rules';
 import { alertShown } from './screen_actions';
 import { openPlainScreen } from './screen_context';
 import { uniqueEmail, type RecordedRequest, type TestServer } from './test_server';
@@ -93,7 +94,7 @@ export async function closeAlert(): Promise<void> {
   });
 }
 
-export type ChoiceStep = readonly [missing: string, make: () => Promise<void>];
+export type ChoiceStep = readonly [missing: ChoiceKey, make: () => Promise<void>];
 
 /** The steps that choose the company's first kind, then a client, then one of its locations. */
 export function placeSteps(company: Company, client: string, location: string): ChoiceStep[] {

@@ -8,7 +8,7 @@ import { ServiceProvider } from '../../providers/service_provider';
 import { alertShown, errorUnder, press, type } from '../../testing/screen_actions';
 import { askedForPending, choose, chooseClient, chosen, closeAlert, expectChoicesCheckedInOrder, loadSharedLists, placeSteps, openServiceForm, seedCompany, serviceSaves, servicesRefreshed, type Company } from '../../testing/service_form_steps';
 import { useTestServer } from '../../testing/test_server';
-import { AppLocalizations } from '../../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -87,9 +87,9 @@ describe('accept', () => {
     expect(screen.getByTestId('service-form-performer')).toHaveTextContent('Eva Luna');
   });
 
-  type Outcome = [name: string, arrange: () => Promise<void> | void, title: string, message: string];
+  type Outcome = [name: string, arrange: () => Promise<void> | void, title: TranslationKey, message: TranslationKey];
   const failures: Outcome[] = [
-    ['a duplicate (409)', async () => void (await scheduled({ date: '2031-03-03', timeStart: '07:05:00', timeFinish: '09:00:00' })), 'This service already exist', 'You already have a service with this data, review the data and try again'],
+    ['a duplicate (409)', async () => void (await scheduled({ date: '2031-03-03', timeStart: '07:05:00', timeFinish: '09:00:00' })), 'service_exist_title', 'service_exist_body'],
     ['another code', () => server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'no_internet_title', 'no_internet_body'],
     ['an answer without a code', () => server().stubNext({ contentType: 'application/json', body: '{"data":{}}' }), 'no_internet_title', 'no_internet_body'],
     ['no answer', () => server().stubNext('drop'), 'no_internet_title', 'no_internet_body'],
