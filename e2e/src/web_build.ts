@@ -68,10 +68,13 @@ export function webBuild(): WebBuild | { readonly error: string } {
   }
   const appToken = newAppToken();
   rmSync(BUILD_DIR, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
+  // The bundler keeps its cache in the temporary folder; one of its own keeps builds made at the
+  // same time from other checkouts, with their own tokens, out of this one.
+  const ownTemp = join(BUILD_DIR, 'tmp');
+  mkdirSync(ownTemp, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR, '--clear'], {
     cwd: APP_DIR,
-    env: { ...process.env, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, TMPDIR: ownTemp, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

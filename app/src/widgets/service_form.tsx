@@ -130,12 +130,13 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   const editing = working?.isEditing === true;
   const performer = choices.performer;
   return (
+    <View style={styles.page} testID={testID}>
     <Scaffold title={t.translate(editing ? 'edit_service' : 'add_service')} drawer={false}>
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        testID={testID}
+        testID={`${testID}-scroll`}
       >
         <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
           <RefreshButton onPress={() => void refresh()} label={t.translate('refresh')} testID={`${testID}-refresh`} />
@@ -185,10 +186,12 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
         </Pressable>
       </ScrollView>
     </Scaffold>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   content: { flexGrow: 1, padding: 16 },
   body: { flexGrow: 1 },
   times: { flexDirection: 'row', gap: 8 },

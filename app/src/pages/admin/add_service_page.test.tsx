@@ -205,7 +205,7 @@ describe('choosing a client', () => {
     await openServiceForm(Routes.addService);
     const pull = () =>
       act(async () => {
-        screen.getByTestId('add-service-page').props.refreshControl.props.onRefresh();
+        screen.getByTestId('add-service-page-scroll').props.refreshControl.props.onRefresh();
       });
     server().clearRequests();
     await pull();
