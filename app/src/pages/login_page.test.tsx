@@ -67,6 +67,15 @@ describe('validation', () => {
   });
 });
 
+test('its switches and links are named to assistive technology', async () => {
+  await openLogin();
+  // The biometric capability answer redraws the screen once more.
+  await act(async () => undefined);
+  expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(screen.getByTestId('login-remember'));
+  expect(screen.getByTestId('login-forgot').props.accessibilityRole).toBe('link');
+  expect(screen.getByTestId('login-sign-up').props.accessibilityRole).toBe('link');
+});
+
 describe('signing in', () => {
   test('a correct sign-in stores the user in order and replaces the screen by the main page', async () => {
     const email = uniqueEmail('login');

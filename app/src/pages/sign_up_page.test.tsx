@@ -61,8 +61,12 @@ describe('terms box', () => {
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
     press('signup-terms');
     expect(screen.getByTestId('signup-accept')).toBeEnabled();
+    expect(screen.getByRole('checkbox', { name: t.translate('terms_and_conditions') })).toBe(screen.getByTestId('signup-terms'));
+    expect(screen.getByTestId('signup-terms')).toBeChecked();
     press('signup-terms-line');
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
+    expect(screen.getByTestId('signup-terms')).not.toBeChecked();
+    expect(screen.getByTestId('signup-terms-link').props.accessibilityRole).toBe('link');
   });
 });
 
