@@ -24,6 +24,10 @@ beforeAll(async () => {
   company = await createCompany(server());
 });
 
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.resetForTesting();
@@ -36,6 +40,7 @@ beforeEach(async () => {
 async function openHome(): Promise<void> {
   await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
   await screen.findByTestId('admin-home-list');
+  await act(() => server().settle());
 }
 
 const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
@@ -84,8 +89,11 @@ describe('the list and the greeting', () => {
     await waitFor(() => expect(servicesFetches()).toHaveLength(1));
     expect(screen.getByTestId('admin-home-list-loading')).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.');
-    await act(async () => releases.forEach((release) => release()));
-    await screen.findByTestId(`service-card-${id}`);
+    await act(async () => {
+      releases.forEach((release) => release());
+      await server().settle();
+    });
+    expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
     expect(screen.queryByTestId('admin-home-list-loading')).toBeNull();
   });
 
@@ -99,17 +107,17 @@ describe('the list and the greeting', () => {
     await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
     expect(servicesFetches()).toHaveLength(before + 1);
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
-    expect(screen.getByTestId('greeting')).toHaveTextContent('there is 1 pending cleaning.');
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
   });
 });
 
 describe('the card', () => {
-  test.each<[string, number, { start?: string; finish?: string }, string | undefined]>([
-    ['today, not started', 0, {}, 'Start shift'],
-    ['today, started', 0, { start: 'now' }, 'End shift'],
-    ['today, done', 0, { start: 'now', finish: 'later' }, undefined],
-    ['tomorrow', 1, {}, 'Cancel'],
-  ])('%s: shift button %s', async (_case, offset, times, label) => {
+  test.each<[string, string | undefined, number, { start?: string; finish?: string }]>([
+    ['today, not started', 'Start shift', 0, {}],
+    ['today, started', 'End shift', 0, { start: 'now' }],
+    ['today, done', undefined, 0, { start: 'now', finish: 'later' }],
+    ['tomorrow', 'Cancel', 1, {}],
+  ])('%s: shift button %s', async (_case, label, offset, times) => {
     const date = localDay(offset);
     const id = await scheduleService(server(), company, { date });
     const stamp = (text: string | undefined, time: string) => (text === undefined ? undefined : `${localDay(0)} ${time}`);
@@ -122,7 +130,7 @@ describe('the card', () => {
       return;
     }
     expect(button).toHaveTextContent(label);
-    const colour = StyleSheet.flatten(button?.props.style).backgroundColor;
+    const colour = StyleSheet.flatten(screen.getByTestId(`shift-button-${id}-container`).props.style).backgroundColor;
     expect(colour === '#9E9E9E' || colour === 'rgba(158, 158, 158, 1)').toBe(offset === 1);
   });
 
@@ -155,8 +163,7 @@ describe('the card', () => {
   });
 
   test('the map button searches the place at the trimmed position', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
-    await server().call('PUT', `service/update/${id}`, { lat: ' 39.4697 ', lon: ' -0.3713\t' });
+    const id = await scheduleService(server(), company, { date: localDay(0), lat: ' 39.4697 ', lon: ' -0.3713\t' });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`directions-${id}`);
@@ -199,12 +206,19 @@ describe('deleting', () => {
     const release = server().holdNext();
     await press('dialog-accept');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
-    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(await screen.findByTestId('progress-dialog')).toBeTruthy();
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/service/change_status/${id}/0` });
-    await act(async () => release());
-    await waitFor(() => expect(screen.queryByTestId(`service-card-${id}`)).toBeNull());
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    // The dialog hides the page from the queries until it has gone.
+    await act(async () => {
+      release();
+      await server().settle();
+    });
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+    await waitFor(() => expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]));
+    // The page comes back from under the dialog on the next turns of the event loop.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId(`service-card-${id}`)).toBeNull();
     expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
-    expect(screen.getByTestId('greeting')).toHaveTextContent('there is 1 pending cleaning.');
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
   });
 });

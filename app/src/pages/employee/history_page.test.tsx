@@ -20,6 +20,10 @@ beforeAll(async () => {
   colleague = await createCompany(server(), 'Oficinas Levante');
 });
 
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.resetForTesting();
@@ -39,6 +43,7 @@ async function performed(who: Company, offset: number, times: { start?: string; 
 async function openHistory(): Promise<void> {
   await renderApp({ initialRoute: 'history_employee_page', locale: 'en-US' });
   await screen.findByTestId('employee-history-list');
+  await act(() => server().settle());
 }
 
 test('nothing performed yet: an empty list once the server has answered, not a ring', async () => {

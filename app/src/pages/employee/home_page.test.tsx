@@ -25,6 +25,10 @@ beforeAll(async () => {
   colleague = await createCompany(server(), 'Oficinas Levante');
 });
 
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.resetForTesting();
@@ -35,6 +39,7 @@ beforeEach(async () => {
 async function openHome(route = 'main_page', locale = 'en-US'): Promise<void> {
   await renderApp({ initialRoute: route, locale });
   await screen.findByTestId('employee-home-list');
+  await act(() => server().settle());
 }
 
 async function press(testID: string): Promise<void> {
@@ -112,14 +117,17 @@ describe('an employee\'s home', () => {
     await waitFor(() => expect(GlobalController.find().isLoading).toBe(true));
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
     expect(screen.queryByTestId('employee-home-list-loading')).toBeNull();
-    await act(async () => release());
+    await act(async () => {
+      release();
+      await server().settle();
+    });
     await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
   });
 
   test('"+" opens the employee\'s own service form', async () => {
     await openHome();
     await press('add-service-employee');
-    expect(pushNamed).toHaveBeenCalledWith('add_service_employee', undefined);
+    expect(pushNamed).toHaveBeenCalledWith('add_service_employee');
   });
 });
 

@@ -19,6 +19,10 @@ beforeAll(async () => {
   company = await createCompany(server());
 });
 
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.resetForTesting();
@@ -40,6 +44,7 @@ const historyFetches = () => server().requests.filter((request) => request.path 
 async function openHistory(locale = 'en-US'): Promise<void> {
   await renderApp({ initialRoute: 'history_page', locale });
   await screen.findByTestId('history-list');
+  await act(() => server().settle());
 }
 
 async function press(testID: string): Promise<void> {
@@ -56,7 +61,10 @@ test('a ring until the first answer, then everybody\'s performed services, newes
   const release = server().holdNext();
   await renderApp({ initialRoute: 'history_page', locale: 'en-US' });
   expect(await screen.findByTestId('history-list-loading')).toBeTruthy();
-  await act(async () => release());
+  await act(async () => {
+    release();
+    await server().settle();
+  });
 
   await screen.findByTestId(`service-card-${newest}`);
   expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual([newest, middle, oldest].map((id) => `service-card-${id}`));
@@ -109,7 +117,10 @@ test('a pull keeps the old cards until the new list arrives', async () => {
   expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
   expect(screen.queryByTestId(`service-card-${added}`)).toBeNull();
   expect(screen.queryByTestId('history-list-loading')).toBeNull();
-  await act(async () => release());
+  await act(async () => {
+    release();
+    await server().settle();
+  });
   expect(await screen.findByTestId(`service-card-${added}`)).toBeTruthy();
 });
 
