@@ -64,7 +64,13 @@ export class ServerData {
       lon: person.lon ?? '',
     };
     if (person.password !== undefined) fields.password = person.password;
-    return createdId('user/save', await this.call('POST', 'user/save', fields));
+    const id = createdId('user/save', await this.call('POST', 'user/save', fields));
+    // The server gives staff an administrator adds its own first password; journeys sign in with theirs.
+    if (person.idRol !== 3 && person.password !== undefined) {
+      const changed = await this.call('PUT', `user/update/${id}`, { password: person.password });
+      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+    }
+    return id;
   }
 
   /** Creates a client's location; gives its id. */
