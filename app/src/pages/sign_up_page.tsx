@@ -42,7 +42,7 @@ export function SignUpPage(): React.ReactElement {
   const t = context.localizations;
   const [provider] = useState(() => new UserProvider());
   const form = useFormHandle();
-  const values = useRef<SignUpValues>({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' });
+  const [values, setValues] = useState<SignUpValues>({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' });
   const [terms, setTerms] = useState(false);
   const wide = useWindowDimensions().width > NARROW_WIDTH;
   const lastNameFocus = useRef<FocusTarget>(null);
@@ -52,10 +52,10 @@ export function SignUpPage(): React.ReactElement {
   const confirmationFocus = useRef<FocusTarget>(null);
 
   const set = (key: keyof SignUpValues) => (text: string) => {
-    values.current[key] = text;
+    setValues((old) => ({ ...old, [key]: text }));
   };
   const setTrimmed = (key: keyof SignUpValues) => (text: string) => {
-    values.current[key] = text.trim();
+    setValues((old) => ({ ...old, [key]: text.trim() }));
   };
 
   const _fullNameTextField = (
@@ -135,7 +135,7 @@ export function SignUpPage(): React.ReactElement {
       label="psw_confirm"
       icon="lock"
       secure
-      rule={confirmationRule(() => values.current.password)}
+      rule={confirmationRule(() => values.password)}
       onChanged={set('confirmation')}
       inputRef={confirmationFocus}
       action="done"
@@ -144,7 +144,7 @@ export function SignUpPage(): React.ReactElement {
   );
 
   const _signIn = (): Promise<void> => {
-    const { email, firstName, lastName, password, phone } = values.current;
+    const { email, firstName, lastName, password, phone } = values;
     return runSave({
       context,
       setEnabled: setTerms,
@@ -157,9 +157,20 @@ export function SignUpPage(): React.ReactElement {
   const _signInButton = <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />;
 
   const termsLine = (
-    <Pressable style={styles.terms} onPress={() => setTerms(!terms)} testID="signup-terms-line">
-      <Checkbox.Android status={terms ? 'checked' : 'unchecked'} onPress={() => setTerms(!terms)} testID="signup-terms" />
-      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} testID="signup-terms-link">
+    <Pressable
+      style={styles.terms}
+      onPress={() => setTerms(!terms)}
+      // The box inside is the control assistive technology sees; the whole line is a wider target.
+      accessible={false}
+      testID="signup-terms-line"
+    >
+      <Checkbox.Android
+        status={terms ? 'checked' : 'unchecked'}
+        onPress={() => setTerms(!terms)}
+        accessibilityLabel={t.translate('terms_and_conditions')}
+        testID="signup-terms"
+      />
+      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} accessibilityRole="link" testID="signup-terms-link">
         {t.translate('terms_and_conditions')}
       </Text>
     </Pressable>
