@@ -13,6 +13,8 @@ export interface NewPerson {
   readonly password?: string;
   readonly phone?: string;
   readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
 }
 
 export interface NewService {
@@ -34,13 +36,15 @@ export interface NewPlace {
   readonly idClient: number;
   readonly name: string;
   readonly address: string;
+  readonly idSupervisor?: number;
   readonly lat?: string;
   readonly lon?: string;
 }
 
 /**
  * What a journey finds on the server before it starts, put there through the API as the
- * administrator (the same requests the app sends), and what it reads back afterwards.
+ * administrator (the same requests the app sends), and what it reads back afterwards. The app's
+ * screen tests make their records through it too.
  */
 export class ServerData {
   private bearer: Promise<string> | undefined;
@@ -56,11 +60,17 @@ export class ServerData {
       phone: person.phone ?? '600000000',
       id_rol: String(person.idRol),
       address: person.address ?? '',
-      lat: '',
-      lon: '',
+      lat: person.lat ?? '',
+      lon: person.lon ?? '',
     };
     if (person.password !== undefined) fields.password = person.password;
-    return createdId('user/save', await this.call('POST', 'user/save', fields));
+    const id = createdId('user/save', await this.call('POST', 'user/save', fields));
+    // The server gives staff an administrator adds its own first password; journeys sign in with theirs.
+    if (person.idRol !== 3 && person.password !== undefined) {
+      const changed = await this.call('PUT', `user/update/${id}`, { password: person.password });
+      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+    }
+    return id;
   }
 
   /** Creates a client's location; gives its id. */
@@ -70,7 +80,7 @@ export class ServerData {
       address: place.address,
       active: '1',
       id_client: String(place.idClient),
-      id_supervisor: '',
+      id_supervisor: place.idSupervisor === undefined ? '' : String(place.idSupervisor),
       lat: place.lat ?? '',
       lon: place.lon ?? '',
     });
@@ -87,6 +97,15 @@ export class ServerData {
   async kindIds(): Promise<number[]> {
     const all = await this.call('GET', 'master/type_service/all');
     return (all.data as Json[]).map((row) => Number(row.id));
+  }
+
+  /** A client with one place, and the catalogue's first kind: what a service needs besides its employee. */
+  async clientWithPlace(client: { readonly name: string; readonly email: string; readonly address: string; readonly lat?: string; readonly lon?: string }): Promise<Omit<NewService, 'date' | 'idPerformer'>> {
+    const idClient = await this.createPerson({ firstName: client.name, idRol: 3, email: client.email, address: client.address });
+    const idLocation = await this.createPlace({ idClient, name: `${client.name} main site`, address: client.address, lat: client.lat, lon: client.lon });
+    const [idTypeService] = await this.kindIds();
+    if (idTypeService === undefined) throw new Error('the catalogue of kinds of service is empty');
+    return { idClient, idLocation, idTypeService };
   }
 
   /** Schedules a pending service; gives its id. */
@@ -106,6 +125,13 @@ export class ServerData {
       lon: service.lon ?? '-66.9',
     });
     return createdId('service/save', answer);
+  }
+
+  /** A service of `date` whose shift ran from `start` to `finish` ("HH:mm:ss"): performed, in the history. */
+  async performedService(service: NewService, start: string, finish: string): Promise<number> {
+    const id = await this.createService(service);
+    await this.recordShift(id, `${service.date} ${start}`, `${service.date} ${finish}`);
+    return id;
   }
 
   /** Records a shift's start and end ("yyyy-MM-dd HH:mm:ss") as the administrator: the service becomes performed. */

@@ -34,14 +34,16 @@ interface ServiceCardProps {
  */
 export function ServiceCard({ service, onOpen, showPerformer = false, mapPosition, children }: ServiceCardProps) {
   return (
-    <Card style={styles.card} testID={`service-card-${service.id ?? ''}`}>
-      <Card.Content style={styles.content}>
-        <ServiceWidget service={service} />
-        {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
-        {mapPosition !== undefined && <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />}
-        {children}
-      </Card.Content>
-    </Card>
+    <View testID={`service-card-${service.id ?? ''}`}>
+      <Card style={styles.card}>
+        <Card.Content style={styles.content}>
+          <ServiceWidget service={service} />
+          {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
+          {mapPosition !== undefined && <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />}
+          {children}
+        </Card.Content>
+      </Card>
+    </View>
   );
 }
 

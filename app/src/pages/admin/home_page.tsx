@@ -42,9 +42,10 @@ function servicesCard(context: BuildContext, service: Service) {
 /** Withdraws the service once the administrator confirms; the list is fetched again afterwards. */
 function deleteService(context: BuildContext, service: Service): void {
   const message = `Service: ${service.client?.firstName ?? ''}\nDate: ${service.date ?? ''}`;
-  showTwoOptionsDialog(context, message, (confirmation) => {
+  const confirmation = showTwoOptionsDialog(context, message, () => {
     confirmation.close();
-    void withProgress(context, () => GlobalController.find().deleteService(service));
+    // The progress opens once the confirmation has left the stack, so one never covers the other.
+    void confirmation.closed.then(() => withProgress(context, () => GlobalController.find().deleteService(service)));
   });
 }
 
