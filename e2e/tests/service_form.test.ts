@@ -22,6 +22,15 @@ async function choose(page: Page, field: string, shown: string): Promise<void> {
   await page.getByTestId(new RegExp(`^service-form-${field}-item-\\d+$`)).filter({ hasText: shown }).first().click();
 }
 
+/** Fills the times and chooses the kind, the client and its place. */
+async function fillPlace(page: Page, times: readonly [start: string, end: string], kind: string, client: string, place: string): Promise<void> {
+  await fill(page, 'service-form-time-start', times[0]);
+  await fill(page, 'service-form-time-end', times[1]);
+  await choose(page, 'type_service', kind);
+  await choose(page, 'client', client);
+  await choose(page, 'location', place);
+}
+
 async function saveAndAccept(page: Page, title: string, place: string): Promise<void> {
   await tap(page, 'service-form-accept');
   assert.deepEqual(await alertTexts(page), { title, message: place });
@@ -53,11 +62,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
   await byTestId(page, 'add-service-page').waitFor();
   assert.equal((await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(), text('add_service'));
   await fill(page, 'service-form-date', typedDay(localDay(1)));
-  await fill(page, 'service-form-time-start', '09:30 AM');
-  await fill(page, 'service-form-time-end', '11:00 AM');
-  await choose(page, 'type_service', kind);
-  await choose(page, 'client', 'Hotel Brisa');
-  await choose(page, 'location', 'Recepción');
+  await fillPlace(page, ['09:30 AM', '11:00 AM'], kind, 'Hotel Brisa', 'Recepción');
   await choose(page, 'employee', 'Elena Prado');
   await byTestId(page, 'service-form-preview').waitFor();
   await saveAndAccept(page, 'Service created successfully', 'Recepción');
@@ -120,11 +125,7 @@ test('an employee records a service of his own for today and finds it on his hom
   await byTestId(page, 'add-service-employee-page').waitFor();
   assert.equal(await byTestId(page, 'service-form-date').count(), 0);
   assert.equal((await byTestId(page, 'service-form-performer').innerText()).trim(), 'Mario Vidal');
-  await fill(page, 'service-form-time-start', '07:00 AM');
-  await fill(page, 'service-form-time-end', '08:30 AM');
-  await choose(page, 'type_service', kind);
-  await choose(page, 'client', 'Gimnasio Norte');
-  await choose(page, 'location', 'Vestuarios');
+  await fillPlace(page, ['07:00 AM', '08:30 AM'], kind, 'Gimnasio Norte', 'Vestuarios');
   await saveAndAccept(page, 'Service created successfully', 'Vestuarios');
 
   await byTestId(page, 'employee-home-list').waitFor();

@@ -44,11 +44,18 @@ const TIMES = [
   { key: 'timeFinish', label: 'time_end', testID: 'service-form-time-end' },
 ] as const;
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 16 },
+  body: { flexGrow: 1 },
+  times: { flexDirection: 'row', gap: 8 },
+  time: { flex: 1 },
+});
+
 const kindName = (kind: TypeService): string => kind.name ?? '';
 const clientName = (client: User): string => client.firstName ?? '';
 const placeName = (location: Location): string => location.name ?? '';
 const fullName = (person: User): string => `${person.firstName ?? ''} ${person.lastName ?? ''}`;
-
 
 /**
  * The service form shared by the administrator's scheduling form and an employee's own service:
@@ -131,69 +138,61 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   const performer = choices.performer;
   return (
     <View style={styles.page} testID={testID}>
-    <Scaffold title={t.translate(editing ? 'edit_service' : 'add_service')} drawer={false}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        testID={`${testID}-scroll`}
-      >
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
-          <RefreshButton onPress={() => void refresh()} label={t.translate('refresh')} testID={`${testID}-refresh`} />
-          {ownPerformer === undefined && (
-            <DateField
-              form={form}
-              label="sign_in_birthdate"
-              value={choices.date}
-              onChanged={(date) => change({ ...choices, date })}
-              rule={chosenRule}
-              testID="service-form-date"
-            />
-          )}
-          <View style={styles.times}>
-            {TIMES.map(({ key, label, testID: fieldID }) => (
-              <View style={styles.time} key={key}>
-                <TimeField
-                  form={form}
-                  label={label}
-                  value={choices[key]}
-                  onChanged={(time) => change({ ...choices, [key]: time })}
-                  rule={chosenRule}
-                  testID={fieldID}
-                />
+      <Scaffold title={t.translate(editing ? 'edit_service' : 'add_service')} drawer={false}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          testID={`${testID}-scroll`}
+        >
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
+            <RefreshButton onPress={() => void refresh()} label={t.translate('refresh')} testID={`${testID}-refresh`} />
+            {ownPerformer === undefined && (
+              <DateField
+                form={form}
+                label="sign_in_birthdate"
+                value={choices.date}
+                onChanged={(date) => change({ ...choices, date })}
+                rule={chosenRule}
+                testID="service-form-date"
+              />
+            )}
+            <View style={styles.times}>
+              {TIMES.map(({ key, label, testID: fieldID }) => (
+                <View style={styles.time} key={key}>
+                  <TimeField
+                    form={form}
+                    label={label}
+                    value={choices[key]}
+                    onChanged={(time) => change({ ...choices, [key]: time })}
+                    rule={chosenRule}
+                    testID={fieldID}
+                  />
+                </View>
+              ))}
+            </View>
+            {choiceField('type_service', controller.typeServices.typeServices, kindName, choices.typeService, (typeService) =>
+              change({ ...choices, typeService }),
+            )}
+            {choiceField('client', controller.clients.users, clientName, choices.client, onClient)}
+            {choices.client !== undefined &&
+              choiceField('location', controller.locations.locations, placeName, choices.location, (location) => change({ ...choices, location }))}
+            {ownPerformer === undefined &&
+              choiceField('employee', controller.employees.users, fullName, choices.performer, (person) => change({ ...choices, performer: person }))}
+            {working?.location !== undefined && (
+              <View testID="service-form-preview">
+                <ServiceWidget service={working} />
               </View>
-            ))}
-          </View>
-          {choiceField('type_service', controller.typeServices.typeServices, kindName, choices.typeService, (typeService) =>
-            change({ ...choices, typeService }),
-          )}
-          {choiceField('client', controller.clients.users, clientName, choices.client, onClient)}
-          {choices.client !== undefined &&
-            choiceField('location', controller.locations.locations, placeName, choices.location, (location) => change({ ...choices, location }))}
-          {ownPerformer === undefined &&
-            choiceField('employee', controller.employees.users, fullName, choices.performer, (person) => change({ ...choices, performer: person }))}
-          {working?.location !== undefined && (
-            <View testID="service-form-preview">
-              <ServiceWidget service={working} />
-            </View>
-          )}
-          {performer !== undefined && (
-            <View testID="service-form-performer">
-              <UserWidget user={performer} />
-            </View>
-          )}
-          <AcceptButton form={form} enabled={enabled} onAccept={accept} testID="service-form-accept" />
-        </Pressable>
-      </ScrollView>
-    </Scaffold>
+            )}
+            {performer !== undefined && (
+              <View testID="service-form-performer">
+                <UserWidget user={performer} />
+              </View>
+            )}
+            <AcceptButton form={form} enabled={enabled} onAccept={accept} testID="service-form-accept" />
+          </Pressable>
+        </ScrollView>
+      </Scaffold>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, padding: 16 },
-  body: { flexGrow: 1 },
-  times: { flexDirection: 'row', gap: 8 },
-  time: { flex: 1 },
-});
