@@ -47,8 +47,9 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
-/** Signs in from the login screen, which must be shown. */
+/** Signs in from the login screen, once it is shown. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'login-page').waitFor();
   await fill(page, 'login-email', email);
   await fill(page, 'login-password', password);
   await tap(page, 'login-submit');
