@@ -44,7 +44,7 @@ async function prepare(): Promise<Context> {
     // Employees an administrator adds start with the company's first password.
     MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };
-  // BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the project's server alone.
+  // BENCH_SERVER_NODE_OPTIONS reaches the project's server alone, e.g. "--import ./profiler.mjs" (NODE_OPTIONS refuses --cpu-prof).
   const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : env;
   const adminEmail = 'admin@bench.test';
   await runToEnd('npm', ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD], env);

@@ -21,3 +21,16 @@ export function compiledOnce<Args extends unknown[], Row>(
     return db.executeQuery({ ...compiled, parameters });
   };
 }
+
+/** Lists of ids up to this length share one compiled `in` lookup: one service's answer names at most four people. */
+export const FEW_IDS = 4;
+
+/**
+ * `ids` without repeats, padded to FEW_IDS with its first id (which matches the same row), for a
+ * lookup compiled once with that many parameters; undefined when there are more distinct ids.
+ */
+export function fewIds(ids: readonly number[]): number[] | undefined {
+  const distinct = [...new Set(ids)];
+  if (distinct.length === 0 || distinct.length > FEW_IDS) return undefined;
+  return Array.from({ length: FEW_IDS }, (_, index) => distinct[index] ?? distinct[0]!);
+}
