@@ -1,9 +1,7 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
-import { Users } from '../models/user';
+import { CLIENT_ROLE, Users, withoutClients } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { UserPreferences } from '../utils/shared_pref';
-
-const CLIENT_ROLE = 3;
 
 let registered: GlobalController | undefined;
 
@@ -97,7 +95,7 @@ export class GlobalController {
   async getEmployee(): Promise<boolean> {
     const users = await new ServiceProvider().getAllClients();
     if (users === undefined) return false;
-    this.setEmployee(new Users(users.users.filter((user) => user.idRol !== CLIENT_ROLE)));
+    this.setEmployee(new Users(withoutClients(users.users)));
     return true;
   }
 

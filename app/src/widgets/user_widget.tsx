@@ -2,13 +2,12 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
-import type { User } from '../models/user';
+import { CLIENT_ROLE, fullName, type User } from '../models/user';
 import { useBuildContext } from '../routes/build_context';
 import { makeACall } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO } from '../utils/logos';
 
-const CLIENT_ROLE = 3;
 const SUPERVISOR_ROLE = 4;
 
 /** The circular picture of a person: the network picture fading in over the logo, or the logo (whole, as it is wide). */
@@ -43,7 +42,7 @@ export function UserWidget({ user }: { readonly user: User }) {
       {avatar(user)}
       <View style={styles.texts}>
         <Text style={styles.title} testID="user-name">
-          {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
+          {fullName(user)}
         </Text>
         {line !== undefined && (
           <Text variant="bodyMedium" testID="user-subtitle">

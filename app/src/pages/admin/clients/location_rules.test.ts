@@ -1,0 +1,48 @@
+import { Location } from '../../../models/service';
+import { User } from '../../../models/user';
+import { setAppConfigForTesting } from '../../../utils/config';
+import { hasSupervisor, locationCard, locationMapLink, supervisorHint, supervisorIdOf } from './location_rules';
+
+function user(fields: Partial<User>): User {
+  return Object.assign(new User(), fields);
+}
+
+describe('the supervisor a location form holds', () => {
+  // The server sends a location without a supervisor with an empty supervisor record.
+  it.each([
+    ['none', undefined, false, 'Supervisor', undefined],
+    ['an empty record', user({}), false, 'Supervisor', undefined],
+    ['a record with an id but no name', user({ id: 4 }), false, 'Supervisor', 4],
+    ['a person without a last name', user({ id: 5, firstName: 'Rosa' }), true, 'Rosa ', 5],
+    ['a person', user({ id: 6, firstName: 'Rosa', lastName: 'Díaz' }), true, 'Rosa Díaz', 6],
+  ])('%s', (_case, supervisor, chosen, hint, id) => {
+    expect(hasSupervisor(supervisor)).toBe(chosen);
+    expect(supervisorHint(supervisor)).toBe(hint);
+    expect(supervisorIdOf(supervisor)).toBe(id);
+  });
+});
+
+describe('a location in the list', () => {
+  const location = Object.assign(new Location(), {
+    id: 9,
+    name: 'Warehouse',
+    address: '2 Dock Rd',
+    lat: '  10.48 ',
+    lon: '\t-66.90  ',
+    client: user({ id: 3, firstName: 'Acme', phone: '5550100', imageProfile: 'http://pictures/acme.jpg' }),
+  });
+
+  it('shows as a client card: its name, its address, the client picture and no phone', () => {
+    expect({ ...locationCard(location) }).toEqual({
+      firstName: 'Warehouse',
+      address: '2 Dock Rd',
+      imageProfile: 'http://pictures/acme.jpg',
+      idRol: 3,
+    });
+  });
+
+  it('opens the map at its position with the blanks around the texts removed', () => {
+    setAppConfigForTesting({ mapSite: 'https://maps.example.org' });
+    expect(locationMapLink(location)).toBe('https://maps.example.org/maps/search/?api=1&query=10.48,-66.90');
+  });
+});
