@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,8 @@ export interface ServerInfo {
 }
 
 export interface RunningServer extends ServerInfo {
+  /** The initial password the server gives every employee an administrator creates. */
+  readonly newEmployeePassword: string;
   stop(): Promise<void>;
 }
 
@@ -62,12 +65,14 @@ async function stopChild(child: ChildProcess): Promise<void> {
 
 /**
  * The real server on a free port with a fresh database and its known accounts, serving the web
- * build and accepting the build's access token.
+ * build, accepting the build's access token and giving new employees a password of this run.
  */
 export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
+  // A fresh value each run, so no journey can pass with a password built into the app.
+  const newEmployeePassword = randomBytes(12).toString('base64url');
   const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
     cwd: REPO,
-    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir },
+    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir, MIRELO_NEW_EMPLOYEE_PASSWORD: newEmployeePassword },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const line = await firstLine(child);
@@ -85,5 +90,5 @@ export async function startServer(build: WebBuild): Promise<RunningServer | { re
     await stopChild(child);
     return { error: 'the test server did not print its address and accounts as its first line' };
   }
-  return { ...info, stop: () => stopChild(child) };
+  return { ...info, newEmployeePassword, stop: () => stopChild(child) };
 }

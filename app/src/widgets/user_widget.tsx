@@ -10,16 +10,20 @@ import { SMALL_LOGO } from '../utils/logos';
 
 const SUPERVISOR_ROLE = 4;
 
-/** The circular picture of a person: the network picture fading in over the logo, or the logo (whole, as it is wide). */
-export function avatar(user: User): ReactElement {
+/**
+ * The circular picture of a person: the network picture fading in over the logo, or the logo
+ * (whole, as it is wide). Lists show it 60 across; forms show it larger.
+ */
+export function avatar(user: User, diameter = 60, testID = 'user-avatar'): ReactElement {
   const picture = user.imageProfile;
+  const disc = { width: diameter, height: diameter, borderRadius: diameter / 2 };
   return (
     <Surface style={styles.card} elevation={5}>
-      <View style={styles.disc}>
+      <View style={[styles.disc, disc]}>
         {picture !== undefined && picture !== '' ? (
-          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={styles.picture} testID="user-avatar" />
+          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={disc} testID={testID} />
         ) : (
-          <Image source={SMALL_LOGO} resizeMode="contain" style={styles.picture} testID="user-avatar-logo" />
+          <Image source={SMALL_LOGO} resizeMode="contain" style={disc} testID={`${testID}-logo`} />
         )}
       </View>
     </Surface>
@@ -68,8 +72,7 @@ export function UserWidget({ user }: { readonly user: User }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   card: { borderRadius: 40, backgroundColor: 'transparent' },
-  disc: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#E0E0E0' },
-  picture: { width: 60, height: 60, borderRadius: 30 },
+  disc: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
   texts: { flex: 1 },
   title: { fontWeight: 'bold' },
 });
