@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './main';
-import { currentRouteName, pushNamed, routeNames } from './routes/navigator';
+import { currentRouteName, pushAnyName, routeNames } from './navigation/navigator';
 import { renderApp } from './testing/render_app';
 import { UserPreferences } from './utils/shared_pref';
 
@@ -31,7 +31,7 @@ describe('start-up', () => {
     new UserPreferences().tokenUser = 'tok-123';
     await renderApp();
     await act(async () => {
-      void pushNamed('todo');
+      void pushAnyName('todo');
     });
     expect(routeNames()).toEqual(['main_page', 'login']);
     expect(currentRouteName()).toBe('login');

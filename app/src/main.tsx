@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, onNavigationStateChange } from './routes/navigator';
+import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';

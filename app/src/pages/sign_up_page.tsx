@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { Appbar, Checkbox, Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
-import { useBuildContext } from '../routes/build_context';
-import { pop } from '../routes/navigator';
+import { useBuildContext } from '../navigation/build_context';
+import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
@@ -181,7 +181,7 @@ export function SignUpPage(): React.ReactElement {
   return (
     <View style={[styles.screen, { backgroundColor: context.theme.colors.background }]} testID="signup-page">
       <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
-        <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+        <Appbar.BackAction onPress={() => context.route.close()} testID="back-button" />
         <Appbar.Content title={t.translate('sign_in_title')} testID="page-title" />
       </Appbar.Header>
       <ScrollView
@@ -196,7 +196,7 @@ export function SignUpPage(): React.ReactElement {
   );
 }
 
-SignUpPage.route = 'sign_up';
+SignUpPage.route = Routes.signUp;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -2,7 +2,7 @@ import { act, render, waitFor, type RenderResult } from '@testing-library/react-
 import { getLocales, type Locale } from 'expo-localization';
 
 import { AppRoot } from '../main';
-import { currentRouteName, navigationRef } from '../routes/navigator';
+import { currentRouteName, navigationRef } from '../navigation/navigator';
 
 export interface RenderAppOptions {
   /** The first route; without it the settings choose (login, or main page with a token). */

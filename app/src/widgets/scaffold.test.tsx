@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
-import { pushNamed, routeNames } from '../routes/navigator';
+import { pushNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';
 import { Scaffold } from './scaffold';
 
-jest.mock('../routes/navigator', () => {
-  const actual = jest.requireActual('../routes/navigator');
+jest.mock('../navigation/navigator', () => {
+  const actual = jest.requireActual('../navigation/navigator');
   return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
 });
 

@@ -3,7 +3,7 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimens
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
-import { navigationRef, pop } from '../routes/navigator';
+import { navigationRef, pop } from '../navigation/navigator';
 import { UserPreferences } from '../utils/shared_pref';
 import { DrawerControlContext, type DrawerControl } from './drawer_control';
 import { NavigationDrawer } from './navigation_drawer';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Service } from '../models/service';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
 import { dayOfWeekDate, from24to12 } from '../utils/app_utils';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO } from '../utils/logos';
