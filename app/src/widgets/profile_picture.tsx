@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { User } from '../models/user';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
 import { pickImage } from '../utils/device_actions';
 import { avatar } from './user_widget';
 

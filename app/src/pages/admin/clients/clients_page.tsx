@@ -31,7 +31,6 @@ export function ClientsPage(): React.ReactElement {
         renderCard={(client) => <UserWidget user={client} />}
         onRefresh={load}
         onOpen={(client) => void pushNamed(Routes.locationsPage, client)}
-        keyOf={(client) => client.id}
         testID="clients-list"
       />
     </Scaffold>

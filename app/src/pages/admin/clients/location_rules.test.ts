@@ -1,26 +1,11 @@
 import { Location } from '../../../models/service';
 import { User } from '../../../models/user';
 import { setAppConfigForTesting } from '../../../utils/config';
-import { hasSupervisor, locationCard, locationMapLink, supervisorHint, supervisorIdOf } from './location_rules';
+import { locationCard, locationMapLink } from './location_rules';
 
 function user(fields: Partial<User>): User {
   return Object.assign(new User(), fields);
 }
-
-describe('the supervisor a location form holds', () => {
-  // The server sends a location without a supervisor with an empty supervisor record.
-  it.each([
-    ['none', undefined, false, 'Supervisor', undefined],
-    ['an empty record', user({}), false, 'Supervisor', undefined],
-    ['a record with an id but no name', user({ id: 4 }), false, 'Supervisor', 4],
-    ['a person without a last name', user({ id: 5, firstName: 'Rosa' }), true, 'Rosa ', 5],
-    ['a person', user({ id: 6, firstName: 'Rosa', lastName: 'Díaz' }), true, 'Rosa Díaz', 6],
-  ])('%s', (_case, supervisor, chosen, hint, id) => {
-    expect(hasSupervisor(supervisor)).toBe(chosen);
-    expect(supervisorHint(supervisor)).toBe(hint);
-    expect(supervisorIdOf(supervisor)).toBe(id);
-  });
-});
 
 describe('a location in the list', () => {
   const location = Object.assign(new Location(), {

@@ -1,5 +1,5 @@
 import type { Location } from '../../../models/service';
-import { CLIENT_ROLE, fullName, User } from '../../../models/user';
+import { CLIENT_ROLE, User } from '../../../models/user';
 import { mapSearchLink } from '../../../utils/device_actions';
 
 /**
@@ -8,16 +8,6 @@ import { mapSearchLink } from '../../../utils/device_actions';
  */
 export function hasSupervisor(supervisor: User | undefined): supervisor is User {
   return supervisor?.firstName !== undefined;
-}
-
-/** The drop-down's hint while it shows no choice: the chosen supervisor's name, else "Supervisor". */
-export function supervisorHint(supervisor: User | undefined): string {
-  return hasSupervisor(supervisor) ? fullName(supervisor) : 'Supervisor';
-}
-
-/** The id a save sends: that of the record held, when it has one. */
-export function supervisorIdOf(supervisor: User | undefined): number | undefined {
-  return supervisor?.id;
 }
 
 /** A location dressed as a client for the person card: its name, address and the client's picture. */

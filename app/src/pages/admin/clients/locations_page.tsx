@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, IconButton } from 'react-native-paper';
 
 import type { Location } from '../../../models/service';
-import type { User } from '../../../models/user';
 import { ServiceProvider } from '../../../providers/service_provider';
 import { useBuildContext } from '../../../navigation/build_context';
 import { pushNamed, pushPage } from '../../../navigation/navigator';
@@ -25,7 +24,7 @@ import { locationCard, locationMapLink } from './location_rules';
  */
 export function LocationsPage(): React.ReactElement {
   const { theme } = useBuildContext();
-  const client = useRouteArgument<User>() as User;
+  const client = useRouteArgument<typeof Routes.locationsPage>();
   const ownRoute = useOwnRoute();
   const [provider] = useState(() => new ServiceProvider());
   const locations = useBroadcast(provider.locationsStream);
@@ -65,7 +64,6 @@ export function LocationsPage(): React.ReactElement {
         renderCard={card}
         onRefresh={load}
         onOpen={openForm}
-        keyOf={(location) => location.id}
         testID="locations-list"
       />
     </Scaffold>

@@ -31,7 +31,6 @@ export function EmployeesPage(): React.ReactElement {
         renderCard={(person) => <UserWidget user={person} />}
         onRefresh={load}
         onOpen={(person) => void pushNamed(Routes.addEmployeePage, person)}
-        keyOf={(person) => person.id}
         testID="employees-list"
       />
     </Scaffold>
