@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { CLIENT_ROLE, type User } from '../../../models/user';
@@ -23,18 +24,24 @@ export function ClientsPage(): React.ReactElement {
   return (
     <Scaffold
       title={`${t.translate('client')}s`}
-      fab={<FAB icon="plus" onPress={() => void pushNamed(Routes.addClientPage, undefined)} testID="clients-add" />}
+      fab={<FAB icon="plus" onPress={() => void pushNamed(Routes.addClientPage)} testID="clients-add" />}
     >
-      <RecordList<User>
-        records={clients?.users ?? []}
-        loading={clients === undefined}
-        renderCard={(client) => <UserWidget user={client} />}
-        onRefresh={load}
-        onOpen={(client) => void pushNamed(Routes.locationsPage, client)}
-        testID="clients-list"
-      />
+      <View style={styles.page} testID="clients-page">
+        <RecordList<User>
+          records={clients?.users ?? []}
+          loading={clients === undefined}
+          renderCard={(client) => <UserWidget user={client} />}
+          onRefresh={load}
+          onOpen={(client) => void pushNamed(Routes.locationsPage, client)}
+          testID="clients-list"
+        />
+      </View>
     </Scaffold>
   );
 }
 
 ClientsPage.route = Routes.clientsPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

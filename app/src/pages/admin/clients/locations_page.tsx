@@ -58,14 +58,16 @@ export function LocationsPage(): React.ReactElement {
       actions={[<Appbar.Action key="edit" icon="pencil" onPress={() => void editClient()} accessibilityLabel="edit" testID="locations-edit-client" />]}
       fab={<FAB icon="plus" onPress={() => openForm()} testID="locations-add" />}
     >
-      <RecordList<Location>
-        records={locations?.locations ?? []}
-        loading={locations === undefined}
-        renderCard={card}
-        onRefresh={load}
-        onOpen={openForm}
-        testID="locations-list"
-      />
+      <View style={styles.page} testID="locations-page">
+        <RecordList<Location>
+          records={locations?.locations ?? []}
+          loading={locations === undefined}
+          renderCard={card}
+          onRefresh={load}
+          onOpen={openForm}
+          testID="locations-list"
+        />
+      </View>
     </Scaffold>
   );
 }
@@ -73,6 +75,7 @@ export function LocationsPage(): React.ReactElement {
 LocationsPage.route = Routes.locationsPage;
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   card: { justifyContent: 'center' },
   marker: { position: 'absolute', right: 8 },
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { withoutClients, type User } from '../../../models/user';
@@ -23,18 +24,24 @@ export function EmployeesPage(): React.ReactElement {
   return (
     <Scaffold
       title={`${t.translate('employee')}s`}
-      fab={<FAB icon="plus" onPress={() => void pushNamed(Routes.addEmployeePage, undefined)} testID="employees-add" />}
+      fab={<FAB icon="plus" onPress={() => void pushNamed(Routes.addEmployeePage)} testID="employees-add" />}
     >
-      <RecordList<User>
-        records={users === undefined ? [] : withoutClients(users.users)}
-        loading={users === undefined}
-        renderCard={(person) => <UserWidget user={person} />}
-        onRefresh={load}
-        onOpen={(person) => void pushNamed(Routes.addEmployeePage, person)}
-        testID="employees-list"
-      />
+      <View style={styles.page} testID="employees-page">
+        <RecordList<User>
+          records={users === undefined ? [] : withoutClients(users.users)}
+          loading={users === undefined}
+          renderCard={(person) => <UserWidget user={person} />}
+          onRefresh={load}
+          onOpen={(person) => void pushNamed(Routes.addEmployeePage, person)}
+          testID="employees-list"
+        />
+      </View>
     </Scaffold>
   );
 }
 
 EmployeesPage.route = Routes.employeesPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

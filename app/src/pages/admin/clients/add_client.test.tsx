@@ -1,0 +1,181 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { GlobalController } from '../../../controller/global_controller';
+import { routeNames } from '../../../navigation/navigator';
+import { renderApp } from '../../../testing/render_app';
+import { alertShown, errorUnder, press, type } from '../../../testing/screen_actions';
+import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
+
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const FIELDS = ['client-name', 'client-address', 'client-email', 'client-phone', 'client-lat', 'client-lon'] as const;
+
+beforeAll(() => t.load());
+
+beforeEach(async () => {
+  GlobalController.resetForTesting();
+  await server().resetApp();
+  await server().signInAsAdmin();
+});
+
+interface Client {
+  name: string;
+  address: string;
+  email: string;
+  phone: string;
+  lat: string;
+  lon: string;
+}
+
+function client(overrides: Partial<Client> = {}): Client {
+  return { name: 'Acme', address: 'Main 1', email: uniqueEmail('client'), phone: '5550100', lat: '10.48', lon: '-66.90', ...overrides };
+}
+
+function fillIn(c: Client): void {
+  const texts = [c.name, c.address, c.email, c.phone, c.lat, c.lon];
+  FIELDS.forEach((field, i) => type(field, texts[i]));
+}
+
+function fieldTexts(): string[] {
+  return FIELDS.map((field) => screen.getByTestId(field).props.value);
+}
+
+async function openClients(): Promise<void> {
+  await renderApp({ initialRoute: 'clients_page' });
+  await screen.findByTestId('clients-list');
+}
+
+async function openNewClientForm(): Promise<void> {
+  await openClients();
+  press('clients-add');
+  await screen.findByTestId('add-client-page');
+}
+
+/** The clients list, through a client's locations, to the client's own form. */
+async function openClientFormFromLocations(name: string): Promise<void> {
+  await openClients();
+  press('clients-list-card-0');
+  await screen.findByTestId('locations-page');
+  expect(screen.getByTestId('page-title')).toHaveTextContent(name);
+  press('locations-edit-client');
+  await screen.findByTestId('add-client-page');
+}
+
+describe('checks', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  test('an empty form shows every field its own message and sends nothing', async () => {
+    Platform.OS = 'android';
+    await openNewClientForm();
+    server().clearRequests();
+    press('client-accept');
+    expect(FIELDS.map(errorUnder)).toEqual(
+      ['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'].map((key) =>
+        t.translate(key),
+      ),
+    );
+    expect(server().requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a five-character e-mail', { email: 'a@b.c' }, 'client-email', 'login_wrong_email'],
+    ['an e-mail with a blank', { email: 'ana @example.com' }, 'client-email', 'login_wrong_email'],
+  ])('%s is refused', async (_case, overrides, field, message) => {
+    await openNewClientForm();
+    server().clearRequests();
+    fillIn(client(overrides));
+    press('client-accept');
+    expect(errorUnder(field)).toBe(t.translate(message));
+    expect(server().requests).toHaveLength(0);
+  });
+
+  test('a name of blanks and a latitude of letters pass; names go trimmed, positions as typed', async () => {
+    await openNewClientForm();
+    const c = client({ name: '   ', address: ' Main 1 ', lat: 'north', lon: ' -66.9 ' });
+    fillIn(c);
+    press('client-accept');
+    await alertShown();
+    expect(server().lastRequest()?.form()).toEqual([
+      ['first_name', ''],
+      ['address', 'Main 1'],
+      ['email', c.email],
+      ['id_rol', '3'],
+      ['phone', '5550100'],
+      ['lat', 'north'],
+      ['lon', ' -66.9 '],
+    ]);
+  });
+});
+
+describe('adding', () => {
+  test('saves the client and, once the alert is accepted, shows him in the reloaded list', async () => {
+    await openNewClientForm();
+    expect(screen.getByTestId('page-title')).toHaveTextContent(`${t.translate('client')}s`);
+    expect(screen.queryByTestId('client-picture')).toBeNull();
+    const c = client({ name: 'Zeta Offices' });
+    fillIn(c);
+    press('client-accept');
+
+    expect(await alertShown()).toEqual({ title: 'Cliente agregado con éxito', message: '' });
+    expect(server().lastRequest()).toMatchObject({ method: 'POST', path: '/api/1.0/user/save' });
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
+    await waitFor(() => expect(within(screen.getByTestId('clients-list')).getByText('Zeta Offices ')).toBeTruthy());
+  });
+
+  type Failure = [name: string, arrange: (s: TestServer, c: Client) => Promise<void> | void, title: string, body: string];
+  const failures: Failure[] = [
+    ['an e-mail already registered', (s, c) => s.createUser({ firstName: 'Other', idRol: 3, email: c.email }).then(() => undefined), 'user_exist_title', 'user_exist_body'],
+    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
+    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
+  ];
+
+  test.each(failures)('%s shows its alert and keeps everything typed for another try', async (_name, arrange, title, body) => {
+    await openNewClientForm();
+    const c = client();
+    fillIn(c);
+    await arrange(server(), c);
+    press('client-accept');
+
+    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['clients_page', 'add_client_page']));
+    expect(fieldTexts()).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
+    expect(screen.getByTestId('client-accept')).toBeEnabled();
+  });
+});
+
+describe('editing from the locations screen', () => {
+  test('is filled in with the client, updates him by id, and closes the locations screen too', async () => {
+    const c = client({ name: 'Acme' });
+    const id = await server().createUser({ firstName: c.name, idRol: 3, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon });
+    await openClientFormFromLocations('Acme');
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Acme');
+    expect(fieldTexts()).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
+    expect(screen.getByTestId('client-picture-image-logo')).toBeTruthy();
+
+    type('client-name', 'Acme Group');
+    press('client-accept');
+    expect(await alertShown()).toEqual({ title: 'Cliente agregado con éxito', message: '' });
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
+    expect(server().lastRequest()?.form()).toContainEqual(['first_name', 'Acme Group']);
+
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
+    await waitFor(() => expect(within(screen.getByTestId('clients-list')).getByText('Acme Group ')).toBeTruthy());
+  });
+
+  test('going back without saving also leaves the locations screen', async () => {
+    await server().createUser({ firstName: 'Acme', idRol: 3 });
+    await openClientFormFromLocations('Acme');
+    await act(async () => {
+      press('back-button');
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
+  });
+});
