@@ -1,0 +1,171 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { GlobalController } from '../../../controller/global_controller';
+import { routeNames } from '../../../navigation/navigator';
+import { renderApp } from '../../../testing/render_app';
+import { alertShown, press, type } from '../../../testing/screen_actions';
+import { useTestServer, type TestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
+
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+let idClient: number;
+let clientName: string;
+let clients = 0;
+
+beforeAll(() => t.load());
+
+beforeEach(async () => {
+  GlobalController.resetForTesting();
+  await server().resetApp();
+  await server().signInAsAdmin();
+  // A client of its own for each test, as the server lives through the whole file.
+  clients += 1;
+  clientName = `Acme ${clients}`;
+  idClient = await server().createUser({ firstName: clientName, idRol: 3 });
+});
+
+/** The clients list, then this test's client's locations. */
+async function openLocations(): Promise<void> {
+  await renderApp({ initialRoute: 'clients_page' });
+  const list = await screen.findByTestId('clients-list');
+  const cards = within(list).getAllByTestId(/^clients-list-card-/);
+  const index = cards.findIndex((card) => within(card).queryByText(`${clientName} `) !== null);
+  press(`clients-list-card-${index}`);
+  await screen.findByTestId('locations-page');
+  await screen.findByTestId('locations-list');
+}
+
+async function openForm(card?: number): Promise<void> {
+  await openLocations();
+  press(card === undefined ? 'locations-add' : `locations-list-card-${card}`);
+  await screen.findByTestId('add-location-page');
+}
+
+function fillIn(name: string): void {
+  type('location-name', name);
+  type('location-address', 'Plaza 1');
+  type('location-lat', '10.49');
+  type('location-lon', '-66.88');
+}
+
+function supervisorShown(): string {
+  return String(within(screen.getByTestId('location-supervisor')).getByText(/./).props.children);
+}
+
+/** Opens the drop-down and picks an entry, letting the menu's animations run their course. */
+async function choose(index: number): Promise<void> {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+  await act(async () => {
+    press('location-supervisor');
+    await settle();
+  });
+  await act(async () => {
+    press(`location-supervisor-item-${index}`);
+    await settle();
+  });
+}
+
+function sent(field: string): string | undefined {
+  return server().lastRequest()?.form().find(([name]) => name === field)?.[1];
+}
+
+describe('adding', () => {
+  test('shows the client and no supervisor, saves with the chosen one, and the list shows the new location', async () => {
+    const idRosa = await server().createUser({ firstName: 'Rosa', lastName: 'Díaz', idRol: 2 });
+    await openForm();
+    expect(screen.getByTestId('page-title')).toHaveTextContent(`${clientName} - ${t.translate('location')}`);
+    expect(screen.getByTestId('location-client-picture-image-logo')).toBeTruthy();
+    expect(supervisorShown()).toBe('Supervisor');
+
+    fillIn('Head office');
+    await waitFor(() => expect(GlobalController.find().employees.users.some((user) => user.id === idRosa)).toBe(true));
+    const index = GlobalController.find().employees.users.findIndex((user) => user.id === idRosa);
+    await choose(index);
+    expect(supervisorShown()).toBe('Rosa Díaz');
+    press('location-accept');
+
+    expect(await alertShown()).toEqual({ title: 'Ubicación agregada con éxito', message: 'Head office' });
+    expect(server().lastRequest()?.form()).toEqual([
+      ['name', 'Head office'],
+      ['address', 'Plaza 1'],
+      ['active', '1'],
+      ['id_client', String(idClient)],
+      ['id_supervisor', String(idRosa)],
+      ['lat', '10.49'],
+      ['lon', '-66.88'],
+    ]);
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['clients_page', 'locations_page']));
+    await waitFor(() => expect(within(screen.getByTestId('locations-list')).getByText('Head office ')).toBeTruthy());
+  });
+
+  test('of two people of the same name, choosing the name takes the later one', async () => {
+    await server().createUser({ firstName: 'Berta', lastName: 'Soto', idRol: 2 });
+    await server().createUser({ firstName: 'Berta', lastName: 'Soto', idRol: 2 });
+    await openForm();
+    await waitFor(() => expect(GlobalController.find().employees.users.filter((user) => user.firstName === 'Berta')).toHaveLength(2));
+    const people = GlobalController.find().employees.users;
+    const first = people.findIndex((user) => user.firstName === 'Berta');
+    const last = people.map((user) => user.firstName).lastIndexOf('Berta');
+    await choose(first);
+    fillIn('Depot');
+    press('location-accept');
+    await alertShown();
+    expect(sent('id_supervisor')).toBe(String(people[last]?.id));
+  });
+
+  type Failure = [name: string, arrange: (s: TestServer) => Promise<unknown> | void, title: string, body: string];
+  const failures: Failure[] = [
+    ['a name this client already uses', (s) => s.createLocation({ idClient, name: 'Depot' }), 'location_exist_title', 'location_exist_body'],
+    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
+    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
+  ];
+
+  test.each(failures)('%s shows its alert and keeps everything typed', async (_name, arrange, title, body) => {
+    await openForm();
+    fillIn('Depot');
+    await arrange(server());
+    press('location-accept');
+    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+    press('dialog-accept');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    expect(['location-name', 'location-address', 'location-lat', 'location-lon'].map((id) => screen.getByTestId(id).props.value)).toEqual([
+      'Depot',
+      'Plaza 1',
+      '10.49',
+      '-66.88',
+    ]);
+    expect(screen.getByTestId('location-accept')).toBeEnabled();
+  });
+});
+
+describe('editing', () => {
+  test('a location without a supervisor shows the hint and is saved by its id without one', async () => {
+    const id = await server().createLocation({ idClient, name: 'Depot', lat: '1', lon: '2' });
+    await openForm(0);
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Depot');
+    expect(supervisorShown()).toBe('Supervisor');
+    type('location-address', 'Dock 9');
+    press('location-accept');
+    expect(await alertShown()).toEqual({ title: 'Ubicación agregada con éxito', message: 'Depot' });
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/location/update/${id}` });
+    expect(sent('address')).toBe('Dock 9');
+    expect(sent('id_supervisor')).toBe('');
+  });
+
+  test('before the people have arrived, the supervisor is shown by name and kept on saving', async () => {
+    const idRosa = await server().createUser({ firstName: 'Rosa', idRol: 2 });
+    await server().createLocation({ idClient, name: 'Depot', idSupervisor: idRosa, lat: '1', lon: '2' });
+    await openLocations();
+    const release = server().holdNext();
+    press('locations-list-card-0');
+    await screen.findByTestId('add-location-page');
+    expect(GlobalController.find().employees.users).toHaveLength(0);
+    expect(supervisorShown()).toBe('Rosa ');
+    press('location-accept');
+    await alertShown();
+    expect(sent('id_supervisor')).toBe(String(idRosa));
+    release();
+  });
+});
