@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 /** What screen tests do on a drawn screen, by the testIDs of its controls. */
 
@@ -23,4 +23,23 @@ export async function alertShown(): Promise<{ title: string; message: string }> 
     title: String(screen.getByTestId('dialog-title').props.children),
     message: String(screen.getByTestId('dialog-message').props.children),
   };
+}
+
+/** Lets pending timers and animations (a native-driver one ends 16 ms on in tests) run inside act. */
+export async function letAnimationsEnd(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+/**
+ * Lets timers and animations run, inside act, until `done` holds: for screen parts whose own
+ * animations end in a state update (a closing menu), so none lands outside act.
+ */
+export async function runUntil(done: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('the screen did not settle');
+    await letAnimationsEnd();
+  }
 }

@@ -1,9 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, press, type } from '../../../testing/screen_actions';
+import { alertShown, letAnimationsEnd, press, runUntil, type } from '../../../testing/screen_actions';
 import { useTestServer, type TestServer } from '../../../testing/test_server';
 import { AppLocalizations } from '../../../utils/app_localization';
 
@@ -40,6 +40,8 @@ async function openForm(card?: number): Promise<void> {
   await openLocations();
   press(card === undefined ? 'locations-add' : `locations-list-card-${card}`);
   await screen.findByTestId('add-location-page');
+  // The drop-down's menu, drawn closed, runs its closing animation once.
+  await letAnimationsEnd();
 }
 
 function fillIn(name: string): void {
@@ -53,17 +55,12 @@ function supervisorShown(): string {
   return String(within(screen.getByTestId('location-supervisor')).getByText(/./).props.children);
 }
 
-/** Opens the drop-down and picks an entry, letting the menu's animations run their course. */
+/** Opens the drop-down, picks an entry and waits for the menu to be gone. */
 async function choose(index: number): Promise<void> {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
-  await act(async () => {
-    press('location-supervisor');
-    await settle();
-  });
-  await act(async () => {
-    press(`location-supervisor-item-${index}`);
-    await settle();
-  });
+  press('location-supervisor');
+  const item = `location-supervisor-item-${index}`;
+  press((await screen.findByTestId(item)).props.testID);
+  await runUntil(() => screen.queryByTestId(item, { includeHiddenElements: true }) === null);
 }
 
 function sent(field: string): string | undefined {
@@ -108,8 +105,8 @@ describe('adding', () => {
     const people = GlobalController.find().employees.users;
     const first = people.findIndex((user) => user.firstName === 'Berta');
     const last = people.map((user) => user.firstName).lastIndexOf('Berta');
-    await choose(first);
     fillIn('Depot');
+    await choose(first);
     press('location-accept');
     await alertShown();
     expect(sent('id_supervisor')).toBe(String(people[last]?.id));
@@ -161,6 +158,7 @@ describe('editing', () => {
     const release = server().holdNext();
     press('locations-list-card-0');
     await screen.findByTestId('add-location-page');
+    await letAnimationsEnd();
     expect(GlobalController.find().employees.users).toHaveLength(0);
     expect(supervisorShown()).toBe('Rosa ');
     press('location-accept');
