@@ -3,16 +3,22 @@ import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
+import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
+import pictureFiles from './plugins/app/picture_files.ts';
 import shaper from './plugins/app/shaper.ts';
+import throttle from './plugins/app/throttle.ts';
 import formbody from './plugins/external/formbody.ts';
+import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
+import rateLimit from './plugins/external/rate_limit.ts';
 import files from './plugins/external/static.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
+import pictureRoutes from './routes/pictures/index.ts';
 
 export type { ServerConfig } from './config.ts';
 
@@ -35,18 +41,40 @@ function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
 
 /** The whole server, ready to listen (or to be injected into); nothing is started here. */
 export function buildApp(settings: ServerConfig): FastifyInstance {
+  const { limits } = settings;
+  // A request never has less time than its own headers.
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy,
+    // A client that trickles its request is cut, so slow sockets cannot pile up.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    http: {
+      // Node checks the two against each other when the server is made, before Fastify sets the first.
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout,
+      // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
+    },
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
 
+  app.server.maxConnections = limits.maxConnections;
+
   app.register(config, { config: settings });
+  app.register(helmet);
+  app.register(rateLimit);
   app.register(formbody);
   app.register(multipart);
+  app.register(dataDir);
   app.register(database);
+  app.register(pictureFiles);
   app.register(authentication);
+  app.register(throttle);
   app.register(shaper);
   app.register(files);
 
@@ -55,6 +83,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(serviceRoutes, { prefix: `${API_PREFIX}/service` });
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
+  app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -1,6 +1,34 @@
+/** Bounds that keep one client (or many) from taking the server's time, threads or sockets. */
+export interface Limits {
+  /** Sign-in and sign-up attempts allowed per client address in one window. */
+  signInPerAddress: number;
+  /** Sign-in and sign-up attempts allowed per e-mail in one window. */
+  signInPerEmail: number;
+  /** Length of the throttle window, in milliseconds. */
+  signInWindowMs: number;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time a client has to send the request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are refused. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerAddress: 60,
+  signInPerEmail: 10,
+  signInWindowMs: 5 * 60 * 1000,
+  requestTimeoutMs: 60 * 1000,
+  headersTimeoutMs: 15 * 1000,
+  keepAliveTimeoutMs: 5 * 1000,
+  maxConnections: 1000,
+};
+
 /** Everything the server needs to run; resolved from the environment and the settings file by settings.ts. */
 export interface ServerConfig {
-  /** Folder for the SQLite file and the uploaded pictures. */
+  /** Folder for the SQLite file and the settings. */
   dataDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl?: string;
@@ -8,10 +36,17 @@ export interface ServerConfig {
   databaseSchema?: string;
   /** Value the "tokenvex" header must carry. */
   appToken: string;
+  /** First password of every employee an administrator adds. */
+  newEmployeePassword: string;
+  /** Whether anonymous callers may sign themselves up as employees. */
+  signupOpen: boolean;
   /** Lifetime of a bearer token, in days. */
   tokenDays: number;
   /** Public origin used in picture addresses, e.g. "https://mirelo.example"; else the request's host. */
   publicUrl?: string;
+  /** Client addresses come from X-Forwarded-For (the server runs behind a reverse proxy). */
+  trustProxy: boolean;
+  limits: Limits;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
   /** Fastify logger switch. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerConfig } from './config.ts';
+import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { MIN_PASSWORD_LENGTH } from './plugins/app/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
@@ -55,7 +55,6 @@ export interface RunSettings {
   config: ServerConfig;
   port: number;
   host: string;
-  newEmployeePassword: string;
   /** The settings file did not exist before this run. */
   firstRun: boolean;
 }
@@ -95,6 +94,27 @@ function positiveInteger(text: string | undefined, fallback: number): number | u
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
 }
 
+/** Limits that a setting may change: variable, field, and the unit the variable counts in. */
+const LIMIT_SETTINGS: readonly [string, keyof Limits, number][] = [
+  ['MIRELO_SIGNIN_PER_ADDRESS', 'signInPerAddress', 1],
+  ['MIRELO_SIGNIN_PER_EMAIL', 'signInPerEmail', 1],
+  ['MIRELO_SIGNIN_WINDOW_SECONDS', 'signInWindowMs', 1000],
+  ['MIRELO_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
+  ['MIRELO_MAX_CONNECTIONS', 'maxConnections', 1],
+];
+
+function readLimits(env: NodeJS.ProcessEnv): { ok: true; limits: Limits } | { ok: false; message: string } {
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  for (const [name, field, unit] of LIMIT_SETTINGS) {
+    const value = positiveInteger(env[name], DEFAULT_LIMITS[field] / unit);
+    if (value === undefined) return { ok: false, message: `${name} must be a whole number above 0, not "${env[name]}"` };
+    limits[field] = value * unit;
+  }
+  return { ok: true, limits };
+}
+
+const SIGNUP_CHOICES = ['open', 'closed'];
+
 /**
  * Settings from the environment, then from the settings file of the data folder; what neither gives
  * is generated and kept in that file (mode 0600).
@@ -111,6 +131,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   if (env.MIRELO_PUBLIC_URL && !isWebOrigin(env.MIRELO_PUBLIC_URL)) {
     return { ok: false, message: `MIRELO_PUBLIC_URL must be an http or https address, not "${env.MIRELO_PUBLIC_URL}"` };
   }
+
+  const signup = env.MIRELO_SIGNUP || 'open';
+  if (!SIGNUP_CHOICES.includes(signup)) return { ok: false, message: `MIRELO_SIGNUP must be "open" or "closed", not "${env.MIRELO_SIGNUP}"` };
+  const limits = readLimits(env);
+  if (!limits.ok) return limits;
 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SETTINGS_FILE);
@@ -134,14 +159,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
         dataDir,
         databaseUrl: env.DATABASE_URL || undefined,
         appToken: env.MIRELO_APP_TOKEN || kept.appToken,
+        newEmployeePassword,
+        signupOpen: signup === 'open',
         tokenDays,
         publicUrl: env.MIRELO_PUBLIC_URL || undefined,
+        trustProxy: env.MIRELO_TRUST_PROXY === 'true',
+        limits: limits.limits,
         webRoot,
         logger: true,
       },
       port,
       host: env.HOST || '127.0.0.1',
-      newEmployeePassword,
       firstRun: stored === undefined,
     },
   };

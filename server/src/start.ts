@@ -28,7 +28,7 @@ const settings = loaded.settings;
 const { dataDir, appToken } = settings.config;
 
 console.log('Checking the web bundle…');
-const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings.newEmployeePassword });
+const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings.config.newEmployeePassword });
 if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
 
 const app = buildApp(settings.config);
@@ -41,7 +41,7 @@ try {
 
 let demo: DemoAccounts | undefined;
 if ((await app.repos.users.list({})).length === 0) {
-  demo = await seedDemo(app.repos, settings.newEmployeePassword);
+  demo = await seedDemo(app.repos, settings.config.newEmployeePassword);
   writePrivateFile(join(dataDir, DEMO_FILE), JSON.stringify(demo, null, 2) + '\n');
 }
 

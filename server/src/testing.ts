@@ -20,15 +20,20 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from './app.ts';
-import { API_PREFIX, type ServerConfig } from './config.ts';
+import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
 import { hashPassword } from './plugins/app/passwords.ts';
-import { generateAppToken } from './settings.ts';
+import { generateAppToken, generatePassword } from './settings.ts';
 
 export interface TestServerOptions {
   appToken?: string;
   tokenDays?: number;
+  newEmployeePassword?: string;
+  signupOpen?: boolean;
   publicUrl?: string;
+  trustProxy?: boolean;
+  /** Sign-in throttling is loose unless a test tightens it, since suites sign in again and again. */
+  limits?: Partial<Limits>;
   webRoot?: string;
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
@@ -88,6 +93,8 @@ async function createSchema(databaseUrl: string): Promise<{ schema: string; drop
   };
 }
 
+const LOOSE_THROTTLE: Partial<Limits> = { signInPerAddress: 100_000, signInPerEmail: 100_000 };
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-test-'));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
@@ -97,8 +104,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
+    newEmployeePassword: options.newEmployeePassword ?? generatePassword(),
+    signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,
+    trustProxy: options.trustProxy ?? false,
+    limits: { ...DEFAULT_LIMITS, ...LOOSE_THROTTLE, ...options.limits },
     webRoot: options.webRoot,
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 import { PNG, pictureForm, serviceForm, snapshot, startCompany, type Answer, type Company } from './helpers.ts';
+
+/** The small PNG with a header that claims other dimensions: a few bytes that would unpack to many pixels. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(PNG);
+  // The IHDR chunk follows the 8-byte signature: length (4), type (4), width (4), height (4), ..., CRC.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
 
 interface BadCase {
   name: string;
@@ -82,6 +91,9 @@ const CASES: BadCase[] = [
   { name: 'upload of text named .png', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(Buffer.from('just some text, not a picture at all'), String(c.employee.id)) }) },
   { name: 'upload of a GIF', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(Buffer.from('GIF89a-----------'), String(c.employee.id), 'a.gif', 'image/gif') }) },
   { name: 'upload larger than 5 MB', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), String(c.employee.id)) }) },
+  { name: 'upload of HTML behind the JPEG signature', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), String(c.employee.id), 'me.jpg', 'image/jpeg') }) },
+  { name: 'upload of a PNG cut short', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(PNG.subarray(0, PNG.length - 20), String(c.employee.id)) }) },
+  { name: 'upload of more pixels than allowed', code: 400, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(pngClaiming(10_000, 10_000), String(c.employee.id)) }) },
   { name: 'upload without "id_user"', code: 400, run: (c) => { const form = new FormData(); form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png'); return c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: form }); } },
   { name: 'upload for an unknown user', code: 404, run: (c) => c.api.call('POST', 'user/upload_profile_image', { token: c.admin.token, body: pictureForm(PNG, '999999') }) },
   { name: 'upload sent as a plain form', code: 400, run: (c) => c.api.post('user/upload_profile_image', { file: '', id_user: String(c.employee.id) }, c.admin.token) },
@@ -92,7 +104,6 @@ const CASES: BadCase[] = [
 
 describe('bad input answers its code and stores nothing', () => {
   let c: Company;
-  const pictures = () => readdir(join(c.server.dataDir, 'pictures'));
   before(async () => {
     c = await startCompany();
   });
@@ -103,13 +114,11 @@ describe('bad input answers its code and stores nothing', () => {
   for (const bad of CASES) {
     test(bad.name, async () => {
       const stored = await snapshot(c.server);
-      const files = await pictures();
       const answer = await bad.run(c);
       assert.equal(answer.body.code, bad.code, JSON.stringify(answer.body).slice(0, 300));
       assert.equal(answer.status, bad.code);
       if (bad.code === 400) assert.equal(typeof answer.body.message, 'string');
       assert.equal(await snapshot(c.server), stored);
-      assert.deepEqual(await pictures(), files);
     });
   }
 

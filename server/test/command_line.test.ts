@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/config.ts';
 import { generateAppToken, loadSettings, SETTINGS_FILE } from '../src/settings.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,19 +42,51 @@ describe('settings', () => {
     assert.equal(first.settings.firstRun, true);
     assert.equal(again.settings.firstRun, false);
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
-    assert.equal(again.settings.newEmployeePassword, first.settings.newEmployeePassword);
+    assert.equal(again.settings.config.newEmployeePassword, first.settings.config.newEmployeePassword);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
     const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
-    assert.equal(chosen.settings.newEmployeePassword, 'Passw0rd');
+    assert.equal(chosen.settings.config.newEmployeePassword, 'Passw0rd');
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
     assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
-    for (const wrong of [{ MIRELO_TOKEN_DAYS: '-1' }, { MIRELO_TOKEN_DAYS: '100000000' }, { MIRELO_PUBLIC_URL: 'mirelo.example' }, { MIRELO_PUBLIC_URL: 'ftp://mirelo.example' }]) {
+    for (const wrong of [
+      { MIRELO_TOKEN_DAYS: '-1' },
+      { MIRELO_TOKEN_DAYS: '100000000' },
+      { MIRELO_PUBLIC_URL: 'mirelo.example' },
+      { MIRELO_PUBLIC_URL: 'ftp://mirelo.example' },
+      { MIRELO_SIGNUP: 'no' },
+      { MIRELO_SIGNIN_PER_EMAIL: '0' },
+      { MIRELO_SIGNIN_WINDOW_SECONDS: 'an hour' },
+      { MIRELO_REQUEST_TIMEOUT_SECONDS: '-5' },
+      { MIRELO_MAX_CONNECTIONS: '1.5' },
+    ]) {
       assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
     }
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_PUBLIC_URL: 'https://mirelo.example/' }).ok, true);
+  });
+
+  test('sign-up, throttle and connection limits come from the environment', () => {
+    const open = loadSettings({ MIRELO_DATA_DIR: dir });
+    assert.ok(open.ok);
+    assert.equal(open.settings.config.signupOpen, true);
+    assert.deepEqual(open.settings.config.limits, DEFAULT_LIMITS);
+    const chosen = loadSettings({
+      MIRELO_DATA_DIR: dir,
+      MIRELO_SIGNUP: 'closed',
+      MIRELO_SIGNIN_PER_ADDRESS: '7',
+      MIRELO_SIGNIN_PER_EMAIL: '3',
+      MIRELO_SIGNIN_WINDOW_SECONDS: '90',
+      MIRELO_REQUEST_TIMEOUT_SECONDS: '20',
+      MIRELO_MAX_CONNECTIONS: '50',
+      MIRELO_TRUST_PROXY: 'true',
+    });
+    assert.ok(chosen.ok);
+    const { config } = chosen.settings;
+    assert.equal(config.signupOpen, false);
+    assert.equal(config.trustProxy, true);
+    assert.deepEqual(config.limits, { ...DEFAULT_LIMITS, signInPerAddress: 7, signInPerEmail: 3, signInWindowMs: 90_000, requestTimeoutMs: 20_000, maxConnections: 50 });
   });
 });
 

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient, JPEG, PASSWORD, PNG, WEBP, pictureForm, startCompany, type Company } from './helpers.ts';
+
+/** Whether an EXIF block holds the pointer to a GPS directory (tag 0x8825), in either byte order. */
+function hasGpsTag(exif: Buffer | undefined): boolean {
+  return exif !== undefined && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
+}
 
 describe('profile pictures', () => {
   let c: Company;
@@ -18,8 +25,10 @@ describe('profile pictures', () => {
   const upload = (bytes: Buffer, name: string, type: string) =>
     c.api.call('POST', 'user/upload_profile_image', { token: c.employee.token, body: pictureForm(bytes, String(c.employee.id), name, type) });
 
-  test('png, jpeg and webp are stored under random names and served without a token', async () => {
-    for (const [bytes, name, type, extension] of [[PNG, 'me.png', 'image/png', 'png'], [JPEG, 'me.jpg', 'image/jpeg', 'jpg'], [WEBP, 'me.webp', 'image/webp', 'webp']] as const) {
+  const storedPictures = () => c.server.app.db.selectFrom('pictures').select(['user_id', 'name']).execute();
+
+  test('png, jpeg and webp are stored re-encoded under random names and served without a token', async () => {
+    for (const [bytes, name, type, extension, format] of [[PNG, 'me.png', 'image/png', 'png', 'png'], [JPEG, 'me.jpg', 'image/jpeg', 'jpg', 'jpeg'], [WEBP, 'me.webp', 'image/webp', 'webp', 'webp']] as const) {
       const answer = await upload(bytes, name, type);
       assert.equal(answer.body.code, 200);
       assert.equal(answer.body.data.id, c.employee.id);
@@ -27,11 +36,40 @@ describe('profile pictures', () => {
       assert.match(address, new RegExp(`^${c.server.origin}/pictures/[0-9a-f]{32}\\.${extension}$`));
       const served = await fetch(address);
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      assert.equal(served.headers.get('content-type'), type);
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      const etag = served.headers.get('etag');
+      assert.match(etag ?? '', /^"[\w-]+"$/);
+      const shown = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      assert.deepEqual([shown.format, shown.width, shown.height], [format, 12, 8]);
+      const again = await fetch(address, { headers: { 'if-none-match': etag! } });
+      assert.equal(again.status, 304);
     }
-    assert.equal((await readdir(join(c.server.dataDir, 'pictures'))).length, 1, 'a replaced picture is removed');
+    assert.deepEqual((await storedPictures()).map((row) => row.user_id), [c.employee.id], 'a replaced picture is removed');
     const profile = await c.api.get(`users/profile?id=${c.employee.id}`, c.employee.token);
     assert.match(profile.body.data.image_profile, /\.webp$/);
+  });
+
+  test('the position and other metadata a camera writes are not kept', async () => {
+    const gps = { GPSLatitudeRef: 'N', GPSLatitude: '39/1 28/1 12/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 22/1 30/1' };
+    const photo = await sharp(JPEG).withExif({ IFD0: { Make: 'PhoneCam', Copyright: 'Emma' }, IFD3: gps }).jpeg().toBuffer();
+    assert.ok(hasGpsTag((await sharp(photo).metadata()).exif), 'the fixture carries a position');
+    const answer = await upload(photo, 'me.jpg', 'image/jpeg');
+    assert.equal(answer.body.code, 200);
+    const served = Buffer.from(await (await fetch(answer.body.data.image_profile)).arrayBuffer());
+    const metadata = await sharp(served).metadata();
+    assert.equal(metadata.exif, undefined);
+    assert.equal(served.includes('PhoneCam'), false);
+  });
+
+  test('concurrent uploads for one user leave one picture, the one the user points to', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(PNG, 'me.png', 'image/png')));
+    assert.deepEqual(answers.map((answer) => answer.body.code), Array(20).fill(200));
+    const rows = await storedPictures();
+    assert.equal(rows.length, 1);
+    const user = await c.server.app.repos.users.findById(c.employee.id);
+    assert.equal(user?.image_profile, rows[0]!.name);
+    assert.equal((await fetch(`${c.server.origin}/pictures/${rows[0]!.name}`)).status, 200);
   });
 
   test('the type comes from the bytes, not from the name', async () => {
@@ -51,6 +89,41 @@ describe('profile pictures', () => {
   test('file names from the outside never reach the pictures folder', async () => {
     const answer = await fetch(`${c.server.origin}/pictures/..%2f..%2fmirelo.sqlite`);
     assert.notEqual(answer.status, 200);
+  });
+});
+
+describe('pictures kept as files by an earlier version', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('move into the database under the addresses users already have; unreadable and orphaned files stay', async () => {
+    const folder = join(server.dataDir, 'pictures');
+    await mkdir(folder);
+    const kept = await server.createUser({ email: 'kept@t.example', password: PASSWORD, firstName: 'K', idRol: 2 });
+    const broken = await server.createUser({ email: 'broken@t.example', password: PASSWORD, firstName: 'B', idRol: 2 });
+    await server.app.repos.users.update(kept.id, { image_profile: '0123456789abcdef0123456789abcdef.jpg' });
+    await server.app.repos.users.update(broken.id, { image_profile: 'fedcba9876543210fedcba9876543210.png' });
+    await writeFile(join(folder, '0123456789abcdef0123456789abcdef.jpg'), JPEG);
+    await writeFile(join(folder, 'fedcba9876543210fedcba9876543210.png'), 'not a picture');
+    await writeFile(join(folder, 'orphan.png'), PNG);
+
+    // Another process on the same database starts, as after an upgrade.
+    const upgraded = buildApp(server.config);
+    await upgraded.ready();
+    try {
+      const served = await upgraded.inject({ method: 'GET', url: '/pictures/0123456789abcdef0123456789abcdef.jpg' });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.equal((await upgraded.inject({ method: 'GET', url: '/pictures/fedcba9876543210fedcba9876543210.png' })).statusCode, 404);
+    } finally {
+      await upgraded.close();
+    }
+    assert.deepEqual((await readdir(folder)).sort(), ['fedcba9876543210fedcba9876543210.png', 'orphan.png']);
   });
 });
 

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing.ts';
 
 export interface Answer {
@@ -130,7 +131,7 @@ export async function startCompany(options: TestServerOptions = {}): Promise<Com
 /** Row counts of every table, to show that a refused request stored nothing. */
 export async function tableCounts(server: TestServer): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of ['users', 'tokens', 'type_services', 'locations', 'services'] as const) {
+  for (const table of ['users', 'tokens', 'type_services', 'locations', 'services', 'pictures'] as const) {
     const row = await server.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
@@ -149,10 +150,14 @@ export async function snapshot(server: TestServer): Promise<string> {
   return JSON.stringify({ users, locations, services, kinds, counts: await tableCounts(server) });
 }
 
-/** Smallest bytes that read as each picture kind (only the signature is looked at). */
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+/** A small picture of one colour, encoded as one kind. */
+function picture(kind: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
+  return sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } })[kind]().toBuffer();
+}
+
+export const PNG = await picture('png');
+export const JPEG = await picture('jpeg');
+export const WEBP = await picture('webp');
 
 /** The upload as the app builds it: the file part first, "id_user" after it. */
 export function pictureForm(bytes: Buffer | undefined, idUser: string, fileName = 'photo.png', type = 'image/png'): FormData {

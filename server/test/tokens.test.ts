@@ -47,6 +47,17 @@ describe('bearer and application tokens', () => {
     assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, first)).body.code, 200);
   });
 
+  test('signing out revokes the token it was sent with, and only that one', async () => {
+    const leaving = await signIn(c.api, 'emma@test.example');
+    const staying = await signIn(c.api, 'emma@test.example');
+    const out = await c.api.post('user/logout', {}, leaving);
+    assert.deepEqual([out.status, out.body.code], [200, 200]);
+    assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, leaving)).body.code, 401);
+    assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, staying)).body.code, 200);
+    assert.equal((await c.api.post('user/logout', {}, leaving)).body.code, 401, 'a revoked token cannot sign out again');
+    assert.equal((await c.api.post('user/logout', {})).body.code, 401);
+  });
+
   test('passwords are stored hashed with scrypt', async () => {
     const rows = await c.server.app.db.selectFrom('users').select(['email', 'password_hash']).execute();
     const emma = rows.find((r) => r.email === 'emma@test.example')!;

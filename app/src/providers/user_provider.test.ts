@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Users } from '../models/user';
+import { TINY_PNG } from '../testing/pictures';
 import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -88,7 +89,8 @@ describe('signInUser', () => {
       ['phone', ''],
     ]);
     expect(answer).toMatchObject({ code: 200 });
-    const login = await new UserProvider().loginUser(email, PASSWORD);
+    // Added by an administrator, the employee starts with the server's first password.
+    const login = await new UserProvider().loginUser(email, server().newEmployeePassword);
     expect(login).toMatchObject({ data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 } });
     expect(await provider.signInUser(email, 'Again', 'Same', PASSWORD, '555')).toMatchObject({ code: 409 });
   });
@@ -288,7 +290,7 @@ describe('answers', () => {
 describe('updateProfilePicture', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-'));
   const picture = path.join(dir, 'my face.PNG');
-  const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 255]);
+  const bytes = TINY_PNG;
   fs.writeFileSync(picture, bytes);
   const uri = `file://${picture.replace(/ /g, '%20')}`;
 

@@ -8,7 +8,7 @@ import { failure, success, type Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { Broadcast } from './broadcast';
 import { orEmpty, type FormField } from './form';
-import { postMultipart, requestObject, type RequestHeaders, type Method } from './http';
+import { postMultipart, requestJson, requestObject, type RequestHeaders, type Method } from './http';
 import { asJsonMap, listData, recordData, type JsonMap } from './json';
 import { byFirstName } from './sorting';
 
@@ -39,6 +39,13 @@ export class UserProvider {
       ['email', email],
       ['password', password],
     ]);
+  }
+
+  /** Ends the session on the server too; nobody waits for the answer, which changes nothing here. */
+  logout(): void {
+    void requestJson('POST', this.base + 'user/logout', this.headers, []).then((answer) => {
+      if (!answer.ok) debugLog(answer.error);
+    });
   }
 
   signInUser(email: string, firstName: string, lastName: string, password: string, phone?: string): Promise<JsonMap | undefined> {

@@ -33,6 +33,8 @@ interface Started {
   readonly appToken: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
+  /** The first password of every employee an administrator adds. */
+  readonly newEmployeePassword: string;
 }
 
 export interface NewUser {
@@ -131,6 +133,9 @@ export class TestServer {
   get admin(): { readonly email: string; readonly password: string } {
     return { email: this.started.adminEmail, password: this.started.adminPassword };
   }
+  get newEmployeePassword(): string {
+    return this.started.newEmployeePassword;
+  }
 
   /** The requests received since the start or the last `clearRequests`, oldest first. */
   get requests(): readonly RecordedRequest[] {
@@ -200,7 +205,13 @@ export class TestServer {
       lat: user.lat ?? '',
       lon: user.lon ?? '',
     });
-    return createdId('user/save', answer);
+    const id = createdId('user/save', answer);
+    // The server gives staff an administrator adds its own first password; tests sign in with theirs.
+    if (user.idRol !== 3) {
+      const changed = await this.call('PUT', `user/update/${id}`, { password: user.password ?? 'secret-password' });
+      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+    }
+    return id;
   }
 
   /** Creates a client's location as the administrator; gives its id. */

@@ -9,6 +9,7 @@ import { discardFile } from '../platform/file_removal';
 import { downsample, pickFromGallery } from '../platform/image_picker';
 import type { BuildContext } from '../navigation/build_context';
 import { routeNames } from '../navigation/navigator';
+import { TINY_JPEG } from '../testing/pictures';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';
 import { pickImage, uploadFile } from './device_actions';
@@ -23,7 +24,7 @@ const server = useTestServer();
 const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
 function pictureFile(name: string): { uri: string } {
   const file = path.join(pictures, name);
-  fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  fs.writeFileSync(file, TINY_JPEG);
   return { uri: pathToFileURL(file).href };
 }
 

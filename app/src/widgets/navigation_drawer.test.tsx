@@ -99,6 +99,28 @@ describe('NavigationDrawer', () => {
     expect(routeNames()).toEqual(['dev_url', 'login']);
   });
 
+  it('signs out on the server too, without waiting for its answer', async () => {
+    const admin = await server().signInAsAdmin();
+    const token = prefs.tokenUser;
+    await showMenu(admin.idRol);
+    await waitFor(() => expect(server().requests.map((request) => request.path)).toContain('/api/1.0/users/profile'));
+    const release = server().holdNext();
+    await press('drawer-logout');
+    // Signed out here while the server has not answered yet.
+    expect(routeNames()).toEqual(['dev_url', 'login']);
+    expect(prefs.tokenUser).toBe('');
+    const sent = server().lastRequest();
+    expect(sent).toMatchObject({ method: 'POST', path: '/api/1.0/user/logout' });
+    expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
+    release();
+    await waitFor(async () => {
+      const answer = await fetch(`http://${server().host}/api/1.0/users/profile?id=${admin.id}`, {
+        headers: { authorization: `Bearer ${token}`, tokenvex: server().appToken },
+      });
+      expect(answer.status).toBe(401);
+    });
+  });
+
   it('opens the employee form with the signed-in user from the picture', async () => {
     await showMenu(2);
     await press('drawer-profile');

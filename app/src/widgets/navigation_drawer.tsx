@@ -79,7 +79,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
         {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
         {entry('drawer-history', 'history', 'History', goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage))}
-        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs))}
+        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs, provider))}
       </ScrollView>
       <Text style={styles.version}>{VERSION}</Text>
     </Surface>
@@ -142,7 +142,9 @@ function storedUser(prefs: UserPreferences): User {
 }
 
 /** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
-function signOut(prefs: UserPreferences): void {
+function signOut(prefs: UserPreferences, provider: UserProvider): void {
+  // The token the provider was built with is revoked on the server; the app goes on at once.
+  provider.logout();
   prefs.tokenUser = '';
   prefs.phoneUser = '';
   prefs.photoUser = '';

@@ -72,17 +72,30 @@ export interface ServiceTable {
   id_location: number;
 }
 
+export interface PictureTable {
+  user_id: number;
+  /** The last part of the picture's address: random, with the kind as its extension. */
+  name: string;
+  /** "png", "jpg" or "webp". */
+  kind: string;
+  bytes: Buffer;
+  etag: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
   type_services: TypeServiceTable;
   locations: LocationTable;
   services: ServiceTable;
+  pictures: PictureTable;
 }
 
 export type UserRow = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type UserChanges = Updateable<UserTable>;
+export type PictureRow = Selectable<PictureTable>;
 export type TypeServiceRow = Selectable<TypeServiceTable>;
 export type LocationRow = Selectable<LocationTable>;
 export type NewLocation = Insertable<LocationTable>;

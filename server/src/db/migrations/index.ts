@@ -2,11 +2,13 @@ import type { Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
 import { initial } from './001_initial.ts';
 import { liveServiceSlot } from './002_live_service_slot.ts';
+import { pictures } from './003_pictures.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_live_service_slot': liveServiceSlot,
+    '003_pictures': pictures(dialect),
   };
 }

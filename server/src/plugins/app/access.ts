@@ -6,6 +6,7 @@ export type Action =
   | 'user.profile'
   | 'user.update'
   | 'user.upload'
+  | 'user.logout'
   | 'service.list'
   | 'service.save'
   | 'service.update'
@@ -49,6 +50,7 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'user.profile': { anonymous: 'none', admin: 'any', employee: 'self' },
   'user.update': { anonymous: 'none', admin: 'any', employee: 'self' },
   'user.upload': { anonymous: 'none', admin: 'any', employee: 'self' },
+  'user.logout': { anonymous: 'none', admin: 'any', employee: 'any' },
   'service.list': { anonymous: 'none', admin: 'any', employee: 'own' },
   'service.save': { anonymous: 'none', admin: 'any', employee: 'own_new' },
   'service.update': { anonymous: 'none', admin: 'any', employee: 'own_shift' },

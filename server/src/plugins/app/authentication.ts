@@ -23,7 +23,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(request: FastifyRequest): string | undefined {
+/** The bearer token of the request, when it carries one. */
+export function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -57,6 +58,7 @@ export default fp(
       request.caller = token ? await app.repos.tokens.userOf(token) : undefined;
       request.grant = ACCESS[action][actorOf(request.caller)];
       if (request.grant === 'none') return reply.refuse();
+      if (request.grant === 'signup' && !app.config.signupOpen) return answer(reply, 403, { message: 'sign-up is closed' });
     });
   },
   { name: 'authentication', dependencies: ['config', 'repositories'] },

@@ -27,5 +27,5 @@ export default fp(
       await open.db.destroy();
     });
   },
-  { name: 'repositories', dependencies: ['config'] },
+  { name: 'repositories', dependencies: ['config', 'data-dir'] },
 );

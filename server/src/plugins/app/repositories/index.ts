@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.ts';
 import { LocationRepository } from './locations.ts';
+import { PictureRepository } from './pictures.ts';
 import { ServiceRepository } from './services.ts';
 import { TokenRepository } from './tokens.ts';
 import { TypeServiceRepository } from './type_services.ts';
@@ -12,6 +13,7 @@ export interface Repositories {
   typeServices: TypeServiceRepository;
   locations: LocationRepository;
   services: ServiceRepository;
+  pictures: PictureRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -21,5 +23,6 @@ export function repositories(db: Kysely<Database>): Repositories {
     typeServices: new TypeServiceRepository(db),
     locations: new LocationRepository(db),
     services: new ServiceRepository(db),
+    pictures: new PictureRepository(db),
   };
 }

@@ -39,6 +39,10 @@ export class TokenRepository {
       .executeTakeFirst();
   }
 
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();
+  }
+
   async revokeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
   }

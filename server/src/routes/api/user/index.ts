@@ -3,30 +3,37 @@ import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import { hashPassword, verifyPassword } from '../../../plugins/app/passwords.ts';
-import { removePicture, storePicture } from '../../../plugins/app/pictures.ts';
+import { bearer } from '../../../plugins/app/authentication.ts';
 import { receivePicture } from './upload.ts';
 
 const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { users, tokens } = app.repos;
+  const { users, tokens, pictures } = app.repos;
+  const throttled = { preHandler: app.signInThrottle };
 
-  app.post('/login', { config: { action: 'public' } }, async (request, reply) => {
+  app.post('/login', { config: { action: 'public' }, ...throttled }, async (request, reply) => {
     const form = new FormReader(request.body);
     const email = form.requiredText('email');
     const password = form.secret('password');
     if (form.problem || !email || !password) return badRequest(reply, form.problem ?? 'email and password are required');
     const user = await users.findByEmail(email);
+    const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
+    // The check runs whoever asks, so the time taken does not tell which e-mails are known.
+    const matches = await verifyPassword(password, signsIn ? user.password_hash : undefined);
     if (!user) return notFound(reply, 'user');
-    if (user.id_rol === ROLE_CLIENT || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-      return answer(reply, 403, { message: 'wrong password' });
-    }
+    if (!signsIn || !matches) return answer(reply, 403, { message: 'wrong password' });
     await tokens.removeExpired();
     const token = await tokens.issue(user.id, app.config.tokenDays);
     return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
   });
 
-  app.post('/save', { config: { action: 'user.save' } }, async (request, reply) => {
+  app.post('/logout', { config: { action: 'user.logout' } }, async (request, reply) => {
+    await tokens.revoke(bearer(request)!);
+    return answer(reply, 200, { message: 'signed out' });
+  });
+
+  app.post('/save', { config: { action: 'user.save' }, ...throttled }, async (request, reply) => {
     const form = new FormReader(request.body);
     const idRol = form.choice('id_rol', ROLES);
     if (idRol === undefined) return badRequest(reply, form.problem!);
@@ -40,7 +47,9 @@ export default async function userRoutes(app: FastifyInstance) {
       lat: form.optionalText('lat') ?? null,
       lon: form.optionalText('lon') ?? null,
     };
-    const password = idRol === ROLE_CLIENT ? undefined : form.password('password');
+    // Only someone signing himself up chooses a password; staff added by an administrator start
+    // with the company's own first password, whatever the form says.
+    const password = idRol === ROLE_CLIENT ? undefined : request.grant === 'signup' ? form.password('password') : app.config.newEmployeePassword;
     if (form.problem || !fields.first_name || !fields.email) return badRequest(reply, form.problem ?? 'missing fields');
     if (await users.emailTaken(fields.email)) return conflict(reply, 'a user with this e-mail already exists');
     const saved = await users.create({
@@ -108,9 +117,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!request.permits({ userId: upload.idUser })) return reply.refuse();
     const user = await users.findById(upload.idUser);
     if (!user) return notFound(reply, 'user');
-    const name = await storePicture(app.config.dataDir, upload.bytes, upload.kind);
-    await users.update(user.id, { image_profile: name });
-    if (user.image_profile) await removePicture(app.config.dataDir, user.image_profile);
+    await pictures.replace(user.id, upload.picture);
     return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
   });
 }
