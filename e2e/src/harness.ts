@@ -3,7 +3,7 @@ import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, PHONE_VIEWPORT } from './browser.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { startServer, type RunningServer, type ServerInfo } from './server.ts';
 import { JOURNEY_LOCALE } from './texts.ts';
 import { webBuild } from './web_build.ts';
 
@@ -11,7 +11,7 @@ import { webBuild } from './web_build.ts';
 const SETUP_TIMEOUT_MS = 300_000;
 
 export interface Journeys {
-  readonly server: Omit<RunningServer, 'stop'>;
+  readonly server: ServerInfo;
   /** Opens the app in a fresh browser profile (nothing stored) and waits for its first screen. */
   openApp(): Promise<Page>;
 }
@@ -24,7 +24,7 @@ class Running implements Journeys {
     private readonly browser: Browser,
   ) {}
 
-  get server(): Omit<RunningServer, 'stop'> {
+  get server(): ServerInfo {
     return this.running;
   }
 

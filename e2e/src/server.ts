@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,18 +17,18 @@ export interface ServerInfo {
   readonly appToken: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
+  /** The first password the server gives every employee an administrator adds. */
+  readonly newEmployeePassword: string;
 }
 
 export interface RunningServer extends ServerInfo {
-  /** The initial password the server gives every employee an administrator creates. */
-  readonly newEmployeePassword: string;
   stop(): Promise<void>;
 }
 
 function isServerInfo(value: unknown): value is ServerInfo {
   if (typeof value !== 'object' || value === null) return false;
   const info = value as Record<string, unknown>;
-  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword'].every((key) => typeof info[key] === 'string');
+  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword', 'newEmployeePassword'].every((key) => typeof info[key] === 'string');
 }
 
 function firstLine(child: ChildProcess): Promise<string | { readonly error: string }> {
@@ -65,14 +64,12 @@ async function stopChild(child: ChildProcess): Promise<void> {
 
 /**
  * The real server on a free port with a fresh database and its known accounts, serving the web
- * build, accepting the build's access token and giving new employees a password of this run.
+ * build and accepting the build's access token.
  */
 export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
-  // A fresh value each run, so no journey can pass with a password built into the app.
-  const newEmployeePassword = randomBytes(12).toString('base64url');
   const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
     cwd: REPO,
-    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir, MIRELO_NEW_EMPLOYEE_PASSWORD: newEmployeePassword },
+    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const line = await firstLine(child);
@@ -90,5 +87,5 @@ export async function startServer(build: WebBuild): Promise<RunningServer | { re
     await stopChild(child);
     return { error: 'the test server did not print its address and accounts as its first line' };
   }
-  return { ...info, newEmployeePassword, stop: () => stopChild(child) };
+  return { ...info, stop: () => stopChild(child) };
 }

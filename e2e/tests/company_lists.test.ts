@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { acceptAlert, alertTexts, byTestId, fill, signIn, stored, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
@@ -20,6 +20,23 @@ async function signInAsAdmin(page: Page): Promise<void> {
   await byTestId(page, 'login-page').waitFor();
   await signIn(page, server.adminEmail, server.adminPassword);
   await byTestId(page, 'main-page').waitFor();
+}
+
+/** The one element of that testID on the screen shown (the stack keeps the screens below it too). */
+function shown(page: Page, testId: string): Locator {
+  return byTestId(page, testId).filter({ visible: true });
+}
+
+async function titleShown(page: Page): Promise<string> {
+  return (await shown(page, 'page-title').innerText()).trim();
+}
+
+/** Opens the supervisor drop-down and picks the person of that name. */
+async function chooseSupervisor(page: Page, name: string): Promise<void> {
+  await tap(page, 'location-supervisor');
+  await page.getByTestId(/^location-supervisor-item-\d+$/).filter({ hasText: name }).last().click();
+  await page.getByTestId(/^location-supervisor-item-\d+$/).first().waitFor({ state: 'detached' });
+  assert.equal((await byTestId(page, 'location-supervisor').innerText()).trim(), name);
 }
 
 /** Opens a top-level page from the side menu. */
@@ -70,15 +87,15 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   assert.deepEqual(await alertTexts(page), { title: 'Cliente agregado con éxito', message: '' });
   await acceptAlert(page);
   await byTestId(page, 'add-client-page').waitFor({ state: 'detached' });
-  const card = byTestId(page, 'clients-list').getByText(acme.name, { exact: false });
+  const card = byTestId(page, 'clients-list').getByText(acme.name, { exact: true });
   await card.waitFor();
 
   await card.click();
   await byTestId(page, 'locations-page').waitFor();
-  assert.equal((await byTestId(page, 'page-title').last().innerText()).trim(), acme.name);
+  assert.equal(await titleShown(page), acme.name);
   await tap(page, 'locations-add');
   await byTestId(page, 'add-location-page').waitFor();
-  assert.equal((await byTestId(page, 'page-title').last().innerText()).trim(), `${acme.name} - ${text('location')}`);
+  assert.equal(await titleShown(page), `${acme.name} - ${text('location')}`);
   await fill(page, 'location-name', 'Head office');
   await fill(page, 'location-address', 'Plaza 1');
   await fill(page, 'location-lat', '10.49');
@@ -88,10 +105,10 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   assert.deepEqual(await alertTexts(page), { title: 'Ubicación agregada con éxito', message: 'Head office' });
   await acceptAlert(page);
   await byTestId(page, 'add-location-page').waitFor({ state: 'detached' });
-  await byTestId(page, 'locations-list').getByText('Head office').waitFor();
+  await byTestId(page, 'locations-list').getByText('Head office', { exact: true }).waitFor();
 
-  await page.goBack();
-  await byTestId(page, 'clients-page').waitFor();
+  await shown(page, 'back-button').click();
+  await byTestId(page, 'locations-page').waitFor({ state: 'detached' });
   await openFromMenu(page, 'drawer-employees', 'employees-page');
   await tap(page, 'employees-add');
   await byTestId(page, 'add-employee-page').waitFor();
@@ -103,7 +120,7 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await tap(page, 'employee-accept');
   assert.deepEqual(await alertTexts(page), { title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
   await acceptAlert(page);
-  await byTestId(page, 'employees-list').getByText('Lina Marquez').waitFor();
+  await byTestId(page, 'employees-list').getByText('Lina Marquez', { exact: true }).waitFor();
 
   await tap(page, 'drawer-button');
   await tap(page, 'drawer-logout');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 /** What screen tests do on a drawn screen, by the testIDs of its controls. */
 
@@ -25,11 +25,20 @@ export async function alertShown(): Promise<{ title: string; message: string }> 
   };
 }
 
-/** Lets pending timers and animations (a native-driver one ends 16 ms on in tests) run inside act. */
-export async function letAnimationsEnd(): Promise<void> {
+/**
+ * Lets pending timers run inside act: animations (a native-driver one ends 16 ms on in tests) and
+ * a long list's drawing of its further cards (batched 50 ms on).
+ */
+export async function letTimersRun(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
+}
+
+/** Waits until the list of that testID shows `text` (a whole text of a card), then lets its timers run. */
+export async function listShows(listTestID: string, text: string): Promise<void> {
+  await waitFor(() => expect(within(screen.getByTestId(listTestID)).getByText(text)).toBeTruthy());
+  await letTimersRun();
 }
 
 /**
@@ -40,6 +49,6 @@ export async function runUntil(done: () => boolean, timeoutMs = 10_000): Promise
   const end = Date.now() + timeoutMs;
   while (!done()) {
     if (Date.now() > end) throw new Error('the screen did not settle');
-    await letAnimationsEnd();
+    await letTimersRun();
   }
 }

@@ -2,9 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
-import { routeNames } from '../../../navigation/navigator';
+import { User } from '../../../models/user';
+import { pushNamed, routeNames } from '../../../navigation/navigator';
+import { Routes } from '../../../navigation/route_names';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, errorUnder, press, type } from '../../../testing/screen_actions';
+import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
 import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
 import { AppLocalizations } from '../../../utils/app_localization';
 
@@ -45,6 +47,7 @@ function fieldTexts(): string[] {
 async function openClients(): Promise<void> {
   await renderApp({ initialRoute: 'clients_page' });
   await screen.findByTestId('clients-list');
+  await letTimersRun();
 }
 
 async function openNewClientForm(): Promise<void> {
@@ -53,12 +56,14 @@ async function openNewClientForm(): Promise<void> {
   await screen.findByTestId('add-client-page');
 }
 
-/** The clients list, through a client's locations, to the client's own form. */
-async function openClientFormFromLocations(name: string): Promise<void> {
+/** The clients list, then the client's locations as a tap on his card opens them, then his own form. */
+async function openClientFormFromLocations(c: User): Promise<void> {
   await openClients();
-  press('clients-list-card-0');
+  await act(async () => {
+    void pushNamed(Routes.locationsPage, c);
+  });
   await screen.findByTestId('locations-page');
-  expect(screen.getByTestId('page-title')).toHaveTextContent(name);
+  expect(screen.getByTestId('page-title')).toHaveTextContent(c.firstName ?? '');
   press('locations-edit-client');
   await screen.findByTestId('add-client-page');
 }
@@ -125,7 +130,7 @@ describe('adding', () => {
     expect(server().lastRequest()).toMatchObject({ method: 'POST', path: '/api/1.0/user/save' });
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
-    await waitFor(() => expect(within(screen.getByTestId('clients-list')).getByText('Zeta Offices ')).toBeTruthy());
+    await listShows('clients-list', 'Zeta Offices ');
   });
 
   type Failure = [name: string, arrange: (s: TestServer, c: Client) => Promise<void> | void, title: string, body: string];
@@ -154,7 +159,9 @@ describe('editing from the locations screen', () => {
   test('is filled in with the client, updates him by id, and closes the locations screen too', async () => {
     const c = client({ name: 'Acme' });
     const id = await server().createUser({ firstName: c.name, idRol: 3, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon });
-    await openClientFormFromLocations('Acme');
+    await openClientFormFromLocations(
+      Object.assign(new User(), { id, firstName: c.name, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon, idRol: 3 }),
+    );
     expect(screen.getByTestId('page-title')).toHaveTextContent('Acme');
     expect(fieldTexts()).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
     expect(screen.getByTestId('client-picture-image-logo')).toBeTruthy();
@@ -167,12 +174,12 @@ describe('editing from the locations screen', () => {
 
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
-    await waitFor(() => expect(within(screen.getByTestId('clients-list')).getByText('Acme Group ')).toBeTruthy());
+    await listShows('clients-list', 'Acme Group ');
   });
 
   test('going back without saving also leaves the locations screen', async () => {
-    await server().createUser({ firstName: 'Acme', idRol: 3 });
-    await openClientFormFromLocations('Acme');
+    const id = await server().createUser({ firstName: 'Acme', idRol: 3 });
+    await openClientFormFromLocations(Object.assign(new User(), { id, firstName: 'Acme', idRol: 3 }));
     await act(async () => {
       press('back-button');
     });

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
+import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, letAnimationsEnd, press, runUntil, type } from '../../../testing/screen_actions';
+import { alertShown, letTimersRun, listShows, press, runUntil, type } from '../../../testing/screen_actions';
 import { useTestServer, type TestServer } from '../../../testing/test_server';
 import { AppLocalizations } from '../../../utils/app_localization';
 
@@ -25,15 +26,11 @@ beforeEach(async () => {
   idClient = await server().createUser({ firstName: clientName, idRol: 3 });
 });
 
-/** The clients list, then this test's client's locations. */
+/** This test's client's locations, as the clients list opens them. */
 async function openLocations(): Promise<void> {
-  await renderApp({ initialRoute: 'clients_page' });
-  const list = await screen.findByTestId('clients-list');
-  const cards = within(list).getAllByTestId(/^clients-list-card-/);
-  const index = cards.findIndex((card) => within(card).queryByText(`${clientName} `) !== null);
-  press(`clients-list-card-${index}`);
-  await screen.findByTestId('locations-page');
+  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id: idClient, firstName: clientName }) });
   await screen.findByTestId('locations-list');
+  await letTimersRun();
 }
 
 async function openForm(card?: number): Promise<void> {
@@ -41,7 +38,7 @@ async function openForm(card?: number): Promise<void> {
   press(card === undefined ? 'locations-add' : `locations-list-card-${card}`);
   await screen.findByTestId('add-location-page');
   // The drop-down's menu, drawn closed, runs its closing animation once.
-  await letAnimationsEnd();
+  await letTimersRun();
 }
 
 function fillIn(name: string): void {
@@ -93,8 +90,8 @@ describe('adding', () => {
       ['lon', '-66.88'],
     ]);
     press('dialog-accept');
-    await waitFor(() => expect(routeNames()).toEqual(['clients_page', 'locations_page']));
-    await waitFor(() => expect(within(screen.getByTestId('locations-list')).getByText('Head office ')).toBeTruthy());
+    await waitFor(() => expect(routeNames()).toEqual(['locations_page']));
+    await listShows('locations-list', 'Head office ');
   });
 
   test('of two people of the same name, choosing the name takes the later one', async () => {
@@ -158,7 +155,7 @@ describe('editing', () => {
     const release = server().holdNext();
     press('locations-list-card-0');
     await screen.findByTestId('add-location-page');
-    await letAnimationsEnd();
+    await letTimersRun();
     expect(GlobalController.find().employees.users).toHaveLength(0);
     expect(supervisorShown()).toBe('Rosa ');
     press('location-accept');

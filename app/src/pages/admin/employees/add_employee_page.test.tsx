@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { GlobalController } from '../../../controller/global_controller';
+import { routeNames } from '../../../navigation/navigator';
+import { downsample, pickFromGallery } from '../../../platform/image_picker';
+import { TINY_JPEG } from '../../../testing/pictures';
+import { renderApp } from '../../../testing/render_app';
+import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
+import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
+import type { UserPreferences } from '../../../utils/shared_pref';
+import { success } from '../../../utils/outcome';
+
+jest.mock('../../../platform/file_part', () => require('../../../testing/node_file_part'));
+jest.mock('../../../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
+jest.mock('../../../platform/file_removal', () => ({ discardFile: jest.fn() }));
+
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const FIELDS = ['employee-first-name', 'employee-last-name', 'employee-email', 'employee-phone'] as const;
+let admin: { readonly id: number };
+let prefs: UserPreferences;
+
+beforeAll(() => t.load());
+
+beforeEach(async () => {
+  GlobalController.resetForTesting();
+  prefs = await server().resetApp();
+  admin = await server().signInAsAdmin();
+});
+
+interface Person {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+}
+
+function person(overrides: Partial<Person> = {}): Person {
+  return { firstName: 'Lina', lastName: 'Marquez', email: uniqueEmail('employee'), phone: '5550199', ...overrides };
+}
+
+function fillIn(p: Person): void {
+  type('employee-first-name', p.firstName);
+  type('employee-last-name', p.lastName);
+  type('employee-email', p.email);
+  type('employee-phone', p.phone);
+}
+
+function fieldTexts(): string[] {
+  return FIELDS.map((field) => screen.getByTestId(field).props.value);
+}
+
+async function openEmployees(): Promise<void> {
+  await renderApp({ initialRoute: 'employees_page' });
+  await screen.findByTestId('employees-list');
+  await letTimersRun();
+}
+
+async function openNewEmployeeForm(): Promise<void> {
+  await openEmployees();
+  press('employees-add');
+  await screen.findByTestId('add-employee-page');
+}
+
+/** Opens the form of the person of that full name from the list. */
+async function openPersonForm(name: string): Promise<void> {
+  await openEmployees();
+  const card = await within(screen.getByTestId('employees-list')).findByText(name);
+  press(cardOf(card));
+  await screen.findByTestId('add-employee-page');
+}
+
+function cardOf(element: { parent: unknown }): string {
+  let node = element as { parent: unknown; props?: { testID?: string } } | null;
+  while (node !== null && !/^employees-list-card-/.test(node.props?.testID ?? '')) node = node.parent as typeof node;
+  if (node === null) throw new Error('not on a card');
+  return node.props?.testID ?? '';
+}
+
+function sentForm(): [string, string][] | undefined {
+  return server().lastRequest()?.form();
+}
+
+describe('the list', () => {
+  test('shows everyone but the clients: administrators, employees and supervisors', async () => {
+    await server().createUser({ firstName: 'Cliff', lastName: 'Client', idRol: 3 });
+    await server().createUser({ firstName: 'Sonia', lastName: 'Super', idRol: 2 });
+    await openEmployees();
+    const list = within(screen.getByTestId('employees-list'));
+    expect(list.getByText('Admin Test')).toBeTruthy();
+    expect(list.getByText('Sonia Super')).toBeTruthy();
+    expect(list.queryByText('Cliff Client')).toBeNull();
+  });
+});
+
+describe('adding', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  test('an empty form shows every field its own message and sends nothing', async () => {
+    Platform.OS = 'android';
+    await openNewEmployeeForm();
+    server().clearRequests();
+    press('employee-accept');
+    expect(FIELDS.map(errorUnder)).toEqual(['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon'].map((key) => t.translate(key)));
+    expect(server().requests).toHaveLength(0);
+  });
+
+  test('registers an employee who then signs in with the first password the server gives', async () => {
+    await openNewEmployeeForm();
+    expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('employee'));
+    expect(screen.queryByTestId('employee-picture')).toBeNull();
+    const p = person({ firstName: ' Lina ', lastName: 'Marquez ' });
+    fillIn(p);
+    press('employee-accept');
+
+    expect(await alertShown()).toEqual({ title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
+    // The app holds no password: the field goes empty and the server decides.
+    expect(sentForm()).toEqual([
+      ['first_name', 'Lina'],
+      ['last_name', 'Marquez'],
+      ['email', p.email],
+      ['id_rol', '2'],
+      ['password', ''],
+      ['phone', '5550199'],
+    ]);
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
+    await listShows('employees-list', 'Lina Marquez');
+    await expect(server().signIn(p.email, server().newEmployeePassword)).resolves.toMatchObject({ idRol: 2 });
+  });
+
+  type Failure = [name: string, arrange: (s: TestServer, p: Person) => Promise<unknown> | void, title: string, body: string];
+  const failures: Failure[] = [
+    ['an e-mail already registered', (s, p) => s.createUser({ firstName: 'Other', idRol: 2, email: p.email }), 'user_exist_title', 'user_exist_body'],
+    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
+    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
+  ];
+
+  test.each(failures)('%s shows its alert and keeps everything typed', async (_name, arrange, title, body) => {
+    await openNewEmployeeForm();
+    const p = person();
+    fillIn(p);
+    await arrange(server(), p);
+    press('employee-accept');
+    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['employees_page', 'add_employee_page']));
+    expect(fieldTexts()).toEqual([p.firstName, p.lastName, p.email, p.phone]);
+    expect(screen.getByTestId('employee-accept')).toBeEnabled();
+  });
+});
+
+describe('editing', () => {
+  test('keeps the e-mail as it is and updates the person by id', async () => {
+    const p = person({ firstName: 'Rosa', lastName: 'Díaz' });
+    const id = await server().createUser({ ...p, idRol: 2 });
+    await openPersonForm('Rosa Díaz');
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Rosa Díaz');
+    expect(fieldTexts()).toEqual([p.firstName, p.lastName, p.email, p.phone]);
+
+    type('employee-email', 'someone.else@example.com');
+    expect(screen.getByTestId('employee-email').props.value).toBe(p.email);
+    type('employee-phone', '5550777');
+    press('employee-accept');
+
+    expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Rosa Díaz' });
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
+    expect(sentForm()).toEqual([
+      ['first_name', 'Rosa'],
+      ['last_name', 'Díaz'],
+      ['email', p.email],
+      ['phone', '5550777'],
+    ]);
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
+  });
+
+  test('a new picture picked on the form is uploaded for the person and shown', async () => {
+    const id = await server().createUser({ ...person({ firstName: 'Pia', lastName: 'Foto' }), idRol: 2 });
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-')), 'face.jpg');
+    fs.writeFileSync(file, TINY_JPEG);
+    jest.mocked(pickFromGallery).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
+    jest.mocked(downsample).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
+    await openPersonForm('Pia Foto');
+    expect(screen.getByTestId('employee-picture-image-logo')).toBeTruthy();
+
+    await act(async () => {
+      press('employee-picture');
+    });
+    await screen.findByTestId('employee-picture-image');
+    expect(server().lastRequest()?.parts().find((part) => part.name === 'id_user')?.data.toString()).toBe(String(id));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  test('from the side menu, edits the signed-in user himself', async () => {
+    Object.assign(prefs, { userFirstName: 'Admin', userLastName: 'Test', emailUser: server().admin.email, phoneUser: '5550100' });
+    await renderApp({ initialRoute: 'main_page' });
+    await act(async () => {
+      press('drawer-button');
+    });
+    await act(async () => {
+      press('drawer-profile');
+    });
+    await screen.findByTestId('add-employee-page');
+    expect(fieldTexts()).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
+    type('employee-first-name', 'Boss');
+    press('employee-accept');
+    expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${admin.id}` });
+  });
+});
