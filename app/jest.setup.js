@@ -1,29 +1,9 @@
 /* global jest */
-require('@react-native-async-storage/async-storage/jest/async-storage-mock');
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-// The device's secure storage, kept in memory for the test file.
-jest.mock('expo-secure-store', () => {
-  const items = new Map();
-  return {
-    getItemAsync: jest.fn(async (key) => (items.has(key) ? items.get(key) : null)),
-    setItemAsync: jest.fn(async (key, value) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key) => {
-      items.delete(key);
-    }),
-    isAvailableAsync: jest.fn(async () => true),
-  };
-});
-
-// The device's locales: Spanish (US) unless a test sets `jest.mocked(getLocales).mockReturnValue(...)`.
-jest.mock('expo-localization', () => {
-  const locales = () => [{ languageTag: 'es-US', languageCode: 'es', regionCode: 'US' }];
-  return { getLocales: jest.fn(locales), useLocales: jest.fn(locales) };
-});
+// Device storage and the device's locale: the platform modules are replaced by in-memory ones
+// under src/testing/platform, which tests drive (a test may still mock a module itself).
+jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));
+jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/secure_store'));
+jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.
@@ -31,3 +11,11 @@ globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globa
 
 // Known screen insets, so screens are drawn at once instead of after a native layout event.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Animations run to their end at once, within the act that started them, as on a device that asks
+// for reduced motion; otherwise their frames would land after the test that started them.
+{
+  const { Animated } = require('react-native');
+  const timing = Animated.timing;
+  Animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
+}

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as settingsStorage from './platform/settings_storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './main';
@@ -38,7 +38,7 @@ describe('start-up', () => {
   });
 
   it('shows nothing when the settings store cannot be opened', async () => {
-    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('storage unavailable'));
+    jest.mocked(settingsStorage.readSettings).mockRejectedValueOnce(new Error('storage unavailable'));
     render(<AppRoot />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -36,7 +36,7 @@ async function chooseSupervisor(page: Page, name: string): Promise<void> {
   await tap(page, 'location-supervisor');
   await page.getByTestId(/^location-supervisor-item-\d+$/).filter({ hasText: name }).last().click();
   await page.getByTestId(/^location-supervisor-item-\d+$/).first().waitFor({ state: 'detached' });
-  assert.equal((await byTestId(page, 'location-supervisor').innerText()).trim(), name);
+  assert.equal((await byTestId(page, 'location-supervisor-text').innerText()).trim(), name);
 }
 
 /** Opens a top-level page from the side menu. */

@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { Listeners } from '../utils/listeners';
 import { Routes, type RouteArgumentList, type RouteName } from './route_names';
 
 /**
@@ -152,15 +153,11 @@ export function routeHandle(key: string): RouteHandle {
   return { close: () => closeRoute((route) => route.key === key) };
 }
 
-type StackListener = (routes: readonly StackRoute[]) => void;
-const stackListeners = new Set<StackListener>();
+const stackListeners = new Listeners<readonly StackRoute[]>();
 
 /** Calls `listener` with the stack's routes (bottom first) after every change; gives the unsubscribe. */
-export function listenToStack(listener: StackListener): () => void {
-  stackListeners.add(listener);
-  return () => {
-    stackListeners.delete(listener);
-  };
+export function listenToStack(listener: (routes: readonly StackRoute[]) => void): () => void {
+  return stackListeners.add(listener);
 }
 
 /** The routes on the stack, bottom first. */
@@ -206,7 +203,7 @@ export function onNavigationStateChange(state: NavigationState | PartialState<Na
     }
   }
   const routes = (state?.routes ?? []) as readonly StackRoute[];
-  for (const listener of [...stackListeners]) listener(routes);
+  stackListeners.notify(routes);
 }
 
 /** Params for a first route (the initial route is not pushed). */

@@ -9,6 +9,7 @@ import { useBuildContext, type BuildContext } from '../navigation/build_context'
 import { pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../utils/logos';
 import { UserPreferences } from '../utils/shared_pref';
@@ -174,7 +175,13 @@ export function LoginPage(): React.ReactElement {
       action="done"
       right={
         showFingerprint ? (
-          <TextInput.Icon icon="fingerprint" onPress={() => void _authenticate()} testID="login-fingerprint" />
+          <TextInput.Icon
+            icon="fingerprint"
+            onPress={() => void _authenticate()}
+            accessibilityRole="button"
+            accessibilityLabel={t.translate('bio_auth')}
+            testID="login-fingerprint"
+          />
         ) : undefined
       }
       testID="login-password"
@@ -182,21 +189,21 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _pswHelp = (
-    <Text style={styles.help} onPress={() => void pushAnyName('todo')} testID="login-forgot">
+    <Text style={styles.help} onPress={() => void pushAnyName('todo')} accessibilityRole="link" testID="login-forgot">
       {t.translate('login_forgot')}
     </Text>
   );
 
   const _checkRemember = (
     <View style={styles.row}>
-      <Switch value={remember} onValueChange={_setRememberUser} testID="login-remember" />
+      <Switch value={remember} onValueChange={_setRememberUser} accessibilityLabel={t.translate('login_remember')} testID="login-remember" />
       <Text style={styles.rowLabel}>{t.translate('login_remember')}</Text>
     </View>
   );
 
   const _bioAuth = biometricsAvailable ? (
     <View style={styles.row}>
-      <Switch value={bio} onValueChange={_setAuthUser} testID="login-bio" />
+      <Switch value={bio} onValueChange={_setAuthUser} accessibilityLabel={t.translate('bio_auth')} testID="login-bio" />
       <Text style={styles.rowLabel}>{t.translate('bio_auth')}</Text>
     </View>
   ) : null;
@@ -213,7 +220,7 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _newUser = (
-    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} testID="login-sign-up">
+    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} accessibilityRole="link" testID="login-sign-up">
       {t.translate('login_no_account')}
       <Text style={styles.bold}>{t.translate('login_sign_up')}</Text>
     </Text>
@@ -242,7 +249,7 @@ export function LoginPage(): React.ReactElement {
 
 LoginPage.route = Routes.login;
 
-function showAlert(context: BuildContext, title: string, body: string): void {
+function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
 }

@@ -90,9 +90,20 @@ export function SignUpPage(): React.ReactElement {
   const _signInButton = <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />;
 
   const termsLine = (
-    <Pressable style={styles.terms} onPress={() => setTerms(!terms)} testID="signup-terms-line">
-      <Checkbox.Android status={terms ? 'checked' : 'unchecked'} onPress={() => setTerms(!terms)} testID="signup-terms" />
-      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} testID="signup-terms-link">
+    <Pressable
+      style={styles.terms}
+      onPress={() => setTerms(!terms)}
+      // The box inside is the control assistive technology sees; the whole line is a wider target.
+      accessible={false}
+      testID="signup-terms-line"
+    >
+      <Checkbox.Android
+        status={terms ? 'checked' : 'unchecked'}
+        onPress={() => setTerms(!terms)}
+        accessibilityLabel={t.translate('terms_and_conditions')}
+        testID="signup-terms"
+      />
+      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} accessibilityRole="link" testID="signup-terms-link">
         {t.translate('terms_and_conditions')}
       </Text>
     </Pressable>

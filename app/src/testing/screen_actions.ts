@@ -40,15 +40,3 @@ export async function listShows(listTestID: string, text: string): Promise<void>
   await waitFor(() => expect(within(screen.getByTestId(listTestID)).getByText(text)).toBeTruthy());
   await letTimersRun();
 }
-
-/**
- * Lets timers and animations run, inside act, until `done` holds: for screen parts whose own
- * animations end in a state update (a closing menu), so none lands outside act.
- */
-export async function runUntil(done: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('the screen did not settle');
-    await letTimersRun();
-  }
-}

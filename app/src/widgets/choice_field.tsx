@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { HelperText, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
@@ -25,7 +25,7 @@ export interface ChoiceFieldProps<T> {
   onChanged: (item: T | undefined) => void;
   /** Checks the chosen item when the form is checked; `chosenRule` for a choice that must be made. */
   rule?: Rule<T | undefined>;
-  /** The field; its items are `${testID}-item-${index}` and its message `${testID}-error`. */
+  /** The field; its text is `${testID}-text`, its items `${testID}-item-${index}`, its message `${testID}-error`. */
   testID?: string;
 }
 
@@ -36,7 +36,7 @@ export function lastWithSameText<T>(items: readonly T[], display: (item: T) => s
   return item;
 }
 
-/** A drop-down: the field shows the chosen item's text, a tap opens the list of items. */
+/** A drop-down: the field shows the chosen item's text; a tap opens the list of items under it. */
 export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const { localizations } = useBuildContext();
   const theme = useTheme();
@@ -54,31 +54,39 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   return (
     <View style={styles.field}>
       {props.caption !== undefined && <Text style={styles.caption}>{props.caption}</Text>}
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="combobox"
-            accessibilityLabel={props.caption ?? props.hint}
-            accessibilityState={{ expanded: open }}
-            accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
-            style={[styles.box, props.bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
-            testID={testID}
-          >
-            <Text style={[styles.text, chosen === undefined && { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
-              {chosen ?? props.hint ?? ''}
-            </Text>
-            <Icon source="menu-down" size={24} />
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => setOpen(!open)}
+        accessibilityRole="combobox"
+        accessibilityLabel={props.caption ?? props.hint}
+        accessibilityState={{ expanded: open }}
+        accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
+        style={[styles.box, props.bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
+        testID={testID}
       >
-        {items.map((item, index) => (
-          <Menu.Item key={index} title={display(item)} onPress={() => choose(item)} testID={testID ? `${testID}-item-${index}` : undefined} />
-        ))}
-      </Menu>
+        <Text
+          style={[styles.text, chosen === undefined && { color: theme.colors.onSurfaceVariant }]}
+          numberOfLines={1}
+          testID={testID ? `${testID}-text` : undefined}
+        >
+          {chosen ?? props.hint ?? ''}
+        </Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open && (
+        <Surface style={styles.list} elevation={2} accessibilityRole="list">
+          {items.map((item, index) => (
+            <Pressable
+              key={index}
+              onPress={() => choose(item)}
+              accessibilityRole="menuitem"
+              style={styles.item}
+              testID={testID ? `${testID}-item-${index}` : undefined}
+            >
+              <Text>{display(item)}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      )}
       {error !== undefined && (
         <HelperText type="error" testID={testID ? `${testID}-error` : undefined}>
           {localizations.translate(error)}
@@ -95,4 +103,6 @@ const styles = StyleSheet.create({
   bordered: { borderWidth: 1, borderRadius: 4 },
   underlined: { borderBottomWidth: 1 },
   text: { flex: 1, fontSize: 16 },
+  list: { borderRadius: 4, marginTop: 2, paddingVertical: 4 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, es, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
 import { dateOf, from24to12, localDate, serverDate, serverTime, serverDateOf, serverTimeOf } from '../utils/dates';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
@@ -15,7 +16,7 @@ registerTranslation('es', es);
 export interface PickedValueFieldProps {
   form: FormHandle;
   /** Translation key of the label. */
-  label: string;
+  label: TranslationKey;
   /** The value in the server's form ("yyyy-MM-dd" or "HH:mm:00"), or "" when none is chosen. */
   value: string;
   /** Called with the new value, "" when the typed text is not (yet) a whole date or time. */

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { TranslationKey } from '../utils/app_localization';
+
 /**
  * A field check over any value: the translation key of the message to show under the field, or
  * undefined when the value passes. Text checks see the text as typed, before any trimming.
  */
-export type Rule<T = string> = (value: T) => string | undefined;
+export type Rule<T = string> = (value: T) => TranslationKey | undefined;
 
 /** Checks all attached fields at once; each shows its own message. */
 export class FormHandle {
@@ -36,8 +38,8 @@ export function useFormHandle(): FormHandle {
  * the latest render) to `form`, and gives the message key to show, set only when the form is
  * checked (undefined before the first check, or when the value passed).
  */
-export function useFieldCheck<T>(form: FormHandle, value: T, rule: Rule<T> | undefined): string | undefined {
-  const [error, setError] = useState<string | undefined>(undefined);
+export function useFieldCheck<T>(form: FormHandle, value: T, rule: Rule<T> | undefined): TranslationKey | undefined {
+  const [error, setError] = useState<TranslationKey | undefined>(undefined);
   const latest = useRef({ value, rule });
   latest.current = { value, rule };
   useEffect(

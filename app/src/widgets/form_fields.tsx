@@ -3,6 +3,8 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
+import { Listeners } from '../utils/listeners';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
 export * from './choice_field';
@@ -20,7 +22,7 @@ export * from './form_rules';
 /** The text shown in one field; setting it redraws that field. */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(text = '') {
     this.value = text;
@@ -33,15 +35,10 @@ export class TextController {
   set text(text: string) {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  readonly listen = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly listen = (listener: () => void): (() => void) => this.listeners.add(listener);
 }
 
 export function useTextController(initialText = ''): TextController {
@@ -82,7 +79,7 @@ export type FieldCapitals = 'words' | 'sentences' | 'none';
 export interface FormFieldProps {
   form: FormHandle;
   /** Translation key of the label. */
-  label: string;
+  label: TranslationKey;
   icon: FieldIcon;
   keyboard?: FieldKeyboard;
   capitals?: FieldCapitals;

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import type { TranslationKey } from '../utils/app_localization';
 import type { Rule } from './field_check';
 
 /** The text fields' checks, and the generic one for any field that must be filled. */
@@ -9,7 +10,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const requiredRule: Rule = (text) => (text.length === 0 ? 'empty_field_warning' : undefined);
 
 /** A choice, date or time that must be made: undefined or the empty text fails. */
-export function chosenRule<T>(value: T | undefined | ''): string | undefined {
+export function chosenRule<T>(value: T | undefined | ''): TranslationKey | undefined {
   return value === undefined || value === '' ? 'empty_field_warning' : undefined;
 }
 

@@ -1,11 +1,12 @@
 import type { JsonMap } from '../providers/json';
 import type { BuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
 import { showContinueDialog, showWrongLoginDialog, withProgress } from '../utils/dialogs';
 
 /** Translation keys of an error alert's title and body. */
 export interface FailureTexts {
-  readonly title: string;
-  readonly body: string;
+  readonly title: TranslationKey;
+  readonly body: TranslationKey;
 }
 
 export interface SaveSequence {

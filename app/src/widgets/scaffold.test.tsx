@@ -54,11 +54,16 @@ describe('Scaffold', () => {
     expect(onAdd).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the side menu from the menu button and closes it on a tap on the dim area', async () => {
-    await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
+  it.each([
+    ['es-US', 'Menú', 'Cerrar menú'],
+    ['en-US', 'Menu', 'Close menu'],
+  ])('in %s opens the side menu from the button labelled "%s" and closes it on the dim area labelled "%s"', async (locale, open, close) => {
+    await openPlainScreen({ initialRoute: 'dev_url', locale }, () => page());
     expect(screen.queryByTestId('navigation-drawer')).toBeNull();
+    expect(screen.getByRole('button', { name: open })).toBe(screen.getByTestId('drawer-button'));
     await press('drawer-button');
     expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
+    expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
     await press('drawer-scrim');
     await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull());
   });

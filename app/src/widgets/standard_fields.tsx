@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 
+import type { TranslationKey } from '../utils/app_localization';
 import type { FormHandle } from './field_check';
 import { emailRule, phoneRule, requiredRule } from './form_rules';
 import { FormField, type FocusTarget, type FormFieldProps, type TextController } from './form_fields';
@@ -27,8 +28,8 @@ export interface StandardFieldProps {
   /** Called with the value to keep: trimmed for names, addresses and e-mails, else as typed. */
   onChanged: (value: string) => void;
   controller?: TextController;
-  /** A label other than the standard one (translation key, or a text the table lacks). */
-  label?: string;
+  /** A label other than the standard one. */
+  label?: TranslationKey;
   /** Shows the text but takes no typing. */
   locked?: boolean;
   inputRef?: RefObject<FocusTarget | null>;

@@ -38,7 +38,7 @@ function subtitle(user: User): string | undefined {
 
 /** One person as a list row: picture, name, a line by role, and a call button when there is a phone. */
 export function UserWidget({ user }: { readonly user: User }) {
-  const { theme } = useBuildContext();
+  const { theme, localizations } = useBuildContext();
   const line = subtitle(user);
   const phone = user.phone;
   return (
@@ -61,7 +61,7 @@ export function UserWidget({ user }: { readonly user: User }) {
           containerColor={theme.colors.secondary}
           iconColor="white"
           onPress={() => void makeACall(phone)}
-          accessibilityLabel={phone}
+          accessibilityLabel={`${localizations.translate('call')} ${phone}`}
           testID="user-call"
         />
       )}

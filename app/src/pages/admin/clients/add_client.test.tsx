@@ -8,7 +8,7 @@ import { Routes } from '../../../navigation/route_names';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
 import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations } from '../../../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -80,7 +80,7 @@ describe('checks', () => {
     server().clearRequests();
     press('client-accept');
     expect(FIELDS.map(errorUnder)).toEqual(
-      ['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'].map((key) =>
+      (['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'] as const).map((key) =>
         t.translate(key),
       ),
     );
@@ -90,7 +90,7 @@ describe('checks', () => {
   test.each([
     ['a five-character e-mail', { email: 'a@b.c' }, 'client-email', 'login_wrong_email'],
     ['an e-mail with a blank', { email: 'ana @example.com' }, 'client-email', 'login_wrong_email'],
-  ])('%s is refused', async (_case, overrides, field, message) => {
+  ] as const)('%s is refused', async (_case, overrides, field, message) => {
     await openNewClientForm();
     server().clearRequests();
     fillIn(client(overrides));
@@ -133,7 +133,7 @@ describe('adding', () => {
     await listShows('clients-list', 'Zeta Offices ');
   });
 
-  type Failure = [name: string, arrange: (s: TestServer, c: Client) => Promise<void> | void, title: string, body: string];
+  type Failure = [name: string, arrange: (s: TestServer, c: Client) => Promise<void> | void, title: TranslationKey, body: TranslationKey];
   const failures: Failure[] = [
     ['an e-mail already registered', (s, c) => s.createUser({ firstName: 'Other', idRol: 3, email: c.email }).then(() => undefined), 'user_exist_title', 'user_exist_body'],
     ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
@@ -180,9 +180,12 @@ describe('editing from the locations screen', () => {
   test('going back without saving also leaves the locations screen', async () => {
     const id = await server().createUser({ firstName: 'Acme', idRol: 3 });
     await openClientFormFromLocations(Object.assign(new User(), { id, firstName: 'Acme', idRol: 3 }));
+    // Added meanwhile: the clients list shows it once it has reloaded.
+    await server().createUser({ firstName: 'Acme Later', idRol: 3 });
     await act(async () => {
       press('back-button');
     });
     await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
+    await listShows('clients-list', 'Acme Later ');
   });
 });

@@ -4,9 +4,9 @@ import { GlobalController } from '../../../controller/global_controller';
 import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, letTimersRun, listShows, press, runUntil, type } from '../../../testing/screen_actions';
+import { alertShown, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
 import { useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations } from '../../../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -37,8 +37,12 @@ async function openForm(card?: number): Promise<void> {
   await openLocations();
   press(card === undefined ? 'locations-add' : `locations-list-card-${card}`);
   await screen.findByTestId('add-location-page');
-  // The drop-down's menu, drawn closed, runs its closing animation once.
-  await letTimersRun();
+  await peopleArrived();
+}
+
+/** The form's fresh list of people (the administrator at least) has reached the shared state. */
+async function peopleArrived(): Promise<void> {
+  await waitFor(() => expect(GlobalController.find().employees.users.length).toBeGreaterThan(0));
 }
 
 function fillIn(name: string): void {
@@ -49,15 +53,14 @@ function fillIn(name: string): void {
 }
 
 function supervisorShown(): string {
-  return String(within(screen.getByTestId('location-supervisor')).getByText(/./).props.children);
+  return String(screen.getByTestId('location-supervisor-text').props.children);
 }
 
-/** Opens the drop-down, picks an entry and waits for the menu to be gone. */
-async function choose(index: number): Promise<void> {
+/** Opens the drop-down and picks an entry. */
+function choose(index: number): void {
   press('location-supervisor');
-  const item = `location-supervisor-item-${index}`;
-  press((await screen.findByTestId(item)).props.testID);
-  await runUntil(() => screen.queryByTestId(item, { includeHiddenElements: true }) === null);
+  press(`location-supervisor-item-${index}`);
+  expect(screen.queryByTestId(`location-supervisor-item-${index}`)).toBeNull();
 }
 
 function sent(field: string): string | undefined {
@@ -75,7 +78,7 @@ describe('adding', () => {
     fillIn('Head office');
     await waitFor(() => expect(GlobalController.find().employees.users.some((user) => user.id === idRosa)).toBe(true));
     const index = GlobalController.find().employees.users.findIndex((user) => user.id === idRosa);
-    await choose(index);
+    choose(index);
     expect(supervisorShown()).toBe('Rosa Díaz');
     press('location-accept');
 
@@ -103,13 +106,13 @@ describe('adding', () => {
     const first = people.findIndex((user) => user.firstName === 'Berta');
     const last = people.map((user) => user.firstName).lastIndexOf('Berta');
     fillIn('Depot');
-    await choose(first);
+    choose(first);
     press('location-accept');
     await alertShown();
     expect(sent('id_supervisor')).toBe(String(people[last]?.id));
   });
 
-  type Failure = [name: string, arrange: (s: TestServer) => Promise<unknown> | void, title: string, body: string];
+  type Failure = [name: string, arrange: (s: TestServer) => Promise<unknown> | void, title: TranslationKey, body: TranslationKey];
   const failures: Failure[] = [
     ['a name this client already uses', (s) => s.createLocation({ idClient, name: 'Depot' }), 'location_exist_title', 'location_exist_body'],
     ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
@@ -155,12 +158,12 @@ describe('editing', () => {
     const release = server().holdNext();
     press('locations-list-card-0');
     await screen.findByTestId('add-location-page');
-    await letTimersRun();
     expect(GlobalController.find().employees.users).toHaveLength(0);
     expect(supervisorShown()).toBe('Rosa ');
     press('location-accept');
     await alertShown();
     expect(sent('id_supervisor')).toBe(String(idRosa));
     release();
+    await peopleArrived();
   });
 });

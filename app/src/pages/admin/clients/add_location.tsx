@@ -79,7 +79,7 @@ function LocationForm({ client, location }: { readonly client: User; readonly lo
   return (
     <FormPage title={location === undefined ? `${client.firstName ?? ''} - ${t.translate('location')}` : (location.name ?? '')} testID="add-location-page">
       <ProfilePicture user={client} testID="location-client-picture" />
-      <StandardField kind="firstName" label="Name" form={form} {...bind('name')} next={addressFocus} testID="location-name" />
+      <StandardField kind="firstName" label="location_name" form={form} {...bind('name')} next={addressFocus} testID="location-name" />
       <StandardField kind="address" form={form} {...bind('address')} inputRef={addressFocus} next={latitudeFocus} testID="location-address" />
       <StandardField kind="latitude" form={form} {...bind('lat')} inputRef={latitudeFocus} next={longitudeFocus} testID="location-lat" />
       <StandardField kind="longitude" form={form} {...bind('lon')} inputRef={longitudeFocus} action="done" testID="location-lon" />

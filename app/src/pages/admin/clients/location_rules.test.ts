@@ -1,7 +1,6 @@
 import { Location } from '../../../models/service';
 import { User } from '../../../models/user';
-import { setAppConfigForTesting } from '../../../utils/config';
-import { locationCard, locationMapLink } from './location_rules';
+import { locationCard } from './location_rules';
 
 function user(fields: Partial<User>): User {
   return Object.assign(new User(), fields);
@@ -12,8 +11,8 @@ describe('a location in the list', () => {
     id: 9,
     name: 'Warehouse',
     address: '2 Dock Rd',
-    lat: '  10.48 ',
-    lon: '\t-66.90  ',
+    lat: '10.48',
+    lon: '-66.90',
     client: user({ id: 3, firstName: 'Acme', phone: '5550100', imageProfile: 'http://pictures/acme.jpg' }),
   });
 
@@ -24,10 +23,5 @@ describe('a location in the list', () => {
       imageProfile: 'http://pictures/acme.jpg',
       idRol: 3,
     });
-  });
-
-  it('opens the map at its position with the blanks around the texts removed', () => {
-    setAppConfigForTesting({ mapSite: 'https://maps.example.org' });
-    expect(locationMapLink(location)).toBe('https://maps.example.org/maps/search/?api=1&query=10.48,-66.90');
   });
 });

@@ -13,7 +13,7 @@ import { TINY_JPEG } from '../../../testing/pictures';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
 import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations } from '../../../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
 import type { UserPreferences } from '../../../utils/shared_pref';
 import { success } from '../../../utils/outcome';
 
@@ -111,7 +111,7 @@ describe('adding', () => {
     await openNewEmployeeForm();
     server().clearRequests();
     press('employee-accept');
-    expect(FIELDS.map(errorUnder)).toEqual(['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon'].map((key) => t.translate(key)));
+    expect(FIELDS.map(errorUnder)).toEqual((['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon'] as const).map((key) => t.translate(key)));
     expect(server().requests).toHaveLength(0);
   });
 
@@ -139,7 +139,7 @@ describe('adding', () => {
     await expect(server().signIn(p.email, server().newEmployeePassword)).resolves.toMatchObject({ idRol: 2 });
   });
 
-  type Failure = [name: string, arrange: (s: TestServer, p: Person) => Promise<unknown> | void, title: string, body: string];
+  type Failure = [name: string, arrange: (s: TestServer, p: Person) => Promise<unknown> | void, title: TranslationKey, body: TranslationKey];
   const failures: Failure[] = [
     ['an e-mail already registered', (s, p) => s.createUser({ firstName: 'Other', idRol: 2, email: p.email }), 'user_exist_title', 'user_exist_body'],
     ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
