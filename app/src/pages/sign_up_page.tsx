@@ -8,10 +8,9 @@ import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
-import { AcceptButton, confirmationRule, FormField, passwordRule, useFormHandle, type FocusTarget } from '../widgets/form_fields';
+import { AcceptButton, confirmationRule, FormField, passwordRule, type FocusTarget } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
-import { useFormValues } from '../widgets/form_values';
-import { runSave } from '../widgets/save_sequence';
+import { useFormState } from '../widgets/form_state';
 import { StandardField } from '../widgets/standard_fields';
 
 /** Screens wider than this get the wider side margins. */
@@ -25,9 +24,11 @@ export function SignUpPage(): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
   const [provider] = useState(() => new UserProvider());
-  const form = useFormHandle();
-  const { values, bind } = useFormValues(() => ({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' }));
-  const [terms, setTerms] = useState(false);
+  // The terms box is the accept-enabled flag: unticked at first, and while registering.
+  const { form, values, bind, enabled: terms, setEnabled: setTerms, submit } = useFormState(
+    () => ({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' }),
+    false,
+  );
   const wide = useWindowDimensions().width > NARROW_WIDTH;
   const lastNameFocus = useRef<FocusTarget>(null);
   const emailFocus = useRef<FocusTarget>(null);
@@ -35,22 +36,21 @@ export function SignUpPage(): React.ReactElement {
   const passwordFocus = useRef<FocusTarget>(null);
   const confirmationFocus = useRef<FocusTarget>(null);
 
-  const _fullNameTextField = <StandardField kind="firstName" form={form} {...bind('firstName')} next={lastNameFocus} testID="signup-first-name" />;
+  const _fullNameTextField = <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} testID="signup-first-name" />;
 
   // Its next key lets the focus leave the fields rather than jump to the e-mail.
   const _lastNameTextField = (
-    <StandardField kind="lastName" form={form} {...bind('lastName')} inputRef={lastNameFocus} action="next" testID="signup-last-name" />
+    <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} action="next" testID="signup-last-name" />
   );
 
   const _emailTextField = (
-    <StandardField kind="email" form={form} {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="signup-email" />
+    <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="signup-email" />
   );
 
-  const _phoneTextField = <StandardField kind="phone" form={form} {...bind('phone')} inputRef={phoneFocus} action="done" testID="signup-phone" />;
+  const _phoneTextField = <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="signup-phone" />;
 
   const _newPswTextField = (
     <FormField
-      form={form}
       label="psw_new"
       icon="lock"
       secure
@@ -64,7 +64,6 @@ export function SignUpPage(): React.ReactElement {
 
   const _confirmPswTextField = (
     <FormField
-      form={form}
       label="psw_confirm"
       icon="lock"
       secure
@@ -78,9 +77,7 @@ export function SignUpPage(): React.ReactElement {
 
   const _signIn = (): Promise<void> => {
     const { email, firstName, lastName, password, phone } = values;
-    return runSave({
-      context,
-      setEnabled: setTerms,
+    return submit({
       save: () => provider.signInUser(email, firstName, lastName, password, phone),
       successTitle: t.translate('sign_in_succ_title'),
       successBody: t.translate('sign_in_succ_body'),

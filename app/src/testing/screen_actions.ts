@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { RouteName } from '../navigation/route_names';
+import { renderApp } from './render_app';
+
 /** What screen tests do on a drawn screen, by the testIDs of its controls. */
 
 export function type(testID: string, text: string): void {
@@ -39,4 +42,44 @@ export async function letTimersRun(): Promise<void> {
 export async function listShows(listTestID: string, text: string): Promise<void> {
   await waitFor(() => expect(within(screen.getByTestId(listTestID)).getByText(text)).toBeTruthy());
   await letTimersRun();
+}
+
+/** Types each text into the field of the same place. */
+export function typeAll(testIDs: readonly string[], texts: readonly string[]): void {
+  testIDs.forEach((testID, i) => type(testID, texts[i] ?? ''));
+}
+
+/** The texts the fields show, in the order given. */
+export function fieldTexts(testIDs: readonly string[]): string[] {
+  return testIDs.map((testID) => screen.getByTestId(testID).props.value);
+}
+
+/** Starts the application on a list page (its parts named `name` as `ListPage` names them) and waits for its records. */
+export async function openListPage(route: RouteName, name: string): Promise<void> {
+  await renderApp({ initialRoute: route });
+  await screen.findByTestId(`${name}-list`);
+  await letTimersRun();
+}
+
+/** On a list page, opens the form of its add button and waits for the screen `formTestID`. */
+export async function openAddForm(name: string, formTestID: string): Promise<void> {
+  press(`${name}-add`);
+  await screen.findByTestId(formTestID);
+}
+
+/**
+ * After a refused save: its alert shows these texts, and once accepted the form is there again with
+ * the texts typed and its accept button enabled.
+ */
+export async function expectRefusalKeepsForm(
+  alert: { title: string; message: string },
+  fields: readonly string[],
+  typed: readonly string[],
+  acceptTestID: string,
+): Promise<void> {
+  expect(await alertShown()).toEqual(alert);
+  press('dialog-accept');
+  await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+  expect(fieldTexts(fields)).toEqual(typed);
+  expect(screen.getByTestId(acceptTestID)).toBeEnabled();
 }

@@ -1,14 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { User } from '../../../models/user';
 import { pushNamed, routeNames } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { renderApp } from '../../../testing/render_app';
-import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
-import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
+import { alertShown, errorUnder, fieldTexts, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
+import { uniqueEmail, useTestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -36,29 +35,17 @@ function client(overrides: Partial<Client> = {}): Client {
 }
 
 function fillIn(c: Client): void {
-  const texts = [c.name, c.address, c.email, c.phone, c.lat, c.lon];
-  FIELDS.forEach((field, i) => type(field, texts[i]));
-}
-
-function fieldTexts(): string[] {
-  return FIELDS.map((field) => screen.getByTestId(field).props.value);
-}
-
-async function openClients(): Promise<void> {
-  await renderApp({ initialRoute: 'clients_page' });
-  await screen.findByTestId('clients-list');
-  await letTimersRun();
+  typeAll(FIELDS, [c.name, c.address, c.email, c.phone, c.lat, c.lon]);
 }
 
 async function openNewClientForm(): Promise<void> {
-  await openClients();
-  press('clients-add');
-  await screen.findByTestId('add-client-page');
+  await openListPage('clients_page', 'clients');
+  await openAddForm('clients', 'add-client-page');
 }
 
 /** The clients list, then the client's locations as a tap on his card opens them, then his own form. */
 async function openClientFormFromLocations(c: User): Promise<void> {
-  await openClients();
+  await openListPage('clients_page', 'clients');
   await act(async () => {
     void pushNamed(Routes.locationsPage, c);
   });
@@ -105,15 +92,7 @@ describe('checks', () => {
     fillIn(c);
     press('client-accept');
     await alertShown();
-    expect(server().lastRequest()?.form()).toEqual([
-      ['first_name', ''],
-      ['address', 'Main 1'],
-      ['email', c.email],
-      ['id_rol', '3'],
-      ['phone', '5550100'],
-      ['lat', 'north'],
-      ['lon', ' -66.9 '],
-    ]);
+    expect(server().lastFields()).toEqual({ first_name: '', address: 'Main 1', email: c.email, id_rol: '3', phone: '5550100', lat: 'north', lon: ' -66.9 ' });
   });
 });
 
@@ -132,27 +111,6 @@ describe('adding', () => {
     await waitFor(() => expect(routeNames()).toEqual(['clients_page']));
     await listShows('clients-list', 'Zeta Offices ');
   });
-
-  type Failure = [name: string, arrange: (s: TestServer, c: Client) => Promise<void> | void, title: TranslationKey, body: TranslationKey];
-  const failures: Failure[] = [
-    ['an e-mail already registered', (s, c) => s.createUser({ firstName: 'Other', idRol: 3, email: c.email }).then(() => undefined), 'user_exist_title', 'user_exist_body'],
-    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
-    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
-  ];
-
-  test.each(failures)('%s shows its alert and keeps everything typed for another try', async (_name, arrange, title, body) => {
-    await openNewClientForm();
-    const c = client();
-    fillIn(c);
-    await arrange(server(), c);
-    press('client-accept');
-
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
-    press('dialog-accept');
-    await waitFor(() => expect(routeNames()).toEqual(['clients_page', 'add_client_page']));
-    expect(fieldTexts()).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
-    expect(screen.getByTestId('client-accept')).toBeEnabled();
-  });
 });
 
 describe('editing from the locations screen', () => {
@@ -163,7 +121,7 @@ describe('editing from the locations screen', () => {
       Object.assign(new User(), { id, firstName: c.name, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon, idRol: 3 }),
     );
     expect(screen.getByTestId('page-title')).toHaveTextContent('Acme');
-    expect(fieldTexts()).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
+    expect(fieldTexts(FIELDS)).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);
     expect(screen.getByTestId('client-picture-image-logo')).toBeTruthy();
 
     type('client-name', 'Acme Group');

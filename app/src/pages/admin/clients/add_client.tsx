@@ -1,15 +1,14 @@
 import { useRef, useState } from 'react';
 
-import { User } from '../../../models/user';
+import type { User } from '../../../models/user';
 import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
-import { AcceptButton, useFormHandle, type FocusTarget } from '../../../widgets/form_fields';
+import { useEditedPerson } from '../../../widgets/edited_person';
+import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
-import { useFormValues } from '../../../widgets/form_values';
-import { ProfilePicture } from '../../../widgets/profile_picture';
-import { runSave } from '../../../widgets/save_sequence';
+import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 
 /** The client's texts the form edits (empty for a new client). */
@@ -26,15 +25,11 @@ function clientTexts(client: User | undefined) {
 
 /** Adds a client, or edits the client it is opened with; position texts are typed by hand. */
 export function AddClientPage(): React.ReactElement {
-  const context = useBuildContext();
-  const t = context.localizations;
+  const t = useBuildContext().localizations;
   const edited = useRouteArgument<typeof Routes.addClientPage>();
-  // The client held, whose picture a tap changes.
-  const [client, setClient] = useState(edited);
+  const { person: client, picture } = useEditedPerson(edited, 'client-picture');
   const [provider] = useState(() => new UserProvider());
-  const form = useFormHandle();
-  const { values, bind } = useFormValues(() => clientTexts(edited));
-  const [enabled, setEnabled] = useState(true);
+  const { form, values, bind, enabled, submit } = useFormState(() => clientTexts(edited));
   const addressFocus = useRef<FocusTarget>(null);
   const emailFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
@@ -43,9 +38,7 @@ export function AddClientPage(): React.ReactElement {
   const _signIn = (): Promise<void> => {
     const { name, address, email, phone, lat, lon } = values;
     const id = client?.id;
-    return runSave({
-      context,
-      setEnabled,
+    return submit({
       save: () =>
         id === undefined ? provider.saveClient(address, email, name, lat, lon, phone) : provider.updateClient(id, address, email, name, lat, lon, phone),
       successTitle: 'Cliente agregado con éxito',
@@ -55,19 +48,13 @@ export function AddClientPage(): React.ReactElement {
 
   return (
     <FormPage title={client === undefined ? `${t.translate('client')}s` : (client.firstName ?? '')} testID="add-client-page">
-      {client !== undefined && (
-        <ProfilePicture
-          user={client}
-          onChanged={(imageProfile) => setClient(Object.assign(new User(), client, { imageProfile }))}
-          testID="client-picture"
-        />
-      )}
-      <StandardField kind="firstName" form={form} {...bind('name')} next={addressFocus} testID="client-name" />
-      <StandardField kind="address" form={form} {...bind('address')} inputRef={addressFocus} next={emailFocus} testID="client-address" />
-      <StandardField kind="email" form={form} {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="client-email" />
-      <StandardField kind="phone" form={form} {...bind('phone')} inputRef={phoneFocus} action="done" testID="client-phone" />
-      <StandardField kind="latitude" form={form} {...bind('lat')} next={longitudeFocus} testID="client-lat" />
-      <StandardField kind="longitude" form={form} {...bind('lon')} inputRef={longitudeFocus} action="done" testID="client-lon" />
+      {picture}
+      <StandardField kind="firstName" {...bind('name')} next={addressFocus} testID="client-name" />
+      <StandardField kind="address" {...bind('address')} inputRef={addressFocus} next={emailFocus} testID="client-address" />
+      <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="client-email" />
+      <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="client-phone" />
+      <StandardField kind="latitude" {...bind('lat')} next={longitudeFocus} testID="client-lat" />
+      <StandardField kind="longitude" {...bind('lon')} inputRef={longitudeFocus} action="done" testID="client-lon" />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="client-accept" />
     </FormPage>
   );

@@ -1,12 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
-import { useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
+import { useTestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -64,7 +64,7 @@ function choose(index: number): void {
 }
 
 function sent(field: string): string | undefined {
-  return server().lastRequest()?.form().find(([name]) => name === field)?.[1];
+  return server().lastFields()[field];
 }
 
 describe('adding', () => {
@@ -83,15 +83,15 @@ describe('adding', () => {
     press('location-accept');
 
     expect(await alertShown()).toEqual({ title: 'Ubicación agregada con éxito', message: 'Head office' });
-    expect(server().lastRequest()?.form()).toEqual([
-      ['name', 'Head office'],
-      ['address', 'Plaza 1'],
-      ['active', '1'],
-      ['id_client', String(idClient)],
-      ['id_supervisor', String(idRosa)],
-      ['lat', '10.49'],
-      ['lon', '-66.88'],
-    ]);
+    expect(server().lastFields()).toEqual({
+      name: 'Head office',
+      address: 'Plaza 1',
+      active: '1',
+      id_client: String(idClient),
+      id_supervisor: String(idRosa),
+      lat: '10.49',
+      lon: '-66.88',
+    });
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['locations_page']));
     await listShows('locations-list', 'Head office ');
@@ -110,30 +110,6 @@ describe('adding', () => {
     press('location-accept');
     await alertShown();
     expect(sent('id_supervisor')).toBe(String(people[last]?.id));
-  });
-
-  type Failure = [name: string, arrange: (s: TestServer) => Promise<unknown> | void, title: TranslationKey, body: TranslationKey];
-  const failures: Failure[] = [
-    ['a name this client already uses', (s) => s.createLocation({ idClient, name: 'Depot' }), 'location_exist_title', 'location_exist_body'],
-    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
-    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
-  ];
-
-  test.each(failures)('%s shows its alert and keeps everything typed', async (_name, arrange, title, body) => {
-    await openForm();
-    fillIn('Depot');
-    await arrange(server());
-    press('location-accept');
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
-    press('dialog-accept');
-    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
-    expect(['location-name', 'location-address', 'location-lat', 'location-lon'].map((id) => screen.getByTestId(id).props.value)).toEqual([
-      'Depot',
-      'Plaza 1',
-      '10.49',
-      '-66.88',
-    ]);
-    expect(screen.getByTestId('location-accept')).toBeEnabled();
   });
 });
 

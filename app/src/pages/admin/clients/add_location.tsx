@@ -8,11 +8,11 @@ import type { JsonMap } from '../../../providers/json';
 import { useBuildContext } from '../../../navigation/build_context';
 import { replaceNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { AcceptButton, ChoiceField, useFormHandle, type FocusTarget } from '../../../widgets/form_fields';
+import { AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
-import { useFormValues } from '../../../widgets/form_values';
+import { useFormState } from '../../../widgets/form_state';
 import { ProfilePicture } from '../../../widgets/profile_picture';
-import { runSave, saveFailureTexts, type FailureTexts } from '../../../widgets/save_sequence';
+import { saveFailureTexts, type FailureTexts } from '../../../widgets/save_sequence';
 import { StandardField } from '../../../widgets/standard_fields';
 import { hasSupervisor } from './location_rules';
 
@@ -41,14 +41,11 @@ export function AddLocationPage({ client, location }: AddLocationPageProps): Rea
 }
 
 function LocationForm({ client, location }: { readonly client: User; readonly location?: Location }): React.ReactElement {
-  const context = useBuildContext();
-  const t = context.localizations;
+  const t = useBuildContext().localizations;
   const controller = useGlobalController();
   const [provider] = useState(() => new ServiceProvider());
-  const form = useFormHandle();
-  const { values, bind } = useFormValues(() => locationTexts(location));
+  const { form, values, bind, enabled, submit } = useFormState(() => locationTexts(location));
   const [supervisor, setSupervisor] = useState(location?.supervisor);
-  const [enabled, setEnabled] = useState(true);
   const addressFocus = useRef<FocusTarget>(null);
   const latitudeFocus = useRef<FocusTarget>(null);
   const longitudeFocus = useRef<FocusTarget>(null);
@@ -63,9 +60,7 @@ function LocationForm({ client, location }: { readonly client: User; readonly lo
     const idClient = client.id ?? 0;
     const idSupervisor = supervisor?.id;
     const id = location?.id;
-    return runSave({
-      context,
-      setEnabled,
+    return submit({
       save: () =>
         id === undefined
           ? provider.saveLocation(address, idClient, idSupervisor, lat, lon, name)
@@ -79,10 +74,10 @@ function LocationForm({ client, location }: { readonly client: User; readonly lo
   return (
     <FormPage title={location === undefined ? `${client.firstName ?? ''} - ${t.translate('location')}` : (location.name ?? '')} testID="add-location-page">
       <ProfilePicture user={client} testID="location-client-picture" />
-      <StandardField kind="firstName" label="location_name" form={form} {...bind('name')} next={addressFocus} testID="location-name" />
-      <StandardField kind="address" form={form} {...bind('address')} inputRef={addressFocus} next={latitudeFocus} testID="location-address" />
-      <StandardField kind="latitude" form={form} {...bind('lat')} inputRef={latitudeFocus} next={longitudeFocus} testID="location-lat" />
-      <StandardField kind="longitude" form={form} {...bind('lon')} inputRef={longitudeFocus} action="done" testID="location-lon" />
+      <StandardField kind="firstName" label="location_name" {...bind('name')} next={addressFocus} testID="location-name" />
+      <StandardField kind="address" {...bind('address')} inputRef={addressFocus} next={latitudeFocus} testID="location-address" />
+      <StandardField kind="latitude" {...bind('lat')} inputRef={latitudeFocus} next={longitudeFocus} testID="location-lat" />
+      <StandardField kind="longitude" {...bind('lon')} inputRef={longitudeFocus} action="done" testID="location-lon" />
       <ChoiceField<User>
         form={form}
         caption="Supervisor:"

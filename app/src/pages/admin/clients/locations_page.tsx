@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, IconButton } from 'react-native-paper';
+import { Appbar, IconButton } from 'react-native-paper';
 
 import type { Location } from '../../../models/service';
 import { ServiceProvider } from '../../../providers/service_provider';
@@ -12,8 +12,7 @@ import { useOwnRoute } from '../../../navigation/own_route';
 import { useWhenShown } from '../../../navigation/when_shown';
 import { launchUrl } from '../../../utils/device_actions';
 import { useBroadcast } from '../../../utils/use_broadcast';
-import { RecordList } from '../../../widgets/record_list';
-import { Scaffold } from '../../../widgets/scaffold';
+import { ListPage } from '../../../widgets/list_page';
 import { UserWidget } from '../../../widgets/user_widget';
 import { AddLocationPage } from './add_location';
 import { locationCard, locationMapLink } from './location_rules';
@@ -52,30 +51,24 @@ export function LocationsPage(): React.ReactElement {
   );
 
   return (
-    <Scaffold
+    <ListPage<Location>
+      name="locations"
       title={client.firstName ?? ''}
       drawer={false}
       actions={[<Appbar.Action key="edit" icon="pencil" onPress={() => void editClient()} accessibilityLabel="edit" testID="locations-edit-client" />]}
-      fab={<FAB icon="plus" onPress={() => openForm()} testID="locations-add" />}
-    >
-      <View style={styles.page} testID="locations-page">
-        <RecordList<Location>
-          records={locations?.locations ?? []}
-          loading={locations === undefined}
-          renderCard={card}
-          onRefresh={load}
-          onOpen={openForm}
-          testID="locations-list"
-        />
-      </View>
-    </Scaffold>
+      onAdd={() => openForm()}
+      records={locations?.locations ?? []}
+      loading={locations === undefined}
+      renderCard={card}
+      onRefresh={load}
+      onOpen={openForm}
+    />
   );
 }
 
 LocationsPage.route = Routes.locationsPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   card: { justifyContent: 'center' },
   marker: { position: 'absolute', right: 8 },
 });

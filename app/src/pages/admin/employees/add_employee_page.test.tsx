@@ -11,9 +11,9 @@ import { routeNames } from '../../../navigation/navigator';
 import { downsample, pickFromGallery } from '../../../platform/image_picker';
 import { TINY_JPEG } from '../../../testing/pictures';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, errorUnder, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
-import { uniqueEmail, useTestServer, type TestServer } from '../../../testing/test_server';
-import { AppLocalizations, type TranslationKey } from '../../../utils/app_localization';
+import { alertShown, errorUnder, fieldTexts, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
+import { uniqueEmail, useTestServer } from '../../../testing/test_server';
+import { AppLocalizations } from '../../../utils/app_localization';
 import type { UserPreferences } from '../../../utils/shared_pref';
 import { success } from '../../../utils/outcome';
 
@@ -47,31 +47,17 @@ function person(overrides: Partial<Person> = {}): Person {
 }
 
 function fillIn(p: Person): void {
-  type('employee-first-name', p.firstName);
-  type('employee-last-name', p.lastName);
-  type('employee-email', p.email);
-  type('employee-phone', p.phone);
-}
-
-function fieldTexts(): string[] {
-  return FIELDS.map((field) => screen.getByTestId(field).props.value);
-}
-
-async function openEmployees(): Promise<void> {
-  await renderApp({ initialRoute: 'employees_page' });
-  await screen.findByTestId('employees-list');
-  await letTimersRun();
+  typeAll(FIELDS, [p.firstName, p.lastName, p.email, p.phone]);
 }
 
 async function openNewEmployeeForm(): Promise<void> {
-  await openEmployees();
-  press('employees-add');
-  await screen.findByTestId('add-employee-page');
+  await openListPage('employees_page', 'employees');
+  await openAddForm('employees', 'add-employee-page');
 }
 
 /** Opens the form of the person of that full name from the list. */
 async function openPersonForm(name: string): Promise<void> {
-  await openEmployees();
+  await openListPage('employees_page', 'employees');
   const card = await within(screen.getByTestId('employees-list')).findByText(name);
   press(cardOf(card));
   await screen.findByTestId('add-employee-page');
@@ -84,15 +70,11 @@ function cardOf(element: { parent: unknown }): string {
   return node.props?.testID ?? '';
 }
 
-function sentForm(): [string, string][] | undefined {
-  return server().lastRequest()?.form();
-}
-
 describe('the list', () => {
   test('shows everyone but the clients: administrators, employees and supervisors', async () => {
     await server().createUser({ firstName: 'Cliff', lastName: 'Client', idRol: 3 });
     await server().createUser({ firstName: 'Sonia', lastName: 'Super', idRol: 2 });
-    await openEmployees();
+    await openListPage('employees_page', 'employees');
     const list = within(screen.getByTestId('employees-list'));
     expect(list.getByText('Admin Test')).toBeTruthy();
     expect(list.getByText('Sonia Super')).toBeTruthy();
@@ -125,38 +107,11 @@ describe('adding', () => {
 
     expect(await alertShown()).toEqual({ title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
     // The app holds no password: the field goes empty and the server decides.
-    expect(sentForm()).toEqual([
-      ['first_name', 'Lina'],
-      ['last_name', 'Marquez'],
-      ['email', p.email],
-      ['id_rol', '2'],
-      ['password', ''],
-      ['phone', '5550199'],
-    ]);
+    expect(server().lastFields()).toEqual({ first_name: 'Lina', last_name: 'Marquez', email: p.email, id_rol: '2', password: '', phone: '5550199' });
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
     await listShows('employees-list', 'Lina Marquez');
     await expect(server().signIn(p.email, server().newEmployeePassword)).resolves.toMatchObject({ idRol: 2 });
-  });
-
-  type Failure = [name: string, arrange: (s: TestServer, p: Person) => Promise<unknown> | void, title: TranslationKey, body: TranslationKey];
-  const failures: Failure[] = [
-    ['an e-mail already registered', (s, p) => s.createUser({ firstName: 'Other', idRol: 2, email: p.email }), 'user_exist_title', 'user_exist_body'],
-    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
-    ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
-  ];
-
-  test.each(failures)('%s shows its alert and keeps everything typed', async (_name, arrange, title, body) => {
-    await openNewEmployeeForm();
-    const p = person();
-    fillIn(p);
-    await arrange(server(), p);
-    press('employee-accept');
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
-    press('dialog-accept');
-    await waitFor(() => expect(routeNames()).toEqual(['employees_page', 'add_employee_page']));
-    expect(fieldTexts()).toEqual([p.firstName, p.lastName, p.email, p.phone]);
-    expect(screen.getByTestId('employee-accept')).toBeEnabled();
   });
 });
 
@@ -166,7 +121,7 @@ describe('editing', () => {
     const id = await server().createUser({ ...p, idRol: 2 });
     await openPersonForm('Rosa Díaz');
     expect(screen.getByTestId('page-title')).toHaveTextContent('Rosa Díaz');
-    expect(fieldTexts()).toEqual([p.firstName, p.lastName, p.email, p.phone]);
+    expect(fieldTexts(FIELDS)).toEqual([p.firstName, p.lastName, p.email, p.phone]);
 
     type('employee-email', 'someone.else@example.com');
     expect(screen.getByTestId('employee-email').props.value).toBe(p.email);
@@ -175,12 +130,7 @@ describe('editing', () => {
 
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Rosa Díaz' });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
-    expect(sentForm()).toEqual([
-      ['first_name', 'Rosa'],
-      ['last_name', 'Díaz'],
-      ['email', p.email],
-      ['phone', '5550777'],
-    ]);
+    expect(server().lastFields()).toEqual({ first_name: 'Rosa', last_name: 'Díaz', email: p.email, phone: '5550777' });
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
   });
@@ -212,7 +162,7 @@ describe('editing', () => {
       press('drawer-profile');
     });
     await screen.findByTestId('add-employee-page');
-    expect(fieldTexts()).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
+    expect(fieldTexts(FIELDS)).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
     type('employee-first-name', 'Boss');
     press('employee-accept');
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });

@@ -1,19 +1,18 @@
 import { useRef, useState } from 'react';
 
-import { fullName, User } from '../../../models/user';
+import { fullName, type User } from '../../../models/user';
 import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
-import { AcceptButton, useFormHandle, type FocusTarget } from '../../../widgets/form_fields';
+import { useEditedPerson } from '../../../widgets/edited_person';
+import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
-import { useFormValues } from '../../../widgets/form_values';
-import { ProfilePicture } from '../../../widgets/profile_picture';
-import { runSave } from '../../../widgets/save_sequence';
+import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 
 /**
- * The server gives every employee made here its own configured initial password, so the app holds
+ * The server gives every employee made here its own configured first password, so the app holds
  * none: the registration's password field goes empty.
  */
 const SERVER_CHOSEN_PASSWORD = '';
@@ -27,24 +26,18 @@ function personTexts(person: User | undefined) {
  * the signed-in user's own record it is his profile.
  */
 export function AddEmployeePage(): React.ReactElement {
-  const context = useBuildContext();
-  const t = context.localizations;
+  const t = useBuildContext().localizations;
   const edited = useRouteArgument<typeof Routes.addEmployeePage>();
-  // The person held, whose picture a tap changes.
-  const [person, setPerson] = useState(edited);
+  const { person, picture } = useEditedPerson(edited, 'employee-picture');
   const [provider] = useState(() => new UserProvider());
-  const form = useFormHandle();
-  const { values, bind } = useFormValues(() => personTexts(edited));
-  const [enabled, setEnabled] = useState(true);
+  const { form, values, bind, enabled, submit } = useFormState(() => personTexts(edited));
   const lastNameFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
 
   const _signIn = (): Promise<void> => {
     const { firstName, lastName, email, phone } = values;
     const id = person?.id;
-    return runSave({
-      context,
-      setEnabled,
+    return submit({
       save: () =>
         id === undefined
           ? provider.signInUser(email, firstName, lastName, SERVER_CHOSEN_PASSWORD, phone)
@@ -56,25 +49,12 @@ export function AddEmployeePage(): React.ReactElement {
 
   return (
     <FormPage title={person === undefined ? t.translate('employee') : fullName(person)} testID="add-employee-page">
-      {person !== undefined && (
-        <ProfilePicture
-          user={person}
-          onChanged={(imageProfile) => setPerson(Object.assign(new User(), person, { imageProfile }))}
-          testID="employee-picture"
-        />
-      )}
-      <StandardField kind="firstName" form={form} {...bind('firstName')} next={lastNameFocus} testID="employee-first-name" />
+      {picture}
+      <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} testID="employee-first-name" />
       {/* Its next key passes over the e-mail. */}
-      <StandardField kind="lastName" form={form} {...bind('lastName')} inputRef={lastNameFocus} next={phoneFocus} testID="employee-last-name" />
-      <StandardField
-        kind="email"
-        form={form}
-        {...bind('email')}
-        locked={person !== undefined}
-        next={phoneFocus}
-        testID="employee-email"
-      />
-      <StandardField kind="phone" form={form} {...bind('phone')} inputRef={phoneFocus} action="done" testID="employee-phone" />
+      <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} next={phoneFocus} testID="employee-last-name" />
+      <StandardField kind="email" {...bind('email')} locked={person !== undefined} next={phoneFocus} testID="employee-email" />
+      <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="employee-phone" />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="employee-accept" />
     </FormPage>
   );

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+
+import type { User } from '../models/user';
+import { UserProvider } from '../providers/user_provider';
+import { useWhenShown } from '../navigation/when_shown';
+import { useBroadcast } from '../utils/use_broadcast';
+import { ListPage } from './list_page';
+import { UserWidget } from './user_widget';
+
+interface UserListPageProps {
+  /** Names the parts for tests, as `ListPage` does. */
+  readonly name: string;
+  readonly title: string;
+  /** The role asked for; every user without one. */
+  readonly role?: number;
+  /** Which of the delivered users are shown; all of them unless given. */
+  readonly shown?: (users: User[]) => User[];
+  readonly onAdd: () => void;
+  readonly onOpen: (user: User) => void;
+}
+
+/** A top-level page of people as person cards, fetched each time it comes into view. */
+export function UserListPage({ name, title, role, shown = (users) => users, onAdd, onOpen }: UserListPageProps): React.ReactElement {
+  const [provider] = useState(() => new UserProvider());
+  const users = useBroadcast(provider.userssStream);
+  const load = () => provider.getAllUsers(role);
+  useWhenShown(() => void load());
+  return (
+    <ListPage<User>
+      name={name}
+      title={title}
+      onAdd={onAdd}
+      records={users === undefined ? [] : shown(users.users)}
+      loading={users === undefined}
+      renderCard={(user) => <UserWidget user={user} />}
+      onRefresh={load}
+      onOpen={onOpen}
+    />
+  );
+}
