@@ -2,7 +2,9 @@ import { useState } from 'react';
 
 import type { User } from '../models/user';
 import { UserProvider } from '../providers/user_provider';
+import { useBuildContext } from '../navigation/build_context';
 import { useWhenShown } from '../navigation/when_shown';
+import type { TranslationKey } from '../utils/app_localization';
 import { useBroadcast } from '../utils/use_broadcast';
 import { ListPage } from './list_page';
 import { UserWidget } from './user_widget';
@@ -10,7 +12,8 @@ import { UserWidget } from './user_widget';
 interface UserListPageProps {
   /** Names the parts for tests, as `ListPage` does. */
   readonly name: string;
-  readonly title: string;
+  /** The title is this text followed by "s". */
+  readonly titleKey: TranslationKey;
   /** The role asked for; every user without one. */
   readonly role?: number;
   /** Which of the delivered users are shown; all of them unless given. */
@@ -20,7 +23,8 @@ interface UserListPageProps {
 }
 
 /** A top-level page of people as person cards, fetched each time it comes into view. */
-export function UserListPage({ name, title, role, shown = (users) => users, onAdd, onOpen }: UserListPageProps): React.ReactElement {
+export function UserListPage({ name, titleKey, role, shown = (users) => users, onAdd, onOpen }: UserListPageProps): React.ReactElement {
+  const t = useBuildContext().localizations;
   const [provider] = useState(() => new UserProvider());
   const users = useBroadcast(provider.userssStream);
   const load = () => provider.getAllUsers(role);
@@ -28,7 +32,7 @@ export function UserListPage({ name, title, role, shown = (users) => users, onAd
   return (
     <ListPage<User>
       name={name}
-      title={title}
+      title={`${t.translate(titleKey)}s`}
       onAdd={onAdd}
       records={users === undefined ? [] : shown(users.users)}
       loading={users === undefined}

@@ -1,25 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
-import { GlobalController } from '../../../controller/global_controller';
+import { useAdminSession } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { pushNamed, routeNames } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { alertShown, errorUnder, fieldTexts, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
-import { uniqueEmail, useTestServer } from '../../../testing/test_server';
-import { AppLocalizations } from '../../../utils/app_localization';
+import { alertShown, errorUnder, fieldTexts, letTimersRun, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
+import { uniqueEmail } from '../../../testing/test_server';
 
-const server = useTestServer();
-const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const { server, t } = useAdminSession();
 const FIELDS = ['client-name', 'client-address', 'client-email', 'client-phone', 'client-lat', 'client-lon'] as const;
 
-beforeAll(() => t.load());
-
-beforeEach(async () => {
-  GlobalController.resetForTesting();
-  await server().resetApp();
-  await server().signInAsAdmin();
-});
 
 interface Client {
   name: string;
@@ -49,31 +39,14 @@ async function openClientFormFromLocations(c: User): Promise<void> {
   await act(async () => {
     void pushNamed(Routes.locationsPage, c);
   });
-  await screen.findByTestId('locations-page');
+  await screen.findByTestId('locations-list');
+  await letTimersRun();
   expect(screen.getByTestId('page-title')).toHaveTextContent(c.firstName ?? '');
   press('locations-edit-client');
   await screen.findByTestId('add-client-page');
 }
 
 describe('checks', () => {
-  const original = Platform.OS;
-  afterEach(() => {
-    Platform.OS = original;
-  });
-
-  test('an empty form shows every field its own message and sends nothing', async () => {
-    Platform.OS = 'android';
-    await openNewClientForm();
-    server().clearRequests();
-    press('client-accept');
-    expect(FIELDS.map(errorUnder)).toEqual(
-      (['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'] as const).map((key) =>
-        t.translate(key),
-      ),
-    );
-    expect(server().requests).toHaveLength(0);
-  });
-
   test.each([
     ['a five-character e-mail', { email: 'a@b.c' }, 'client-email', 'login_wrong_email'],
     ['an e-mail with a blank', { email: 'ana @example.com' }, 'client-email', 'login_wrong_email'],

@@ -1,25 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
+import { useAdminSession } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
-import { useTestServer } from '../../../testing/test_server';
-import { AppLocalizations } from '../../../utils/app_localization';
 
-const server = useTestServer();
-const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const { server, t } = useAdminSession();
 let idClient: number;
 let clientName: string;
 let clients = 0;
 
-beforeAll(() => t.load());
-
 beforeEach(async () => {
-  GlobalController.resetForTesting();
-  await server().resetApp();
-  await server().signInAsAdmin();
   // A client of its own for each test, as the server lives through the whole file.
   clients += 1;
   clientName = `Acme ${clients}`;

@@ -1,24 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { GlobalController } from '../../../controller/global_controller';
 import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
+import { useAdminSession } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
 import { letTimersRun, listShows } from '../../../testing/screen_actions';
-import { useTestServer } from '../../../testing/test_server';
 import { setAppConfigForTesting } from '../../../utils/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const server = useTestServer();
+const { server } = useAdminSession();
 let clients = 0;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
-  await server().resetApp();
   setAppConfigForTesting({ apiHost: server().host, appToken: server().appToken, mapSite: 'https://maps.example.org' });
-  await server().signInAsAdmin();
 });
 
 /** A client of the test's own (the server lives through the file) and his locations screen. */

@@ -1,22 +1,16 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { GlobalController } from '../../controller/global_controller';
+import { useAdminSession } from '../../testing/admin_session';
 import { User } from '../../models/user';
 import { renderApp } from '../../testing/render_app';
-import { expectRefusalKeepsForm, openAddForm, openListPage, press, typeAll } from '../../testing/screen_actions';
-import { uniqueEmail, useTestServer, type TestServer } from '../../testing/test_server';
-import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
+import { errorUnder, expectRefusalKeepsForm, openAddForm, openListPage, press, typeAll } from '../../testing/screen_actions';
+import { uniqueEmail, type TestServer } from '../../testing/test_server';
+import type { TranslationKey } from '../../utils/app_localization';
 
-const server = useTestServer();
-const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const { server, t } = useAdminSession();
 
-beforeAll(() => t.load());
-
-beforeEach(async () => {
-  GlobalController.resetForTesting();
-  await server().resetApp();
-  await server().signInAsAdmin();
-});
 
 /** A company form filled in and accepted: how to open it, what to type, and what its 409 means. */
 interface CompanyForm {
@@ -28,6 +22,8 @@ interface CompanyForm {
   /** Makes the typed record one the server already has. */
   readonly taken: (s: TestServer, texts: string[]) => Promise<unknown>;
   readonly takenTexts: readonly [TranslationKey, TranslationKey];
+  /** What each field says when the form is accepted empty (not on iOS, where a phone may be left empty). */
+  readonly emptyMessages: readonly TranslationKey[];
 }
 
 let clients = 0;
@@ -45,6 +41,7 @@ const FORMS: CompanyForm[] = [
     accept: 'client-accept',
     taken: (s, [, , email]) => s.createUser({ firstName: 'Other', idRol: 3, email }),
     takenTexts: ['user_exist_title', 'user_exist_body'],
+    emptyMessages: ['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'],
   },
   {
     name: 'employee',
@@ -57,6 +54,7 @@ const FORMS: CompanyForm[] = [
     accept: 'employee-accept',
     taken: (s, [, , email]) => s.createUser({ firstName: 'Other', idRol: 2, email }),
     takenTexts: ['user_exist_title', 'user_exist_body'],
+    emptyMessages: ['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon'],
   },
   {
     name: 'location',
@@ -75,6 +73,7 @@ const FORMS: CompanyForm[] = [
     accept: 'location-accept',
     taken: (s, [name]) => s.createLocation({ idClient, name: name ?? '' }),
     takenTexts: ['location_exist_title', 'location_exist_body'],
+    emptyMessages: ['empty_field_warning', 'empty_field_warning', 'empty_field_warning', 'empty_field_warning'],
   },
 ];
 
@@ -97,4 +96,20 @@ test.each(CASES)('the %s form, when %s, shows its alert and keeps everything typ
   await arrange(server(), form, texts);
   press(form.accept);
   await expectRefusalKeepsForm({ title: t.translate(title), message: t.translate(body) }, form.fields, texts, form.accept);
+});
+
+describe('accepted empty', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  test.each(FORMS.map((form) => [form.name, form] as const))('the %s form shows every field its own message and sends nothing', async (_name, form) => {
+    Platform.OS = 'android';
+    await form.open(server());
+    server().clearRequests();
+    press(form.accept);
+    expect(form.fields.map(errorUnder)).toEqual(form.emptyMessages.map((key) => t.translate(key)));
+    expect(server().requests).toHaveLength(0);
+  });
 });
