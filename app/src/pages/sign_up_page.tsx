@@ -5,6 +5,7 @@ import { Checkbox, Text } from 'react-native-paper';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { Routes } from '../navigation/route_names';
+import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
@@ -36,18 +37,22 @@ export function SignUpPage(): React.ReactElement {
   const passwordFocus = useRef<FocusTarget>(null);
   const confirmationFocus = useRef<FocusTarget>(null);
 
-  const _fullNameTextField = <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} testID="signup-first-name" />;
+  const _fullNameTextField = (
+    <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} autoComplete="given-name" testID="signup-first-name" />
+  );
 
   // Its next key lets the focus leave the fields rather than jump to the e-mail.
   const _lastNameTextField = (
-    <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} action="next" testID="signup-last-name" />
+    <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} action="next" autoComplete="family-name" testID="signup-last-name" />
   );
 
   const _emailTextField = (
-    <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="signup-email" />
+    <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} autoComplete="email" testID="signup-email" />
   );
 
-  const _phoneTextField = <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="signup-phone" />;
+  const _phoneTextField = (
+    <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" autoComplete="tel" testID="signup-phone" />
+  );
 
   const _newPswTextField = (
     <FormField
@@ -58,6 +63,7 @@ export function SignUpPage(): React.ReactElement {
       {...bind('password')}
       inputRef={passwordFocus}
       next={confirmationFocus}
+      autoComplete="new-password"
       testID="signup-password"
     />
   );
@@ -71,6 +77,7 @@ export function SignUpPage(): React.ReactElement {
       {...bind('confirmation')}
       inputRef={confirmationFocus}
       action="done"
+      autoComplete="new-password"
       testID="signup-confirm"
     />
   );
@@ -107,7 +114,7 @@ export function SignUpPage(): React.ReactElement {
   );
 
   const _createSignInForm = (
-    <View>
+    <FormGroup name="sign-up">
       {_fullNameTextField}
       {_lastNameTextField}
       {_emailTextField}
@@ -116,7 +123,7 @@ export function SignUpPage(): React.ReactElement {
       {_confirmPswTextField}
       {termsLine}
       {_signInButton}
-    </View>
+    </FormGroup>
   );
 
   return (

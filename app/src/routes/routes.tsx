@@ -8,7 +8,12 @@ import { ClientsPage } from '../pages/admin/clients/clients_page';
 import { LocationsPage } from '../pages/admin/clients/locations_page';
 import { AddEmployeePage } from '../pages/admin/employees/add_employee_page';
 import { EmployeesPage } from '../pages/admin/employees/employees_page';
+import { AddServicePage } from '../pages/admin/add_service_page';
+import { HistoryPage } from '../pages/admin/history/history_page';
+import { MainPageEmployee } from '../pages/admin/main_page';
 import { DevUrlPage } from '../pages/dev_url_page';
+import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
+import { HistoryEmployeePage } from '../pages/employee/history_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
@@ -30,9 +35,14 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [ClientsPage.route, () => <ClientsPage />],
     [EmployeesPage.route, () => <EmployeesPage />],
     [LocationsPage.route, () => <LocationsPage />],
+    [AddServicePage.route, () => <AddServicePage />],
+    [AddServiceEmployeePage.route, () => <AddServiceEmployeePage />],
+    [HistoryPage.route, () => <HistoryPage />],
+    [HistoryEmployeePage.route, () => <HistoryEmployeePage />],
     [LoginPage.route, () => <LoginPage />],
     [Routes.devUrl, () => <DevUrlPage />],
     [MainPage.route, () => <MainPage />],
+    [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
   ]);
 }

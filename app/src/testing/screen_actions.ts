@@ -83,3 +83,10 @@ export async function expectRefusalKeepsForm(
   expect(fieldTexts(fields)).toEqual(typed);
   expect(screen.getByTestId(acceptTestID)).toBeEnabled();
 }
+
+/** Pulls a record list down, as the refresh gesture does. */
+export function pull(listTestID: string): void {
+  const control = screen.getByTestId(listTestID).props.refreshControl as { props: { onRefresh: () => void } } | undefined;
+  if (control === undefined) throw new Error(`${listTestID} has no refresh control`);
+  control.props.onRefresh();
+}

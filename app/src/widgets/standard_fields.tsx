@@ -32,6 +32,8 @@ export interface StandardFieldProps {
   label?: TranslationKey;
   /** Shows the text but takes no typing. */
   locked?: boolean;
+  /** What a browser or password manager may fill in: only on a person's own forms. */
+  autoComplete?: FormFieldProps['autoComplete'];
   inputRef?: RefObject<FocusTarget | null>;
   next?: RefObject<FocusTarget | null>;
   action?: 'next' | 'done';
