@@ -4,7 +4,7 @@ import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
 import { useAdminSession } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
-import { letTimersRun, listShows } from '../../../testing/screen_actions';
+import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
 import { setAppConfigForTesting } from '../../../utils/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
@@ -34,9 +34,8 @@ test('a client without locations shows an empty list that a refresh fills', asyn
   expect(screen.queryByTestId('locations-list-card-0')).toBeNull();
 
   await server().createLocation({ idClient, name: 'Depot', address: 'Dock 9' });
-  const list = screen.getByTestId('locations-list');
   await act(async () => {
-    await list.props.refreshControl.props.onRefresh();
+    pull('locations-list');
   });
   await listShows('locations-list', 'Depot ');
   expect(within(screen.getByTestId('locations-list-card-0')).getByText('Dock 9')).toBeTruthy();
