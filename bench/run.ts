@@ -25,6 +25,7 @@ const ALL_SECTIONS: Section[] = [list, shift, signIn, appReader, history];
 /** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
 const chosen = process.env.BENCH_SECTIONS?.split(',').map((name) => name.trim()).filter(Boolean);
 const SECTIONS = chosen ? ALL_SECTIONS.filter((section) => chosen.some((name) => section.name.startsWith(name))) : ALL_SECTIONS;
+const WEB_PAGE = !chosen || chosen.some((name) => 'web page'.startsWith(name));
 
 const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
 const running: Running[] = [];
@@ -106,12 +107,9 @@ try {
     '',
     table(rows),
     '',
-    '## Web page',
-    '',
-    'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.',
-    '',
-    webTable(await webPageRows()),
-    '',
+    ...(WEB_PAGE
+      ? ['## Web page', '', 'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.', '', webTable(await webPageRows()), '']
+      : []),
   ].join('\n');
   writeFileSync(join(REPO_DIR, 'bench', 'results.md'), text);
   console.log(`\n${text}`);
