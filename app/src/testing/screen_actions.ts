@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 /** What screen tests do on a drawn screen, by the testIDs of its controls. */
 
@@ -19,6 +19,9 @@ export function errorUnder(testID: string): string | undefined {
 /** Waits for the one-button alert and gives its title and message. */
 export async function alertShown(): Promise<{ title: string; message: string }> {
   await screen.findByTestId('alert-dialog');
+  // A dialog route's first drawing leaves a zero-delay timer (the development log overlay of its
+  // container); timers of one delay run in order, so this one lets it land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
     title: String(screen.getByTestId('dialog-title').props.children),
     message: String(screen.getByTestId('dialog-message').props.children),
