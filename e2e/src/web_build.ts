@@ -68,10 +68,14 @@ export function webBuild(): WebBuild | { readonly error: string } {
   }
   const appToken = newAppToken();
   rmSync(BUILD_DIR, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
+  // Metro keeps its cache under the temporary folder, shared by every checkout on the machine; a
+  // build running at the same time elsewhere could hand this one its access token. A folder of
+  // this build's own keeps the builds apart.
+  const temporary = join(BUILD_DIR, 'tmp');
+  mkdirSync(temporary, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR, '--clear'], {
     cwd: APP_DIR,
-    env: { ...process.env, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, TMPDIR: temporary, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
