@@ -227,6 +227,8 @@ describe('remember-me and biometric switches', () => {
     prefs.pswUser = 'remembered';
     fireEvent(screen.getByTestId('login-remember'), 'valueChange', false);
     expect([prefs.hasToRememberUser, prefs.emailUser, prefs.pswUser]).toEqual([false, '', '']);
+    // Each redraw asked again for the biometric capability; its answers land before the screen goes.
+    await act(async () => undefined);
   });
 
   test('a remembered e-mail is shown at start; any change of it forgets the remembered password', async () => {
