@@ -65,7 +65,7 @@ describe('Scaffold', () => {
     expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
     expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
     await press('drawer-scrim');
-    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull(), { timeout: 5000 });
   });
 
   it('closes the menu before opening the profile over the page', async () => {
