@@ -98,8 +98,10 @@ describe('the location permission', () => {
     expect(device.getCurrentPosition).not.toHaveBeenCalled();
     const checks = device.checkPermission.mock.calls.length;
 
+    // The new page loads its lists again; they are let in before the test looks.
     await act(async () => {
       fireEvent.press(screen.getByTestId('dialog-accept'));
+      await server().settle();
     });
     expect(device.openAppSettings).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
