@@ -1,6 +1,8 @@
 import type { ServerInfo } from './server.ts';
 
 type Json = Record<string, unknown>;
+/** What reaching the API as the administrator takes. */
+type ApiAccess = Pick<ServerInfo, 'url' | 'appToken' | 'adminEmail' | 'adminPassword'>;
 type Method = 'GET' | 'POST' | 'PUT';
 
 export interface NewPerson {
@@ -49,7 +51,7 @@ export interface NewPlace {
 export class ServerData {
   private bearer: Promise<string> | undefined;
 
-  constructor(private readonly server: ServerInfo) {}
+  constructor(private readonly server: ApiAccess) {}
 
   /** Creates a person; gives its id. */
   async createPerson(person: NewPerson): Promise<number> {
@@ -154,7 +156,7 @@ export class ServerData {
 }
 
 /** One request with the app's headers; the bearer is left out for the login. */
-async function request(server: ServerInfo, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+async function request(server: ApiAccess, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
   const headers: Record<string, string> = { tokenvex: server.appToken };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
@@ -166,7 +168,7 @@ async function request(server: ServerInfo, method: Method, address: string, fiel
   return (await response.json()) as Json;
 }
 
-async function signInAsAdmin(server: ServerInfo): Promise<string> {
+async function signInAsAdmin(server: ApiAccess): Promise<string> {
   const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
   const token = (answer.token as Json | undefined)?.token;
   if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
