@@ -65,7 +65,7 @@ async function measure(): Promise<{ times: number[]; cards: number[]; scrolledCa
   if ('error' in build) throw new Error(build.error);
   const browser = await launchChromium();
   if ('error' in browser) throw new Error(browser.error);
-  const server = await startTestServer({ appToken: build.appToken, webRoot: build.dir });
+  const server = await startTestServer({ webRoot: build.dir });
   const times: number[] = [];
   const cards: number[] = [];
   const scrolledCards: number[] = [];

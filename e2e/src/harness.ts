@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from './browser.ts';
 import { startServer, type RunningServer, type ServerInfo } from './server.ts';
 import { JOURNEY_LOCALE } from './texts.ts';
-import { webBuild } from './web_build.ts';
+import { webBuild, type WebBuild } from './web_build.ts';
 
 /** The web build, the server and the browser can each take a while on a cold machine. */
 const SETUP_TIMEOUT_MS = 300_000;
@@ -20,36 +20,51 @@ export interface OpenAppOptions {
    * for the position as they open.
    */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number } | 'denied';
+  /** The browser's language, e.g. "es-ES"; the journeys' own otherwise. */
+  readonly locale?: string;
 }
 
 export interface Journeys {
   readonly server: ServerInfo;
   /** Opens the app in a fresh browser profile (nothing stored) and waits for its first screen. */
   openApp(options?: OpenAppOptions): Promise<Page>;
+  /**
+   * Stops the server and starts a new one on the same web build, as after a reset of the data
+   * folder: a fresh database and a new access token. `server` then names the new one.
+   */
+  resetServer(): Promise<void>;
 }
 
 class Running implements Journeys {
   private readonly contexts: BrowserContext[] = [];
 
   constructor(
-    private readonly running: RunningServer,
+    private running: RunningServer,
     private readonly browser: Browser,
+    private readonly build: WebBuild,
   ) {}
 
   get server(): ServerInfo {
     return this.running;
   }
 
-  readonly openApp = async ({ geolocation = JOURNEY_POSITION }: OpenAppOptions = {}): Promise<Page> => {
+  readonly openApp = async ({ geolocation = JOURNEY_POSITION, locale = JOURNEY_LOCALE }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
-      locale: JOURNEY_LOCALE,
+      locale,
       ...(geolocation === 'denied' ? {} : { geolocation, permissions: ['geolocation'] }),
     });
     this.contexts.push(context);
     const page = await context.newPage();
     await page.goto(`http://${this.running.host}/`);
     return page;
+  };
+
+  readonly resetServer = async (): Promise<void> => {
+    await this.running.stop();
+    const started = await startServer(this.build);
+    if ('error' in started) fail(started.error);
+    this.running = started;
   };
 
   async close(): Promise<void> {
@@ -84,7 +99,7 @@ export function useJourneys(): () => Journeys {
       const started = await startServer(build);
       if ('error' in started) fail(started.error);
       server = started;
-      journeys = new Running(server, browser);
+      journeys = new Running(server, browser, build);
     },
     { timeout: SETUP_TIMEOUT_MS },
   );

@@ -1,8 +1,16 @@
-import type { ServerInfo } from './server.ts';
+/**
+ * What the records need of a running server. Declared here rather than taken from the e2e
+ * harness, so the app's screen tests can use these records without the harness's modules.
+ */
+export interface ServerAccess {
+  /** The API base, "http://127.0.0.1:PORT/api/1.0/". */
+  readonly url: string;
+  readonly appToken: string;
+  readonly adminEmail: string;
+  readonly adminPassword: string;
+}
 
 type Json = Record<string, unknown>;
-/** What reaching the API as the administrator takes. */
-type ApiAccess = Pick<ServerInfo, 'url' | 'appToken' | 'adminEmail' | 'adminPassword'>;
 type Method = 'GET' | 'POST' | 'PUT';
 
 export interface NewPerson {
@@ -51,7 +59,7 @@ export interface NewPlace {
 export class ServerData {
   private bearer: Promise<string> | undefined;
 
-  constructor(private readonly server: ApiAccess) {}
+  constructor(private readonly server: ServerAccess) {}
 
   /** Creates a person; gives its id. */
   async createPerson(person: NewPerson): Promise<number> {
@@ -156,7 +164,7 @@ export class ServerData {
 }
 
 /** One request with the app's headers; the bearer is left out for the login. */
-async function request(server: ApiAccess, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+async function request(server: ServerAccess, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
   const headers: Record<string, string> = { tokenvex: server.appToken };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
@@ -168,7 +176,7 @@ async function request(server: ApiAccess, method: Method, address: string, field
   return (await response.json()) as Json;
 }
 
-async function signInAsAdmin(server: ApiAccess): Promise<string> {
+async function signInAsAdmin(server: ServerAccess): Promise<string> {
   const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
   const token = (answer.token as Json | undefined)?.token;
   if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
