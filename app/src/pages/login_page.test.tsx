@@ -18,6 +18,11 @@ let prefs: UserPreferences;
 
 beforeAll(() => t.load());
 
+// The main page a sign-in opens keeps loading; its answers are let in before the next test.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   prefs = await server().resetApp();
   GlobalController.resetForTesting();
@@ -136,7 +141,8 @@ describe('signing in', () => {
       '',
       '',
     ]);
-    expect(debugLogLines()).toEqual([]);
+    // Nothing was wrong with the answer (the main page logs its position checks).
+    expect(debugLogLines().filter((line) => line.startsWith('The login answer'))).toEqual([]);
   });
 
   test('null texts in the answer are stored empty and the storing goes on', async () => {
@@ -360,6 +366,7 @@ describe('biometric sign-in', () => {
     await renderApp({ initialRoute: 'login' });
 
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await act(() => server().settle());
     expect(authenticate).toHaveBeenCalledTimes(1);
     expect(server().requests[0]?.form()).toEqual([
       ['email', server().admin.email],
@@ -375,6 +382,7 @@ describe('biometric sign-in', () => {
     await renderApp({ initialRoute: 'login' });
 
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await act(() => server().settle());
     expect(server().requests[0]?.form()).toEqual([
       ['email', server().admin.email],
       ['password', server().admin.password],

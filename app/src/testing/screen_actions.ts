@@ -22,6 +22,9 @@ export function errorUnder(testID: string): string | undefined {
 /** Waits for the one-button alert and gives its title and message. */
 export async function alertShown(): Promise<{ title: string; message: string }> {
   await screen.findByTestId('alert-dialog');
+  // A dialog route's first drawing leaves a zero-delay timer (the development log overlay of its
+  // container); timers of one delay run in order, so this one lets it land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
     title: String(screen.getByTestId('dialog-title').props.children),
     message: String(screen.getByTestId('dialog-message').props.children),

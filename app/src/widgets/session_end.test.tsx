@@ -25,6 +25,11 @@ beforeAll(async () => {
   employee = { id: await server().createUser({ firstName: 'Sara', idRol: 2, email, password: PASSWORD }), email };
 });
 
+// The main page a sign-in opens keeps loading; its answers are let in before the next test.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   prefs = await server().resetApp();
   GlobalController.resetForTesting();
@@ -40,8 +45,13 @@ const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id
 test('a 401 to signed-in requests signs out once: lists emptied, the login alone on the stack, one alert', async () => {
   // The main page, a page over it, and a progress dialog over that, as during a save.
   const context = await openPlainScreen();
+  await act(() => server().settle());
   const controller = GlobalController.find();
-  act(() => controller.setServices(new Services([new Service()])));
+  await act(async () => {
+    controller.setServices(new Services([new Service()]));
+    // The list draws its cards in batches on timers of its own.
+    await server().settle();
+  });
   await act(async () => {
     void showProgressDialog(context);
   });
@@ -68,6 +78,7 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
 test('a 401 to a request signed with a token no longer stored, or with none, ends nothing', async () => {
   await renderApp();
   await screen.findByTestId('main-page');
+  await act(() => server().settle());
   const stale = new ServiceProvider();
   await endSignInsOnServer();
   await server().signIn(employee.email, PASSWORD);
