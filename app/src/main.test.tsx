@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as settingsStorage from './platform/settings_storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './main';
-import { currentRouteName, pushNamed, routeNames } from './routes/navigator';
+import { currentRouteName, pushAnyName, routeNames } from './navigation/navigator';
 import { renderApp } from './testing/render_app';
 import { UserPreferences } from './utils/shared_pref';
 
@@ -31,14 +31,14 @@ describe('start-up', () => {
     new UserPreferences().tokenUser = 'tok-123';
     await renderApp();
     await act(async () => {
-      void pushNamed('todo');
+      void pushAnyName('todo');
     });
     expect(routeNames()).toEqual(['main_page', 'login']);
     expect(currentRouteName()).toBe('login');
   });
 
   it('shows nothing when the settings store cannot be opened', async () => {
-    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('storage unavailable'));
+    jest.mocked(settingsStorage.readSettings).mockRejectedValueOnce(new Error('storage unavailable'));
     render(<AppRoot />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,10 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { getLocales } from 'expo-localization';
 import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, onNavigationStateChange } from './routes/navigator';
+import { deviceLocale } from './platform/device_locale';
+import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
@@ -43,7 +43,7 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
 
   useEffect(() => {
     let mounted = true;
-    const table = new AppLocalizations(resolveLocale(getLocales()[0]));
+    const table = new AppLocalizations(resolveLocale(deviceLocale()));
     // Locale resolution only gives languages with a table, so the load always succeeds.
     void table.load().then((loaded) => {
       if (mounted && loaded) setLocalizations(table);

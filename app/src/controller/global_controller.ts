@@ -1,6 +1,7 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
 import { Users } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
+import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
 
 const CLIENT_ROLE = 3;
@@ -20,7 +21,7 @@ export class GlobalController {
   private _hasServices = false;
   private _isLoading = false;
   private _version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get typeServices(): TypeServices {
     return this._typeServices;
@@ -50,16 +51,12 @@ export class GlobalController {
 
   /** Registers a listener of every change; the returned function removes it. */
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   private notify(): void {
     this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   setTypeServices(typeServices: TypeServices | undefined): void {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { routeNames } from '../routes/navigator';
+import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { setAppConfigForTesting } from '../utils/config';
 import { UserPreferences } from '../utils/shared_pref';

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
-import { useBuildContext } from '../routes/build_context';
-import { replaceNamed } from '../routes/navigator';
+import { useBuildContext } from '../navigation/build_context';
+import { replaceNamed } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
 import { UserPreferences } from '../utils/shared_pref';
 import { fieldIcon, WideButton } from '../widgets/form_fields';
 import { Scaffold } from '../widgets/scaffold';
@@ -64,13 +65,13 @@ export function DevUrlPage(): React.ReactElement {
           <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
           <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
         </View>
-        <WideButton text={t.translate('accept')} enabled onPress={() => replaceNamed('login')} testID="devurl-accept" />
+        <WideButton text={t.translate('accept')} enabled onPress={() => replaceNamed(Routes.login)} testID="devurl-accept" />
       </ScrollView>
     </Scaffold>
   );
 }
 
-DevUrlPage.route = 'dev_url';
+DevUrlPage.route = Routes.devUrl;
 
 const styles = StyleSheet.create({
   content: { padding: 16 },

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
-import { currentRouteName, routeNames } from '../routes/navigator';
+import { currentRouteName, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
-import { AppLocalizations } from '../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
 
@@ -31,12 +31,12 @@ async function openLogin(): Promise<void> {
   await screen.findByTestId('login-page');
 }
 
-function translated(title: string, body: string): { title: string; message: string } {
+function translated(title: TranslationKey, body: TranslationKey): { title: string; message: string } {
   return { title: t.translate(title), message: t.translate(body) };
 }
 
 describe('validation', () => {
-  test.each([
+  test.each<[string, string, TranslationKey | undefined, TranslationKey | undefined]>([
     ['', '', 'login_empty_email', 'login_empty_psw'],
     ['a@b.c', '12345', 'login_wrong_email', 'psw_validate'],
     ['ana @mail.com', '123456', 'login_wrong_email', undefined],
@@ -65,6 +65,13 @@ describe('validation', () => {
     type('login-email', ' ana@mail.com ');
     expect(screen.getByTestId('login-email').props.value).toBe('ana@mail.com');
   });
+});
+
+test('its switches and links are named to assistive technology', async () => {
+  await openLogin();
+  expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(screen.getByTestId('login-remember'));
+  expect(screen.getByTestId('login-forgot').props.accessibilityRole).toBe('link');
+  expect(screen.getByTestId('login-sign-up').props.accessibilityRole).toBe('link');
 });
 
 describe('signing in', () => {
@@ -127,7 +134,7 @@ describe('signing in', () => {
     expect(debugLogLines().some((line) => line.includes('"phone"'))).toBe(true);
   });
 
-  type FailureCase = [name: string, title: string, body: string, arrange: (s: TestServer) => Promise<{ email: string; password: string }>];
+  type FailureCase = [name: string, title: TranslationKey, body: TranslationKey, arrange: (s: TestServer) => Promise<{ email: string; password: string }>];
   const failures: FailureCase[] = [
     ['a wrong password', 'wrong_psw_title', 'wrong_psw_body', async (s) => ({ email: s.admin.email, password: 'not-the-password' })],
     ['an unknown e-mail', 'wrong_email_title', 'wrong_email_body', async () => ({ email: uniqueEmail('nobody'), password: 'whatever1' })],

@@ -5,9 +5,11 @@ import { Switch, Text, TextInput } from 'react-native-paper';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
-import { useBuildContext, type BuildContext } from '../routes/build_context';
-import { pop, pushNamed, replaceNamed } from '../routes/navigator';
-import { showProgressDialog, showWrongLoginDialog } from '../utils/dialogs';
+import { useBuildContext, type BuildContext } from '../navigation/build_context';
+import { pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
+import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../utils/logos';
 import { UserPreferences } from '../utils/shared_pref';
@@ -67,15 +69,13 @@ export function LoginPage(): React.ReactElement {
 
   const _login = async (): Promise<void> => {
     setSignInEnabled(false);
-    void showProgressDialog(context);
-    const answer = await provider.loginUser(email.current, password.current);
-    pop();
+    const answer = await withProgress(context, () => provider.loginUser(email.current, password.current));
     if (answer === undefined) {
       showAlert(context, 'no_internet_title', 'no_internet_body');
     } else if (answer.code === 200) {
       notSignedIn.current = false;
       signedIn(prefs, answer, password.current);
-      replaceNamed('main_page');
+      replaceNamed(Routes.mainPage);
     } else if (answer.code === 403) {
       prefs.pswUser = '';
       showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
@@ -142,7 +142,7 @@ export function LoginPage(): React.ReactElement {
 
   const onLogoLongPress = (): void => {
     if (logoPresses.current < COUNTED_LOGO_PRESSES) logoPresses.current += 1;
-    else replaceNamed('dev_url');
+    else replaceNamed(Routes.devUrl);
   };
 
   const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
@@ -175,7 +175,13 @@ export function LoginPage(): React.ReactElement {
       action="done"
       right={
         showFingerprint ? (
-          <TextInput.Icon icon="fingerprint" onPress={() => void _authenticate()} testID="login-fingerprint" />
+          <TextInput.Icon
+            icon="fingerprint"
+            onPress={() => void _authenticate()}
+            accessibilityRole="button"
+            accessibilityLabel={t.translate('bio_auth')}
+            testID="login-fingerprint"
+          />
         ) : undefined
       }
       testID="login-password"
@@ -183,21 +189,21 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _pswHelp = (
-    <Text style={styles.help} onPress={() => void pushNamed('todo')} testID="login-forgot">
+    <Text style={styles.help} onPress={() => void pushAnyName('todo')} accessibilityRole="link" testID="login-forgot">
       {t.translate('login_forgot')}
     </Text>
   );
 
   const _checkRemember = (
     <View style={styles.row}>
-      <Switch value={remember} onValueChange={_setRememberUser} testID="login-remember" />
+      <Switch value={remember} onValueChange={_setRememberUser} accessibilityLabel={t.translate('login_remember')} testID="login-remember" />
       <Text style={styles.rowLabel}>{t.translate('login_remember')}</Text>
     </View>
   );
 
   const _bioAuth = biometricsAvailable ? (
     <View style={styles.row}>
-      <Switch value={bio} onValueChange={_setAuthUser} testID="login-bio" />
+      <Switch value={bio} onValueChange={_setAuthUser} accessibilityLabel={t.translate('bio_auth')} testID="login-bio" />
       <Text style={styles.rowLabel}>{t.translate('bio_auth')}</Text>
     </View>
   ) : null;
@@ -214,7 +220,7 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _newUser = (
-    <Text style={styles.newUser} onPress={() => void pushNamed('sign_up')} testID="login-sign-up">
+    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} accessibilityRole="link" testID="login-sign-up">
       {t.translate('login_no_account')}
       <Text style={styles.bold}>{t.translate('login_sign_up')}</Text>
     </Text>
@@ -241,9 +247,9 @@ export function LoginPage(): React.ReactElement {
   );
 }
 
-LoginPage.route = 'login';
+LoginPage.route = Routes.login;
 
-function showAlert(context: BuildContext, title: string, body: string): void {
+function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GlobalController } from '../controller/global_controller';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
+import { Routes } from '../navigation/route_names';
 import { Scaffold } from '../widgets/scaffold';
 
 /**
@@ -19,7 +20,7 @@ export function MainPage(): React.ReactElement {
   );
 }
 
-MainPage.route = 'main_page';
+MainPage.route = Routes.mainPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

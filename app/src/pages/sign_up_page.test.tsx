@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { routeNames } from '../routes/navigator';
+import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
-import { AppLocalizations } from '../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
 
 const server = useTestServer();
@@ -61,8 +61,12 @@ describe('terms box', () => {
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
     press('signup-terms');
     expect(screen.getByTestId('signup-accept')).toBeEnabled();
+    expect(screen.getByRole('checkbox', { name: t.translate('terms_and_conditions') })).toBe(screen.getByTestId('signup-terms'));
+    expect(screen.getByTestId('signup-terms')).toBeChecked();
     press('signup-terms-line');
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
+    expect(screen.getByTestId('signup-terms')).not.toBeChecked();
+    expect(screen.getByTestId('signup-terms-link').props.accessibilityRole).toBe('link');
   });
 });
 
@@ -72,7 +76,7 @@ describe('validation', () => {
     Platform.OS = original;
   });
 
-  type Case = [name: string, overrides: Partial<Person>, field: string, message: string | undefined];
+  type Case = [name: string, overrides: Partial<Person>, field: string, message: TranslationKey | undefined];
   const cases: Case[] = [
     ['an empty first name', { firstName: '' }, 'signup-first-name', 'empty_field_warning'],
     ['a first name of blanks', { firstName: '   ' }, 'signup-first-name', undefined],
@@ -128,7 +132,7 @@ describe('registration', () => {
     expect(prefs.tokenUser).toBe('');
   });
 
-  type FailureCase = [name: string, title: string, body: string, arrange: (s: TestServer, p: Person) => Promise<Person>];
+  type FailureCase = [name: string, title: TranslationKey, body: TranslationKey, arrange: (s: TestServer, p: Person) => Promise<Person>];
   const failures: FailureCase[] = [
     ['an e-mail already registered', 'user_exist_title', 'user_exist_body', async (s, p) => ({ ...p, email: s.admin.email })],
     [
@@ -163,6 +167,38 @@ describe('registration', () => {
     await waitFor(() => expect(routeNames()).toEqual(['login', 'sign_up']));
     expect(screen.getByTestId('signup-accept')).toBeEnabled();
     expect(screen.getByTestId('signup-first-name').props.value).toBe(p.firstName);
+  });
+
+  // A tap outside the progress dialog closes only that dialog: the late answer's alert comes up
+  // over the form, which keeps what was typed, and its button closes only what it owns.
+  type LateCase = [name: string, arrange: (s: TestServer, p: Person) => Person, title: TranslationKey, routesAfterAccept: string[]];
+  const late: LateCase[] = [
+    ['a registration', (_s, p) => p, 'sign_in_succ_title', ['login']],
+    ['a refusal', (s, p) => ({ ...p, email: s.admin.email }), 'user_exist_title', ['login', 'sign_up']],
+  ];
+
+  test.each(late)('%s answered after a tap outside the progress dialog lands over the form', async (_name, arrange, title, routesAfterAccept) => {
+    const p = arrange(server(), person());
+    const release = server().holdNext();
+    await openSignUp();
+    fillIn(p);
+    press('signup-terms');
+    press('signup-accept');
+    await screen.findByTestId('progress-dialog');
+
+    press('dialog-backdrop');
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['login', 'sign_up']);
+
+    release();
+    expect((await alertShown()).title).toBe(t.translate(title));
+    expect(routeNames()).toEqual(['login', 'sign_up', '__dialog']);
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('signup-first-name', hidden).props.value).toBe(p.firstName);
+    expect(screen.getByTestId('signup-email', hidden).props.value).toBe(p.email);
+
+    press('dialog-accept');
+    await waitFor(() => expect(routeNames()).toEqual(routesAfterAccept));
   });
 
   test('while registering the box is unticked, the button disabled and the progress dialog shown', async () => {

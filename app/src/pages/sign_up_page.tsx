@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { Appbar, Checkbox, Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
-import { useBuildContext } from '../routes/build_context';
-import { pop } from '../routes/navigator';
+import { useBuildContext } from '../navigation/build_context';
+import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
@@ -42,7 +42,7 @@ export function SignUpPage(): React.ReactElement {
   const t = context.localizations;
   const [provider] = useState(() => new UserProvider());
   const form = useFormHandle();
-  const values = useRef<SignUpValues>({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' });
+  const [values, setValues] = useState<SignUpValues>({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' });
   const [terms, setTerms] = useState(false);
   const wide = useWindowDimensions().width > NARROW_WIDTH;
   const lastNameFocus = useRef<FocusTarget>(null);
@@ -52,10 +52,10 @@ export function SignUpPage(): React.ReactElement {
   const confirmationFocus = useRef<FocusTarget>(null);
 
   const set = (key: keyof SignUpValues) => (text: string) => {
-    values.current[key] = text;
+    setValues((old) => ({ ...old, [key]: text }));
   };
   const setTrimmed = (key: keyof SignUpValues) => (text: string) => {
-    values.current[key] = text.trim();
+    setValues((old) => ({ ...old, [key]: text.trim() }));
   };
 
   const _fullNameTextField = (
@@ -135,7 +135,7 @@ export function SignUpPage(): React.ReactElement {
       label="psw_confirm"
       icon="lock"
       secure
-      rule={confirmationRule(() => values.current.password)}
+      rule={confirmationRule(() => values.password)}
       onChanged={set('confirmation')}
       inputRef={confirmationFocus}
       action="done"
@@ -144,7 +144,7 @@ export function SignUpPage(): React.ReactElement {
   );
 
   const _signIn = (): Promise<void> => {
-    const { email, firstName, lastName, password, phone } = values.current;
+    const { email, firstName, lastName, password, phone } = values;
     return runSave({
       context,
       setEnabled: setTerms,
@@ -157,9 +157,20 @@ export function SignUpPage(): React.ReactElement {
   const _signInButton = <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />;
 
   const termsLine = (
-    <Pressable style={styles.terms} onPress={() => setTerms(!terms)} testID="signup-terms-line">
-      <Checkbox.Android status={terms ? 'checked' : 'unchecked'} onPress={() => setTerms(!terms)} testID="signup-terms" />
-      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} testID="signup-terms-link">
+    <Pressable
+      style={styles.terms}
+      onPress={() => setTerms(!terms)}
+      // The box inside is the control assistive technology sees; the whole line is a wider target.
+      accessible={false}
+      testID="signup-terms-line"
+    >
+      <Checkbox.Android
+        status={terms ? 'checked' : 'unchecked'}
+        onPress={() => setTerms(!terms)}
+        accessibilityLabel={t.translate('terms_and_conditions')}
+        testID="signup-terms"
+      />
+      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} accessibilityRole="link" testID="signup-terms-link">
         {t.translate('terms_and_conditions')}
       </Text>
     </Pressable>
@@ -181,7 +192,7 @@ export function SignUpPage(): React.ReactElement {
   return (
     <View style={[styles.screen, { backgroundColor: context.theme.colors.background }]} testID="signup-page">
       <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
-        <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+        <Appbar.BackAction onPress={() => context.route.close()} testID="back-button" />
         <Appbar.Content title={t.translate('sign_in_title')} testID="page-title" />
       </Appbar.Header>
       <ScrollView
@@ -196,7 +207,7 @@ export function SignUpPage(): React.ReactElement {
   );
 }
 
-SignUpPage.route = 'sign_up';
+SignUpPage.route = Routes.signUp;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -4,11 +4,12 @@ import { useTheme } from 'react-native-paper';
 
 import { renderApp } from '../testing/render_app';
 import { UserPreferences } from '../utils/shared_pref';
-import { useBuildContext } from './build_context';
+import { useBuildContext } from '../navigation/build_context';
 import {
   currentRouteName,
   navigationRef,
   pop,
+  pushAnyName,
   pushNamed,
   pushPage,
   replaceNamed,
@@ -16,7 +17,8 @@ import {
   routeNames,
   showDialog,
   type RouteParams,
-} from './navigator';
+} from '../navigation/navigator';
+import { Routes, type RouteName } from '../navigation/route_names';
 import { getApplicationRoutes } from './routes';
 
 beforeEach(async () => {
@@ -46,7 +48,7 @@ describe('navigation', () => {
     await renderApp();
     let closed: unknown = 'open';
     await act(async () => {
-      void pushNamed('sign_up').then((result) => {
+      void pushNamed(Routes.signUp).then((result) => {
         closed = result;
       });
     });
@@ -59,9 +61,9 @@ describe('navigation', () => {
 
   it('replaces the current route by name, an unknown name by the login', async () => {
     await renderApp();
-    await act(async () => replaceNamed('dev_url'));
+    await act(async () => replaceNamed(Routes.devUrl));
     expect(routeNames()).toEqual(['dev_url']);
-    await act(async () => replaceNamed('no_such_page'));
+    await act(async () => replaceNamed('no_such_page' as RouteName));
     expect(routeNames()).toEqual(['login']);
   });
 
@@ -88,7 +90,7 @@ describe('navigation', () => {
     const argumentOfTop = () => routeArgument(navigationRef.getCurrentRoute()?.params as RouteParams | undefined);
     expect(argumentOfTop()).toEqual({ name: 'Ana' });
     await act(async () => {
-      void pushNamed('todo', { name: 'Bo' });
+      void pushAnyName('todo', { name: 'Bo' });
     });
     expect(routeNames()).toEqual(['login', 'login']);
     expect(argumentOfTop()).toEqual({ name: 'Bo' });
@@ -98,7 +100,7 @@ describe('navigation', () => {
     await renderApp({ locale: 'en-US' });
     let closed = false;
     await act(async () => {
-      void showDialog(() => <Text>dialog body</Text>, { dismissible: false }).then(() => {
+      void showDialog(() => <Text>dialog body</Text>, { dismissible: false }).closed.then(() => {
         closed = true;
       });
     });

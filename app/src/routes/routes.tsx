@@ -6,20 +6,22 @@ import { DevUrlPage } from '../pages/dev_url_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
-import { useBuildContext, type BuildContext } from './build_context';
-import { DIALOG_ROUTE, FALLBACK_ROUTE, initialParams, PAGE_ROUTE, setKnownRoutes, type RouteParams } from './navigator';
-import { useRouteArgument } from './route_argument';
+import { useBuildContext, type BuildContext } from '../navigation/build_context';
+import { DIALOG_ROUTE, FALLBACK_ROUTE, initialParams, PAGE_ROUTE, setKnownRoutes, type RouteParams } from '../navigation/navigator';
+import { useAnyRouteArgument } from '../navigation/route_argument';
+import { Routes } from '../navigation/route_names';
+import './route_arguments';
 
 /** Makes the screen of a route; called once for each time the route is opened. */
 export type ScreenBuilder = (context: BuildContext) => ReactElement;
 
-/** The named routes, in their table order. */
+/** The named routes that have a screen, in their table order; any other name opens the login. */
 export function getApplicationRoutes(): Map<string, ScreenBuilder> {
   return new Map<string, ScreenBuilder>([
-    ['login', () => <LoginPage />],
-    ['dev_url', () => <DevUrlPage />],
+    [LoginPage.route, () => <LoginPage />],
+    [Routes.devUrl, () => <DevUrlPage />],
     [MainPage.route, () => <MainPage />],
-    ['sign_up', () => <SignUpPage />],
+    [Routes.signUp, () => <SignUpPage />],
   ]);
 }
 
@@ -35,13 +37,13 @@ function BuiltScreen({ build }: { readonly build: ScreenBuilder }): ReactElement
 }
 
 function PageScreen(): ReactElement | null {
-  const render = useRouteArgument<() => ReactElement>();
+  const render = useAnyRouteArgument<() => ReactElement>();
   const [page] = useState(() => render?.() ?? null);
   return page;
 }
 
 function DialogScreen(): ReactElement | null {
-  const dialog = useRouteArgument<{ render: () => ReactElement }>();
+  const dialog = useAnyRouteArgument<{ render: () => ReactElement }>();
   const [view] = useState(() => dialog?.render() ?? null);
   return view;
 }

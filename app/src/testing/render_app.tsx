@@ -1,8 +1,8 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
-import { getLocales, type Locale } from 'expo-localization';
 
 import { AppRoot } from '../main';
-import { currentRouteName, navigationRef } from '../routes/navigator';
+import { currentRouteName, navigationRef } from '../navigation/navigator';
+import { setDeviceLocale } from './platform/device_locale';
 
 export interface RenderAppOptions {
   /** The first route; without it the settings choose (login, or main page with a token). */
@@ -13,33 +13,12 @@ export interface RenderAppOptions {
   readonly locale?: string;
 }
 
-/** A device locale from a language tag such as "en-GB" or "fr". */
-export function deviceLocale(tag: string): Locale {
-  const [languageCode, regionCode] = tag.split(/[-_]/);
-  return {
-    languageTag: tag,
-    languageCode: languageCode ?? null,
-    regionCode: regionCode ?? null,
-    languageRegionCode: regionCode ?? null,
-    languageScriptCode: null,
-    textDirection: 'ltr',
-    digitGroupingSeparator: ',',
-    decimalSeparator: '.',
-    measurementSystem: 'metric',
-    currencyCode: null,
-    currencySymbol: null,
-    languageCurrencyCode: null,
-    languageCurrencySymbol: null,
-    temperatureUnit: 'celsius',
-  };
-}
-
 /**
  * Renders the whole application as a start does (settings opened, translations loaded, theme,
  * navigation) and resolves once its first screen is on the stack.
  */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderResult> {
-  jest.mocked(getLocales).mockReturnValue([deviceLocale(options.locale ?? 'es-US')]);
+  setDeviceLocale(options.locale ?? 'es-US');
   const result = render(<AppRoot initialRoute={options.initialRoute} initialArg={options.arg} />);
   // A cold first render (module loading under a busy machine) can take longer than waitFor's 1 s.
   await waitFor(

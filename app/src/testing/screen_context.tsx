@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { useBuildContext, type BuildContext } from '../routes/build_context';
-import { pushPage } from '../routes/navigator';
+import { useBuildContext, type BuildContext } from '../navigation/build_context';
+import { pushPage } from '../navigation/navigator';
 import { renderApp, type RenderAppOptions } from './render_app';
 
 /**

@@ -1,6 +1,6 @@
 import en from '../../assets/lang/en.json';
 import es from '../../assets/lang/es.json';
-import { AppLocalizations } from './app_localization';
+import { AppLocalizations, type TranslationKey } from './app_localization';
 
 async function table(languageCode: string, countryCode?: string): Promise<AppLocalizations> {
   const localizations = new AppLocalizations({ languageCode, countryCode });
@@ -11,7 +11,7 @@ async function table(languageCode: string, countryCode?: string): Promise<AppLoc
 describe('translation files', () => {
   it('hold the same keys in both languages', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(es)).toHaveLength(67);
+    expect(Object.keys(es)).toHaveLength(71);
   });
 
   it.each([
@@ -23,7 +23,7 @@ describe('translation files', () => {
   });
 
   // The homes turn the plural greeting into the singular by plain replacements.
-  it.each([
+  it.each<[string, TranslationKey, string, string]>([
     ['en', 'home_5', 'Hi Ana, there is 1 pending cleaning.', 'Hi Ana, there are 3 pending cleanings.'],
     ['en', 'home_3', 'Hi Ana, you have 1 pending cleaning.', 'Hi Ana, you have 3 pending cleanings.'],
     ['es', 'home_5', 'Hola Ana, hay 1 limpieza pendiente.', 'Hola Ana, hay 3 limpiezas pendientes.'],
@@ -48,7 +48,7 @@ describe('AppLocalizations', () => {
   it('turns values that are not texts into texts', async () => {
     const localizations = new AppLocalizations({ languageCode: 'en' });
     await localizations.load({ en: { count: 3, flag: true, word: 'three' } });
-    expect([localizations.translate('count'), localizations.translate('flag'), localizations.translate('word')]).toEqual([
+    expect([localizations.translate('count' as TranslationKey), localizations.translate('flag' as TranslationKey), localizations.translate('word' as TranslationKey)]).toEqual([
       '3',
       'true',
       'three',
@@ -60,6 +60,6 @@ describe('AppLocalizations', () => {
   });
 
   it('gives the key itself for a key the table lacks', async () => {
-    expect((await table('en')).translate('no_such_key')).toBe('no_such_key');
+    expect((await table('en')).translate('no_such_key' as TranslationKey)).toBe('no_such_key');
   });
 });

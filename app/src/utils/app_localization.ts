@@ -6,6 +6,9 @@ import es from '../../assets/lang/es.json';
 /** Language code to translation table; the files ship with the application. */
 const tables: Record<string, Record<string, unknown>> = { es, en };
 
+/** A key of the translation tables; the English table is the list of keys (the Spanish one has the same). */
+export type TranslationKey = keyof typeof en;
+
 export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 
 /** The device's language codes that stand for a supported one (obsolete codes). */
@@ -44,7 +47,7 @@ export class AppLocalizations {
   }
 
   /** The text of `key`; a key the table lacks gives the key itself. */
-  translate(key: string): string {
+  translate(key: TranslationKey): string {
     return this.table[key] ?? key;
   }
 }

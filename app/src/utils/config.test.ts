@@ -1,20 +1,22 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { buildExtra } from '../platform/build_settings';
 import { appConfig, setAppConfigForTesting } from './config';
+
+jest.mock('../platform/build_settings', () => ({ buildExtra: jest.fn(() => ({})) }));
 
 /** Pretends to run as a web page at `href`, built with these settings. */
 function webPageAt(href: string, extra: Record<string, string>): void {
   jest.replaceProperty(Platform, 'OS', 'web');
   Object.defineProperty(globalThis, 'location', { value: new URL(href), configurable: true });
-  Constants.expoConfig!.extra = extra;
+  jest.mocked(buildExtra).mockReturnValue(extra);
   setAppConfigForTesting(undefined);
 }
 
 afterEach(() => {
   jest.restoreAllMocks();
   delete (globalThis as { location?: unknown }).location;
-  delete Constants.expoConfig!.extra;
+  jest.mocked(buildExtra).mockReturnValue({});
   setAppConfigForTesting(undefined);
 });
 

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { buildExtra } from '../platform/build_settings';
 
 /** Values supplied with the build (see app.config.ts), read once. */
 export interface AppConfig {
@@ -27,7 +28,7 @@ function webPage(): { host: string; https: boolean } | undefined {
 }
 
 function readConfig(): AppConfig {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+  const extra = buildExtra() as Extra;
   const text = (key: keyof Extra, fallback = ''): string => {
     const value = extra[key];
     return typeof value === 'string' && value !== '' ? value : fallback;

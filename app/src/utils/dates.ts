@@ -1,4 +1,4 @@
-import { format, subMinutes } from 'date-fns';
+import { format, isValid, parse, subMinutes } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 
 import { readDate } from './date_pattern';
@@ -133,4 +133,36 @@ export function dayOfWeekDate(date: string, localeCode: string): string {
 export function capitalization(text: string): string | undefined {
   const [first, ...rest] = [...text];
   return first === undefined ? undefined : first.toUpperCase() + rest.join('');
+}
+
+/** A day as the server keeps it: "2023-05-01". */
+export function serverDate(date: Date): string {
+  return write(date, SERVER_DATE);
+}
+
+/** A clock time as the server keeps it: 14, 30 gives "14:30:00". */
+export function serverTime(hours: number, minutes: number): string {
+  return write(new Date(1970, 0, 1, hours, minutes), 'HH:mm:ss');
+}
+
+function readStrict(text: string, pattern: string): Date | undefined {
+  const read = parse(text.trim(), pattern, new Date(1970, 0, 1), { locale: enUS });
+  return isValid(read) && write(read, pattern).toLowerCase() === text.trim().toLowerCase() ? read : undefined;
+}
+
+/** A typed shown date "01-05-2023" as the server's "2023-05-01"; undefined unless it is a real day. */
+export function serverDateOf(shown: string): string | undefined {
+  const read = readStrict(shown, SHOWN_DATE);
+  return read === undefined ? undefined : serverDate(read);
+}
+
+/** A typed shown time "02:30 PM" as the server's "14:30:00"; undefined unless it reads exactly. */
+export function serverTimeOf(shown: string): string | undefined {
+  const read = readStrict(shown, 'hh:mm a');
+  return read === undefined ? undefined : write(read, 'HH:mm:ss');
+}
+
+/** A server date as a Date at local midnight, for the date picker; undefined when it does not read. */
+export function dateOf(value: string): Date | undefined {
+  return readStrict(value, SERVER_DATE);
 }

@@ -5,11 +5,10 @@ import { openLink } from '../platform/links';
 import type { PickedFile } from '../platform/picked_file';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
-import type { BuildContext } from '../routes/build_context';
-import { pop } from '../routes/navigator';
+import type { BuildContext } from '../navigation/build_context';
 import { dayOfWeekDate, from24to12 } from './dates';
 import { appConfig } from './config';
-import { showProgressDialog, showWrongLoginDialog } from './dialogs';
+import { showWrongLoginDialog, withProgress } from './dialogs';
 import { debugLog } from './log';
 
 /** Largest side of an uploaded profile picture. */
@@ -38,9 +37,7 @@ export async function pickImage(context: BuildContext, idUser: number): Promise<
 
 /** Uploads the picture under the progress dialog; an upload without answer ends in the no-connection alert. */
 export async function uploadFile(file: PickedFile | undefined, context: BuildContext, idUser: number): Promise<JsonMap | undefined> {
-  void showProgressDialog(context);
-  const answer = await new UserProvider().updateProfilePicture(file, idUser);
-  pop();
+  const answer = await withProgress(context, () => new UserProvider().updateProfilePicture(file, idUser));
   if (answer === undefined) {
     const t = context.localizations;
     void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-native-paper';
 
-import { pop } from '../routes/navigator';
+import { useOwnRoute } from '../navigation/own_route';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 
@@ -18,11 +18,12 @@ interface BackdropProps {
 }
 
 function DialogBackdrop({ dismissible, children }: BackdropProps) {
+  const own = useOwnRoute();
   return (
     <View style={styles.screen}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
-        onPress={dismissible ? () => pop() : undefined}
+        onPress={dismissible ? () => own.close() : undefined}
         accessible={false}
         testID="dialog-backdrop"
       />

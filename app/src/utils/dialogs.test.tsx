@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pop, routeNames } from '../routes/navigator';
+import { routeNames, type DialogHandle } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { showContinueDialog, showProgressDialog, showTwoOptionsDialog, showWrongLoginDialog } from './dialogs';
 import { UserPreferences } from './shared_pref';
@@ -12,14 +12,17 @@ async function press(testID: string): Promise<void> {
   });
 }
 
-async function open(show: () => Promise<void>): Promise<{ closed: () => boolean }> {
+async function open(show: () => DialogHandle): Promise<{ closed: () => boolean; handle: DialogHandle }> {
   let closed = false;
+  let handle: DialogHandle | undefined;
   await act(async () => {
-    void show().then(() => {
+    handle = show();
+    void handle.closed.then(() => {
       closed = true;
     });
   });
-  return { closed: () => closed };
+  if (handle === undefined) throw new Error('no dialog');
+  return { closed: () => closed, handle };
 }
 
 const DEPTH_WITH_SCREEN = 2;
@@ -38,12 +41,12 @@ beforeEach(async () => {
 });
 
 describe('progress dialog', () => {
-  it('covers the screen until its opener pops once', async () => {
+  it('covers the screen until its handle closes it', async () => {
     const context = await openPlainScreen();
     const dialog = await open(() => showProgressDialog(context));
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
-    await act(async () => pop());
+    await act(async () => dialog.handle.close());
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(dialog.closed()).toBe(true);
@@ -85,9 +88,9 @@ describe('one-button alerts', () => {
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
   });
 
-  it('continue alert closes when its action pops', async () => {
+  it('continue alert closes when its action closes it', async () => {
     const context = await openPlainScreen();
-    await open(() => showContinueDialog(context, 'message', () => pop(), 'title'));
+    await open(() => showContinueDialog(context, 'message', (alert) => alert.close(), 'title'));
     await press('dialog-accept');
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN);
   });

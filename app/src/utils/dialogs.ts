@@ -1,36 +1,68 @@
-import type { BuildContext } from '../routes/build_context';
-import { pop, showDialog } from '../routes/navigator';
+import type { BuildContext } from '../navigation/build_context';
+import { showDialog, type DialogHandle, type RouteHandle } from '../navigation/navigator';
 import { alertDialog, confirmDialog, progressDialog } from './dialog_views';
 
 /**
- * The modal dialogs. Each one is the top route of the navigation stack until it is removed; each
- * call settles when its dialog leaves the stack. Titles and messages are display texts.
+ * The modal dialogs. Each one is a route of the navigation stack, on top of the screen that
+ * opened it, and each closes only itself: its handle removes its own route while it is still
+ * there, never "whatever is on top". Titles and messages are display texts.
  */
 
-/** A spinner over the screen; its opener removes it with one pop. A tap outside also closes it. */
-export function showProgressDialog(_context: BuildContext): Promise<void> {
+/** The open progress dialog. `close()` does nothing once a tap outside has closed it. */
+export type ProgressHandle = DialogHandle;
+
+/** A spinner over the screen; a tap outside also closes it. Prefer `withProgress`. */
+export function showProgressDialog(_context: BuildContext): ProgressHandle {
   return showDialog(progressDialog, { dismissible: true });
 }
 
-function alert(context: BuildContext, title: string, message: string, onAction: () => void): Promise<void> {
+/**
+ * Shows the progress dialog while `work` runs, closes that dialog (only it) and gives the result.
+ * Every wait on the server or the device goes through this.
+ */
+export async function withProgress<T>(context: BuildContext, work: () => Promise<T>): Promise<T> {
+  const progress = showProgressDialog(context);
+  try {
+    return await work();
+  } finally {
+    progress.close();
+  }
+}
+
+function alert(context: BuildContext, title: string, message: string, onAction: (alert: RouteHandle) => void): DialogHandle {
   const actionLabel = context.localizations.translate('accept');
-  return showDialog(() => alertDialog({ theme: context.theme, title, message, actionLabel, onAction }), { dismissible: false });
+  const handle: DialogHandle = showDialog(
+    () => alertDialog({ theme: context.theme, title, message, actionLabel, onAction: () => onAction(handle) }),
+    { dismissible: false },
+  );
+  return handle;
 }
 
 /** An alert whose one action closes it; every message to the user is one of these. */
-export function showWrongLoginDialog(context: BuildContext, title: string, message: string): Promise<void> {
-  return alert(context, title, message, () => pop());
+export function showWrongLoginDialog(context: BuildContext, title: string, message: string): DialogHandle {
+  return alert(context, title, message, (own) => own.close());
 }
 
-/** An alert whose one action runs `action`, which removes the alert when it wants to. */
-export function showContinueDialog(context: BuildContext, message: string, action: () => void, title: string): Promise<void> {
+/**
+ * An alert whose one action runs `action` with the alert's own handle; the alert stays until
+ * `action` closes it (`alert.close()`), then whatever else `action` means to close.
+ */
+export function showContinueDialog(
+  context: BuildContext,
+  message: string,
+  action: (alert: RouteHandle) => void,
+  title: string,
+): DialogHandle {
   return alert(context, title, message, action);
 }
 
-/** The delete confirmation: "cancel" closes it, "accept" runs `onAccept`, which closes it itself. */
-export function showTwoOptionsDialog(context: BuildContext, message: string, onAccept: () => void): Promise<void> {
+/**
+ * The delete confirmation: "cancel" closes it, "accept" runs `onAccept` with the confirmation's own
+ * handle, which it closes when it wants to.
+ */
+export function showTwoOptionsDialog(context: BuildContext, message: string, onAccept: (dialog: RouteHandle) => void): DialogHandle {
   const { theme, localizations } = context;
-  return showDialog(
+  const handle: DialogHandle = showDialog(
     () =>
       confirmDialog({
         theme,
@@ -38,9 +70,10 @@ export function showTwoOptionsDialog(context: BuildContext, message: string, onA
         message,
         cancelLabel: localizations.translate('cancel'),
         acceptLabel: localizations.translate('accept'),
-        onCancel: () => pop(),
-        onAccept,
+        onCancel: () => handle.close(),
+        onAccept: () => onAccept(handle),
       }),
     { dismissible: false },
   );
+  return handle;
 }

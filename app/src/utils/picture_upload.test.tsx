@@ -7,8 +7,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { discardFile } from '../platform/file_removal';
 import { downsample, pickFromGallery } from '../platform/image_picker';
-import type { BuildContext } from '../routes/build_context';
-import { routeNames } from '../routes/navigator';
+import type { BuildContext } from '../navigation/build_context';
+import { routeNames } from '../navigation/navigator';
 import { TINY_JPEG } from '../testing/pictures';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';

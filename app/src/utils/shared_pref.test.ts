@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
-
+import { storedSettingKeys } from '../platform/settings_storage';
+import { storedCredential } from '../testing/platform/secure_store';
 import { setAppConfigForTesting } from './config';
 import { UserPreferences } from './shared_pref';
 
@@ -84,12 +83,12 @@ describe('UserPreferences', () => {
     prefs.tokenUser = 'tok-123';
     prefs.pswUser = 's3cret';
     await settled();
-    expect(await SecureStore.getItemAsync('token_user')).toBe('tok-123');
-    expect(await SecureStore.getItemAsync('temp_file')).toBe('s3cret');
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(storedCredential('token_user')).toBe('tok-123');
+    expect(storedCredential('temp_file')).toBe('s3cret');
+    expect(await storedSettingKeys()).toEqual([]);
     prefs.pswUser = '';
     await settled();
-    expect(await SecureStore.getItemAsync('temp_file')).toBeNull();
+    expect(storedCredential('temp_file')).toBeUndefined();
   });
 
   it('stores the development host without surrounding blanks', () => {

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { clearSettings, readSettings, writeSetting } from '../platform/settings_storage';
 import { readCredential, writeCredential, type CredentialKind } from '../platform/secure_store';
 import { appConfig } from './config';
 import { debugLog } from './log';
@@ -48,7 +47,7 @@ export class UserPreferences {
     try {
       // Values written before are read back as written.
       await this.writes;
-      const stored = await AsyncStorage.multiGet([...KEYS]);
+      const stored = await readSettings(KEYS);
       const credentials = await Promise.all(
         Object.entries(CREDENTIALS).map(async ([key, kind]) => [key, await readCredential(key, kind)] as const),
       );
@@ -67,7 +66,7 @@ export class UserPreferences {
   static async resetForTesting(): Promise<void> {
     const prefs = new UserPreferences();
     await prefs.writes;
-    await AsyncStorage.clear();
+    await clearSettings();
     await Promise.all(Object.entries(CREDENTIALS).map(([key, kind]) => writeCredential(key, kind, '')));
     await prefs.initPreferences();
   }
@@ -144,7 +143,7 @@ export class UserPreferences {
   private setText(key: string, value: string): void {
     this.values.set(key, value);
     const kind = CREDENTIALS[key];
-    const write = kind === undefined ? () => AsyncStorage.setItem(key, value) : () => writeCredential(key, kind, value);
+    const write = kind === undefined ? () => writeSetting(key, value) : () => writeCredential(key, kind, value);
     this.writes = this.writes.then(write).catch((thrown: unknown) => {
       debugLog(`Could not store ${key}: ${errorText(thrown)}`);
     });

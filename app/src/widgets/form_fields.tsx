@@ -1,41 +1,28 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { useBuildContext } from '../routes/build_context';
-import type { Rule } from './form_rules';
+import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
+import { Listeners } from '../utils/listeners';
+import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
+export * from './choice_field';
+export * from './date_time_fields';
+export * from './field_check';
 export * from './form_rules';
 
 /**
  * The shared add-or-edit form pattern: a form handle that checks every field at once, text
- * controllers through which a screen puts text into a field, the outlined field itself and the
- * wide accept button. The save sequence lives in `save_sequence`.
+ * controllers through which a screen puts text into a field, the outlined text field, the date,
+ * time and choice fields (one module each, re-exported here), and the wide accept button. The
+ * save sequence lives in `save_sequence`.
  */
-
-/** Checks all attached fields at once; each shows its own message. */
-export class FormHandle {
-  private readonly checks = new Set<() => boolean>();
-
-  attach(check: () => boolean): () => void {
-    this.checks.add(check);
-    return () => {
-      this.checks.delete(check);
-    };
-  }
-
-  /** Checks every field (none is skipped after a failure) and tells whether all passed. */
-  validate(): boolean {
-    let valid = true;
-    for (const check of this.checks) valid = check() && valid;
-    return valid;
-  }
-}
 
 /** The text shown in one field; setting it redraws that field. */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(text = '') {
     this.value = text;
@@ -48,19 +35,10 @@ export class TextController {
   set text(text: string) {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  readonly listen = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
-
-export function useFormHandle(): FormHandle {
-  return useState(() => new FormHandle())[0];
+  readonly listen = (listener: () => void): (() => void) => this.listeners.add(listener);
 }
 
 export function useTextController(initialText = ''): TextController {
@@ -101,7 +79,7 @@ export type FieldCapitals = 'words' | 'sentences' | 'none';
 export interface FormFieldProps {
   form: FormHandle;
   /** Translation key of the label. */
-  label: string;
+  label: TranslationKey;
   icon: FieldIcon;
   keyboard?: FieldKeyboard;
   capitals?: FieldCapitals;
@@ -133,20 +111,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   const own = useTextController();
   const controller = props.controller ?? own;
   const text = useSyncExternalStore(controller.listen, () => controller.text);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const rule = useRef(props.rule);
-  rule.current = props.rule;
-
-  const { form } = props;
-  useEffect(
-    () =>
-      form.attach(() => {
-        const failure = rule.current?.(controller.text);
-        setError(failure);
-        return failure === undefined;
-      }),
-    [form, controller],
-  );
+  const error = useFieldCheck(props.form, text, props.rule);
 
   const action = props.action ?? (props.next ? 'next' : 'done');
   const keyboard = props.keyboard ?? 'text';

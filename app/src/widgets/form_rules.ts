@@ -1,14 +1,18 @@
 import { Platform } from 'react-native';
 
-/**
- * A field check: the translation key of the message to show under the field, or undefined when
- * the text passes. Checks see the text as typed, before any trimming.
- */
-export type Rule = (text: string) => string | undefined;
+import type { TranslationKey } from '../utils/app_localization';
+import type { Rule } from './field_check';
+
+/** The text fields' checks, and the generic one for any field that must be filled. */
 
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const requiredRule: Rule = (text) => (text.length === 0 ? 'empty_field_warning' : undefined);
+
+/** A choice, date or time that must be made: undefined or the empty text fails. */
+export function chosenRule<T>(value: T | undefined | ''): TranslationKey | undefined {
+  return value === undefined || value === '' ? 'empty_field_warning' : undefined;
+}
 
 /** Shape check only: no blank, an at-sign, a dot, and more than five characters. */
 export function looksLikeEmail(text: string): boolean {

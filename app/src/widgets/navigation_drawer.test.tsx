@@ -3,15 +3,15 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { UserProvider } from '../providers/user_provider';
-import { pushNamed, replaceNamed, routeNames } from '../routes/navigator';
+import { pushNamed, replaceNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { useTestServer } from '../testing/test_server';
 import type { UserPreferences } from '../utils/shared_pref';
 import { drawerSizes, NavigationDrawer } from './navigation_drawer';
 
 // The real navigator, watched: the menu's targets are screens other parts of the application add.
-jest.mock('../routes/navigator', () => {
-  const actual = jest.requireActual('../routes/navigator');
+jest.mock('../navigation/navigator', () => {
+  const actual = jest.requireActual('../navigation/navigator');
   return { ...actual, replaceNamed: jest.fn(actual.replaceNamed), pushNamed: jest.fn(actual.pushNamed) };
 });
 

@@ -5,8 +5,9 @@ import { Icon, Surface, Text } from 'react-native-paper';
 import { GlobalController } from '../controller/global_controller';
 import { User } from '../models/user';
 import type { UserProvider } from '../providers/user_provider';
-import { useBuildContext, type BuildContext } from '../routes/build_context';
-import { pushNamed, replaceNamed } from '../routes/navigator';
+import { useBuildContext, type BuildContext } from '../navigation/build_context';
+import { pushNamed, replaceNamed } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
 import { isLightTheme } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from '../utils/logos';
@@ -53,7 +54,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
   const openProfile = () => {
     closeDrawer();
-    void pushNamed('add_employee_page', storedUser(prefs));
+    void pushNamed(Routes.addEmployeePage, storedUser(prefs));
   };
 
   const entry = (testID: string, icon: string, label: string, onPress: () => void) => (
@@ -62,7 +63,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
       <Text style={{ color: textColor, fontSize: sizes.entry }}>{label}</Text>
     </Pressable>
   );
-  const goTo = (route: string) => () => {
+  const goTo = (route: PlainRoute) => () => {
     closeDrawer();
     replaceNamed(route);
   };
@@ -75,9 +76,9 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
           {/* Black, the panel's text colour, is too dark to read on the primary colour. */}
           {profilePic(prefs, sizes, context.theme.colors.onPrimary, openProfile)}
         </View>
-        {entry('drawer-home', 'home', 'Home', goTo('main_page'))}
+        {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
-        {entry('drawer-history', 'history', 'History', goTo(isAdmin ? 'history_page' : 'history_employee_page'))}
+        {entry('drawer-history', 'history', 'History', goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage))}
         {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs, provider))}
       </ScrollView>
       <Text style={styles.version}>{VERSION}</Text>
@@ -85,14 +86,19 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   );
 }
 
+/** The pages the menu replaces the current one by, all opened without argument. */
+type PlainRoute = (typeof Routes)[
+  'mainPage' | 'mainPageEmployee' | 'clientsPage' | 'employeesPage' | 'historyPage' | 'historyEmployeePage'
+];
+
 type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
 
-function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: string) => () => void) {
+function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: PlainRoute) => () => void) {
   const t = context.localizations;
   return [
-    entry('drawer-my-cleanings', 'hand-wash', 'My Cleanings', goTo('main_page_employee')),
-    entry('drawer-clients', 'office-building', `${t.translate('client')}s`, goTo('clients_page')),
-    entry('drawer-employees', 'account-group', `${t.translate('employee')}s`, goTo('employees_page')),
+    entry('drawer-my-cleanings', 'hand-wash', 'My Cleanings', goTo(Routes.mainPageEmployee)),
+    entry('drawer-clients', 'office-building', `${t.translate('client')}s`, goTo(Routes.clientsPage)),
+    entry('drawer-employees', 'account-group', `${t.translate('employee')}s`, goTo(Routes.employeesPage)),
   ];
 }
 
@@ -143,7 +149,7 @@ function signOut(prefs: UserPreferences, provider: UserProvider): void {
   prefs.phoneUser = '';
   prefs.photoUser = '';
   GlobalController.find().logout();
-  replaceNamed('login');
+  replaceNamed(Routes.login);
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,16 @@
 import type { JsonMap } from '../providers/json';
-import type { BuildContext } from '../routes/build_context';
-import { pop } from '../routes/navigator';
-import { showContinueDialog, showProgressDialog, showWrongLoginDialog } from '../utils/dialogs';
+import type { BuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
+import { showContinueDialog, showWrongLoginDialog, withProgress } from '../utils/dialogs';
+
+/** Translation keys of an error alert's title and body. */
+export interface FailureTexts {
+  readonly title: TranslationKey;
+  readonly body: TranslationKey;
+}
 
 export interface SaveSequence {
+  /** The form's own context: its route is the one closed after a success. */
   context: BuildContext;
   /** Turns the accept button on or off (the sign-up screen's terms box too). */
   setEnabled: (enabled: boolean) => void;
@@ -12,39 +19,51 @@ export interface SaveSequence {
   /** Texts of the success alert, already translated. */
   successTitle: string;
   successBody: string;
+  /** The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`. */
+  failureTexts?: (answer: JsonMap | undefined) => FailureTexts;
+  /** Runs after a 200 answer, before the success alert is shown (e.g. to refresh shared lists). */
+  onSuccess?: (answer: JsonMap) => void;
 }
 
-/** The error alert for a save answer other than success, as translation keys. */
-export function saveFailureTexts(answer: JsonMap | undefined): { title: string; body: string } {
+/** The sign-up form's error alert for a save answer other than success, as translation keys. */
+export function saveFailureTexts(answer: JsonMap | undefined): FailureTexts {
   if (answer === undefined) return { title: 'no_internet_title', body: 'no_internet_body' };
   if (answer.code === 409) return { title: 'user_exist_title', body: 'user_exist_body' };
   return { title: 'sign_in_error_title', body: 'sign_in_error_body' };
 }
 
 /**
- * A form's save (`_signIn`): the accept button is off and the progress dialog up while the server
- * works; success shows an alert whose button closes the alert and then the form, anything else an
- * error alert over the form, which keeps what was typed.
+ * A form's save: the accept button is off and the progress dialog up while the server works;
+ * success shows an alert whose button closes that alert and then the form (each by its own
+ * route, whatever else is on the stack), anything else an error alert over the form, which keeps
+ * what was typed.
  */
-export async function runSave({ context, setEnabled, save, successTitle, successBody }: SaveSequence): Promise<void> {
+export async function runSave({
+  context,
+  setEnabled,
+  save,
+  successTitle,
+  successBody,
+  failureTexts = saveFailureTexts,
+  onSuccess,
+}: SaveSequence): Promise<void> {
   setEnabled(false);
-  void showProgressDialog(context);
-  const answer = await save();
-  pop();
+  const answer = await withProgress(context, save);
   if (answer?.code === 200) {
-    void showContinueDialog(
+    onSuccess?.(answer);
+    showContinueDialog(
       context,
       successBody,
-      () => {
-        pop();
-        pop();
+      (alert) => {
+        alert.close();
+        context.route.close();
       },
       successTitle,
     );
   } else {
-    const { title, body } = saveFailureTexts(answer);
+    const { title, body } = failureTexts(answer);
     const t = context.localizations;
-    void showWrongLoginDialog(context, t.translate(title), t.translate(body));
+    showWrongLoginDialog(context, t.translate(title), t.translate(body));
   }
   setEnabled(true);
 }

@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
-import { pushNamed, routeNames } from '../routes/navigator';
+import { pushNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';
 import { Scaffold } from './scaffold';
 
-jest.mock('../routes/navigator', () => {
-  const actual = jest.requireActual('../routes/navigator');
+jest.mock('../navigation/navigator', () => {
+  const actual = jest.requireActual('../navigation/navigator');
   return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
 });
 
@@ -54,11 +54,16 @@ describe('Scaffold', () => {
     expect(onAdd).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the side menu from the menu button and closes it on a tap on the dim area', async () => {
-    await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
+  it.each([
+    ['es-US', 'Menú', 'Cerrar menú'],
+    ['en-US', 'Menu', 'Close menu'],
+  ])('in %s opens the side menu from the button labelled "%s" and closes it on the dim area labelled "%s"', async (locale, open, close) => {
+    await openPlainScreen({ initialRoute: 'dev_url', locale }, () => page());
     expect(screen.queryByTestId('navigation-drawer')).toBeNull();
+    expect(screen.getByRole('button', { name: open })).toBe(screen.getByTestId('drawer-button'));
     await press('drawer-button');
     expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
+    expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
     await press('drawer-scrim');
     await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull());
   });

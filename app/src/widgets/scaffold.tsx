@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
-import { navigationRef, pop } from '../routes/navigator';
+import { useBuildContext } from '../navigation/build_context';
+import { navigationRef, pop } from '../navigation/navigator';
 import { UserPreferences } from '../utils/shared_pref';
 import { DrawerControlContext, type DrawerControl } from './drawer_control';
 import { NavigationDrawer } from './navigation_drawer';
@@ -27,7 +28,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** A page frame: the app bar, the page's content, a floating button and the sliding side menu. */
 export function Scaffold({ title, drawer = true, actions, fab, children }: ScaffoldProps) {
-  const theme = useTheme();
+  const { theme, localizations } = useBuildContext();
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(PANEL_MAX_WIDTH, width - 56);
   const progress = useRef(new Animated.Value(0)).current;
@@ -65,7 +66,7 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
     <View style={styles.page}>
       <Appbar.Header dark style={{ backgroundColor: theme.colors.primary }}>
         {drawer ? (
-          <Appbar.Action icon="menu" onPress={openPanel} accessibilityLabel="menu" testID="drawer-button" />
+          <Appbar.Action icon="menu" onPress={openPanel} accessibilityLabel={localizations.translate('menu')} testID="drawer-button" />
         ) : (
           canGoBack && <Appbar.BackAction onPress={() => pop()} testID="back-button" />
         )}
@@ -77,7 +78,10 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
       {drawer && panelShown && (
         <View style={StyleSheet.absoluteFill}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, DIM_OPACITY] }) }]}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={control.close} accessibilityLabel="close menu" testID="drawer-scrim" />
+            <Pressable style={StyleSheet.absoluteFill} onPress={control.close}
+              accessibilityRole="button"
+              accessibilityLabel={localizations.translate('close_menu')}
+              testID="drawer-scrim" />
           </Animated.View>
           <Animated.View
             style={[

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Service } from '../models/service';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
 import { dayOfWeekDate, from24to12 } from '../utils/app_utils';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO } from '../utils/logos';
@@ -13,7 +14,7 @@ interface DetailLine {
   readonly testID: string;
 }
 
-function detailLines(service: Service, translate: (key: string) => string): DetailLine[] {
+function detailLines(service: Service, translate: (key: TranslationKey) => string): DetailLine[] {
   const lines: DetailLine[] = [];
   if (service.address != null) {
     const place = service.location === undefined ? '' : `${service.location.name ?? ''} - ${service.location.address ?? ''}`;
@@ -32,7 +33,7 @@ function detailLines(service: Service, translate: (key: string) => string): Deta
 /** One service: client and date, then the logo beside the place, the schedule and the kind. */
 export function ServiceWidget({ service }: { readonly service: Service }) {
   const { localizations, theme } = useBuildContext();
-  const translate = (key: string) => localizations.translate(key);
+  const translate = (key: TranslationKey) => localizations.translate(key);
   return (
     <View style={styles.block} testID="service-widget">
       <View style={styles.header}>

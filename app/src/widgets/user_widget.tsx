@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
 import type { User } from '../models/user';
-import { useBuildContext } from '../routes/build_context';
+import { useBuildContext } from '../navigation/build_context';
 import { makeACall } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO } from '../utils/logos';
@@ -35,7 +35,7 @@ function subtitle(user: User): string | undefined {
 
 /** One person as a list row: picture, name, a line by role, and a call button when there is a phone. */
 export function UserWidget({ user }: { readonly user: User }) {
-  const { theme } = useBuildContext();
+  const { theme, localizations } = useBuildContext();
   const line = subtitle(user);
   const phone = user.phone;
   return (
@@ -58,7 +58,7 @@ export function UserWidget({ user }: { readonly user: User }) {
           containerColor={theme.colors.secondary}
           iconColor="white"
           onPress={() => void makeACall(phone)}
-          accessibilityLabel={phone}
+          accessibilityLabel={`${localizations.translate('call')} ${phone}`}
           testID="user-call"
         />
       )}

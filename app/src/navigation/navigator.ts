@@ -1,5 +1,8 @@
-import { createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+
+import { Listeners } from '../utils/listeners';
+import { Routes, type RouteArgumentList, type RouteName } from './route_names';
 
 /**
  * Navigation by route name with at most one argument, over one stack.
@@ -17,7 +20,7 @@ export interface RouteParams {
 export const PAGE_ROUTE = '__page';
 export const DIALOG_ROUTE = '__dialog';
 /** Where a name missing from the route table leads. */
-export const FALLBACK_ROUTE = 'login';
+export const FALLBACK_ROUTE = Routes.login;
 
 export interface DialogOptions {
   /** Whether a tap outside the dialog closes it. */
@@ -55,17 +58,28 @@ export function routeArgument<T>(params: RouteParams | undefined): T | undefined
   return params === undefined ? undefined : (entries.get(params.id)?.arg as T | undefined);
 }
 
-/** Opens `name` on top, with `arg`; settles when that route leaves the stack. */
-export function pushNamed<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
+/**
+ * Opens route `name` on top, with the argument its type asks for; settles with the result of the
+ * `pop` that closes it (undefined when it is closed otherwise) once it leaves the stack.
+ */
+export function pushNamed<N extends RouteName, R = unknown>(name: N, ...arg: RouteArgumentList<N>): Promise<R | undefined> {
+  return pushAnyName(name, arg[0]);
+}
+
+/**
+ * Opens a route whose name arrives at run time (a link's target such as "todo"); a name the table
+ * lacks opens the login on top. Screens name their routes through `pushNamed`.
+ */
+export function pushAnyName<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
   return new Promise((resolve) => {
     const params = register(arg, resolve as (result: unknown) => void);
     navigationRef.dispatch(StackActions.push(resolveName(name), params));
   });
 }
 
-/** Replaces the current route by `name`. */
-export function replaceNamed(name: string, arg?: unknown): void {
-  navigationRef.dispatch(StackActions.replace(resolveName(name), register(arg)));
+/** Replaces the current route by route `name`, opened with the argument its type asks for. */
+export function replaceNamed<N extends RouteName>(name: N, ...arg: RouteArgumentList<N>): void {
+  navigationRef.dispatch(StackActions.replace(resolveName(name), register(arg[0])));
 }
 
 /** Closes the top route (a screen or a dialog); `result` goes to whoever pushed it. */
@@ -87,12 +101,69 @@ export function pushPage<R = unknown>(render: () => ReactNode): Promise<R | unde
   });
 }
 
-/** Opens a modal dialog as the top route; settles when it closes. */
-export function showDialog(render: () => ReactNode, options: DialogOptions): Promise<void> {
-  return new Promise((resolve) => {
-    const params = register({ render, options }, () => resolve());
+/** A route that one party opened and may close: only that route, wherever it is in the stack. */
+export interface RouteHandle {
+  /** Removes the route if it is still on the stack; does nothing once it has gone. */
+  close(): void;
+}
+
+/** An open dialog: its own close, and a promise that settles once it has left the stack. */
+export interface DialogHandle extends RouteHandle {
+  readonly closed: Promise<void>;
+}
+
+/** Opens a modal dialog as the top route. */
+export function showDialog(render: () => ReactNode, options: DialogOptions): DialogHandle {
+  let params: RouteParams | undefined;
+  const closed = new Promise<void>((resolve) => {
+    params = register({ render, options }, () => resolve());
     navigationRef.dispatch(StackActions.push(DIALOG_ROUTE, params));
   });
+  const id = params?.id;
+  return { closed, close: () => closeRoute((route) => route.params?.id === id) };
+}
+
+interface StackRoute {
+  readonly key: string;
+  readonly name: string;
+  readonly params?: RouteParams;
+}
+
+/**
+ * Removes the first route matching `which` from the stack, if there is one: with a pop when it is
+ * on top (so it leaves as a closed screen does), else by taking it out from under the others.
+ */
+export function closeRoute(which: (route: StackRoute) => boolean): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (state === undefined) return;
+  const index = state.routes.findIndex((route) => which(route as StackRoute));
+  if (index < 0) return;
+  if (index === state.index) {
+    navigationRef.dispatch(StackActions.pop());
+    return;
+  }
+  const routes = state.routes.filter((_, i) => i !== index);
+  const focused = state.index > index ? state.index - 1 : state.index;
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: focused }));
+}
+
+/** The handle of the route with key `key` (from `useRoute().key`). */
+export function routeHandle(key: string): RouteHandle {
+  return { close: () => closeRoute((route) => route.key === key) };
+}
+
+const stackListeners = new Listeners<readonly StackRoute[]>();
+
+/** Calls `listener` with the stack's routes (bottom first) after every change; gives the unsubscribe. */
+export function listenToStack(listener: (routes: readonly StackRoute[]) => void): () => void {
+  return stackListeners.add(listener);
+}
+
+/** The routes on the stack, bottom first. */
+export function stackRoutes(): readonly StackRoute[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []) as readonly StackRoute[];
 }
 
 /** Name of the route on top of the stack, if the navigator is ready. */
@@ -131,6 +202,8 @@ export function onNavigationStateChange(state: NavigationState | PartialState<Na
       entry.settle?.(entry.result);
     }
   }
+  const routes = (state?.routes ?? []) as readonly StackRoute[];
+  stackListeners.notify(routes);
 }
 
 /** Params for a first route (the initial route is not pushed). */

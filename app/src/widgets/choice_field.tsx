@@ -1,0 +1,108 @@
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Surface, Text, useTheme } from 'react-native-paper';
+
+import { useBuildContext } from '../navigation/build_context';
+import { useFieldCheck, type FormHandle, type Rule } from './field_check';
+
+export interface ChoiceFieldProps<T> {
+  form: FormHandle;
+  /** Shown above the field (display text), when given. */
+  caption?: string;
+  /** Shown in the field while nothing is chosen (display text). */
+  hint?: string;
+  /** Draws the field with an outline; without it, with a line underneath. */
+  bordered?: boolean;
+  items: readonly T[];
+  /** The text an item is shown by. */
+  display: (item: T) => string;
+  /** The chosen item, undefined for none (a value cleared from outside shows as not chosen). */
+  value: T | undefined;
+  /**
+   * Called with the chosen item. Among items shown by the same text, the last one is the one
+   * chosen, whichever of them was tapped.
+   */
+  onChanged: (item: T | undefined) => void;
+  /** Checks the chosen item when the form is checked; `chosenRule` for a choice that must be made. */
+  rule?: Rule<T | undefined>;
+  /** The field; its text is `${testID}-text`, its items `${testID}-item-${index}`, its message `${testID}-error`. */
+  testID?: string;
+}
+
+/** The last item shown by the same text as `item`. */
+export function lastWithSameText<T>(items: readonly T[], display: (item: T) => string, item: T): T {
+  const text = display(item);
+  for (let i = items.length - 1; i >= 0; i -= 1) if (display(items[i]) === text) return items[i];
+  return item;
+}
+
+/** A drop-down: the field shows the chosen item's text; a tap opens the list of items under it. */
+export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
+  const { localizations } = useBuildContext();
+  const theme = useTheme();
+  const { items, display, value, testID } = props;
+  const [open, setOpen] = useState(false);
+  const error = useFieldCheck(props.form, value, props.rule);
+  const chosen = value === undefined ? undefined : display(value);
+  const outline = error !== undefined ? theme.colors.error : theme.colors.outline;
+
+  const choose = (item: T): void => {
+    setOpen(false);
+    props.onChanged(lastWithSameText(items, display, item));
+  };
+
+  return (
+    <View style={styles.field}>
+      {props.caption !== undefined && <Text style={styles.caption}>{props.caption}</Text>}
+      <Pressable
+        onPress={() => setOpen(!open)}
+        accessibilityRole="combobox"
+        accessibilityLabel={props.caption ?? props.hint}
+        accessibilityState={{ expanded: open }}
+        accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
+        style={[styles.box, props.bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
+        testID={testID}
+      >
+        <Text
+          style={[styles.text, chosen === undefined && { color: theme.colors.onSurfaceVariant }]}
+          numberOfLines={1}
+          testID={testID ? `${testID}-text` : undefined}
+        >
+          {chosen ?? props.hint ?? ''}
+        </Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open && (
+        <Surface style={styles.list} elevation={2} accessibilityRole="list">
+          {items.map((item, index) => (
+            <Pressable
+              key={index}
+              onPress={() => choose(item)}
+              accessibilityRole="menuitem"
+              style={styles.item}
+              testID={testID ? `${testID}-item-${index}` : undefined}
+            >
+              <Text>{display(item)}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      )}
+      {error !== undefined && (
+        <HelperText type="error" testID={testID ? `${testID}-error` : undefined}>
+          {localizations.translate(error)}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+  caption: { marginBottom: 4 },
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
+  bordered: { borderWidth: 1, borderRadius: 4 },
+  underlined: { borderBottomWidth: 1 },
+  text: { flex: 1, fontSize: 16 },
+  list: { borderRadius: 4, marginTop: 2, paddingVertical: 4 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+});

@@ -1,0 +1,144 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, es, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
+import { dateOf, from24to12, localDate, serverDate, serverTime, serverDateOf, serverTimeOf } from '../utils/dates';
+import { useFieldCheck, type FormHandle, type Rule } from './field_check';
+
+// The pickers' own texts, in the application's two languages.
+registerTranslation('en', en);
+registerTranslation('es', es);
+
+/** What the date and the time field take. */
+export interface PickedValueFieldProps {
+  form: FormHandle;
+  /** Translation key of the label. */
+  label: TranslationKey;
+  /** The value in the server's form ("yyyy-MM-dd" or "HH:mm:00"), or "" when none is chosen. */
+  value: string;
+  /** Called with the new value, "" when the typed text is not (yet) a whole date or time. */
+  onChanged: (value: string) => void;
+  /** Checks `value` when the form is checked; `chosenRule` for a field that must be filled. */
+  rule?: Rule<string>;
+  /**
+   * The field's text input; `${testID}-pick` is the button that opens the picker and
+   * `${testID}-error` the message. The input also takes typed text in the shown form.
+   */
+  testID?: string;
+}
+
+interface PickerFieldProps extends PickedValueFieldProps {
+  icon: string;
+  shown: (value: string) => string;
+  read: (typed: string) => string | undefined;
+  picker: (open: boolean, close: () => void, pick: (value: string) => void) => ReactElement;
+}
+
+/**
+ * A field whose text is a picked value: shown in the user's form, editable as text in that form
+ * (so it can be typed where a picker is awkward), and chosen with a picker behind its icon.
+ */
+function PickerField(props: PickerFieldProps): ReactElement {
+  const { localizations } = useBuildContext();
+  const { value, onChanged, testID } = props;
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+  const error = useFieldCheck(props.form, value, props.rule);
+  // Typed text stays while it stands for the value; a value set from outside shows in its own form.
+  const text = typed !== undefined && (props.read(typed) ?? '') === value ? typed : props.shown(value);
+
+  const onChangeText = (next: string): void => {
+    setTyped(next);
+    const read = props.read(next) ?? '';
+    if (read !== value) onChanged(read);
+  };
+  const pick = (picked: string): void => {
+    setOpen(false);
+    setTyped(undefined);
+    if (picked !== value) onChanged(picked);
+  };
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={localizations.translate(props.label)}
+        value={text}
+        onChangeText={onChangeText}
+        error={error !== undefined}
+        right={
+          <TextInput.Icon
+            icon={props.icon}
+            onPress={() => setOpen(true)}
+            accessibilityLabel={localizations.translate(props.label)}
+            testID={testID ? `${testID}-pick` : undefined}
+          />
+        }
+        testID={testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" testID={testID ? `${testID}-error` : undefined}>
+          {localizations.translate(error)}
+        </HelperText>
+      )}
+      {props.picker(open, () => setOpen(false), pick)}
+    </View>
+  );
+}
+
+/** A date, kept as "yyyy-MM-dd", shown and typed as "dd-MM-yyyy", picked from a calendar. */
+export function DateField(props: PickedValueFieldProps): ReactElement {
+  const { localizations } = useBuildContext();
+  const locale = localizations.locale.languageCode;
+  return (
+    <PickerField
+      {...props}
+      icon="calendar"
+      shown={(value) => (value === '' ? '' : (localDate(value) ?? ''))}
+      read={serverDateOf}
+      picker={(open, close, pick) => (
+        <DatePickerModal
+          locale={locale}
+          mode="single"
+          visible={open}
+          date={dateOf(props.value)}
+          onDismiss={close}
+          onConfirm={({ date }) => (date === undefined ? close() : pick(serverDate(date)))}
+        />
+      )}
+    />
+  );
+}
+
+/** A time of day, kept as "HH:mm:00", shown and typed as "hh:mm a" ("02:30 PM"), picked on a clock. */
+export function TimeField(props: PickedValueFieldProps): ReactElement {
+  const { localizations } = useBuildContext();
+  const locale = localizations.locale.languageCode;
+  const [hours, minutes] = props.value === '' ? [undefined, undefined] : props.value.split(':').map(Number);
+  return (
+    <PickerField
+      {...props}
+      icon="clock-outline"
+      shown={(value) => (value === '' ? '' : from24to12(value))}
+      read={serverTimeOf}
+      picker={(open, close, pick) => (
+        <TimePickerModal
+          locale={locale}
+          visible={open}
+          hours={hours}
+          minutes={minutes}
+          use24HourClock={false}
+          onDismiss={close}
+          onConfirm={(time) => pick(serverTime(time.hours, time.minutes))}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+});
