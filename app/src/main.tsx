@@ -10,6 +10,7 @@ import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';
+import { SessionEndWatch } from './widgets/session_end';
 
 const APP_TITLE = 'Mirelo Assistance';
 
@@ -67,6 +68,7 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
             onStateChange={onNavigationStateChange}
           >
             <RouteStack initialRoute={route} initialArg={initialArg} />
+            <SessionEndWatch />
           </NavigationContainer>
         </LocalizationsContext.Provider>
       </PaperProvider>

@@ -34,6 +34,9 @@ export const LOG_REDACTIONS = [
   'appToken',
 ];
 
+/** Refusals the API answers with; any other refusal of the framework reads as a malformed request. */
+const REFUSALS = new Set([400, 401, 403, 404, 409, 413]);
+
 function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
   if (!settings.logger) return false;
   return { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' }, ...(settings.logStream ? { stream: settings.logStream } : {}) };
@@ -87,7 +90,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status < 500) return answer(reply, 400, { message: error.message });
+    if (status < 500) return answer(reply, REFUSALS.has(status) ? status : 400, { message: error.message });
     request.log.error({ err: error }, 'request failed');
     return answer(reply, 500, { message: 'internal error' });
   });

@@ -1,7 +1,7 @@
 /**
  * Starts a fresh test server for runners that cannot import ESM TypeScript (jest):
  *   npx tsx server/src/test_server_cli.ts
- * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","newEmployeePassword"} and serves until
+ * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","newEmployeePassword","dataDir"} and serves until
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
  * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_NEW_EMPLOYEE_PASSWORD, MIRELO_SIGNUP, DATABASE_URL.
  */
@@ -41,5 +41,5 @@ if (stdin.isFIFO() || stdin.isSocket()) {
 }
 
 process.stdout.write(
-  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword, newEmployeePassword: server.config.newEmployeePassword }) + '\n',
+  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword, newEmployeePassword: server.config.newEmployeePassword, dataDir: server.dataDir }) + '\n',
 );

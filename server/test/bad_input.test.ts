@@ -100,6 +100,8 @@ const CASES: BadCase[] = [
   { name: 'a NUL character in a text', code: 400, run: (c) => raw(c, 'POST', 'user/save', 'first_name=a%00b&email=n%40b.example&id_rol=3') },
   { name: 'an address that does not decode', code: 400, run: (c) => c.api.put('user/update/%zz', { first_name: 'A' }, c.admin.token) },
   { name: 'an address the API does not have', code: 404, run: (c) => c.api.get('service/everything', c.admin.token) },
+  { name: 'a form larger than the body limit', code: 413, run: (c) => c.api.post('user/save', { first_name: 'A', email: 'big@test.example', id_rol: '3', address: 'x'.repeat(70 * 1024) }, c.admin.token) },
+  { name: 'a body of a type the API does not read', code: 400, run: (c) => raw(c, 'POST', 'user/save', '<user/>', 'application/xml') },
 ];
 
 describe('bad input answers its code and stores nothing', () => {
@@ -117,7 +119,7 @@ describe('bad input answers its code and stores nothing', () => {
       const answer = await bad.run(c);
       assert.equal(answer.body.code, bad.code, JSON.stringify(answer.body).slice(0, 300));
       assert.equal(answer.status, bad.code);
-      if (bad.code === 400) assert.equal(typeof answer.body.message, 'string');
+      assert.equal(typeof answer.body.message, 'string');
       assert.equal(await snapshot(c.server), stored);
     });
   }

@@ -12,13 +12,16 @@ const LOCATION_KEYS = ['id', 'id_client', 'id_supervisor', 'address', 'lat', 'lo
 const INTEGER_KEYS = new Set(['id', 'id_rol', 'email_verified', 'id_client', 'id_perform_status', 'id_payment_status', 'id_performer', 'id_type_service', 'active', 'id_location', 'id_supervisor']);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
 
-/** The app stops reading a record at the first value of the wrong kind: integers, texts or null only. */
+/**
+ * The app stops reading a record at the first value of the wrong kind, and stores the signed-in
+ * user's texts only while they are texts: integers (or null), and texts ("" when there is none).
+ */
 function assertKinds(record: Record<string, unknown>, keys: string[]) {
   assert.deepEqual(Object.keys(record), keys);
   for (const key of keys) {
     const value = record[key];
-    if (value === null || OBJECT_KEYS.has(key)) continue;
-    if (INTEGER_KEYS.has(key)) assert.ok(Number.isInteger(value), `${key} should be an integer, got ${JSON.stringify(value)}`);
+    if (OBJECT_KEYS.has(key)) continue;
+    if (INTEGER_KEYS.has(key)) assert.ok(value === null || Number.isInteger(value), `${key} should be an integer, got ${JSON.stringify(value)}`);
     else assert.equal(typeof value, 'string', `${key} should be text, got ${JSON.stringify(value)}`);
   }
 }
@@ -53,6 +56,41 @@ describe('API as the app calls it', () => {
     assert.equal(me.body.data.email, 'emma@test.example');
   });
 
+  test('texts a record does not have are "" in the user, service and location answers', async () => {
+    const login = await c.api.call('POST', 'user/login', { form: { email: 'admin@test.example', password: PASSWORD }, noHeaders: true });
+    const { last_name, phone, lat, lon, address, image_profile } = login.body.data;
+    assert.deepEqual({ last_name, phone, lat, lon, address, image_profile }, { last_name: '', phone: '', lat: '', lon: '', address: '', image_profile: '' });
+    const list = await c.api.get(`service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1&active=1`, c.admin.token);
+    const service = list.body.data.find((s: any) => s.id === c.otherService);
+    for (const key of ['user_time_start', 'user_time_finish', 'lat_start', 'lon_start', 'lat_finish', 'lon_finish']) assert.equal(service[key], '', key);
+    assert.equal(service.performer.last_name, '');
+    assert.equal(service.performer.phone, '');
+    assert.deepEqual([service.location.lat, service.location.lon, service.location.image], ['', '', '']);
+    assert.equal(service.location.id_supervisor, null);
+    assert.equal(service.location.supervisor, null);
+  });
+
+  test('the server takes every e-mail address the app\'s forms take, and no other', async () => {
+    const cases: [string, number][] = [
+      ['ana.b@localhost', 200],
+      ['a@b.cd', 200],
+      ['first.last+tag@sub.example.org', 200],
+      ['a@b.c', 400],
+      ['ana b@example.com', 400],
+      ['ana@examplecom', 400],
+      ['ana.example.com', 400],
+    ];
+    for (const [email, code] of cases) {
+      const form = { first_name: 'Eva', last_name: '', email, id_rol: '2', password: 'hunter22', phone: '' };
+      const saved = await c.api.post('user/save', form);
+      assert.equal(saved.body.code, code, email);
+      if (code !== 200) continue;
+      const login = await c.api.call('POST', 'user/login', { form: { email, password: 'hunter22' }, noHeaders: true });
+      assert.equal(login.body.code, 200, email);
+      assert.equal(login.body.data.email, email.toLowerCase());
+    }
+  });
+
   test('user/login tells a wrong password (403) from an unknown e-mail (404)', async () => {
     const wrong = await c.api.call('POST', 'user/login', { form: { email: 'emma@test.example', password: 'nope-nope' }, noHeaders: true });
     assert.equal(wrong.body.code, 403);
@@ -68,7 +106,7 @@ describe('API as the app calls it', () => {
     const answer = await c.api.post('user/save', form);
     assert.equal(answer.body.code, 200);
     assertKinds(answer.body.data, USER_KEYS);
-    assert.equal(answer.body.data.phone, null);
+    assert.equal(answer.body.data.phone, '');
     const login = await c.api.call('POST', 'user/login', { form: { email: 'nuria@test.example', password: 'hunter22' }, noHeaders: true });
     assert.equal(login.body.code, 200);
     assert.equal(login.body.data.first_name, 'Nuria');
@@ -92,7 +130,7 @@ describe('API as the app calls it', () => {
     const updated = await c.api.put(`user/update/${id}`, { ...form, address: 'Paseo 4', lat: '', lon: '' }, c.admin.token);
     assert.equal(updated.body.code, 200);
     assert.equal(updated.body.data.address, 'Paseo 4');
-    assert.equal(updated.body.data.lat, null);
+    assert.equal(updated.body.data.lat, '');
     const clients = await c.api.get('user/all?id_rol=3', c.admin.token);
     assert.ok(clients.body.data.some((u: any) => u.id === id));
   });
@@ -142,7 +180,7 @@ describe('API as the app calls it', () => {
     const saved = await c.api.post('service/save', form, c.admin.token);
     assert.equal(saved.body.code, 200);
     assertService(saved.body.data);
-    assert.equal(saved.body.data.lat, null);
+    assert.equal(saved.body.data.lat, '');
     assert.equal(saved.body.data.time_finish, '17:30:00');
     const edited = await c.api.put(`service/update/${saved.body.data.id}`, { ...form, date: '2030-06-02', time_finish: '18:00:00' }, c.admin.token);
     assert.equal(edited.body.code, 200);
@@ -184,7 +222,7 @@ describe('API as the app calls it', () => {
     const end = await c.api.put(`service/update/${id}`, { user_time_finish: '2030-05-01 19:00:00', lat_finish: '', lon_finish: '' }, c.employee.token);
     assert.equal(end.body.code, 200);
     assert.equal(end.body.data.id_perform_status, 2);
-    assert.equal(end.body.data.lat_start, null);
+    assert.equal(end.body.data.lat_start, '');
   });
 
   test('service/change_status/{id}/0 withdraws a service, with no body', async () => {
@@ -204,7 +242,7 @@ describe('API as the app calls it', () => {
     assert.equal(saved.body.code, 200);
     assertKinds(saved.body.data, LOCATION_KEYS);
     assert.equal(saved.body.data.supervisor.id, c.employee.id);
-    assert.equal(saved.body.data.lon, null);
+    assert.equal(saved.body.data.lon, '');
     const updated = await c.api.put(`location/update/${saved.body.data.id}`, { ...form, name: 'Annex B', id_supervisor: '' }, c.admin.token);
     assert.equal(updated.body.code, 200);
     assert.equal(updated.body.data.name, 'Annex B');

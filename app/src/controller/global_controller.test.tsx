@@ -158,27 +158,33 @@ describe('fetches', () => {
     expect(seen.count).toBe(2);
   });
 
-  test('logout during a refresh empties everything; the refresh then fills its list again', async () => {
+  test('logout during refreshes empties everything, and their answers fill nothing afterwards', async () => {
     const id = await scheduleService();
     const controller = new GlobalController();
-    await Promise.all([controller.getClients(), controller.getEmployee(), controller.getTypeServices(), controller.getLocations(company.client)]);
-    await controller.getServices(true);
-
-    const release = server().holdNext();
-    const refresh = controller.getServices(true);
+    const releases = Array.from({ length: 5 }, () => server().holdNext());
+    const refreshes = Promise.all([
+      controller.getClients(),
+      controller.getEmployee(),
+      controller.getTypeServices(),
+      controller.getLocations(company.client),
+      controller.getServices(true),
+    ]);
     expect(controller.isLoading).toBe(true);
     controller.logout();
+    const seen = notifications(controller);
 
+    for (const release of releases) release();
+    await refreshes;
+
+    expect(server().requests).toHaveLength(5);
     const lists = [controller.clients.users, controller.employees.users, controller.locations.locations];
     expect([...lists, controller.typeServices.typeServices, controller.services.services]).toEqual([[], [], [], [], []]);
     expect(controller.hasServices).toBe(false);
-    expect(controller.isLoading).toBe(true);
-
-    release();
-    await refresh;
-    expect(controller.services.services.map((service) => service.id)).toContain(id);
-    expect(controller.hasServices).toBe(true);
     expect(controller.isLoading).toBe(false);
+    expect(seen.count).toBe(0);
+
+    await controller.getServices(true);
+    expect(controller.services.services.map((service) => service.id)).toContain(id);
   });
 
   test('deleteService withdraws the service and refreshes all services', async () => {

@@ -21,6 +21,8 @@ export class GlobalController {
   private _hasServices = false;
   private _isLoading = false;
   private _version = 0;
+  /** Grows at every logout: an answer to a request made before it belongs to the user who left. */
+  private session = 0;
   private readonly listeners = new Listeners();
 
   get typeServices(): TypeServices {
@@ -85,28 +87,41 @@ export class GlobalController {
     this.notify();
   }
 
+  /** Runs `store` with the fetched value unless a logout came in between. */
+  private async fetchInto<T>(fetch: () => Promise<T>, store: (value: T) => void): Promise<void> {
+    const session = this.session;
+    const value = await fetch();
+    if (session === this.session) store(value);
+  }
+
   async getClients(): Promise<boolean> {
-    this.setClients(await new ServiceProvider().getAllClients(CLIENT_ROLE));
+    await this.fetchInto(() => new ServiceProvider().getAllClients(CLIENT_ROLE), (clients) => this.setClients(clients));
     return true;
   }
 
   /** Every user but the clients. Without an answer the list stays and nobody is notified. */
   async getEmployee(): Promise<boolean> {
-    const users = await new ServiceProvider().getAllClients();
-    if (users === undefined) return false;
-    this.setEmployee(new Users(users.users.filter((user) => user.idRol !== CLIENT_ROLE)));
-    return true;
+    let fetched = false;
+    await this.fetchInto(
+      () => new ServiceProvider().getAllClients(),
+      (users) => {
+        if (users === undefined) return;
+        fetched = true;
+        this.setEmployee(new Users(users.users.filter((user) => user.idRol !== CLIENT_ROLE)));
+      },
+    );
+    return fetched;
   }
 
   /** Empties the list first, so a screen never shows another client's locations meanwhile. */
   async getLocations(idClient: number): Promise<boolean> {
     this.setLocations(new Locations());
-    this.setLocations(await new ServiceProvider().getAllLocations(idClient));
+    await this.fetchInto(() => new ServiceProvider().getAllLocations(idClient), (locations) => this.setLocations(locations));
     return true;
   }
 
   async getTypeServices(): Promise<boolean> {
-    this.setTypeServices(await new ServiceProvider().getAllTypeServices());
+    await this.fetchInto(() => new ServiceProvider().getAllTypeServices(), (typeServices) => this.setTypeServices(typeServices));
     return true;
   }
 
@@ -114,9 +129,13 @@ export class GlobalController {
   async getServices(all: boolean): Promise<boolean> {
     this._isLoading = true;
     this.notify();
-    const services = await new ServiceProvider().getAllServices(all ? undefined : new UserPreferences().idUser);
-    this._isLoading = false;
-    this.setServices(services);
+    await this.fetchInto(
+      () => new ServiceProvider().getAllServices(all ? undefined : new UserPreferences().idUser),
+      (services) => {
+        this._isLoading = false;
+        this.setServices(services);
+      },
+    );
     return true;
   }
 
@@ -131,8 +150,13 @@ export class GlobalController {
     return this._services.services.length;
   }
 
-  /** Forgets every list; the settings and the navigation are the caller's business. */
+  /**
+   * Forgets every list, and the answers still on their way: they belong to the user who left.
+   * The settings and the navigation are the caller's business.
+   */
   logout(): void {
+    this.session += 1;
+    this._isLoading = false;
     this._typeServices = new TypeServices();
     this._clients = new Users();
     this._employees = new Users();

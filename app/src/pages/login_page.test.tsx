@@ -107,13 +107,62 @@ describe('signing in', () => {
     expect(server().requests.map((request) => request.path)).toEqual(['/api/1.0/user/login']);
   });
 
+  test('a user created without phone or last name is stored whole', async () => {
+    const email = uniqueEmail('bare');
+    const id = await server().createUser({ firstName: 'Noa', email, password: 'noa-secret', idRol: 2 });
+    prefs.userLastName = 'Previous';
+    prefs.phoneUser = '5550100';
+    await openLogin();
+    type('login-email', email);
+    type('login-password', 'noa-secret');
+    press('login-submit');
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect([prefs.idUser, prefs.userName, prefs.userFirstName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
+      id,
+      'Noa',
+      'Noa',
+      '',
+      email,
+      'noa-secret',
+      '',
+      '',
+    ]);
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  test('null texts in the answer are stored empty and the storing goes on', async () => {
+    server().stubNext({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({
+        code: 200,
+        token: { token: 'tok-2' },
+        data: { id: 8, id_rol: 1, first_name: 'Eva', last_name: null, email: 'eva@mail.com', phone: null, image_profile: 'p.png' },
+      }),
+    });
+    await openLogin();
+    type('login-email', 'eva@mail.com');
+    type('login-password', 'eva-secret');
+    press('login-submit');
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect([prefs.userName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
+      'Eva',
+      '',
+      'eva@mail.com',
+      'eva-secret',
+      '',
+      'p.png',
+    ]);
+  });
+
   test('an answer that stops being readable part-way keeps what came before and still opens the main page', async () => {
     server().stubNext({
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({
         code: 200,
         token: { token: 'tok-1' },
-        data: { id: 7, id_rol: 2, first_name: 'Ana', last_name: 'Ruiz', email: 'ana@ruiz.com', phone: null, image_profile: 'p.png' },
+        data: { id: 7, id_rol: 2, first_name: 'Ana', last_name: 'Ruiz', email: 'ana@ruiz.com', phone: 5550199, image_profile: 'p.png' },
       }),
     });
     await openLogin();
@@ -308,6 +357,19 @@ describe('biometric sign-in', () => {
     ]);
     expect(debugLogLines()).toEqual(expect.arrayContaining(['Authenticating', 'Authorized']));
     expect(prefs.tokenUser).not.toBe('');
+  });
+
+  test('with remember-me off, a confirmed check signs in with the e-mail stored at the last sign-in', async () => {
+    prefs.hasToRememberUser = false;
+    jest.mocked(authenticate).mockResolvedValue({ authenticated: true });
+    await renderApp({ initialRoute: 'login' });
+
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    expect(server().requests[0]?.form()).toEqual([
+      ['email', server().admin.email],
+      ['password', server().admin.password],
+    ]);
+    expect(prefs.hasToRememberUser).toBe(false);
   });
 
   test('without a remembered password nothing prompts and no fingerprint is shown', async () => {

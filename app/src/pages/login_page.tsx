@@ -93,8 +93,12 @@ export function LoginPage(): React.ReactElement {
     if (!shown.current) return;
     const authorized = authenticated && error === undefined;
     debugLog(authorized ? 'Authorized' : 'Not Authorized');
-    // Only the device owner's confirmation brings the remembered password onto the screen.
-    if (authorized) password.current = prefs.pswUser;
+    // Only the device owner's confirmation brings the remembered password onto the screen, with
+    // the e-mail of the sign-in that remembered it (the field is empty unless remember-me is on).
+    if (authorized) {
+      password.current = prefs.pswUser;
+      email.current = prefs.emailUser;
+    }
     redraw();
     if (authorized) await _login();
   };

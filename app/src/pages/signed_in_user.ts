@@ -3,9 +3,11 @@ import type { UserPreferences } from '../utils/shared_pref';
 
 type Step = () => string | undefined;
 
+/** A text the answer lacks (null or missing) is stored as "", so nothing of an earlier user stays behind. */
 function text(value: unknown, name: string, store: (value: string) => void): string | undefined {
-  if (typeof value !== 'string') return `The login answer's "${name}" is not a text`;
-  store(value);
+  const read = value ?? '';
+  if (typeof read !== 'string') return `The login answer's "${name}" is not a text`;
+  store(read);
   return undefined;
 }
 
@@ -16,9 +18,10 @@ function integer(value: unknown, name: string, store: (value: number) => void): 
 }
 
 /**
- * Stores the signed-in user of a successful login answer, in a fixed order. A missing entry or
- * one of the wrong kind stops the storing there: the values before it stay stored. Gives the
- * reason when it stopped (it never quotes a value).
+ * Stores the signed-in user of a successful login answer, in a fixed order. A text the answer
+ * lacks is stored empty; a missing token or number, or a value of the wrong kind, stops the
+ * storing there: the values before it stay stored. Gives the reason when it stopped (it never
+ * quotes a value).
  */
 export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, password: string): string | undefined {
   const token = isJsonMap(answer.token) ? answer.token : {};
@@ -28,9 +31,10 @@ export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, passw
     () => integer(data.id, 'id', (v) => (prefs.idUser = v)),
     () => integer(data.id_rol, 'id_rol', (v) => (prefs.rolUser = v)),
     () => {
-      const { first_name: first, last_name: last } = data;
+      const first = data.first_name ?? '';
+      const last = data.last_name ?? '';
       if (typeof first !== 'string' || typeof last !== 'string') return `The login answer's names are not texts`;
-      prefs.userName = `${first} ${last}`;
+      prefs.userName = last === '' ? first : `${first} ${last}`;
       return undefined;
     },
     () => text(data.first_name, 'first_name', (v) => (prefs.userFirstName = v)),

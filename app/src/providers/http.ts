@@ -1,4 +1,5 @@
 import { errorText, failure, success, type Outcome } from '../utils/outcome';
+import { unauthorizedAnswer } from '../utils/session';
 import { decodeBody } from './charset';
 import { encodeForm, type FormField } from './form';
 import { asJsonMap, parseJson, type JsonMap } from './json';
@@ -6,13 +7,20 @@ import { asJsonMap, parseJson, type JsonMap } from './json';
 export type Method = 'GET' | 'POST' | 'PUT';
 export type RequestHeaders = Readonly<Record<string, string>>;
 
+const OK = 200;
+const UNAUTHORIZED = 401;
+
 /** What came back: the status and the body, decoded and parsed as JSON. */
 export interface JsonAnswer {
   readonly status: number;
   readonly json: unknown;
 }
 
-async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>> {
+/**
+ * Every request of the app passes here, so a signed-in request that the server refuses for its
+ * token (401) ends the session in one place.
+ */
+async function send(url: string, init: RequestInit & { headers: RequestHeaders }): Promise<Outcome<JsonAnswer>> {
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -21,6 +29,7 @@ async function send(url: string, init: RequestInit): Promise<Outcome<JsonAnswer>
   } catch (thrown) {
     return failure(errorText(thrown));
   }
+  if (response.status === UNAUTHORIZED) unauthorizedAnswer(init.headers.authorization);
   const text = decodeBody(bytes, response.headers.get('content-type'));
   if (!text.ok) return text;
   const json = parseJson(text.value);
@@ -44,15 +53,21 @@ export async function requestJson(
   });
 }
 
-/** One request whose answer must be a JSON object; its HTTP status is not looked at. */
+/**
+ * One request whose answer must be a JSON object. Its HTTP status is not looked at, unless
+ * `onlyOk` asks for a 200: a refusal's body is then no record or list.
+ */
 export async function requestObject(
   method: Method,
   url: string,
   headers: RequestHeaders,
   fields?: readonly FormField[],
+  { onlyOk = false }: { readonly onlyOk?: boolean } = {},
 ): Promise<Outcome<JsonMap>> {
   const answer = await requestJson(method, url, headers, fields);
-  return answer.ok ? asJsonMap(answer.value.json) : answer;
+  if (!answer.ok) return answer;
+  if (onlyOk && answer.value.status !== OK) return failure(`HttpException: the server answered ${answer.value.status}`);
+  return asJsonMap(answer.value.json);
 }
 
 /** A multipart POST; the platform's FormData sets the content type and its boundary. */

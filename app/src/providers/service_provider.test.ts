@@ -14,6 +14,7 @@ interface Company {
   location: number;
   employee: number;
   employeeEmail: string;
+  otherEmail: string;
   typeService: number;
 }
 let company: Company;
@@ -22,7 +23,10 @@ const EMPLOYEE_PASSWORD = 'employee-pass';
 beforeAll(async () => {
   const client = await server().createUser({ firstName: 'Hotel Mar', idRol: 3, address: 'Playa 1' });
   const employeeEmail = uniqueEmail('employee');
+  const otherEmail = uniqueEmail('other');
+  await server().createUser({ firstName: 'Otto', idRol: 2, email: otherEmail, password: EMPLOYEE_PASSWORD });
   company = {
+    otherEmail,
     client,
     location: await server().createLocation({ idClient: client, name: 'Lobby', lat: '10.6', lon: '-66.9' }),
     employee: await server().createUser({ firstName: 'Eva', idRol: 2, email: employeeEmail, password: EMPLOYEE_PASSWORD }),
@@ -248,12 +252,34 @@ describe('shifts', () => {
     expect(started?.userTimeStart).toBe(expected);
   });
 
-  test.each([
-    ['"data" null: a service with only the sent time', { data: null }, { userTimeFinish: SENT, id: undefined }],
-    ['"Invalid" end time replaced', { data: { id: 4, user_time_finish: 'invalid' } }, { userTimeFinish: SENT, id: 4 }],
-  ])('endShift with %s', async (_case, body, expected) => {
+  test.each([['"Invalid" end time replaced', { data: { id: 4, user_time_finish: 'invalid' } }, { userTimeFinish: SENT, id: 4 }]])('endShift with %s', async (_case, body, expected) => {
     server().stubNext(json(body));
     expect(await new ServiceProvider().endShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 }))).toMatchObject(expected);
+  });
+
+  let refusedDay = 0;
+  type Arrange = () => Promise<void> | void;
+  const refusals: [name: string, call: 'start' | 'end', arrange: Arrange][] = [
+    ['a start with a token the server does not know (401)', 'start', () => void (prefs.tokenUser = 'no-such-token')],
+    ['a start on another employee\'s service (403)', 'start', async () => void (await server().signIn(company.otherEmail, EMPLOYEE_PASSWORD))],
+    ['an end of a service never started (400)', 'end', () => undefined],
+    ['a start answered by a server error (500)', 'start', () => server().stubNext({ status: 500, ...json({ code: 500, message: 'boom' }) })],
+    ['an end answered 200 without a service', 'end', () => server().stubNext(json({ code: 200, data: null }))],
+  ];
+  test.each(refusals)('%s completes with undefined, and no time is recorded', async (_name, call, arrange) => {
+    refusedDay += 1;
+    const id = await scheduleService(`2031-08-${String(refusedDay).padStart(2, '0')}`);
+    await arrange();
+    const provider = new ServiceProvider();
+    const service = Object.assign(new Service(), { id });
+
+    const result = call === 'start' ? await provider.startShift(SENT, '1', '2', service) : await provider.endShift(SENT, '1', '2', service);
+
+    expect(result).toBeUndefined();
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
+    const pending = await server().call('GET', `service/all?id_performer=${company.employee}&id_perform_status=1&active=1`);
+    const row = (pending.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
+    expect([row?.user_time_start, row?.user_time_finish]).toEqual(['', '']);
   });
 
   test('endShift with "data" that is not an object: absent and logged', async () => {
@@ -276,6 +302,39 @@ test('deleteServiceActive sends only the headers and the service leaves the list
   expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
   expect(withdrawn).toMatchObject({ id });
   expect((await provider.getAllServices())?.services.map((service) => service.id)).not.toContain(id);
+});
+
+describe('a refused list read gives undefined, and the kept list stays', () => {
+  test('403: an employee asking for everybody\'s services, history and users', async () => {
+    await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
+    const provider = new ServiceProvider();
+    const own = await provider.getHistoryService({ idPerformer: company.employee });
+    expect(own).toBeDefined();
+    const lists = heardServices(provider);
+
+    expect(await provider.getAllServices()).toBeUndefined();
+    expect(await provider.getHistoryService()).toBeUndefined();
+    expect(await provider.getAllClients()).toBeUndefined();
+
+    expect(lists).toEqual([own, own]);
+    expect(server().requests.slice(-3).map((request) => request.path)).toEqual(['/api/1.0/service/all', '/api/1.0/service/all', '/api/1.0/user/all']);
+  });
+
+  test('401: a sign-in that the server has ended', async () => {
+    await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
+    const provider = new ServiceProvider();
+    const kept = await provider.getAllLocations(company.client);
+    expect(kept?.locations.length).toBeGreaterThan(0);
+    // A new password ends every sign-in of the employee.
+    await server().call('PUT', `user/update/${company.employee}`, { password: EMPLOYEE_PASSWORD });
+    const lists = heardLocations(provider);
+
+    expect(await provider.getAllLocations(company.client)).toBeUndefined();
+    expect(await provider.getAllTypeServices()).toBeUndefined();
+
+    expect(lists).toEqual([kept]);
+    expect(prefs.tokenUser).toBe('');
+  });
 });
 
 describe('clients and catalogue', () => {
@@ -361,11 +420,13 @@ describe('locations', () => {
 });
 
 test.each([
-  ['getAllServices', (p: ServiceProvider) => p.getAllServices()],
-  ['getAllClients', (p: ServiceProvider) => p.getAllClients(3)],
-  ['getAllTypeServices', (p: ServiceProvider) => p.getAllTypeServices()],
-  ['deleteServiceActive', (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 }))],
-])('%s with an HTTP error status and a JSON body reads it like success', async (_name, call) => {
+  ['getAllServices', 'no list', (p: ServiceProvider) => p.getAllServices()],
+  ['getAllClients', 'no list', (p: ServiceProvider) => p.getAllClients(3)],
+  ['getAllTypeServices', 'no list', (p: ServiceProvider) => p.getAllTypeServices()],
+  ['deleteServiceActive', 'an answer read like success', (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 }))],
+])('%s with an HTTP error status and a JSON body gives %s', async (_name, outcome, call) => {
   server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' });
-  expect(await call(new ServiceProvider())).toBeDefined();
+  const result = await call(new ServiceProvider());
+  if (outcome === 'no list') expect(result).toBeUndefined();
+  else expect(result).toBeDefined();
 });

@@ -6,7 +6,7 @@ import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
 import { requestObject, type RequestHeaders, type Method } from './http';
-import { listData, recordData, type JsonMap } from './json';
+import { isJsonMap, listData, recordData, type JsonMap } from './json';
 import { byDateNewestFirst, byFirstName } from './sorting';
 
 /** Client of the server's service, location and catalogue endpoints. */
@@ -25,9 +25,9 @@ export class ServiceProvider {
     return requestObject(method, this.base + path, this.headers, fields);
   }
 
-  /** Reads the answer's "data" list with a wrapper's reader. */
+  /** Reads the "data" list of a 200 answer with a wrapper's reader; a refusal is no list. */
   private async list<T>(path: string, read: (data: unknown[] | null) => T | undefined): Promise<Outcome<T>> {
-    const answer = await this.answerObject('GET', path);
+    const answer = await requestObject('GET', this.base + path, this.headers, undefined, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;
@@ -78,8 +78,16 @@ export class ServiceProvider {
     return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
   }
 
+  /** A shift change is recorded only when the server says 200 and gives the service back. */
+  private async shift(service: Service, fields: readonly FormField[]): Promise<Outcome<Service>> {
+    const answer = await requestObject('PUT', `${this.base}service/update/${orNull(service.id)}`, this.headers, fields, { onlyOk: true });
+    if (!answer.ok) return answer;
+    const data = answer.value.data;
+    return isJsonMap(data) ? success(Service.fromJsonMap(data)) : failure('FormatException: "data" is not a service');
+  }
+
   async startShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const started = await this.service(`service/update/${orNull(service.id)}`, [
+    const started = await this.shift(service, [
       ['user_time_start', time],
       ['lat_start', lat],
       ['lon_start', lon],
@@ -89,7 +97,7 @@ export class ServiceProvider {
   }
 
   async endShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const ended = await this.service(`service/update/${orNull(service.id)}`, [
+    const ended = await this.shift(service, [
       ['user_time_finish', time],
       ['lat_finish', lat],
       ['lon_finish', lon],

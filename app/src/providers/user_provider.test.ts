@@ -104,7 +104,31 @@ describe('signInUser', () => {
   });
 });
 
+const EMPLOYEE_PASSWORD = 'employee-pass';
+let employee: string | undefined;
+/** An employee of the file, made at its first use. */
+async function employeeEmail(): Promise<string> {
+  if (employee === undefined) {
+    const email = uniqueEmail('staff');
+    await server().createUser({ firstName: 'Staff', idRol: 2, email, password: EMPLOYEE_PASSWORD });
+    employee = email;
+  }
+  return employee;
+}
+
 describe('getAllUsers', () => {
+  test('texts the server does not have read as empty; null ones as absent, with the later fields still read', async () => {
+    await server().signInAsAdmin();
+    const id = await server().createUser({ firstName: 'Sin Datos', idRol: 2 });
+    const bare = (await new UserProvider().getAllUsers())?.users.find((user) => user.id === id);
+    expect(bare).toMatchObject({ firstName: 'Sin Datos', lastName: '', phone: '', lat: '', lon: '', idRol: 2, address: '', imageProfile: '' });
+
+    const nulls = { id: 9, first_name: 'Nula', last_name: null, email: 'n@x.yz', phone: null, lat: null, lon: null, id_rol: 2, address: null, image_profile: null };
+    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [nulls] }) });
+    const [read] = (await new UserProvider().getAllUsers())?.users ?? [];
+    expect({ ...read }).toEqual({ id: 9, firstName: 'Nula', email: 'n@x.yz', idRol: 2 });
+  });
+
   beforeAll(async () => {
     for (const [firstName, idRol] of [
       ['bruno', 3],
@@ -155,13 +179,16 @@ describe('getAllUsers', () => {
     ['"data" is not a list', { contentType: 'application/json', body: '{"code":200,"data":"none"}' }],
     ['the answer is a list, not an object', { contentType: 'application/json', body: '[]' }],
     ['the connection drops', 'drop'],
+    ['the server refuses a signed-out request (401)', 'signed out'],
+    ['the server refuses an employee (403)', 'employee'],
   ] as const)('when %s: absent, an empty list pushed, and the failure logged', async (_case, failure) => {
     if (failure === 'down') await server().resetApp(await unreachableHost());
-    else server().stubNext(failure);
+    else if (failure === 'employee') await server().signIn(await employeeEmail(), EMPLOYEE_PASSWORD);
+    else if (failure !== 'signed out') server().stubNext(failure);
     const provider = new UserProvider();
     const lists = heard(provider);
 
-    expect(await provider.getAllUsers(3)).toBeUndefined();
+    expect(await provider.getAllUsers(failure === 'employee' ? 2 : 3)).toBeUndefined();
 
     expect(lists.map((list) => list.users)).toEqual([[]]);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed \S/)]);

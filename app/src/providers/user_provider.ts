@@ -72,7 +72,7 @@ export class UserProvider {
   }
 
   private async readUsers(path: string): Promise<Outcome<Users>> {
-    const answer = await requestObject('GET', this.base + path, this.headers);
+    const answer = await requestObject('GET', this.base + path, this.headers, undefined, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;

@@ -12,6 +12,7 @@ const cases: Case[] = [
   ['email', '', 'login_empty_email', emailRule],
   ['email', 'a@b.c', 'login_wrong_email', emailRule],
   ['email', 'ab@c.d', undefined, emailRule],
+  ['email', 'ana.b@localhost', undefined, emailRule],
   ['email', 'ana @mail.com', 'login_wrong_email', emailRule],
   ['email', ' ana@mail.com', 'login_wrong_email', emailRule],
   ['email', 'ana.mail.com', 'login_wrong_email', emailRule],

@@ -25,8 +25,9 @@ beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.resetForTesting();
   prefs = await server().resetApp();
+  // A token the server knows: one it refuses would end the session at the profile fetch.
+  await server().signInAsAdmin();
   Object.assign(prefs, {
-    tokenUser: 'stored-token',
     idUser: 42,
     userName: 'Ana Pérez',
     userFirstName: 'Ana',

@@ -11,6 +11,7 @@ import { Routes } from '../navigation/route_names';
 import { isLightTheme } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from '../utils/logos';
+import { forgetSignedInUser } from '../utils/session';
 import type { UserPreferences } from '../utils/shared_pref';
 import { useBroadcast } from '../utils/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
@@ -145,9 +146,7 @@ function storedUser(prefs: UserPreferences): User {
 function signOut(prefs: UserPreferences, provider: UserProvider): void {
   // The token the provider was built with is revoked on the server; the app goes on at once.
   provider.logout();
-  prefs.tokenUser = '';
-  prefs.phoneUser = '';
-  prefs.photoUser = '';
+  forgetSignedInUser(prefs);
   GlobalController.find().logout();
   replaceNamed(Routes.login);
 }

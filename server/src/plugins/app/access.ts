@@ -25,7 +25,7 @@ export type Actor = 'anonymous' | 'admin' | 'employee';
  * - clients: only users of the client role;
  * - own: only services the caller performs;
  * - own_new: a new own service, scheduled and unpaid (only a shift's end makes it performed);
- * - own_shift: own services, shift fields only.
+ * - own_shift: own live services, shift fields only, each of start and end set once.
  */
 export type Grant = 'any' | 'none' | 'signup' | 'self' | 'clients' | 'own' | 'own_new' | 'own_shift';
 
@@ -37,6 +37,8 @@ export interface Subject {
   performerId?: number;
   /** The change touches only shift start/end fields. */
   shiftOnly?: boolean;
+  /** The change would alter a recorded start or end, or the shift of a withdrawn service. */
+  closedShift?: boolean;
   /** A new service that would start other than scheduled and unpaid. */
   presetStatus?: boolean;
   /** The request would give or take away the administrator role. */
@@ -84,6 +86,6 @@ export function permits(grant: Grant, caller: UserRow | undefined, subject: Subj
     case 'own_new':
       return caller !== undefined && subject.performerId === caller.id && subject.presetStatus === false;
     case 'own_shift':
-      return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true;
+      return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true && subject.closedShift !== true;
   }
 }

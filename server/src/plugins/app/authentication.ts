@@ -18,8 +18,8 @@ declare module 'fastify' {
     permits(subject: Subject): boolean;
   }
   interface FastifyReply {
-    /** 401 for a caller without a valid token, 403 otherwise. */
-    refuse(): FastifyReply;
+    /** 401 for a caller without a valid token, 403 (with `message` when given) otherwise. */
+    refuse(message?: string): FastifyReply;
   }
 }
 
@@ -40,9 +40,9 @@ export default fp(
     app.decorateRequest('permits', function (this: FastifyRequest, subject: Subject) {
       return permits(this.grant, this.caller, subject);
     });
-    app.decorateReply('refuse', function (this: FastifyReply) {
+    app.decorateReply('refuse', function (this: FastifyReply, message?: string) {
       return this.request.caller
-        ? answer(this, 403, { message: 'not allowed' })
+        ? answer(this, 403, { message: message ?? 'not allowed' })
         : answer(this, 401, { message: 'sign in first' });
     });
 

@@ -4,15 +4,29 @@ const MAX_TEXT = 500;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_WITH_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ID = /^[1-9]\d{0,9}$/;
 const MAX_ID = 2_147_483_647;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+const MAX_EMAIL = 254;
+
+/**
+ * The app's e-mail check: no blank, an at-sign, a dot and more than five characters. The server
+ * takes every address the app's forms let through, so a user is never refused after the form passed.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return !text.includes(' ') && text.includes('@') && text.includes('.') && text.length > 5 && text.length <= MAX_EMAIL;
+}
+
+/** Days outside these years are typing slips (a service dated 1901), not the company's work. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2099;
 
 function isDay(text: string): boolean {
   const m = DAY.exec(text);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < FIRST_YEAR || y > LAST_YEAR) return false;
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
@@ -82,7 +96,7 @@ export class FormReader {
   email(name: string): string | undefined {
     const value = this.requiredText(name);
     if (value === undefined) return undefined;
-    if (value.length > 254 || !EMAIL.test(value)) return this.fail(`"${name}" is not an e-mail address`);
+    if (!looksLikeEmail(value)) return this.fail(`"${name}" is not an e-mail address`);
     return value.toLowerCase();
   }
 
@@ -126,7 +140,7 @@ export class FormReader {
     if (value === undefined) return undefined;
     const day = DAY_WITH_TIME.exec(value)?.[1] ?? value;
     if (isDay(day) && (day === value || isTimestamp(value))) return day;
-    return this.fail(`"${name}" must read yyyy-MM-dd`);
+    return this.fail(`"${name}" must read yyyy-MM-dd, in the years ${FIRST_YEAR} to ${LAST_YEAR}`);
   }
 
   time(name: string): string | undefined {
@@ -138,6 +152,6 @@ export class FormReader {
   timestamp(name: string): string | undefined {
     const value = this.requiredText(name);
     if (value === undefined) return undefined;
-    return isTimestamp(value) ? value : this.fail(`"${name}" must read yyyy-MM-dd HH:mm:ss`);
+    return isTimestamp(value) ? value : this.fail(`"${name}" must read yyyy-MM-dd HH:mm:ss, in the years ${FIRST_YEAR} to ${LAST_YEAR}`);
   }
 }

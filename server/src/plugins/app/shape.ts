@@ -1,20 +1,25 @@
 import type { LocationRow, ServiceRow, TypeServiceRow, UserRow } from '../../db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 
-/** Keys in the order the app reads them; numbers as JSON numbers, texts as strings, null when none. */
+/** A text the record does not have is sent as "", so every reader finds a text where it expects one. */
+function text(value: string | null): string {
+  return value ?? '';
+}
+
+/** Keys in the order the app reads them; numbers as JSON numbers, texts as strings ("" when none). */
 export function userJson(row: UserRow | undefined, pictureBase: string): Record<string, unknown> | null {
   if (!row) return null;
   return {
     id: row.id,
     first_name: row.first_name,
-    last_name: row.last_name,
+    last_name: text(row.last_name),
     email: row.email,
-    phone: row.phone,
-    lat: row.lat,
-    lon: row.lon,
+    phone: text(row.phone),
+    lat: text(row.lat),
+    lon: text(row.lon),
     id_rol: row.id_rol,
-    address: row.address,
-    image_profile: row.image_profile ? pictureBase + row.image_profile : null,
+    address: text(row.address),
+    image_profile: row.image_profile ? pictureBase + row.image_profile : '',
     email_verified: row.email_verified,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -31,10 +36,10 @@ function locationFields(row: LocationRow): Record<string, unknown> {
     id_client: row.id_client,
     id_supervisor: row.id_supervisor,
     address: row.address,
-    lat: row.lat,
-    lon: row.lon,
+    lat: text(row.lat),
+    lon: text(row.lon),
     name: row.name,
-    image: row.image,
+    image: text(row.image),
     active: row.active,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -74,22 +79,22 @@ export class Shaper {
     return rows.map((row) => ({
       id: row.id,
       id_client: row.id_client,
-      address: row.address,
+      address: text(row.address),
       date: row.date,
       time_start: row.time_start,
       time_finish: row.time_finish,
       id_perform_status: row.id_perform_status,
       id_payment_status: row.id_payment_status,
-      user_time_start: row.user_time_start,
-      user_time_finish: row.user_time_finish,
+      user_time_start: text(row.user_time_start),
+      user_time_finish: text(row.user_time_finish),
       id_performer: row.id_performer,
       id_type_service: row.id_type_service,
-      lat: row.lat,
-      lon: row.lon,
-      lat_start: row.lat_start,
-      lon_start: row.lon_start,
-      lat_finish: row.lat_finish,
-      lon_finish: row.lon_finish,
+      lat: text(row.lat),
+      lon: text(row.lon),
+      lat_start: text(row.lat_start),
+      lon_start: text(row.lon_start),
+      lat_finish: text(row.lat_finish),
+      lon_finish: text(row.lon_finish),
       active: row.active,
       created_at: row.created_at,
       updated_at: row.updated_at,

@@ -2,6 +2,7 @@ import { ROLE_CLIENT } from '../../../db/schema.ts';
 import type { FormReader } from '../../../plugins/app/form.ts';
 import type { Repositories } from '../../../plugins/app/repositories/index.ts';
 import type { ServiceFields } from '../../../plugins/app/repositories/services.ts';
+import type { ShiftChange } from '../../../plugins/app/shifts.ts';
 
 /** Fields of the full service form; any one of them makes an update a full one. */
 export const SERVICE_FORM_FIELDS = [
@@ -34,13 +35,7 @@ export type ServiceForm = Pick<
   | 'lon'
 >;
 
-export interface ShiftForm {
-  user_time_start?: string;
-  lat_start?: string | null;
-  lon_start?: string | null;
-  user_time_finish?: string;
-  lat_finish?: string | null;
-  lon_finish?: string | null;
+export interface ShiftForm extends ShiftChange {
   id_perform_status?: number;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
+import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
 import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
 import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS } from './form.ts';
@@ -57,10 +58,12 @@ export default async function serviceRoutes(app: FastifyInstance) {
 
     const service = await services.findById(id);
     if (!service) return request.permits({ performerId: request.caller?.id, shiftOnly }) ? notFound(reply, 'service') : reply.refuse();
-    if (!request.permits({ performerId: service.id_performer, shiftOnly })) return reply.refuse();
-    if (shift.user_time_finish !== undefined && !(shift.user_time_start ?? service.user_time_start)) {
-      return badRequest(reply, 'the shift has not started');
+    const closed = closedShiftReason(service, shift);
+    if (!request.permits({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
+      return reply.refuse(service.id_performer === request.caller?.id ? closed : undefined);
     }
+    const unsound = unsoundShiftReason(service, shift);
+    if (unsound) return badRequest(reply, unsound);
     if (fields) {
       const problem = await referenceProblem(app.repos, fields);
       if (problem) return badRequest(reply, problem);

@@ -1,0 +1,42 @@
+import { UserPreferences } from './shared_pref';
+
+const BEARER = /^Bearer (\S+)$/;
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/**
+ * What signing out forgets: the token, the phone and the picture. The e-mail, the role and the
+ * remembered choices stay, so the login screen can offer them again.
+ */
+export function forgetSignedInUser(prefs: UserPreferences = new UserPreferences()): void {
+  prefs.tokenUser = '';
+  prefs.phoneUser = '';
+  prefs.photoUser = '';
+}
+
+/**
+ * Told of every 401 answer with the authorization the request carried. A request signed with the
+ * stored token ends the session: the user is forgotten at once, so the other requests refused
+ * with the same token end nothing more, and the listeners hear of it once.
+ */
+export function unauthorizedAnswer(authorization: string | undefined): void {
+  const token = authorization === undefined ? undefined : BEARER.exec(authorization)?.[1];
+  const prefs = new UserPreferences();
+  if (token === undefined || token !== prefs.tokenUser) return;
+  forgetSignedInUser(prefs);
+  // The refused request's caller first finishes with its answer; the listeners then clear away
+  // whatever it left on the screen.
+  setTimeout(() => {
+    for (const listener of [...listeners]) listener();
+  }, 0);
+}
+
+/** Registers a listener of the end of a session; the returned function removes it. */
+export function onSessionEnded(listener: Listener): () => void {
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}

@@ -1,0 +1,85 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { GlobalController } from '../controller/global_controller';
+import { Service, Services } from '../models/service';
+import { ServiceProvider } from '../providers/service_provider';
+import { UserProvider } from '../providers/user_provider';
+import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../routes/navigator';
+import { renderApp } from '../testing/render_app';
+import { alertShown } from '../testing/screen_actions';
+import { openPlainScreen } from '../testing/screen_context';
+import { uniqueEmail, useTestServer } from '../testing/test_server';
+import { AppLocalizations } from '../utils/app_localization';
+import { showProgressDialog } from '../utils/dialogs';
+import type { UserPreferences } from '../utils/shared_pref';
+
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+const PASSWORD = 'session-pass';
+let prefs: UserPreferences;
+let employee: { id: number; email: string };
+
+beforeAll(async () => {
+  await t.load();
+  const email = uniqueEmail('session');
+  employee = { id: await server().createUser({ firstName: 'Sara', idRol: 2, email, password: PASSWORD }), email };
+});
+
+beforeEach(async () => {
+  prefs = await server().resetApp();
+  GlobalController.resetForTesting();
+  await server().signIn(employee.email, PASSWORD);
+  prefs.emailUser = employee.email;
+  prefs.phoneUser = '5550123';
+  prefs.photoUser = 'http://pictures/sara.png';
+});
+
+/** Ends every sign-in of the employee on the server, as a new password does. */
+const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id}`, { password: PASSWORD });
+
+test('a 401 to signed-in requests signs out once: lists emptied, the login alone on the stack, one alert', async () => {
+  // The main page, a page over it, and a progress dialog over that, as during a save.
+  const context = await openPlainScreen();
+  const controller = GlobalController.find();
+  act(() => controller.setServices(new Services([new Service()])));
+  await act(async () => {
+    void showProgressDialog(context);
+  });
+  expect(routeNames()).toEqual(['main_page', PAGE_ROUTE, DIALOG_ROUTE]);
+  await endSignInsOnServer();
+
+  await act(async () => {
+    await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
+  });
+
+  expect(await alertShown()).toEqual({ title: t.translate('session_ended_title'), message: t.translate('session_ended_body') });
+  expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
+  expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+  expect([prefs.tokenUser, prefs.phoneUser, prefs.photoUser]).toEqual(['', '', '']);
+  expect(prefs.emailUser).not.toBe('');
+  expect(controller.services.services).toEqual([]);
+  expect(controller.hasServices).toBe(false);
+});
+
+test('a 401 to a request signed with a token no longer stored, or with none, ends nothing', async () => {
+  await renderApp();
+  await screen.findByTestId('main-page');
+  const stale = new ServiceProvider();
+  await endSignInsOnServer();
+  await server().signIn(employee.email, PASSWORD);
+  const current = prefs.tokenUser;
+
+  await act(async () => {
+    expect(await stale.getAllTypeServices()).toBeUndefined();
+  });
+  prefs.tokenUser = '';
+  await act(async () => {
+    expect(await new ServiceProvider().getAllTypeServices()).toBeUndefined();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  expect(routeNames()).toEqual(['main_page']);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  expect(current).not.toBe('');
+  expect(prefs.phoneUser).toBe('5550123');
+});

@@ -1,0 +1,28 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { GlobalController } from '../controller/global_controller';
+import { useBuildContext } from '../routes/build_context';
+import { FALLBACK_ROUTE, initialParams, navigationRef } from '../routes/navigator';
+import { showWrongLoginDialog } from '../utils/dialogs';
+import { onSessionEnded } from '../utils/session';
+
+/**
+ * Where a session that the server ended leads: the shared lists emptied, the login screen alone
+ * on the stack (nothing to go back to), and an alert that says why. Drawn once, in the root.
+ */
+export function SessionEndWatch(): null {
+  const context = useBuildContext();
+  const { localizations, theme } = context;
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        GlobalController.find().logout();
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FALLBACK_ROUTE, params: initialParams() }] }));
+        void showWrongLoginDialog(context, localizations.translate('session_ended_title'), localizations.translate('session_ended_body'));
+      }),
+    // The context changes with its translations and theme only.
+    [localizations, theme],
+  );
+  return null;
+}
