@@ -10,10 +10,22 @@ import { webBuild } from './web_build.ts';
 /** The web build, the server and the browser can each take a while on a cold machine. */
 const SETUP_TIMEOUT_MS = 300_000;
 
+/** Where the browser says it is; the company's office unless a journey moves it. */
+export const JOURNEY_POSITION = { latitude: 10.4806, longitude: -66.9036 } as const;
+
+export interface OpenAppOptions {
+  /**
+   * The browser's position, granted to the page; 'denied' refuses the page's location requests,
+   * as a user who said no. Granted at JOURNEY_POSITION when not given, since the home pages ask
+   * for the position as they open.
+   */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number } | 'denied';
+}
+
 export interface Journeys {
   readonly server: ServerInfo;
   /** Opens the app in a fresh browser profile (nothing stored) and waits for its first screen. */
-  openApp(): Promise<Page>;
+  openApp(options?: OpenAppOptions): Promise<Page>;
 }
 
 class Running implements Journeys {
@@ -28,8 +40,12 @@ class Running implements Journeys {
     return this.running;
   }
 
-  readonly openApp = async (): Promise<Page> => {
-    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: JOURNEY_LOCALE });
+  readonly openApp = async ({ geolocation = JOURNEY_POSITION }: OpenAppOptions = {}): Promise<Page> => {
+    const context = await this.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      locale: JOURNEY_LOCALE,
+      ...(geolocation === 'denied' ? {} : { geolocation, permissions: ['geolocation'] }),
+    });
     this.contexts.push(context);
     const page = await context.newPage();
     await page.goto(`http://${this.running.host}/`);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { seedDemo } from '../src/demo.ts';
 import { ROOT_DIR } from '../src/settings.ts';
 import { startTestServer } from '../src/testing.ts';
+import { homePageSection } from './home_page.ts';
 
 interface Scenario {
   name: string;
@@ -68,6 +69,7 @@ for (const scenario of scenarios) {
   results.push(await measure(scenario));
 }
 await server.close();
+const home = await homePageSection();
 
 const lines = [
   '# Server benchmark',
@@ -77,6 +79,12 @@ const lines = [
   '| Endpoint | Requests | Concurrency | Requests/s | p50 ms | p99 ms | Failures |',
   '|---|---:|---:|---:|---:|---:|---:|',
   ...results.map((r) => `| ${r.name} | ${r.requests} | ${r.concurrency} | ${(r.requests / r.seconds).toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.failures} |`),
+  '',
+  `## ${home.title}`,
+  '',
+  `| ${home.header.join(' | ')} |`,
+  `|---|${home.header.slice(1).map(() => '---:').join('|')}|`,
+  ...home.rows.map((row) => `| ${row.join(' | ')} |`),
   '',
 ];
 const text = lines.join('\n');

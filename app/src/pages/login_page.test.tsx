@@ -104,7 +104,13 @@ describe('signing in', () => {
       pswUser: 'lena-secret',
       phoneUser: '5550199',
     });
-    expect(server().requests.map((request) => request.path)).toEqual(['/api/1.0/user/login']);
+    // The sign-in sends the login alone; the main page then loads its four lists. Waiting for them
+    // keeps them from reaching the server during the next test.
+    await waitFor(() => expect(server().requests).toHaveLength(5));
+    await act(() => server().settle());
+    const paths = server().requests.map((request) => request.path);
+    expect(paths[0]).toBe('/api/1.0/user/login');
+    expect(paths.filter((path) => path === '/api/1.0/user/login')).toHaveLength(1);
   });
 
   test('a user created without phone or last name is stored whole', async () => {

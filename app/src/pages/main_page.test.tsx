@@ -1,18 +1,118 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
+import { routeNames } from '../navigation/navigator';
+import * as location from '../platform/location';
 import { renderApp } from '../testing/render_app';
+import { alertShown } from '../testing/screen_actions';
+import { useTestServer } from '../testing/test_server';
+import { AppLocalizations } from '../utils/app_localization';
+import type { UserPreferences } from '../utils/shared_pref';
 
-beforeEach(() => GlobalController.resetForTesting());
+jest.mock('../platform/location');
 
-test('opening the main page registers the shared state once and shows the app name and the side menu', async () => {
-  const put = jest.spyOn(GlobalController, 'put');
+const device = jest.mocked(location);
+const server = useTestServer();
+const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
+let prefs: UserPreferences;
+
+beforeAll(() => t.load());
+
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  prefs = await server().resetApp();
+  await server().signInAsAdmin();
+  device.checkPermission.mockResolvedValue('granted');
+  device.requestPermission.mockResolvedValue('granted');
+  device.isLocationServiceEnabled.mockResolvedValue(true);
+  device.getCurrentPosition.mockResolvedValue({ latitude: 39.47, longitude: -0.37 });
+  device.getLastKnownPosition.mockResolvedValue({ latitude: 39.47, longitude: -0.37 });
+  device.openAppSettings.mockResolvedValue(true);
+});
+
+async function openMainPage(): Promise<void> {
   await renderApp({ initialRoute: 'main_page' });
-  await screen.findByTestId('main-page');
+  // An alert over the page hides it from the queries that look for what the user can reach.
+  await screen.findByTestId('main-page', { includeHiddenElements: true });
+  await act(() => server().settle());
+}
 
-  expect(put).toHaveBeenCalledTimes(1);
-  expect(put.mock.results[0]?.value).toBe(GlobalController.find());
+const requestedPaths = () => server().requests.map((request) => `${request.path}?${request.query ?? ''}`);
+
+test('opening it registers one shared state, loads the shared lists and asks for the position', async () => {
+  const put = jest.spyOn(GlobalController, 'put');
+  await openMainPage();
+  // Whoever looks the controller up after the page made it gets that same one.
+  expect(new Set(put.mock.results.map((result) => result.value))).toEqual(new Set([GlobalController.find()]));
   expect(screen.getByText('Mirelo Assistance')).toBeTruthy();
   expect(screen.getByTestId('drawer-button')).toBeTruthy();
+  await waitFor(() => {
+    const paths = requestedPaths();
+    expect(paths).toContain('/api/1.0/user/all?id_rol=3');
+    expect(paths).toContain('/api/1.0/master/type_service/all?');
+    expect(paths.filter((path) => path.startsWith('/api/1.0/service/all'))).toHaveLength(1);
+  });
+  await waitFor(() => expect(device.getLastKnownPosition).toHaveBeenCalledTimes(1));
+  expect(device.getCurrentPosition).toHaveBeenCalledTimes(1);
   put.mockRestore();
+});
+
+test.each([
+  [1, 'admin-home-list', 'add-service'],
+  [2, 'employee-home-list', 'add-service-employee'],
+  [0, 'employee-home-list', 'add-service-employee'],
+])('stored role %d shows %s', async (role, list, addButton) => {
+  prefs.rolUser = role;
+  await openMainPage();
+  expect(await screen.findByTestId(list)).toBeTruthy();
+  expect(screen.getByTestId(addButton)).toBeTruthy();
+});
+
+describe('the location permission', () => {
+  test('asks while the system may, then goes on once it is given', async () => {
+    device.checkPermission.mockResolvedValueOnce('denied');
+    await openMainPage();
+    await waitFor(() => expect(device.getLastKnownPosition).toHaveBeenCalled());
+    expect(device.requestPermission).toHaveBeenCalledTimes(1);
+    expect(device.checkPermission).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test.each([
+    ['refused for good', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
+    ['location switched off', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
+  ])('%s: an alert whose accept opens the settings, then a new main page that checks again', async (_case, arrange, title, body) => {
+    arrange();
+    await openMainPage();
+    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+    expect(device.getCurrentPosition).not.toHaveBeenCalled();
+    const checks = device.checkPermission.mock.calls.length;
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-accept'));
+    });
+    expect(device.openAppSettings).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
+    expect(routeNames().filter((name) => name === 'main_page')).toHaveLength(1);
+    // The new page checks again and, still refused, says so again.
+    await alertShown();
+  });
+
+  test('without a settings page to open (a browser) the alert only closes and the page stays', async () => {
+    device.checkPermission.mockResolvedValue('deniedForever');
+    device.openAppSettings.mockResolvedValue(false);
+    await openMainPage();
+    await alertShown();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-accept'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    expect(routeNames()).toEqual(['main_page']);
+    expect(device.checkPermission).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,27 +1,37 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View, StyleSheet } from 'react-native';
 
 import { GlobalController } from '../controller/global_controller';
+import { useWhenShown } from '../navigation/when_shown';
 import { useBuildContext } from '../navigation/build_context';
+import { UserPreferences } from '../utils/shared_pref';
+import { checkPermissions } from '../widgets/check_permissions';
+import { AdminHomePage } from './admin/home_page';
+import { EmployeeHomePage } from './employee/home_page';
 import { Routes } from '../navigation/route_names';
-import { Scaffold } from '../widgets/scaffold';
+
+const ADMIN_ROLE = 1;
 
 /**
- * The signed-in user's first page, with the side menu that leads to the other pages and signs
- * out. Making it registers the shared state of the run.
+ * The signed-in user's first page. Making it registers the shared state of the run; each time it
+ * comes into view it checks the location permission and loads the shared lists, and it shows the
+ * administrator's home or the employee's by the stored role. The home loads the services.
  */
-export function MainPage(): React.ReactElement {
-  const { localizations, theme } = useBuildContext();
-  useState(() => GlobalController.put(new GlobalController()));
-  return (
-    <Scaffold title={localizations.translate('app_name')}>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="main-page" />
-    </Scaffold>
-  );
+export function MainPage() {
+  const context = useBuildContext();
+  const [controller] = useState(() => GlobalController.put(new GlobalController()));
+  const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
+  useWhenShown(() => {
+    void checkPermissions(context, Routes.mainPage);
+    void controller.getClients();
+    void controller.getEmployee();
+    void controller.getTypeServices();
+  });
+  return <View style={styles.page} testID="main-page">{isAdmin ? <AdminHomePage /> : <EmployeeHomePage />}</View>;
 }
 
 MainPage.route = Routes.mainPage;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  page: { flex: 1 },
 });

@@ -2,7 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { HistoryPage } from '../pages/admin/history/history_page';
+import { MainPageEmployee } from '../pages/admin/main_page';
 import { DevUrlPage } from '../pages/dev_url_page';
+import { HistoryEmployeePage } from '../pages/employee/history_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
@@ -18,9 +21,12 @@ export type ScreenBuilder = (context: BuildContext) => ReactElement;
 /** The named routes that have a screen, in their table order; any other name opens the login. */
 export function getApplicationRoutes(): Map<string, ScreenBuilder> {
   return new Map<string, ScreenBuilder>([
+    [HistoryPage.route, () => <HistoryPage />],
+    [HistoryEmployeePage.route, () => <HistoryEmployeePage />],
     [LoginPage.route, () => <LoginPage />],
     [Routes.devUrl, () => <DevUrlPage />],
     [MainPage.route, () => <MainPage />],
+    [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
   ]);
 }

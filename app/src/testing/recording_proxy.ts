@@ -99,6 +99,7 @@ function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly plans: Plan[] = [];
+  private unanswered = 0;
 
   private constructor(
     private readonly server: http.Server,
@@ -125,7 +126,16 @@ export class RecordingProxy {
     return release;
   }
 
+  /** Requests received and not yet answered. */
+  get pending(): number {
+    return this.unanswered;
+  }
+
   private async handle(upstream: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    this.unanswered += 1;
+    response.on('close', () => {
+      this.unanswered -= 1;
+    });
     const body = await readAll(request);
     this.requests.push(record(request, body));
     const plan = this.plans.shift();

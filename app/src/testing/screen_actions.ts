@@ -24,3 +24,10 @@ export async function alertShown(): Promise<{ title: string; message: string }> 
     message: String(screen.getByTestId('dialog-message').props.children),
   };
 }
+
+/** Pulls a record list down, as the refresh gesture does. */
+export function pull(listTestID: string): void {
+  const control = screen.getByTestId(listTestID).props.refreshControl as { props: { onRefresh: () => void } } | undefined;
+  if (control === undefined) throw new Error(`${listTestID} has no refresh control`);
+  control.props.onRefresh();
+}

@@ -25,6 +25,10 @@ export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_prox
 
 const REPO = path.resolve(__dirname, '../../..');
 const START_TIMEOUT_MS = 60_000;
+/** How long `settle` waits at most for the answers (in 10 ms turns): a held request may stay held. */
+const SETTLE_TURNS = 500;
+/** Turns without a request in flight that count as settled: a list draws its next cards about 50 ms after new data. */
+const QUIET_TURNS = 8;
 
 /** What the server's test command prints once it listens. */
 interface Started {
@@ -58,6 +62,8 @@ export interface NewService {
   readonly timeStart?: string;
   readonly timeFinish?: string;
   readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -157,6 +163,18 @@ export class TestServer {
   }
 
   /**
+   * Resolves once every request received so far has been answered and none came for a few turns
+   * of the event loop, so the app has taken in the answers. Tests that leave loads running call it
+   * inside `act` before they end, so no answer arrives in the next test or outside `act`.
+   */
+  async settle(): Promise<void> {
+    for (let quiet = 0, turns = 0; quiet < QUIET_TURNS && turns < SETTLE_TURNS; turns += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      quiet = this.proxy.pending === 0 ? quiet + 1 : 0;
+    }
+  }
+
+  /**
    * Fresh settings pointed at this server over plain http, no one signed in, and the request
    * record cleared. Pass `host` to point the app somewhere else (e.g. `unreachableHost()`).
    */
@@ -247,8 +265,8 @@ export class TestServer {
       address: service.address ?? 'client street 1',
       id_payment_status: '1',
       id_perform_status: '1',
-      lat: '10.5',
-      lon: '-66.9',
+      lat: service.lat ?? '10.5',
+      lon: service.lon ?? '-66.9',
     });
     return createdId('service/save', answer);
   }

@@ -1,0 +1,14 @@
+import type { Service } from './service';
+
+/** Where a service's shift stands, by the times recorded on the server. */
+export type ShiftState = 'notStarted' | 'started' | 'done';
+
+/** A recorded time counts when it is present and not empty. */
+function recorded(time: string | undefined): boolean {
+  return time !== undefined && time !== '';
+}
+
+export function shiftState(service: Pick<Service, 'userTimeStart' | 'userTimeFinish'>): ShiftState {
+  if (!recorded(service.userTimeStart)) return 'notStarted';
+  return recorded(service.userTimeFinish) ? 'done' : 'started';
+}

@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { GlobalController } from '../../controller/global_controller';
+import { pop, pushNamed, routeNames } from '../../navigation/navigator';
+import { openLink } from '../../platform/links';
+import { renderApp } from '../../testing/render_app';
+import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import { pull } from '../../testing/screen_actions';
+import { useTestServer } from '../../testing/test_server';
+import { appConfig } from '../../utils/config';
+
+// The real navigator, watched: the detail and the form are screens other parts of the application add.
+jest.mock('../../navigation/navigator', () => {
+  const actual = jest.requireActual('../../navigation/navigator');
+  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
+});
+jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+
+const server = useTestServer();
+let company: Company;
+
+beforeAll(async () => {
+  company = await createCompany(server());
+});
+
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  await withdrawAll(server());
+  const prefs = await server().resetApp();
+  await server().signInAsAdmin();
+  prefs.userName = 'Marta';
+});
+
+async function openHome(): Promise<void> {
+  await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
+  await screen.findByTestId('admin-home-list');
+  await act(() => server().settle());
+}
+
+const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+describe('the list and the greeting', () => {
+  test('no service: the "none" greeting and an empty list that can still be refreshed', async () => {
+    await openHome();
+    await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.'));
+    expect(screen.queryByTestId(/^service-card-/)).toBeNull();
+
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await act(async () => pull('admin-home-list'));
+    await screen.findByTestId(`service-card-${id}`);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, there is 1 pending cleaning.');
+  });
+
+  test('several services of every employee, in the order the server gives, and the count in the greeting', async () => {
+    const ids = [
+      await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00' }),
+      await scheduleService(server(), company, { date: localDay(1) }),
+      await scheduleService(server(), company, { date: localDay(0), timeStart: '12:00:00' }),
+    ];
+    await openHome();
+    await screen.findByTestId(`service-card-${ids[0]}`);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, there are 3 pending cleanings.');
+    const shown = screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID);
+    const answered = ((await server().call('GET', 'service/all?id_perform_status=1&active=1')).data as { id: number }[]).map(({ id }) => `service-card-${id}`);
+    expect(shown).toEqual(answered);
+    // The administrator asks for everybody's services.
+    expect(servicesFetches().every((request) => !request.query?.includes('id_performer'))).toBe(true);
+    // Each card names the employee.
+    expect(within(screen.getByTestId(`service-card-${ids[0]}`)).getByTestId('user-name')).toHaveTextContent('Laura Gómez');
+  });
+
+  test('a ring while the first list is on its way, then the cards', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    // The main page asks for four lists at once; hold them all.
+    const releases = [1, 2, 3, 4].map(() => server().holdNext());
+    await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
+    await waitFor(() => expect(servicesFetches()).toHaveLength(1));
+    expect(screen.getByTestId('admin-home-list-loading')).toBeTruthy();
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.');
+    await act(async () => {
+      releases.forEach((release) => release());
+      await server().settle();
+    });
+    expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
+    expect(screen.queryByTestId('admin-home-list-loading')).toBeNull();
+  });
+
+  test('a failed refresh keeps the cards on the screen', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    server().stubNext({ status: 500, body: 'not json' });
+    const before = servicesFetches().length;
+    await act(async () => pull('admin-home-list'));
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
+    expect(servicesFetches()).toHaveLength(before + 1);
+    expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
+  });
+});
+
+describe('the card', () => {
+  test.each<[string, string | undefined, number, { start?: string; finish?: string }]>([
+    ['today, not started', 'Start shift', 0, {}],
+    ['today, started', 'End shift', 0, { start: 'now' }],
+    ['today, done', undefined, 0, { start: 'now', finish: 'later' }],
+    ['tomorrow', 'Cancel', 1, {}],
+  ])('%s: shift button %s', async (_case, label, offset, times) => {
+    const date = localDay(offset);
+    const id = await scheduleService(server(), company, { date });
+    const stamp = (text: string | undefined, time: string) => (text === undefined ? undefined : `${localDay(0)} ${time}`);
+    if (times.start !== undefined) await recordShift(server(), id, { start: stamp(times.start, '08:00:00'), finish: stamp(times.finish, '09:00:00') }, false);
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    const button = screen.queryByTestId(`shift-button-${id}`);
+    if (label === undefined) {
+      expect(button).toBeNull();
+      return;
+    }
+    expect(button).toHaveTextContent(label);
+    const colour = StyleSheet.flatten(screen.getByTestId(`shift-button-${id}-container`).props.style).backgroundColor;
+    expect(colour === '#9E9E9E' || colour === 'rgba(158, 158, 158, 1)').toBe(offset === 1);
+  });
+
+  test('a later day: the shift button drafts the cancellation e-mail and tapping the card opens nothing', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(1) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await press(`shift-button-${id}`);
+    const link = jest.mocked(openLink).mock.calls[0]?.[0] ?? '';
+    expect(link.startsWith(`mailto:${appConfig().contactEmail}?subject=Service%20Cancelation&body=Sorry%20I%20won't`)).toBe(true);
+    expect(link).toContain('Marta');
+
+    await press(`service-card-${id}`);
+    expect(pushNamed).not.toHaveBeenCalled();
+  });
+
+  test('today: the shift button and the card open the detail; coming back fetches the list again', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    for (const target of [`shift-button-${id}`, `service-card-${id}`]) {
+      jest.mocked(pushNamed).mockClear();
+      await press(target);
+      expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+      const before = servicesFetches().length;
+      await act(async () => pop());
+      await waitFor(() => expect(servicesFetches().length).toBe(before + 1));
+      expect(routeNames()).toEqual(['main_page']);
+    }
+  });
+
+  test('the map button searches the place at the trimmed position', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0), lat: ' 39.4697 ', lon: ' -0.3713\t' });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await press(`directions-${id}`);
+    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(/\/maps\/search\/\?api=1&query=39\.4697,-0\.3713$/);
+  });
+
+  test.each([
+    ['edit', true],
+    ['copy', false],
+  ])('%s opens the service form with the service, isEditing %s', async (action, isEditing) => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await press(`${action}-${id}`);
+    expect(pushNamed).toHaveBeenCalledWith('add_service', expect.objectContaining({ id, isEditing }));
+  });
+});
+
+describe('deleting', () => {
+  test('cancel leaves the service and asks nothing of the server', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await press(`delete-${id}`);
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(`Service: Clínica Sol\nDate: ${localDay(0)}`);
+    server().clearRequests();
+    await press('dialog-cancel');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(server().requests).toHaveLength(0);
+    expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
+  });
+
+  test('accept withdraws the service under the progress dialog, then the list is fetched without it', async () => {
+    const kept = await scheduleService(server(), company, { date: localDay(0), timeStart: '07:00:00' });
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await press(`delete-${id}`);
+    const release = server().holdNext();
+    await press('dialog-accept');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(await screen.findByTestId('progress-dialog')).toBeTruthy();
+    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/service/change_status/${id}/0` });
+    // The dialog hides the page from the queries until it has gone.
+    await act(async () => {
+      release();
+      await server().settle();
+    });
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+    await waitFor(() => expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]));
+    // The page comes back from under the dialog on the next turns of the event loop.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId(`service-card-${id}`)).toBeNull();
+    expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
+  });
+});

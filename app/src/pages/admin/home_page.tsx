@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { GlobalController } from '../../controller/global_controller';
+import type { Service } from '../../models/service';
+import { pushNamed } from '../../navigation/navigator';
+import { Routes } from '../../navigation/route_names';
+import { useBuildContext, type BuildContext } from '../../navigation/build_context';
+import { showTwoOptionsDialog, withProgress } from '../../utils/dialogs';
+import { UserPreferences } from '../../utils/shared_pref';
+import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
+import { CardAction, ServiceCard } from '../../widgets/service_card';
+import { ServicesHome } from '../../widgets/services_home';
+
+const ADMIN_ROLE = 1;
+const RED = '#F44336';
+
+/** The administrator's working list: every pending service of the company, with its actions. */
+export function AdminHomePage() {
+  const context = useBuildContext();
+  const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
+  const actions = isAdmin
+    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel="add service" testID="add-service" />]
+    : undefined;
+  return <ServicesHome all countKey="home_5" actions={actions} renderCard={(service) => servicesCard(context, service)} testID="admin-home-list" />;
+}
+
+function servicesCard(context: BuildContext, service: Service) {
+  const { theme } = context;
+  const id = service.id ?? '';
+  return (
+    <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="trimmed">
+      <View style={styles.actions}>
+        <CardAction icon="delete" color={RED} label="delete" onPress={() => deleteService(context, service)} testID={`delete-${id}`} />
+        <CardAction icon="pencil" color={theme.colors.primary} label="edit" onPress={() => openServiceForm(service, true)} testID={`edit-${id}`} />
+        <CardAction icon="content-copy" color={theme.colors.tertiary} label="copy" onPress={() => openServiceForm(service, false)} testID={`copy-${id}`} />
+      </View>
+    </ServiceCard>
+  );
+}
+
+/** Withdraws the service once the administrator confirms; the list is fetched again afterwards. */
+function deleteService(context: BuildContext, service: Service): void {
+  const message = `Service: ${service.client?.firstName ?? ''}\nDate: ${service.date ?? ''}`;
+  const confirmation = showTwoOptionsDialog(context, message, () => {
+    confirmation.close();
+    // The progress opens once the confirmation has left the stack, so one never covers the other.
+    void confirmation.closed.then(() => withProgress(context, () => GlobalController.find().deleteService(service)));
+  });
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'center' },
+});

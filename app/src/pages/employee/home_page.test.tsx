@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { GlobalController } from '../../controller/global_controller';
+import { pushNamed } from '../../navigation/navigator';
+import { openLink } from '../../platform/links';
+import { renderApp } from '../../testing/render_app';
+import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import { pull } from '../../testing/screen_actions';
+import { useTestServer } from '../../testing/test_server';
+import type { UserPreferences } from '../../utils/shared_pref';
+
+jest.mock('../../navigation/navigator', () => {
+  const actual = jest.requireActual('../../navigation/navigator');
+  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
+});
+jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+
+const server = useTestServer();
+let company: Company;
+let colleague: Company;
+let prefs: UserPreferences;
+
+beforeAll(async () => {
+  company = await createCompany(server());
+  colleague = await createCompany(server(), 'Oficinas Levante');
+});
+
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  await withdrawAll(server());
+  prefs = await server().resetApp();
+});
+
+async function openHome(route = 'main_page', locale = 'en-US'): Promise<void> {
+  await renderApp({ initialRoute: route, locale });
+  await screen.findByTestId('employee-home-list');
+  await act(() => server().settle());
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
+
+describe('an employee\'s home', () => {
+  beforeEach(async () => {
+    await server().signIn(company.employee.email, company.employee.password);
+    prefs.userName = 'Laura';
+  });
+
+  test('his own pending services only, with his greeting, and no employee row on the cards', async () => {
+    const own = await scheduleService(server(), company, { date: localDay(0) });
+    const other = await scheduleService(server(), colleague, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${own}`);
+    expect(screen.queryByTestId(`service-card-${other}`)).toBeNull();
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 1 pending cleaning.');
+    expect(within(screen.getByTestId(`service-card-${own}`)).queryByTestId('user-widget')).toBeNull();
+    expect(servicesFetches().every((request) => request.query?.includes(`id_performer=${company.employee.id}`))).toBe(true);
+  });
+
+  test.each([
+    ['es-US', 'Hola Laura — no hay limpiezas pendientes.'],
+    ['en-US', 'Hi Laura — there are no pending cleanings.'],
+  ])('nothing to do, in %s', async (locale, greeting) => {
+    await openHome('main_page', locale);
+    await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent(greeting));
+    expect(screen.queryByTestId(/^service-card-/)).toBeNull();
+  });
+
+  test('several: the plural greeting; a later day drafts the cancellation, today starts, a started one ends', async () => {
+    const today = await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00' });
+    const started = await scheduleService(server(), company, { date: localDay(0), timeStart: '12:00:00' });
+    await recordShift(server(), started, { start: `${localDay(0)} 12:01:00` }, false);
+    const tomorrow = await scheduleService(server(), company, { date: localDay(1) });
+    await openHome();
+    await screen.findByTestId(`service-card-${tomorrow}`);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 3 pending cleanings.');
+    expect(screen.getByTestId(`shift-button-${today}`)).toHaveTextContent('Start shift');
+    expect(screen.getByTestId(`shift-button-${started}`)).toHaveTextContent('End shift');
+    expect(screen.getByTestId(`shift-button-${tomorrow}`)).toHaveTextContent('Cancel');
+
+    await press(`shift-button-${tomorrow}`);
+    // The date in the e-mail is written in English whatever the app's language.
+    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(/^mailto:.*subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able.*%20Laura$/);
+    await press(`service-card-${tomorrow}`);
+    expect(pushNamed).not.toHaveBeenCalled();
+
+    await press(`shift-button-${started}`);
+    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id: started }));
+  });
+
+  test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 10:00:00` }, false);
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    expect(screen.queryByTestId(`shift-button-${id}`)).toBeNull();
+    await press(`service-card-${id}`);
+    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+  });
+
+  test('a reload while cards are shown keeps them, without the ring', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    const release = server().holdNext();
+    await act(async () => pull('employee-home-list'));
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(true));
+    expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
+    expect(screen.queryByTestId('employee-home-list-loading')).toBeNull();
+    await act(async () => {
+      release();
+      await server().settle();
+    });
+    await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
+  });
+
+  test('"+" opens the employee\'s own service form', async () => {
+    await openHome();
+    await press('add-service-employee');
+    expect(pushNamed).toHaveBeenCalledWith('add_service_employee');
+  });
+});
+
+test('"My Cleanings": an administrator sees the services assigned to himself', async () => {
+  const admin = await server().signInAsAdmin();
+  prefs.userName = 'Marta';
+  const own = await server().createService({ date: localDay(0), idClient: company.clientId, idLocation: company.locationId, idPerformer: admin.id, idTypeService: company.kindId });
+  const employees = await scheduleService(server(), company, { date: localDay(0) });
+  await openHome('main_page_employee');
+  await screen.findByTestId(`service-card-${own}`);
+  expect(screen.queryByTestId(`service-card-${employees}`)).toBeNull();
+  expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, you have 1 pending cleaning.');
+});

@@ -1,0 +1,25 @@
+import { FAB } from 'react-native-paper';
+
+import type { Service } from '../../models/service';
+import { pushNamed } from '../../navigation/navigator';
+import { Routes } from '../../navigation/route_names';
+import { openServiceDetail } from '../../widgets/open_service';
+import { ServiceCard } from '../../widgets/service_card';
+import { ServicesHome } from '../../widgets/services_home';
+
+/** The signed-in person's own pending services, with the buttons of the working day. */
+export function EmployeeHomePage() {
+  return (
+    <ServicesHome
+      all={false}
+      countKey="home_3"
+      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel="add service" testID="add-service-employee" />}
+      renderCard={servicesCard}
+      testID="employee-home-list"
+    />
+  );
+}
+
+function servicesCard(service: Service) {
+  return <ServiceCard service={service} onOpen={openServiceDetail} mapPosition="asStored" />;
+}

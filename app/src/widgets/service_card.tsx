@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
+
+import type { Service } from '../models/service';
+import { useBuildContext } from '../navigation/build_context';
+import { timeAgo } from '../utils/dates';
+import { cancellationEmailLink, launchUrl, mapSearchLink } from '../utils/device_actions';
+import { UserPreferences } from '../utils/shared_pref';
+import { isLaterDay, shiftButtonLabel } from './service_actions';
+import { ServiceWidget } from './service_widget';
+import { UserWidget } from './user_widget';
+
+const GREY = '#9E9E9E';
+
+/** How the card's map button hands the coordinates over: trimmed of white space, or as stored. */
+export type MapPosition = 'trimmed' | 'asStored';
+
+interface ServiceCardProps {
+  readonly service: Service;
+  /** Opens the service detail; the card's shift button uses it on a service of today or earlier. */
+  readonly onOpen: (service: Service) => void;
+  /** The employee's row, on the administrator's cards. */
+  readonly showPerformer?: boolean;
+  /** The row of the map and shift buttons; left out when not given. */
+  readonly mapPosition?: MapPosition;
+  /** Rows below the buttons. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * One service in a list: its details, optionally its employee, the map and shift buttons, and
+ * what the screen adds below. Tapping the card itself belongs to the list that holds it.
+ */
+export function ServiceCard({ service, onOpen, showPerformer = false, mapPosition, children }: ServiceCardProps) {
+  return (
+    <View testID={`service-card-${service.id ?? ''}`}>
+      <Card style={styles.card}>
+        <Card.Content style={styles.content}>
+          <ServiceWidget service={service} />
+          {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
+          {mapPosition !== undefined && <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />}
+          {children}
+        </Card.Content>
+      </Card>
+    </View>
+  );
+}
+
+function ShiftButtons({ service, onOpen, mapPosition }: { readonly service: Service; readonly onOpen: (service: Service) => void; readonly mapPosition: MapPosition }) {
+  const { localizations, theme } = useBuildContext();
+  const label = shiftButtonLabel(service);
+  const position = (value: string | undefined) => (mapPosition === 'trimmed' ? value?.trim() : value);
+  const onShift = () => {
+    if (isLaterDay(service)) void launchUrl(cancellationEmailLink(service, new UserPreferences().userName));
+    else onOpen(service);
+  };
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="contained"
+        buttonColor={theme.colors.secondary}
+        textColor="white"
+        style={styles.button}
+        onPress={() => void launchUrl(mapSearchLink(position(service.lat), position(service.lon)))}
+        testID={`directions-${service.id ?? ''}`}
+      >
+        {localizations.translate('how_to_arrive')}
+      </Button>
+      {label !== undefined && (
+        <Button
+          mode="contained"
+          buttonColor={label === 'cancel_shift' ? GREY : theme.colors.primary}
+          textColor="white"
+          style={styles.button}
+          onPress={onShift}
+          testID={`shift-button-${service.id ?? ''}`}
+        >
+          {localizations.translate(label)}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+/** How long the service's shift lasted, in words of the app's language; empty until both times are recorded. */
+export function ShiftLength({ service }: { readonly service: Service }) {
+  const { localizations } = useBuildContext();
+  return (
+    <Text style={styles.length} testID={`shift-length-${service.id ?? ''}`}>
+      {timeAgo(service.userTimeStart, service.userTimeFinish, localizations.translate('language'))}
+    </Text>
+  );
+}
+
+/** A round icon button of a card's action row. */
+export function CardAction({ icon, color, onPress, label, testID }: { readonly icon: string; readonly color: string; readonly onPress: () => void; readonly label: string; readonly testID: string }) {
+  return <IconButton icon={icon} mode="contained" containerColor={color} iconColor="white" onPress={onPress} accessibilityLabel={label} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, marginHorizontal: 12, marginVertical: 6, backgroundColor: 'white' },
+  content: { gap: 8 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, borderRadius: 15 },
+  length: { flex: 1, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,154 @@
+import type { ServerInfo } from './server.ts';
+
+type Json = Record<string, unknown>;
+type Method = 'GET' | 'POST' | 'PUT';
+
+export interface NewPerson {
+  readonly firstName: string;
+  readonly lastName?: string;
+  /** 1 administrator, 2 employee, 3 client. */
+  readonly idRol: number;
+  readonly email: string;
+  /** Clients have none. */
+  readonly password?: string;
+  readonly phone?: string;
+  readonly address?: string;
+}
+
+export interface NewService {
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly idClient: number;
+  readonly idLocation: number;
+  readonly idPerformer: number;
+  readonly idTypeService: number;
+  /** "HH:mm:ss"; 09:00 to 11:00 when not given. */
+  readonly timeStart?: string;
+  readonly timeFinish?: string;
+  readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
+}
+
+export interface NewPlace {
+  readonly idClient: number;
+  readonly name: string;
+  readonly address: string;
+  readonly lat?: string;
+  readonly lon?: string;
+}
+
+/**
+ * What a journey finds on the server before it starts, put there through the API as the
+ * administrator (the same requests the app sends), and what it reads back afterwards.
+ */
+export class ServerData {
+  private bearer: Promise<string> | undefined;
+
+  constructor(private readonly server: ServerInfo) {}
+
+  /** Creates a person; gives its id. */
+  async createPerson(person: NewPerson): Promise<number> {
+    const fields: Record<string, string> = {
+      first_name: person.firstName,
+      last_name: person.lastName ?? '',
+      email: person.email,
+      phone: person.phone ?? '600000000',
+      id_rol: String(person.idRol),
+      address: person.address ?? '',
+      lat: '',
+      lon: '',
+    };
+    if (person.password !== undefined) fields.password = person.password;
+    return createdId('user/save', await this.call('POST', 'user/save', fields));
+  }
+
+  /** Creates a client's location; gives its id. */
+  async createPlace(place: NewPlace): Promise<number> {
+    const answer = await this.call('POST', 'location/save', {
+      name: place.name,
+      address: place.address,
+      active: '1',
+      id_client: String(place.idClient),
+      id_supervisor: '',
+      lat: place.lat ?? '',
+      lon: place.lon ?? '',
+    });
+    return createdId('location/save', answer);
+  }
+
+  /** The names of the kinds of service in the catalogue. */
+  async kindNames(): Promise<string[]> {
+    const all = await this.call('GET', 'master/type_service/all');
+    return (all.data as Json[]).map((row) => String(row.name));
+  }
+
+  /** The ids of the kinds of service in the catalogue. */
+  async kindIds(): Promise<number[]> {
+    const all = await this.call('GET', 'master/type_service/all');
+    return (all.data as Json[]).map((row) => Number(row.id));
+  }
+
+  /** Schedules a pending service; gives its id. */
+  async createService(service: NewService): Promise<number> {
+    const answer = await this.call('POST', 'service/save', {
+      date: service.date,
+      id_client: String(service.idClient),
+      id_location: String(service.idLocation),
+      id_performer: String(service.idPerformer),
+      id_type_service: String(service.idTypeService),
+      time_start: service.timeStart ?? '09:00:00',
+      time_finish: service.timeFinish ?? '11:00:00',
+      address: service.address ?? 'client street 1',
+      id_payment_status: '1',
+      id_perform_status: '1',
+      lat: service.lat ?? '10.5',
+      lon: service.lon ?? '-66.9',
+    });
+    return createdId('service/save', answer);
+  }
+
+  /** Records a shift's start and end ("yyyy-MM-dd HH:mm:ss") as the administrator: the service becomes performed. */
+  async recordShift(id: number, start: string, finish: string): Promise<void> {
+    const position = { lat: '10.5', lon: '-66.9' };
+    const started = await this.call('PUT', `service/update/${id}`, { user_time_start: start, lat_start: position.lat, lon_start: position.lon });
+    const ended = await this.call('PUT', `service/update/${id}`, { user_time_finish: finish, lat_finish: position.lat, lon_finish: position.lon });
+    if (started.code !== 200 || ended.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
+  }
+
+  /** The live pending services, as the server answers them. */
+  async pendingServices(): Promise<Json[]> {
+    return (await this.call('GET', 'service/all?id_perform_status=1&active=1')).data as Json[];
+  }
+
+  private async call(method: Method, address: string, fields?: Record<string, string>): Promise<Json> {
+    this.bearer ??= signInAsAdmin(this.server);
+    return request(this.server, method, address, fields, await this.bearer);
+  }
+}
+
+/** One request with the app's headers; the bearer is left out for the login. */
+async function request(server: ServerInfo, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+  const headers: Record<string, string> = { tokenvex: server.appToken };
+  if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
+  const response = await fetch(server.url + address, {
+    method,
+    headers,
+    body: fields && new URLSearchParams(fields).toString(),
+  });
+  return (await response.json()) as Json;
+}
+
+async function signInAsAdmin(server: ServerInfo): Promise<string> {
+  const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
+  const token = (answer.token as Json | undefined)?.token;
+  if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
+  return token;
+}
+
+function createdId(what: string, answer: Json): number {
+  const id = (answer.data as Json | undefined)?.id;
+  if (answer.code !== 200 || typeof id !== 'number') throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+  return id;
+}

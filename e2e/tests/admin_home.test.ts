@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { localDay } from '../../server/src/plugins/app/clock.ts';
+import { byTestId, signIn, tap } from '../src/app_page.ts';
+import { useJourneys } from '../src/harness.ts';
+import { ServerData } from '../src/server_data.ts';
+
+const journeys = useJourneys();
+
+test('an administrator finds the services, cancels only by e-mail tomorrow, deletes after confirming, and finds the history', async () => {
+  const { server, openApp } = journeys();
+  const data = new ServerData(server);
+  const clientId = await data.createPerson({ firstName: 'Clínica Sol', idRol: 3, email: 'clinica@sol.example', address: 'C. Colón 30' });
+  const idLocation = await data.createPlace({ idClient: clientId, name: 'Consultas', address: 'C. Colón 30', lat: '39.4697', lon: '-0.3713' });
+  const idPerformer = await data.createPerson({ firstName: 'Laura', lastName: 'Gómez', idRol: 2, email: 'laura@mirelo.example', password: 'laura-secret' });
+  const [idTypeService] = await data.kindIds();
+  assert.ok(idTypeService !== undefined);
+  const slot = { idClient: clientId, idLocation, idPerformer, idTypeService };
+  const today = await data.createService({ ...slot, date: localDay(0) });
+  const tomorrow = await data.createService({ ...slot, date: localDay(1) });
+  const yesterday = localDay(-1);
+  const performed = await data.createService({ ...slot, date: yesterday });
+  await data.recordShift(performed, `${yesterday} 08:00:00`, `${yesterday} 10:30:00`);
+
+  const page = await openApp();
+  await byTestId(page, 'login-page').waitFor();
+  await signIn(page, server.adminEmail, server.adminPassword);
+  await byTestId(page, 'admin-home-list').waitFor();
+  await byTestId(page, `service-card-${today}`).waitFor();
+  assert.match(await byTestId(page, 'greeting').innerText(), /^Hi .*, there are 2 pending cleanings\.$/);
+  assert.equal(await byTestId(page, `service-card-${performed}`).count(), 0);
+
+  // Tomorrow's service can only be cancelled, by e-mail, on a grey button.
+  const cancel = byTestId(page, `shift-button-${tomorrow}`);
+  assert.equal((await cancel.innerText()).trim(), 'Cancel');
+  assert.equal(await cancel.evaluate(greyBehind), 'rgb(158, 158, 158)');
+  assert.equal((await byTestId(page, `shift-button-${today}`).innerText()).trim(), 'Start shift');
+
+  // Cancelling the confirmation leaves the service; accepting withdraws it.
+  await tap(page, `delete-${today}`);
+  const confirm = byTestId(page, 'confirm-dialog');
+  await confirm.waitFor();
+  assert.match(await confirm.innerText(), /Do you want to delete this service\?[\s\S]*Service: Clínica Sol[\s\S]*Date: /);
+  await tap(page, 'dialog-cancel');
+  await confirm.waitFor({ state: 'detached' });
+  assert.equal(await byTestId(page, `service-card-${today}`).count(), 1);
+
+  await tap(page, `delete-${today}`);
+  await confirm.waitFor();
+  await tap(page, 'dialog-accept');
+  await byTestId(page, `service-card-${today}`).waitFor({ state: 'detached' });
+  assert.match(await byTestId(page, 'greeting').innerText(), /there is 1 pending cleaning\.$/);
+  assert.deepEqual((await data.pendingServices()).map((service) => service.id), [tomorrow]);
+
+  // The history holds the performed service with the length of its shift.
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-history');
+  await byTestId(page, 'history-list').waitFor();
+  await byTestId(page, `service-card-${performed}`).waitFor();
+  assert.equal((await byTestId(page, `shift-length-${performed}`).innerText()).trim(), '2 Hours 30 Minutes');
+});
+
+/** The first background colour found from the element outwards. */
+function greyBehind(element: Element): string {
+  for (let node: Element | null = element; node !== null; node = node.parentElement) {
+    const colour = getComputedStyle(node).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+  }
+  return '';
+}

@@ -1,0 +1,104 @@
+/**
+ * The administrator's home on the web build with a long list: the time from pressing sign-in to
+ * the first service card on the screen, and how many cards the page keeps in its DOM.
+ */
+import { launchChromium, PHONE_VIEWPORT } from '../../e2e/src/browser.ts';
+import { webBuild } from '../../e2e/src/web_build.ts';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../src/db/schema.ts';
+import { localDay } from '../src/plugins/app/clock.ts';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+
+const PENDING_SERVICES = 1000;
+const SIGN_INS = 5;
+const CARD = '[data-testid^="service-card-"]';
+const ADMIN = { email: 'bench.admin@mirelo.test', password: 'bench-admin-password' };
+const START_HOURS = ['06', '08', '10', '12', '14'];
+
+export interface BenchSection {
+  readonly title: string;
+  readonly header: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
+
+/** One client, place, employee and kind, and `count` pending services spread over days and hours. */
+async function seed(server: TestServer, count: number): Promise<void> {
+  const { repos } = server.app;
+  await server.createUser({ ...ADMIN, firstName: 'Bench', idRol: ROLE_ADMIN });
+  const client = await server.createUser({ email: 'bench.client@mirelo.test', firstName: 'Bench client', idRol: ROLE_CLIENT, address: 'Bench street 1' });
+  const employee = await server.createUser({ email: 'bench.employee@mirelo.test', password: 'bench-employee-password', firstName: 'Bench', lastName: 'Employee', idRol: ROLE_EMPLOYEE });
+  const place = await repos.locations.create({ name: 'Bench place', address: 'Bench street 1', lat: '39.46', lon: '-0.37', id_client: client.id, id_supervisor: null, active: 1 });
+  if (!place.ok) throw new Error('the bench place was not saved');
+  const kind = (await repos.typeServices.list({ active: 1 }))[0];
+  if (kind === undefined) throw new Error('the catalogue of kinds of service is empty');
+  for (let i = 0; i < count; i += 1) {
+    const start = START_HOURS[i % START_HOURS.length]!;
+    const saved = await repos.services.create({
+      id_client: client.id,
+      id_location: place.value,
+      address: 'Bench street 1',
+      date: localDay(Math.floor(i / START_HOURS.length)),
+      time_start: `${start}:00:00`,
+      time_finish: `${start}:45:00`,
+      id_perform_status: 1,
+      id_payment_status: 1,
+      id_performer: employee.id,
+      id_type_service: kind.id,
+      lat: '39.46',
+      lon: '-0.37',
+      user_time_start: null,
+      user_time_finish: null,
+      lat_start: null,
+      lon_start: null,
+      lat_finish: null,
+      lon_finish: null,
+      active: 1,
+    });
+    if (!saved.ok) throw new Error(`bench service ${i} was not saved`);
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Signs in `SIGN_INS` times, each in a fresh browser profile; gives the section of the results. */
+export async function homePageSection(): Promise<BenchSection> {
+  const build = webBuild();
+  if ('error' in build) throw new Error(build.error);
+  const browser = await launchChromium();
+  if ('error' in browser) throw new Error(browser.error);
+  const server = await startTestServer({ appToken: build.appToken, webRoot: build.dir });
+  const times: number[] = [];
+  const cards: number[] = [];
+  try {
+    await seed(server, PENDING_SERVICES);
+    for (let run = 0; run < SIGN_INS; run += 1) {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', geolocation: { latitude: 39.46, longitude: -0.37 }, permissions: ['geolocation'] });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/`);
+        await page.getByTestId('login-email').fill(ADMIN.email);
+        await page.getByTestId('login-password').fill(ADMIN.password);
+        const pressed = performance.now();
+        await page.getByTestId('login-submit').click();
+        await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+        times.push(performance.now() - pressed);
+        cards.push(await page.locator(CARD).count());
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return {
+    title: `Administrator's home, web build, ${PENDING_SERVICES} pending services (${SIGN_INS} sign-ins, fresh profiles)`,
+    header: ['Figure', 'Median', 'Worst', 'Goal'],
+    rows: [
+      ['Sign-in pressed to first service card, ms', median(times).toFixed(0), Math.max(...times).toFixed(0), '< 1000'],
+      ['Service cards in the DOM', String(median(cards)), String(Math.max(...cards)), '≤ 60'],
+    ],
+  };
+}
