@@ -6,7 +6,7 @@ import * as location from '../platform/location';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { useTestServer } from '../testing/test_server';
-import { AppLocalizations } from '../utils/app_localization';
+import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
 
 jest.mock('../platform/location');
@@ -83,7 +83,7 @@ describe('the location permission', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  test.each([
+  test.each<[string, () => void, TranslationKey, TranslationKey]>([
     ['refused for good', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
     ['location switched off', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
   ])('%s: an alert whose accept opens the settings, then a new main page that checks again', async (_case, arrange, title, body) => {

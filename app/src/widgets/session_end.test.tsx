@@ -4,7 +4,7 @@ import { GlobalController } from '../controller/global_controller';
 import { Service, Services } from '../models/service';
 import { ServiceProvider } from '../providers/service_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../routes/navigator';
+import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';

@@ -2,8 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { GlobalController } from '../controller/global_controller';
-import { useBuildContext } from '../routes/build_context';
-import { FALLBACK_ROUTE, initialParams, navigationRef } from '../routes/navigator';
+import { useBuildContext } from '../navigation/build_context';
+import { FALLBACK_ROUTE, initialParams, navigationRef } from '../navigation/navigator';
 import { showWrongLoginDialog } from '../utils/dialogs';
 import { onSessionEnded } from '../utils/session';
 
