@@ -6,6 +6,7 @@ import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
 import { DevUrlPage } from '../pages/dev_url_page';
 import { HistoryEmployeePage } from '../pages/employee/history_page';
+import { ServiceDetailPage } from '../pages/employee/service_detail_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
@@ -28,6 +29,7 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [MainPage.route, () => <MainPage />],
     [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
+    [ServiceDetailPage.route, () => <ServiceDetailPage />],
   ]);
 }
 
