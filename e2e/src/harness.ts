@@ -20,6 +20,11 @@ export interface OpenAppOptions {
    * for the position as they open.
    */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number } | 'denied';
+  /**
+   * The page's clock starts at this moment and runs on from it, timers included; the journey
+   * moves it with `page.clock.setSystemTime`. The real time when not given.
+   */
+  readonly clock?: Date;
 }
 
 export interface Journeys {
@@ -40,7 +45,7 @@ class Running implements Journeys {
     return this.running;
   }
 
-  readonly openApp = async ({ geolocation = JOURNEY_POSITION }: OpenAppOptions = {}): Promise<Page> => {
+  readonly openApp = async ({ geolocation = JOURNEY_POSITION, clock }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
       locale: JOURNEY_LOCALE,
@@ -48,6 +53,7 @@ class Running implements Journeys {
     });
     this.contexts.push(context);
     const page = await context.newPage();
+    if (clock !== undefined) await page.clock.install({ time: clock });
     await page.goto(`http://${this.running.host}/`);
     return page;
   };

@@ -60,7 +60,13 @@ export class ServerData {
       lon: '',
     };
     if (person.password !== undefined) fields.password = person.password;
-    return createdId('user/save', await this.call('POST', 'user/save', fields));
+    const id = createdId('user/save', await this.call('POST', 'user/save', fields));
+    // Staff an administrator adds start with the company's first password; the journeys sign in with their own.
+    if (person.password !== undefined) {
+      const changed = await this.call('PUT', `user/update/${id}`, { password: person.password });
+      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+    }
+    return id;
   }
 
   /** Creates a client's location; gives its id. */
@@ -114,6 +120,14 @@ export class ServerData {
     const started = await this.call('PUT', `service/update/${id}`, { user_time_start: start, lat_start: position.lat, lon_start: position.lon });
     const ended = await this.call('PUT', `service/update/${id}`, { user_time_finish: finish, lat_finish: position.lat, lon_finish: position.lon });
     if (started.code !== 200 || ended.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
+  }
+
+  /** A live service, pending or performed, as the server answers it. */
+  async service(id: number): Promise<Json> {
+    const live = (await this.call('GET', 'service/all?active=1')).data as Json[];
+    const found = live.find((service) => service.id === id);
+    if (found === undefined) throw new Error(`service ${id} is not live`);
+    return found;
   }
 
   /** The live pending services, as the server answers them. */

@@ -149,7 +149,7 @@ describe('the layout', () => {
     await openDetail(service);
     expect(text('detail-address')).toBe('');
     expect(text('detail-location-name')).toBe('');
-    expect(screen.getByTestId('page-title')).toHaveTextContent('');
+    expect(screen.getByTestId('page-title')).toHaveTextContent(/^$/);
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
   });
 });
@@ -296,6 +296,26 @@ describe('ending a shift', () => {
     expect((await alertShown()).title).toBe("You can't end the shift before the hour");
     expect(shiftRequests()).toEqual([]);
   });
+});
+
+test('a press while the last one still waits sends nothing more, even once its progress was tapped away', async () => {
+  const id = await scheduleService(server(), company, { date: localDay(0) });
+  await openDetail(await fetchService(id));
+  const release = server().holdNext();
+  await pressShift();
+  await waitFor(() => expect(shiftRequests()).toHaveLength(1));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+  await pressShift();
+  await act(async () => {
+    release();
+    await server().settle();
+  });
+  await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  expect(shiftRequests()).toHaveLength(1);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
 });
 
 describe('a start the server does not record', () => {

@@ -64,82 +64,84 @@ export function ServiceDetailPage(): ReactElement {
   const location = service.location;
   const state = shiftState(service);
   return (
-    <Scaffold title={service.client?.firstName ?? ''} drawer={false}>
-      <ScrollView contentContainerStyle={styles.column} testID="service-detail-page">
-        <Text style={styles.date} testID="detail-date">
-          {dayOfWeekDate(service.date ?? '', translate('language'))}
-        </Text>
-        <View style={styles.line}>
-          <Icon source="map-marker" size={20} color={theme.colors.secondary} />
-          <Text style={styles.grow} testID="detail-address">
-            {location?.address ?? ''}
+    <View style={styles.page} testID="service-detail-page">
+      <Scaffold title={service.client?.firstName ?? ''} drawer={false}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text style={styles.date} testID="detail-date">
+            {dayOfWeekDate(service.date ?? '', translate('language'))}
           </Text>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.secondary}
-            textColor="white"
-            style={styles.rounded}
-            onPress={() => void launchUrl(mapSearchLink(service.lat, service.lon))}
-            testID="detail-directions"
-          >
-            {translate('how_to_arrive')}
-          </Button>
-        </View>
-        <Text style={styles.bold} testID="detail-location-name">
-          {location?.name ?? ''}
-        </Text>
-        <View style={styles.line}>
-          <Icon source="clock-outline" size={20} color={theme.colors.secondary} />
-          <Text style={styles.grow} testID="detail-schedule">
-            {`${translate('from')} ${from24to12(service.timeStart ?? '')} ${translate('to')} ${from24to12(service.timeFinish ?? '')} `}
+          <View style={styles.line}>
+            <Icon source="map-marker" size={20} color={theme.colors.secondary} />
+            <Text style={styles.grow} testID="detail-address">
+              {location?.address ?? ''}
+            </Text>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.secondary}
+              textColor="white"
+              style={styles.rounded}
+              onPress={() => void launchUrl(mapSearchLink(service.lat, service.lon))}
+              testID="detail-directions"
+            >
+              {translate('how_to_arrive')}
+            </Button>
+          </View>
+          <Text style={styles.bold} testID="detail-location-name">
+            {location?.name ?? ''}
           </Text>
-        </View>
-        <View style={styles.line}>
-          <Icon source="check-circle" size={20} color={theme.colors.secondary} />
-          <Text style={styles.grow} testID="detail-kind">
-            {service.typeService?.name ?? ''}
-          </Text>
-        </View>
-        <Divider />
-        <Supervisor supervisor={location?.supervisor} />
-        <Divider />
-        {state !== 'notStarted' && (
-          <ShiftTime
-            label={translate('time_start')}
-            time={service.userTimeStart ?? ''}
-            position={isAdministrator ? [service.latStart, service.lonStart] : undefined}
-            testID="detail-start"
-          />
-        )}
-        {state !== 'notStarted' && <Divider />}
-        {state === 'done' && (
-          <ShiftTime
-            label={translate('time_end')}
-            time={service.userTimeFinish ?? ''}
-            position={isAdministrator ? [service.latFinish, service.lonFinish] : undefined}
-            testID="detail-end"
-          />
-        )}
-        {state === 'done' && <Divider />}
-        {state === 'done' ? (
-          <Text style={[styles.length, { color: theme.colors.secondary }]} testID="detail-shift-length">
-            {timeAgo(service.userTimeStart, service.userTimeFinish, translate('language'))}
-          </Text>
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.secondary}
-            textColor="white"
-            style={[styles.rounded, styles.shiftButton]}
-            labelStyle={styles.shiftLabel}
-            onPress={() => void onShift()}
-            testID="detail-shift-button"
-          >
-            {translate(state === 'started' ? 'end_shift' : 'start_shift')}
-          </Button>
-        )}
-      </ScrollView>
-    </Scaffold>
+          <View style={styles.line}>
+            <Icon source="clock-outline" size={20} color={theme.colors.secondary} />
+            <Text style={styles.grow} testID="detail-schedule">
+              {`${translate('from')} ${from24to12(service.timeStart ?? '')} ${translate('to')} ${from24to12(service.timeFinish ?? '')} `}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Icon source="check-circle" size={20} color={theme.colors.secondary} />
+            <Text style={styles.grow} testID="detail-kind">
+              {service.typeService?.name ?? ''}
+            </Text>
+          </View>
+          <Divider />
+          <Supervisor supervisor={location?.supervisor} />
+          <Divider />
+          {state !== 'notStarted' && (
+            <ShiftTime
+              label={translate('time_start')}
+              time={service.userTimeStart ?? ''}
+              position={isAdministrator ? [service.latStart, service.lonStart] : undefined}
+              testID="detail-start"
+            />
+          )}
+          {state !== 'notStarted' && <Divider />}
+          {state === 'done' && (
+            <ShiftTime
+              label={translate('time_end')}
+              time={service.userTimeFinish ?? ''}
+              position={isAdministrator ? [service.latFinish, service.lonFinish] : undefined}
+              testID="detail-end"
+            />
+          )}
+          {state === 'done' && <Divider />}
+          {state === 'done' ? (
+            <Text style={[styles.length, { color: theme.colors.secondary }]} testID="detail-shift-length">
+              {timeAgo(service.userTimeStart, service.userTimeFinish, translate('language'))}
+            </Text>
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.secondary}
+              textColor="white"
+              style={[styles.rounded, styles.shiftButton]}
+              labelStyle={styles.shiftLabel}
+              onPress={() => void onShift()}
+              testID="detail-shift-button"
+            >
+              {translate(state === 'started' ? 'end_shift' : 'start_shift')}
+            </Button>
+          )}
+        </ScrollView>
+      </Scaffold>
+    </View>
   );
 }
 
@@ -211,6 +213,7 @@ function ShiftTime({ label, time, position, testID }: ShiftTimeProps): ReactElem
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   column: { padding: 16, gap: 12 },
   date: { fontSize: 16 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
