@@ -27,3 +27,11 @@ jest.mock('expo-location', () => {
     getLastKnownPositionAsync: jest.fn(async () => position),
   };
 });
+
+// Animations run to their end at once, within the act that started them, as on a device that asks
+// for reduced motion; otherwise their frames would land after the test that started them.
+{
+  const { Animated } = require('react-native');
+  const timing = Animated.timing;
+  Animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
+}

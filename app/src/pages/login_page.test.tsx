@@ -69,6 +69,8 @@ describe('validation', () => {
 
 test('its switches and links are named to assistive technology', async () => {
   await openLogin();
+  // The biometric capability answer redraws the screen once more.
+  await act(async () => undefined);
   expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(screen.getByTestId('login-remember'));
   expect(screen.getByTestId('login-forgot').props.accessibilityRole).toBe('link');
   expect(screen.getByTestId('login-sign-up').props.accessibilityRole).toBe('link');
@@ -275,6 +277,8 @@ describe('remember-me and biometric switches', () => {
     prefs.pswUser = 'remembered';
     fireEvent(screen.getByTestId('login-remember'), 'valueChange', false);
     expect([prefs.hasToRememberUser, prefs.emailUser, prefs.pswUser]).toEqual([false, '', '']);
+    // Each redraw asked again for the biometric capability; its answers land before the screen goes.
+    await act(async () => undefined);
   });
 
   test('a remembered e-mail is shown at start; any change of it forgets the remembered password', async () => {

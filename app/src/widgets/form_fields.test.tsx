@@ -24,7 +24,7 @@ function Form({ name, onAccept }: { name: TextController; onAccept: () => void }
   );
 }
 
-function renderForm(name = new TextController()): { name: TextController; onAccept: jest.Mock } {
+async function renderForm(name = new TextController()): Promise<{ name: TextController; onAccept: jest.Mock }> {
   const onAccept = jest.fn();
   render(
     <PaperProvider>
@@ -33,13 +33,15 @@ function renderForm(name = new TextController()): { name: TextController; onAcce
       </LocalizationsContext.Provider>
     </PaperProvider>,
   );
+  // The field icons load their font right after the first draw.
+  await act(async () => undefined);
   return { name, onAccept };
 }
 
 const empty = (): string => t.translate('empty_field_warning');
 
-test('accept checks every field at once and goes on only when all pass', () => {
-  const { onAccept } = renderForm();
+test('accept checks every field at once and goes on only when all pass', async () => {
+  const { onAccept } = await renderForm();
   fireEvent.press(screen.getByTestId('accept'));
   expect(screen.getByTestId('name-error')).toHaveTextContent(empty());
   expect(screen.getByTestId('address-error')).toHaveTextContent(empty());
@@ -54,8 +56,8 @@ test('accept checks every field at once and goes on only when all pass', () => {
   expect(onAccept).toHaveBeenCalledTimes(1);
 });
 
-test('text put in through a controller is shown and checked like typed text', () => {
-  const { name, onAccept } = renderForm(new TextController('Prefilled'));
+test('text put in through a controller is shown and checked like typed text', async () => {
+  const { name, onAccept } = await renderForm(new TextController('Prefilled'));
   expect(screen.getByTestId('name').props.value).toBe('Prefilled');
   act(() => {
     name.text = '';
@@ -67,8 +69,8 @@ test('text put in through a controller is shown and checked like typed text', ()
   expect(onAccept).not.toHaveBeenCalled();
 });
 
-test('a field no longer shown is no longer checked', () => {
-  const { onAccept } = renderForm(new TextController('Ana'));
+test('a field no longer shown is no longer checked', async () => {
+  const { onAccept } = await renderForm(new TextController('Ana'));
   fireEvent.press(screen.getByTestId('drop-address'));
   fireEvent.press(screen.getByTestId('accept'));
   expect(onAccept).toHaveBeenCalledTimes(1);
