@@ -34,23 +34,33 @@ beforeEach(async () => {
   prefs.photoUser = 'http://pictures/sara.png';
 });
 
+// The main page's loads, and the list drawn from them, finish inside the test that started them.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 /** Ends every sign-in of the employee on the server, as a new password does. */
 const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id}`, { password: PASSWORD });
 
 test('a 401 to signed-in requests signs out once: lists emptied, the login alone on the stack, one alert', async () => {
   // The main page, a page over it, and a progress dialog over that, as during a save.
   const context = await openPlainScreen();
+  await act(() => server().settle());
   const controller = GlobalController.find();
   act(() => controller.setServices(new Services([new Service()])));
   await act(async () => {
     void showProgressDialog(context);
   });
   expect(routeNames()).toEqual(['main_page', PAGE_ROUTE, DIALOG_ROUTE]);
-  await endSignInsOnServer();
+  // The list below draws the record it was given meanwhile.
+  await act(async () => {
+    await endSignInsOnServer();
+  });
 
   await act(async () => {
     await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
   });
+  await act(() => server().settle());
 
   expect(await alertShown()).toEqual({ title: t.translate('session_ended_title'), message: t.translate('session_ended_body') });
   expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
@@ -64,6 +74,7 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
 test('a 401 to a request signed with a token no longer stored, or with none, ends nothing', async () => {
   await renderApp();
   await screen.findByTestId('main-page');
+  await act(() => server().settle());
   const stale = new ServiceProvider();
   await endSignInsOnServer();
   await server().signIn(employee.email, PASSWORD);
