@@ -5,9 +5,12 @@ import { answer } from './plugins/app/answers.ts';
 import config from './plugins/app/config.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
+import keptAnswers from './plugins/app/kept_answers.ts';
+import listReaders from './plugins/app/list_readers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
 import shaper from './plugins/app/shaper.ts';
 import throttle from './plugins/app/throttle.ts';
+import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
@@ -69,6 +72,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.server.maxConnections = limits.maxConnections;
 
   app.register(config, { config: settings });
+  app.register(compress);
   app.register(helmet);
   app.register(rateLimit);
   app.register(formbody);
@@ -79,6 +83,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(authentication);
   app.register(throttle);
   app.register(shaper);
+  app.register(keptAnswers);
+  app.register(listReaders);
   app.register(files);
 
   app.register(userRoutes, { prefix: `${API_PREFIX}/user` });

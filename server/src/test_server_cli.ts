@@ -3,13 +3,14 @@
  *   npx tsx server/src/test_server_cli.ts
  * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","newEmployeePassword","dataDir"} and serves until
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
- * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_NEW_EMPLOYEE_PASSWORD, MIRELO_SIGNUP, DATABASE_URL.
+ * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_NEW_EMPLOYEE_PASSWORD, MIRELO_SIGNUP, DATABASE_URL,
+ * MIRELO_DATABASE_SCHEMA (a schema shared with another server), MIRELO_ADMIN_EMAIL.
  */
 import { fstatSync } from 'node:fs';
 import { generatePassword } from './settings.ts';
 import { startTestServer } from './testing.ts';
 
-const ADMIN_EMAIL = 'admin@mirelo.test';
+const ADMIN_EMAIL = process.env.MIRELO_ADMIN_EMAIL || 'admin@mirelo.test';
 
 const days = Number(process.env.MIRELO_TOKEN_DAYS);
 const server = await startTestServer({
@@ -19,6 +20,7 @@ const server = await startTestServer({
   newEmployeePassword: process.env.MIRELO_NEW_EMPLOYEE_PASSWORD || undefined,
   signupOpen: process.env.MIRELO_SIGNUP !== 'closed',
   webRoot: process.env.MIRELO_WEB_ROOT || undefined,
+  databaseSchema: process.env.MIRELO_DATABASE_SCHEMA || undefined,
 });
 const adminPassword = generatePassword();
 await server.createUser({ email: ADMIN_EMAIL, password: adminPassword, firstName: 'Admin', lastName: 'Test', idRol: 1 });
@@ -41,5 +43,13 @@ if (stdin.isFIFO() || stdin.isSocket()) {
 }
 
 process.stdout.write(
-  JSON.stringify({ url: server.url, host: server.host, appToken: server.appToken, adminEmail: ADMIN_EMAIL, adminPassword, newEmployeePassword: server.config.newEmployeePassword, dataDir: server.dataDir }) + '\n',
+  JSON.stringify({
+    url: server.url,
+    host: server.host,
+    appToken: server.appToken,
+    adminEmail: ADMIN_EMAIL,
+    adminPassword,
+    newEmployeePassword: server.config.newEmployeePassword,
+    dataDir: server.dataDir,
+  }) + '\n',
 );

@@ -37,6 +37,8 @@ export interface TestServerOptions {
   webRoot?: string;
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
+  /** An existing PostgreSQL schema to share with another server, left in place on close. */
+  databaseSchema?: string;
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
 }
@@ -98,7 +100,8 @@ const LOOSE_THROTTLE: Partial<Limits> = { signInPerAddress: 100_000, signInPerEm
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-test-'));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
-  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined;
+  const shared = options.databaseSchema;
+  const schema = shared ? { schema: shared, drop: async () => undefined } : databaseUrl ? await createSchema(databaseUrl) : undefined;
   const config: ServerConfig = {
     dataDir,
     databaseUrl: databaseUrl || undefined,

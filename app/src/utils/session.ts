@@ -1,9 +1,9 @@
+import { Listeners } from './listeners';
 import { UserPreferences } from './shared_pref';
 
 const BEARER = /^Bearer (\S+)$/;
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
+const sessionEnded = new Listeners();
 
 /**
  * What signing out forgets: the token, the phone and the picture. The e-mail, the role and the
@@ -27,16 +27,10 @@ export function unauthorizedAnswer(authorization: string | undefined): void {
   forgetSignedInUser(prefs);
   // The refused request's caller first finishes with its answer; the listeners then clear away
   // whatever it left on the screen.
-  setTimeout(() => {
-    for (const listener of [...listeners]) listener();
-  }, 0);
+  setTimeout(() => sessionEnded.notify(), 0);
 }
 
 /** Registers a listener of the end of a session; the returned function removes it. */
-export function onSessionEnded(listener: Listener): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+export function onSessionEnded(listener: () => void): () => void {
+  return sessionEnded.add(listener);
 }

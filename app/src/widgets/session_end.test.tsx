@@ -59,6 +59,10 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
 
   await act(async () => {
     await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
+    // The session ends once the callers are done with their answers; the login screen then
+    // settles its first queries.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   await act(() => server().settle());
 

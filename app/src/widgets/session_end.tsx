@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 
 import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../navigation/build_context';
-import { FALLBACK_ROUTE, initialParams, navigationRef } from '../navigation/navigator';
+import { initialParams, navigationRef } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog } from '../utils/dialogs';
 import { onSessionEnded } from '../utils/session';
 
@@ -18,7 +19,7 @@ export function SessionEndWatch(): null {
     () =>
       onSessionEnded(() => {
         GlobalController.find().logout();
-        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FALLBACK_ROUTE, params: initialParams() }] }));
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login, params: initialParams() }] }));
         void showWrongLoginDialog(context, localizations.translate('session_ended_title'), localizations.translate('session_ended_body'));
       }),
     // The context changes with its translations and theme only.

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
+import { preparingOnce } from './statement_cache.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseSettings {
@@ -40,7 +41,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }), dialect: 'sqlite' };
 }
 
 export type MigrationOutcome = { ok: true } | { ok: false; error: unknown };

@@ -72,6 +72,12 @@ export interface ServiceTable {
   id_location: number;
 }
 
+/** One row: moved by every write to the tables answers are built from (PostgreSQL gives a bigint as text). */
+export interface DataVersionTable {
+  id: number;
+  version: number | string;
+}
+
 export interface PictureTable {
   user_id: number;
   /** The last part of the picture's address: random, with the kind as its extension. */
@@ -89,6 +95,7 @@ export interface Database {
   type_services: TypeServiceTable;
   locations: LocationTable;
   services: ServiceTable;
+  data_version: DataVersionTable;
   pictures: PictureTable;
 }
 

@@ -3,6 +3,8 @@ import type { DialectName } from '../dialect.ts';
 import { initial } from './001_initial.ts';
 import { liveServiceSlot } from './002_live_service_slot.ts';
 import { pictures } from './003_pictures.ts';
+import { dataVersionCounter } from './004_data_version_counter.ts';
+import { filterAndSweepIndexes } from './004_filter_and_sweep_indexes.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -10,5 +12,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '001_initial': initial(dialect),
     '002_live_service_slot': liveServiceSlot,
     '003_pictures': pictures(dialect),
+    '004_data_version_counter': dataVersionCounter(dialect),
+    '004_filter_and_sweep_indexes': filterAndSweepIndexes,
   };
 }

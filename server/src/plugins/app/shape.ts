@@ -46,6 +46,10 @@ function locationFields(row: LocationRow): Record<string, unknown> {
   };
 }
 
+function peopleOf(row: LocationRow): number[] {
+  return row.id_supervisor === null ? [row.id_client] : [row.id_client, row.id_supervisor];
+}
+
 /** Turns rows into the app's layouts, loading the records they point at in one query per table. */
 export class Shaper {
   constructor(
@@ -58,9 +62,10 @@ export class Shaper {
   }
 
   async locations(rows: LocationRow[]): Promise<Record<string, unknown>[]> {
-    const people = await this.repos.users.findByIds(
-      rows.flatMap((row) => (row.id_supervisor === null ? [row.id_client] : [row.id_client, row.id_supervisor])),
-    );
+    return this.locationsWith(rows, await this.repos.users.findByIds(rows.flatMap(peopleOf)));
+  }
+
+  private locationsWith(rows: LocationRow[], people: Map<number, UserRow>): Record<string, unknown>[] {
     return rows.map((row) => ({
       ...locationFields(row),
       client: this.user(people.get(row.id_client)),
@@ -69,13 +74,14 @@ export class Shaper {
   }
 
   async services(rows: ServiceRow[]): Promise<Record<string, unknown>[]> {
-    const [people, kinds, places] = await Promise.all([
-      this.repos.users.findByIds(rows.flatMap((row) => [row.id_client, row.id_performer])),
+    const [kinds, places] = await Promise.all([
       this.repos.typeServices.findByIds(rows.map((row) => row.id_type_service)),
       this.repos.locations.findByIds(rows.map((row) => row.id_location)),
     ]);
     const placeRows = [...places.values()];
-    const shapedPlaces = new Map((await this.locations(placeRows)).map((json, i) => [placeRows[i]!.id, json]));
+    // Everyone the services and their locations name, in one query.
+    const people = await this.repos.users.findByIds([...rows.flatMap((row) => [row.id_client, row.id_performer]), ...placeRows.flatMap(peopleOf)]);
+    const shapedPlaces = new Map(this.locationsWith(placeRows, people).map((json, i) => [placeRows[i]!.id, json]));
     return rows.map((row) => ({
       id: row.id,
       id_client: row.id_client,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.ts';
+import { DataVersionRepository } from './data_version.ts';
 import { LocationRepository } from './locations.ts';
 import { PictureRepository } from './pictures.ts';
 import { ServiceRepository } from './services.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   typeServices: TypeServiceRepository;
   locations: LocationRepository;
   services: ServiceRepository;
+  dataVersion: DataVersionRepository;
   pictures: PictureRepository;
 }
 
@@ -23,6 +25,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     typeServices: new TypeServiceRepository(db),
     locations: new LocationRepository(db),
     services: new ServiceRepository(db),
+    dataVersion: new DataVersionRepository(db),
     pictures: new PictureRepository(db),
   };
 }

@@ -51,21 +51,13 @@ export class ServiceRepository {
   }
 
   /** A live slot already held is a duplicate (the check before may have lost a race). */
-  create(fields: ServiceFields): Promise<Saved<number>> {
+  create(fields: ServiceFields): Promise<Saved<ServiceRow>> {
     const now = stamp();
-    return guardUnique(async () => {
-      const row = await this.db
-        .insertInto('services')
-        .values({ ...fields, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
+    return guardUnique(() => this.db.insertInto('services').values({ ...fields, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow());
   }
 
-  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>): Promise<Saved<void>> {
-    return guardUnique(async () => {
-      await this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id).execute();
-    });
+  /** The row as saved, in the same statement; undefined when there is no such service. */
+  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>): Promise<Saved<ServiceRow | undefined>> {
+    return guardUnique(() => this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id).returningAll().executeTakeFirst());
   }
 }

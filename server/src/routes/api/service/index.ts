@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
+import { pictureBase } from '../../../plugins/app/pictures.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
 import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
@@ -28,7 +29,9 @@ export default async function serviceRoutes(app: FastifyInstance) {
     };
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
-    return answer(reply, 200, { data: await request.shaper().services(await services.list(filter)) });
+    // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
+    const key = `${pictureBase(app.config, request)} ${JSON.stringify(filter)}`;
+    return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
   });
 
   app.post('/save', { config: { action: 'service.save' } }, async (request, reply) => {
@@ -42,7 +45,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     if (await services.slotTaken(slotOf(fields))) return conflict(reply, DUPLICATE);
     const saved = await services.create({ ...fields, active: 1 });
     if (!saved.ok) return conflict(reply, DUPLICATE);
-    return answer(reply, 200, { data: await request.shaper().service((await services.findById(saved.value))!) });
+    return answer(reply, 200, { data: await request.shaper().service(saved.value) });
   });
 
   app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' } }, async (request, reply) => {
@@ -73,7 +76,8 @@ export default async function serviceRoutes(app: FastifyInstance) {
     const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
     const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status });
     if (!saved.ok) return conflict(reply, DUPLICATE);
-    return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+    if (!saved.value) return notFound(reply, 'service');
+    return answer(reply, 200, { data: await request.shaper().service(saved.value) });
   });
 
   app.put<{ Params: { id: string; status: string } }>(
@@ -86,8 +90,10 @@ export default async function serviceRoutes(app: FastifyInstance) {
       const service: ServiceRow | undefined = await services.findById(id);
       if (!service) return notFound(reply, 'service');
       if (active === 1 && service.active !== 1 && (await services.slotTaken(slotOf(service), id))) return conflict(reply, DUPLICATE);
-      if (!(await services.update(id, { active })).ok) return conflict(reply, DUPLICATE);
-      return answer(reply, 200, { data: await request.shaper().service((await services.findById(id))!) });
+      const saved = await services.update(id, { active });
+      if (!saved.ok) return conflict(reply, DUPLICATE);
+      if (!saved.value) return notFound(reply, 'service');
+      return answer(reply, 200, { data: await request.shaper().service(saved.value) });
     },
   );
 }

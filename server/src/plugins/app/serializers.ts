@@ -1,0 +1,85 @@
+import fastJson from 'fast-json-stringify';
+
+type AnySchema = Record<string, unknown>;
+
+/**
+ * Writers compiled for the largest answers, with the same content as JSON.stringify. Every field may
+ * also be null, and fields the layout does not name are still written, so a new column is never lost.
+ */
+const text: AnySchema = { type: ['string', 'null'] };
+const whole: AnySchema = { type: ['integer', 'null'] };
+
+function record(properties: Record<string, AnySchema>): AnySchema {
+  return { type: ['object', 'null'], additionalProperties: true, properties };
+}
+
+const user = record({
+  id: whole,
+  first_name: text,
+  last_name: text,
+  email: text,
+  phone: text,
+  lat: text,
+  lon: text,
+  id_rol: whole,
+  address: text,
+  image_profile: text,
+  email_verified: whole,
+  created_at: text,
+  updated_at: text,
+});
+
+const location = record({
+  id: whole,
+  id_client: whole,
+  id_supervisor: whole,
+  address: text,
+  lat: text,
+  lon: text,
+  name: text,
+  image: text,
+  active: whole,
+  created_at: text,
+  updated_at: text,
+  client: user,
+  supervisor: user,
+});
+
+const service = record({
+  id: whole,
+  id_client: whole,
+  address: text,
+  date: text,
+  time_start: text,
+  time_finish: text,
+  id_perform_status: whole,
+  id_payment_status: whole,
+  user_time_start: text,
+  user_time_finish: text,
+  id_performer: whole,
+  id_type_service: whole,
+  lat: text,
+  lon: text,
+  lat_start: text,
+  lon_start: text,
+  lat_finish: text,
+  lon_finish: text,
+  active: whole,
+  created_at: text,
+  updated_at: text,
+  id_location: whole,
+  client: user,
+  performer: user,
+  type_service: record({ id: whole, name: text, active: whole }),
+  location,
+});
+
+const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{
+  type: 'object',
+  additionalProperties: true,
+  properties: { code: { type: 'integer' }, data: { type: 'array', items: service } },
+});
+
+export function serializeServiceList(answer: { code: number; data: Record<string, unknown>[] }): Buffer {
+  return Buffer.from(writeServiceList(answer));
+}
