@@ -26,6 +26,11 @@ beforeEach(async () => {
   jest.mocked(authenticate).mockReset().mockResolvedValue({ authenticated: false, error: 'user_cancel' });
 });
 
+// A sign-in opens the main page, whose loads finish before the next test clears the requests.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 async function openLogin(): Promise<void> {
   await renderApp({ initialRoute: 'login' });
   await screen.findByTestId('login-page');
