@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { Service } from '../../models/service';
-import { shiftState } from '../../models/shift_state';
+import { recorded, shiftState } from '../../models/shift_state';
 import { User } from '../../models/user';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';
 import { useRouteArgument } from '../../navigation/route_argument';
@@ -23,10 +23,6 @@ const PRIMARY_DARK = '#0B3A5A';
 /** The company's own words for an early end; they are not translated. */
 const TOO_EARLY_TITLE = "You can't end the shift before the hour";
 const TOO_EARLY_BODY = 'Contact your supervisor';
-
-function present(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
 
 /**
  * One service in full, where its shift is started and ended. The page works on the very record
@@ -197,7 +193,7 @@ function ShiftTime({ label, time, position, testID }: ShiftTimeProps): ReactElem
           {shiftHours(time)}
         </Text>
       </View>
-      {present(lat) && present(lon) && (
+      {recorded(lat) && recorded(lon) && (
         <IconButton
           icon="map-marker"
           mode="contained"
