@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings. Every value comes from the environment of the build, so no secret is
-// written in the source; `npm start` generates and passes the ones that are missing.
+// Build settings. `extra` is the deployment of an Android or iOS build, from the environment of
+// that build; it holds public values only. A web build takes them from the page its server sends
+// instead (the server's own build leaves these variables out), so one web build serves any server.
 const env = process.env;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -28,6 +29,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     mapSite: env.EXPO_PUBLIC_MAP_SITE ?? 'https://www.google.com',
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'office@mirelo.example',
     termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? 'https://mirelo.example/terms.pdf',
-    newEmployeePassword: env.EXPO_PUBLIC_NEW_EMPLOYEE_PASSWORD ?? '',
   },
 });

@@ -17,6 +17,7 @@ import { history } from './sections/history.ts';
 import { list } from './sections/list.ts';
 import { shift } from './sections/shift.ts';
 import { signIn } from './sections/sign_in.ts';
+import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 
 /** In the order they run; a new section is one more module here. */
 const SECTIONS: Section[] = [list, shift, signIn, appReader, history];
@@ -80,6 +81,10 @@ function table(rows: Row[]): string {
   ].join('\n');
 }
 
+function webTable(rows: WebPageRow[]): string {
+  return ['| Measure | Value | Goal |', '|---|---|---|', ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.goal} |`)].join('\n');
+}
+
 const started = Date.now();
 try {
   const context = await prepare();
@@ -94,6 +99,12 @@ try {
     `${COMPANY.services} pending services over ${COMPANY.employees} employees, ${COMPANY.clients} clients and ${COMPANY.locations} locations; SQLite; node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}; ${new Date().toISOString().slice(0, 16)}Z; ${Math.round((Date.now() - started) / 1000)} s.`,
     '',
     table(rows),
+    '',
+    '## Web page',
+    '',
+    'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.',
+    '',
+    webTable(await webPageRows()),
     '',
   ].join('\n');
   writeFileSync(join(REPO_DIR, 'bench', 'results.md'), text);

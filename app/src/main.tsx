@@ -3,9 +3,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
-import { RouteStack } from './routes/routes';
+import { pageDrawn } from './platform/page_drawn';
+import { getApplicationRoutes, RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
@@ -40,6 +42,7 @@ export function firstRoute(prefs: UserPreferences): string {
 /** The application root: theme, translations of the device's language, and the route stack. */
 export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactElement | null {
   const [route] = useState(() => initialRoute ?? firstRoute(prefs));
+  const [linking] = useState(() => webLinking(route, new Set(getApplicationRoutes().keys())));
   const [localizations, setLocalizations] = useState<AppLocalizations>();
 
   useEffect(() => {
@@ -62,9 +65,13 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
         <LocalizationsContext.Provider value={localizations}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+            onReady={() => {
+              onNavigationStateChange(navigationRef.getRootState());
+              pageDrawn(localizations.locale.languageCode);
+            }}
             onStateChange={onNavigationStateChange}
           >
             <RouteStack initialRoute={route} initialArg={initialArg} />

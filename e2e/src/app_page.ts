@@ -47,9 +47,32 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
-/** Signs in from the login screen, which must be shown. */
+/** Signs in from the login screen, once it is shown. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'login-page').waitFor();
   await fill(page, 'login-email', email);
   await fill(page, 'login-password', password);
   await tap(page, 'login-submit');
+}
+
+/**
+ * Lines that are not the app's own: react-native-web's one notice that Paper's animations run
+ * without a native driver, and the browser's note on every API answer that is not a success
+ * (a refused sign-in is a 403 by design; the app reports it in its own alert).
+ */
+const NOT_THE_APPS_OWN = [/^Animated: `useNativeDriver` is not supported/, /^Failed to load resource: the server responded with a status of 4\d\d/];
+
+/**
+ * Collects what the page logs as an error or a warning, and its uncaught errors, from now on;
+ * a journey ends by asserting the list is empty.
+ */
+export function consoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    if (NOT_THE_APPS_OWN.some((pattern) => pattern.test(message.text()))) return;
+    problems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  return problems;
 }

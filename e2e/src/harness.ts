@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from './browser.ts';
 import { startServer, type RunningServer, type ServerInfo } from './server.ts';
 import { JOURNEY_LOCALE } from './texts.ts';
-import { webBuild } from './web_build.ts';
+import { webBuild, type WebBuild } from './web_build.ts';
 
 /** The web build, the server and the browser can each take a while on a cold machine. */
 const SETUP_TIMEOUT_MS = 300_000;
@@ -20,6 +20,8 @@ export interface OpenAppOptions {
    * for the position as they open.
    */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number } | 'denied';
+  /** The browser's language, e.g. "es-ES"; the journeys' own otherwise. */
+  readonly locale?: string;
   /**
    * The page's clock starts at this moment and runs on from it, timers included; the journey
    * moves it with `page.clock.setSystemTime`. The real time when not given.
@@ -31,24 +33,30 @@ export interface Journeys {
   readonly server: ServerInfo;
   /** Opens the app in a fresh browser profile (nothing stored) and waits for its first screen. */
   openApp(options?: OpenAppOptions): Promise<Page>;
+  /**
+   * Stops the server and starts a new one on the same web build, as after a reset of the data
+   * folder: a fresh database and a new access token. `server` then names the new one.
+   */
+  resetServer(): Promise<void>;
 }
 
 class Running implements Journeys {
   private readonly contexts: BrowserContext[] = [];
 
   constructor(
-    private readonly running: RunningServer,
+    private running: RunningServer,
     private readonly browser: Browser,
+    private readonly build: WebBuild,
   ) {}
 
   get server(): ServerInfo {
     return this.running;
   }
 
-  readonly openApp = async ({ geolocation = JOURNEY_POSITION, clock }: OpenAppOptions = {}): Promise<Page> => {
+  readonly openApp = async ({ geolocation = JOURNEY_POSITION, locale = JOURNEY_LOCALE, clock }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
-      locale: JOURNEY_LOCALE,
+      locale,
       ...(geolocation === 'denied' ? {} : { geolocation, permissions: ['geolocation'] }),
     });
     this.contexts.push(context);
@@ -56,6 +64,13 @@ class Running implements Journeys {
     if (clock !== undefined) await page.clock.install({ time: clock });
     await page.goto(`http://${this.running.host}/`);
     return page;
+  };
+
+  readonly resetServer = async (): Promise<void> => {
+    await this.running.stop();
+    const started = await startServer(this.build);
+    if ('error' in started) fail(started.error);
+    this.running = started;
   };
 
   async close(): Promise<void> {
@@ -90,7 +105,7 @@ export function useJourneys(): () => Journeys {
       const started = await startServer(build);
       if ('error' in started) fail(started.error);
       server = started;
-      journeys = new Running(server, browser);
+      journeys = new Running(server, browser, build);
     },
     { timeout: SETUP_TIMEOUT_MS },
   );

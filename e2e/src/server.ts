@@ -63,13 +63,13 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The real server on a free port with a fresh database and its known accounts, serving the web
- * build and accepting the build's access token.
+ * The real server on a free port with a fresh database, a new access token and its known
+ * accounts, serving the web build (which gets the token from the page the server sends).
  */
 export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
   const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
     cwd: REPO,
-    env: { ...process.env, MIRELO_APP_TOKEN: build.appToken, MIRELO_WEB_ROOT: build.dir },
+    env: { ...process.env, MIRELO_WEB_ROOT: build.dir },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const line = await firstLine(child);

@@ -1,4 +1,14 @@
-import type { ServerInfo } from './server.ts';
+/**
+ * What the records need of a running server. Declared here rather than taken from the e2e
+ * harness, so the app's screen tests can use these records without the harness's modules.
+ */
+export interface ServerAccess {
+  /** The API base, "http://127.0.0.1:PORT/api/1.0/". */
+  readonly url: string;
+  readonly appToken: string;
+  readonly adminEmail: string;
+  readonly adminPassword: string;
+}
 
 type Json = Record<string, unknown>;
 type Method = 'GET' | 'POST' | 'PUT';
@@ -13,6 +23,8 @@ export interface NewPerson {
   readonly password?: string;
   readonly phone?: string;
   readonly address?: string;
+  readonly lat?: string;
+  readonly lon?: string;
 }
 
 export interface NewService {
@@ -34,18 +46,20 @@ export interface NewPlace {
   readonly idClient: number;
   readonly name: string;
   readonly address: string;
+  readonly idSupervisor?: number;
   readonly lat?: string;
   readonly lon?: string;
 }
 
 /**
  * What a journey finds on the server before it starts, put there through the API as the
- * administrator (the same requests the app sends), and what it reads back afterwards.
+ * administrator (the same requests the app sends), and what it reads back afterwards. The app's
+ * screen tests make their records through it too.
  */
 export class ServerData {
   private bearer: Promise<string> | undefined;
 
-  constructor(private readonly server: ServerInfo) {}
+  constructor(private readonly server: ServerAccess) {}
 
   /** Creates a person; gives its id. */
   async createPerson(person: NewPerson): Promise<number> {
@@ -56,13 +70,13 @@ export class ServerData {
       phone: person.phone ?? '600000000',
       id_rol: String(person.idRol),
       address: person.address ?? '',
-      lat: '',
-      lon: '',
+      lat: person.lat ?? '',
+      lon: person.lon ?? '',
     };
     if (person.password !== undefined) fields.password = person.password;
     const id = createdId('user/save', await this.call('POST', 'user/save', fields));
-    // Staff an administrator adds start with the company's first password; the journeys sign in with their own.
-    if (person.password !== undefined) {
+    // The server gives staff an administrator adds its own first password; journeys sign in with theirs.
+    if (person.idRol !== 3 && person.password !== undefined) {
       const changed = await this.call('PUT', `user/update/${id}`, { password: person.password });
       if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
     }
@@ -76,7 +90,7 @@ export class ServerData {
       address: place.address,
       active: '1',
       id_client: String(place.idClient),
-      id_supervisor: '',
+      id_supervisor: place.idSupervisor === undefined ? '' : String(place.idSupervisor),
       lat: place.lat ?? '',
       lon: place.lon ?? '',
     });
@@ -93,6 +107,15 @@ export class ServerData {
   async kindIds(): Promise<number[]> {
     const all = await this.call('GET', 'master/type_service/all');
     return (all.data as Json[]).map((row) => Number(row.id));
+  }
+
+  /** A client with one place, and the catalogue's first kind: what a service needs besides its employee. */
+  async clientWithPlace(client: { readonly name: string; readonly email: string; readonly address: string; readonly lat?: string; readonly lon?: string }): Promise<Omit<NewService, 'date' | 'idPerformer'>> {
+    const idClient = await this.createPerson({ firstName: client.name, idRol: 3, email: client.email, address: client.address });
+    const idLocation = await this.createPlace({ idClient, name: `${client.name} main site`, address: client.address, lat: client.lat, lon: client.lon });
+    const [idTypeService] = await this.kindIds();
+    if (idTypeService === undefined) throw new Error('the catalogue of kinds of service is empty');
+    return { idClient, idLocation, idTypeService };
   }
 
   /** Schedules a pending service; gives its id. */
@@ -112,6 +135,13 @@ export class ServerData {
       lon: service.lon ?? '-66.9',
     });
     return createdId('service/save', answer);
+  }
+
+  /** A service of `date` whose shift ran from `start` to `finish` ("HH:mm:ss"): performed, in the history. */
+  async performedService(service: NewService, start: string, finish: string): Promise<number> {
+    const id = await this.createService(service);
+    await this.recordShift(id, `${service.date} ${start}`, `${service.date} ${finish}`);
+    return id;
   }
 
   /** Records a shift's start and end ("yyyy-MM-dd HH:mm:ss") as the administrator: the service becomes performed. */
@@ -142,7 +172,7 @@ export class ServerData {
 }
 
 /** One request with the app's headers; the bearer is left out for the login. */
-async function request(server: ServerInfo, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+async function request(server: ServerAccess, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
   const headers: Record<string, string> = { tokenvex: server.appToken };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
@@ -154,7 +184,7 @@ async function request(server: ServerInfo, method: Method, address: string, fiel
   return (await response.json()) as Json;
 }
 
-async function signInAsAdmin(server: ServerInfo): Promise<string> {
+async function signInAsAdmin(server: ServerAccess): Promise<string> {
   const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
   const token = (answer.token as Json | undefined)?.token;
   if (typeof token !== 'string') throw new Error('the administrator cannot sign in');

@@ -1,82 +1,32 @@
-import { spawnSync } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const E2E_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(E2E_DIR, '..', 'app');
-const BUILD_DIR = join(E2E_DIR, '.build');
-const WEB_DIR = join(BUILD_DIR, 'web');
-const STAMP = join(BUILD_DIR, 'build.json');
+import { ensureWebBundle } from '../../server/src/web_build.ts';
 
-/** What the web bundle is made from; a change in any of them means a new build. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const WEB_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.build', 'web');
+
+/**
+ * Secrets set in the environment of the journeys' web build under every name a build could read
+ * them by; none may reach the built files.
+ */
+export const BUILD_ENVIRONMENT_SECRETS: Readonly<Record<string, string>> = {
+  MIRELO_APP_TOKEN: 'built-app-token-canary-7Q2',
+  MIRELO_NEW_EMPLOYEE_PASSWORD: 'builtNewEmployeeCanary4K9',
+  EXPO_PUBLIC_APP_TOKEN: 'public-app-token-canary-3Z8',
+  EXPO_PUBLIC_NEW_EMPLOYEE_PASSWORD: 'publicNewEmployeeCanary5W1',
+  DATABASE_URL: 'postgres://canary-user:canary-db-password-6R4@db.example/mirelo',
+};
 
 export interface WebBuild {
   /** Folder holding index.html and the bundle. */
   readonly dir: string;
-  /** The access token built into the bundle; the server must be started with it. */
-  readonly appToken: string;
-}
-
-interface Stamp {
-  readonly hash: string;
-  readonly appToken: string;
-}
-
-function files(path: string): string[] {
-  if (!existsSync(path)) return [];
-  if (!statSync(path).isDirectory()) return [path];
-  return readdirSync(path)
-    .sort()
-    .filter((name) => !name.endsWith('.test.ts') && !name.endsWith('.test.tsx'))
-    .flatMap((name) => files(join(path, name)));
-}
-
-function sourceHash(): string {
-  const hash = createHash('sha256');
-  for (const file of SOURCES.flatMap((source) => files(join(APP_DIR, source)))) {
-    hash.update(relative(APP_DIR, file)).update('\0').update(readFileSync(file)).update('\0');
-  }
-  return hash.digest('hex');
-}
-
-function readStamp(): Stamp | undefined {
-  try {
-    const stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as Partial<Stamp>;
-    return typeof stamp.hash === 'string' && typeof stamp.appToken === 'string' ? { hash: stamp.hash, appToken: stamp.appToken } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A 22-character access token for one build. */
-function newAppToken(): string {
-  return randomBytes(16).toString('base64url').slice(0, 22);
 }
 
 /**
- * The web bundle for the journeys, built with its own access token and no API host, so the page
- * talks to the server that serves it. Reused while the app's sources stay the same.
+ * The web bundle for the journeys, made as `npm start` makes it: no deployment value in it, so
+ * any server serves it. Reused while the app's sources stay the same.
  */
 export function webBuild(): WebBuild | { readonly error: string } {
-  const hash = sourceHash();
-  const stamp = readStamp();
-  if (stamp !== undefined && stamp.hash === hash && existsSync(join(WEB_DIR, 'index.html'))) {
-    return { dir: WEB_DIR, appToken: stamp.appToken };
-  }
-  const appToken = newAppToken();
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR, '--clear'], {
-    cwd: APP_DIR,
-    env: { ...process.env, EXPO_PUBLIC_APP_TOKEN: appToken, EXPO_PUBLIC_API_HOST: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    return { error: `The web build failed (exit ${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}` };
-  }
-  writeFileSync(STAMP, JSON.stringify({ hash, appToken } satisfies Stamp));
-  return { dir: WEB_DIR, appToken };
+  const built = ensureWebBundle(WEB_DIR, { ...process.env, ...BUILD_ENVIRONMENT_SECRETS }, true);
+  return built.ok ? { dir: WEB_DIR } : { error: built.message };
 }

@@ -11,20 +11,14 @@ const journeys = useJourneys();
 test('an administrator finds the services, cancels only by e-mail tomorrow, deletes after confirming, and finds the history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const clientId = await data.createPerson({ firstName: 'Clínica Sol', idRol: 3, email: 'clinica@sol.example', address: 'C. Colón 30' });
-  const idLocation = await data.createPlace({ idClient: clientId, name: 'Consultas', address: 'C. Colón 30', lat: '39.4697', lon: '-0.3713' });
+  const place = await data.clientWithPlace({ name: 'Clínica Sol', email: 'clinica@sol.example', address: 'C. Colón 30', lat: '39.4697', lon: '-0.3713' });
   const idPerformer = await data.createPerson({ firstName: 'Laura', lastName: 'Gómez', idRol: 2, email: 'laura@mirelo.example', password: 'laura-secret' });
-  const [idTypeService] = await data.kindIds();
-  assert.ok(idTypeService !== undefined);
-  const slot = { idClient: clientId, idLocation, idPerformer, idTypeService };
+  const slot = { ...place, idPerformer };
   const today = await data.createService({ ...slot, date: localDay(0) });
   const tomorrow = await data.createService({ ...slot, date: localDay(1) });
-  const yesterday = localDay(-1);
-  const performed = await data.createService({ ...slot, date: yesterday });
-  await data.recordShift(performed, `${yesterday} 08:00:00`, `${yesterday} 10:30:00`);
+  const performed = await data.performedService({ ...slot, date: localDay(-1) }, '08:00:00', '10:30:00');
 
   const page = await openApp();
-  await byTestId(page, 'login-page').waitFor();
   await signIn(page, server.adminEmail, server.adminPassword);
   await byTestId(page, 'admin-home-list').waitFor();
   await byTestId(page, `service-card-${today}`).waitFor();

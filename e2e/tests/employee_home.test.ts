@@ -11,22 +11,15 @@ const journeys = useJourneys();
 test('an employee sees his own service of today on his home, and his performed one in his history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const clientId = await data.createPerson({ firstName: 'Oficinas Levante', idRol: 3, email: 'levante@oficinas.example', address: 'Av. del Puerto 12' });
-  const idLocation = await data.createPlace({ idClient: clientId, name: 'Sede central', address: 'Av. del Puerto 12', lat: '39.4593', lon: '-0.3412' });
+  const slot = await data.clientWithPlace({ name: 'Oficinas Levante', email: 'levante@oficinas.example', address: 'Av. del Puerto 12', lat: '39.4593', lon: '-0.3412' });
   const employee = { email: 'diego@mirelo.example', password: 'diego-secret' };
   const idPerformer = await data.createPerson({ firstName: 'Diego', lastName: 'Ruiz', idRol: 2, ...employee });
   const colleague = await data.createPerson({ firstName: 'Sofía', idRol: 2, email: 'sofia@mirelo.example', password: 'sofia-secret' });
-  const [idTypeService] = await data.kindIds();
-  assert.ok(idTypeService !== undefined);
-  const slot = { idClient: clientId, idLocation, idTypeService };
   const today = await data.createService({ ...slot, idPerformer, date: localDay(0) });
   const colleagues = await data.createService({ ...slot, idPerformer: colleague, date: localDay(0) });
-  const yesterday = localDay(-1);
-  const performed = await data.createService({ ...slot, idPerformer, date: yesterday });
-  await data.recordShift(performed, `${yesterday} 09:00:00`, `${yesterday} 12:05:00`);
+  const performed = await data.performedService({ ...slot, idPerformer, date: localDay(-1) }, '09:00:00', '12:05:00');
 
   const page = await openApp();
-  await byTestId(page, 'login-page').waitFor();
   await signIn(page, employee.email, employee.password);
   await byTestId(page, 'employee-home-list').waitFor();
   await byTestId(page, `service-card-${today}`).waitFor();

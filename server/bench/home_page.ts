@@ -13,6 +13,7 @@ const SIGN_INS = 5;
 const CARD = '[data-testid^="service-card-"]';
 const ADMIN = { email: 'bench.admin@mirelo.test', password: 'bench-admin-password' };
 const START_HOURS = ['06', '08', '10', '12', '14'];
+const SCROLLED_SCREENS = 30;
 
 export interface BenchSection {
   readonly title: string;
@@ -71,6 +72,7 @@ export async function homePageSection(): Promise<BenchSection> {
   const server = await startTestServer({ appToken: build.appToken, webRoot: build.dir });
   const times: number[] = [];
   const cards: number[] = [];
+  const scrolledCards: number[] = [];
   try {
     await seed(server, PENDING_SERVICES);
     for (let run = 0; run < SIGN_INS; run += 1) {
@@ -85,6 +87,14 @@ export async function homePageSection(): Promise<BenchSection> {
         await page.locator(CARD).first().waitFor({ timeout: 60_000 });
         times.push(performance.now() - pressed);
         cards.push(await page.locator(CARD).count());
+        // Well into the list, the page should still hold only a few screens of cards.
+        await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+        for (let screen = 0; screen < SCROLLED_SCREENS; screen += 1) {
+          await page.mouse.wheel(0, PHONE_VIEWPORT.height);
+          await page.waitForTimeout(50);
+        }
+        await page.waitForTimeout(500);
+        scrolledCards.push(await page.locator(CARD).count());
       } finally {
         await context.close();
       }
@@ -98,7 +108,8 @@ export async function homePageSection(): Promise<BenchSection> {
     header: ['Figure', 'Median', 'Worst', 'Goal'],
     rows: [
       ['Sign-in pressed to first service card, ms', median(times).toFixed(0), Math.max(...times).toFixed(0), '< 1000'],
-      ['Service cards in the DOM', String(median(cards)), String(Math.max(...cards)), '≤ 60'],
+      ['Service cards in the DOM at the first card', String(median(cards)), String(Math.max(...cards)), '≤ 60'],
+      [`Service cards in the DOM after scrolling ${SCROLLED_SCREENS} screens`, String(median(scrolledCards)), String(Math.max(...scrolledCards)), '≤ 60'],
     ],
   };
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
@@ -9,6 +9,7 @@ import keptAnswers from './plugins/app/kept_answers.ts';
 import listReaders from './plugins/app/list_readers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
 import shaper from './plugins/app/shaper.ts';
+import webPage from './plugins/app/web_page.ts';
 import throttle from './plugins/app/throttle.ts';
 import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
@@ -53,6 +54,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
+    ...(settings.requestLines ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     trustProxy: settings.trustProxy,
     // A client that trickles its request is cut, so slow sockets cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -69,6 +71,13 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
 
+  if (settings.requestLines) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query string is the caller's and may carry anything.
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
+    });
+  }
   app.server.maxConnections = limits.maxConnections;
 
   app.register(config, { config: settings });
@@ -86,6 +95,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(keptAnswers);
   app.register(listReaders);
   app.register(files);
+  app.register(webPage);
 
   app.register(userRoutes, { prefix: `${API_PREFIX}/user` });
   app.register(usersRoutes, { prefix: `${API_PREFIX}/users` });
@@ -104,7 +114,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     // A picture that is gone is missing, not a page of the app.
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && !request.url.startsWith(PICTURES_PREFIX);
-    if (isPage && typeof reply.sendFile === 'function') return reply.sendFile('index.html');
+    if (isPage && app.sendWebPage !== undefined) return app.sendWebPage(request, reply);
     return answer(reply, 404, { message: 'no such address' });
   });
 

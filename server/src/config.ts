@@ -47,8 +47,14 @@ export interface ServerConfig {
   /** Client addresses come from X-Forwarded-For (the server runs behind a reverse proxy). */
   trustProxy: boolean;
   limits: Limits;
+  /** Public values the served web page gives the app; defaults in plugins/app/web_page.ts. */
+  mapSite?: string;
+  contactEmail?: string;
+  termsUrl?: string;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
+  /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
+  requestLines?: boolean;
   /** Fastify logger switch. */
   logger: boolean;
   /** Where log lines go instead of stdout (tests read them). */

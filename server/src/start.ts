@@ -25,13 +25,13 @@ if (!loaded.ok) {
   process.exit(1);
 }
 const settings = loaded.settings;
-const { dataDir, appToken } = settings.config;
+const { dataDir } = settings.config;
 
 console.log('Checking the web bundle…');
-const build = ensureWebBundle(dataDir, { appToken, newEmployeePassword: settings.config.newEmployeePassword });
+const build = ensureWebBundle(WEB_DIR);
 if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
 
-const app = buildApp(settings.config);
+const app = buildApp({ ...settings.config, requestLines: true });
 try {
   await app.ready();
 } catch (error) {
@@ -62,4 +62,5 @@ if (demo) {
   const kept = readDemoAccounts(join(dataDir, DEMO_FILE));
   if (kept) console.log(`Demo sign-in: administrator ${kept.adminEmail}, employees ${kept.employeeEmails.join(', ')}; passwords in ${join(dataDir, DEMO_FILE)}.`);
 }
+console.log('Administrators and employees sign in; clients have no password and cannot, by design.');
 console.log('');

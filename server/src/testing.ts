@@ -35,6 +35,9 @@ export interface TestServerOptions {
   /** Sign-in throttling is loose unless a test tightens it, since suites sign in again and again. */
   limits?: Partial<Limits>;
   webRoot?: string;
+  mapSite?: string;
+  contactEmail?: string;
+  termsUrl?: string;
   /** PostgreSQL to use instead of SQLite; defaults to the DATABASE_URL environment variable. */
   databaseUrl?: string;
   /** An existing PostgreSQL schema to share with another server, left in place on close. */
@@ -114,6 +117,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     trustProxy: options.trustProxy ?? false,
     limits: { ...DEFAULT_LIMITS, ...LOOSE_THROTTLE, ...options.limits },
     webRoot: options.webRoot,
+    mapSite: options.mapSite,
+    contactEmail: options.contactEmail,
+    termsUrl: options.termsUrl,
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
   };

@@ -35,15 +35,50 @@ describe('demo company', () => {
     assert.ok(locations.some((l) => l.supervisor !== null) && locations.some((l) => l.supervisor === null));
   });
 
-  test('has pending services of yesterday, today and tomorrow and performed ones with shift times', async () => {
-    const pending = (await api.get('service/all?id_perform_status=1&active=1', token)).body.data as any[];
-    for (const day of [-1, 0, 1]) assert.ok(pending.some((s) => s.date === localDay(day)), `a pending service on day ${day}`);
-    const performed = (await api.get('service/all?id_perform_status=2&active=1', token)).body.data as any[];
-    assert.ok(performed.length > 0);
-    for (const s of performed) {
+  test('every employee and the administrator have scheduled services of today and tomorrow, performed ones, and an employee a shift under way', async () => {
+    const users = (await api.get('user/all', token)).body.data as any[];
+    const performers = users.filter((u) => u.id_rol !== 3);
+    assert.equal(performers.length, 4);
+    for (const performer of performers) {
+      const login = await api.call('POST', 'user/login', {
+        form: { email: performer.email, password: performer.id_rol === 1 ? demo.adminPassword : 'employee-pass' },
+        noHeaders: true,
+      });
+      const own = login.body.token.token as string;
+      const pending = (await api.get(`service/all?id_performer=${performer.id}&id_perform_status=1&active=1`, own)).body.data as any[];
+      const performed = (await api.get(`service/all?id_performer=${performer.id}&id_perform_status=2&active=1`, own)).body.data as any[];
+      const who = performer.email;
+      // An employee also has a service left from yesterday.
+      for (const day of performer.id_rol === 1 ? [0, 1] : [-1, 0, 1]) assert.ok(pending.some((s) => s.date === localDay(day) && !s.user_time_start), `${who}: a scheduled service on day ${day}`);
+      assert.ok(performed.length > 0, `${who}: a performed service`);
+      if (performer.id_rol !== 1) assert.ok(pending.some((s) => s.date === localDay(0) && s.user_time_start && !s.user_time_finish), `${who}: a shift under way`);
+      for (const s of [...pending, ...performed]) {
+        assert.ok(s.client.id && s.location.id && s.type_service.id && s.performer.id === performer.id, `${who}: a whole service`);
+        assert.equal(s.location.id_client, s.client.id);
+      }
+    }
+  });
+
+  test('recorded shifts carry their times and positions, the end after the start', async () => {
+    const all = [
+      ...((await api.get('service/all?id_perform_status=1&active=1', token)).body.data as any[]),
+      ...((await api.get('service/all?id_perform_status=2&active=1', token)).body.data as any[]),
+    ];
+    const started = all.filter((s) => s.user_time_start);
+    const performed = all.filter((s) => s.id_perform_status === 2);
+    assert.ok(started.length > performed.length && performed.length > 0);
+    // Places without coordinates too: the position is the phone's, not the place's.
+    assert.ok(performed.some((s) => s.location.lat === null));
+    for (const s of started) {
+      assert.ok(s.user_time_start.startsWith(`${s.date} `), 'started on its own day');
       assert.match(s.user_time_start, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      assert.match(`${s.lat_start},${s.lon_start}`, /^-?\d+\.\d+,-?\d+\.\d+$/);
+    }
+    for (const s of performed) {
       assert.match(s.user_time_finish, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       assert.ok(s.user_time_start < s.user_time_finish);
+      assert.match(`${s.lat_finish},${s.lon_finish}`, /^-?\d+\.\d+,-?\d+\.\d+$/);
     }
+    for (const s of all.filter((s) => !s.user_time_start)) assert.equal(s.lat_start ?? s.user_time_finish ?? s.lat_finish, null);
   });
 });

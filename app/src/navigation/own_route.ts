@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { routeHandle, type RouteHandle } from './navigator';
@@ -10,4 +10,10 @@ import { routeHandle, type RouteHandle } from './navigator';
 export function useOwnRoute(): RouteHandle {
   const { key } = useRoute();
   return useMemo(() => routeHandle(key), [key]);
+}
+
+/** Whether a screen lies below the one that calls it, so that it has somewhere to go back to. */
+export function useScreenBelow(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((state) => state.routes.findIndex((route) => route.key === key) > 0);
 }

@@ -1,12 +1,14 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Switch, Text, TextInput } from 'react-native-paper';
+import { IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
+import { FormGroup } from '../platform/form_group';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
+import { pop, pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
+import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
@@ -151,6 +153,13 @@ export function LoginPage(): React.ReactElement {
 
   const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
 
+  // Opened over another screen (the forgot-password address leads here), the login offers the way back.
+  const below = useScreenBelow();
+
+  const _submit = (): void => {
+    if (signInEnabled && form.validate()) void _login();
+  };
+
   const _emailForm = (
     <FormField
       form={form}
@@ -161,6 +170,7 @@ export function LoginPage(): React.ReactElement {
       rule={emailRule}
       onChanged={onEmailChanged}
       next={passwordFocus}
+      autoComplete="email"
       testID="login-email"
     />
   );
@@ -177,6 +187,8 @@ export function LoginPage(): React.ReactElement {
       }}
       inputRef={passwordFocus}
       action="done"
+      onDone={_submit}
+      autoComplete="current-password"
       right={
         showFingerprint ? (
           <TextInput.Icon
@@ -216,9 +228,7 @@ export function LoginPage(): React.ReactElement {
     <WideButton
       text={t.translate('login_sign_in')}
       enabled={signInEnabled}
-      onPress={() => {
-        if (form.validate()) void _login();
-      }}
+      onPress={_submit}
       testID="login-submit"
     />
   );
@@ -237,11 +247,14 @@ export function LoginPage(): React.ReactElement {
       keyboardShouldPersistTaps="handled"
       testID="login-page"
     >
+      {below && <IconButton icon="arrow-left" onPress={() => pop()} style={styles.back} accessibilityLabel="back" testID="back-button" />}
       <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
         <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
-      {_emailForm}
-      {_pswForm}
+      <FormGroup name="sign-in">
+        {_emailForm}
+        {_pswForm}
+      </FormGroup>
       {_pswHelp}
       {_checkRemember}
       {_bioAuth}
@@ -266,6 +279,7 @@ function signedIn(prefs: UserPreferences, answer: JsonMap, password: string): vo
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingVertical: 24 },
   logoBox: { alignSelf: 'center' },
+  back: { position: 'absolute', top: 8, left: 8 },
   logo: { width: 250, height: 250 },
   help: { fontWeight: 'bold', textAlign: 'right', marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

@@ -5,6 +5,7 @@ import { Appbar, Checkbox, Text } from 'react-native-paper';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { Routes } from '../navigation/route_names';
+import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
@@ -67,6 +68,7 @@ export function SignUpPage(): React.ReactElement {
       rule={requiredRule}
       onChanged={setTrimmed('firstName')}
       next={lastNameFocus}
+      autoComplete="given-name"
       testID="signup-first-name"
     />
   );
@@ -82,6 +84,7 @@ export function SignUpPage(): React.ReactElement {
       onChanged={setTrimmed('lastName')}
       inputRef={lastNameFocus}
       action="next"
+      autoComplete="family-name"
       testID="signup-last-name"
     />
   );
@@ -96,6 +99,7 @@ export function SignUpPage(): React.ReactElement {
       onChanged={setTrimmed('email')}
       inputRef={emailFocus}
       next={phoneFocus}
+      autoComplete="email"
       testID="signup-email"
     />
   );
@@ -111,6 +115,7 @@ export function SignUpPage(): React.ReactElement {
       onChanged={set('phone')}
       inputRef={phoneFocus}
       action="done"
+      autoComplete="tel"
       testID="signup-phone"
     />
   );
@@ -125,6 +130,7 @@ export function SignUpPage(): React.ReactElement {
       onChanged={set('password')}
       inputRef={passwordFocus}
       next={confirmationFocus}
+      autoComplete="new-password"
       testID="signup-password"
     />
   );
@@ -139,6 +145,7 @@ export function SignUpPage(): React.ReactElement {
       onChanged={set('confirmation')}
       inputRef={confirmationFocus}
       action="done"
+      autoComplete="new-password"
       testID="signup-confirm"
     />
   );
@@ -177,7 +184,7 @@ export function SignUpPage(): React.ReactElement {
   );
 
   const _createSignInForm = (
-    <View>
+    <FormGroup name="sign-up">
       {_fullNameTextField}
       {_lastNameTextField}
       {_emailTextField}
@@ -186,7 +193,7 @@ export function SignUpPage(): React.ReactElement {
       {_confirmPswTextField}
       {termsLine}
       {_signInButton}
-    </View>
+    </FormGroup>
   );
 
   return (

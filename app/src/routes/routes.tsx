@@ -2,9 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AddServicePage } from '../pages/admin/add_service_page';
 import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
 import { DevUrlPage } from '../pages/dev_url_page';
+import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
 import { HistoryEmployeePage } from '../pages/employee/history_page';
 import { ServiceDetailPage } from '../pages/employee/service_detail_page';
 import { LoginPage } from '../pages/login_page';
@@ -22,6 +24,8 @@ export type ScreenBuilder = (context: BuildContext) => ReactElement;
 /** The named routes that have a screen, in their table order; any other name opens the login. */
 export function getApplicationRoutes(): Map<string, ScreenBuilder> {
   return new Map<string, ScreenBuilder>([
+    [AddServicePage.route, () => <AddServicePage />],
+    [AddServiceEmployeePage.route, () => <AddServiceEmployeePage />],
     [HistoryPage.route, () => <HistoryPage />],
     [HistoryEmployeePage.route, () => <HistoryEmployeePage />],
     [LoginPage.route, () => <LoginPage />],

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { setAppConfigForTesting } from '../utils/config';
 import { LocalUtils } from '../utils/local_utils';
 import { UserPreferences } from '../utils/shared_pref';
+import { ServerData, type NewPerson, type NewService } from '../../../e2e/src/server_data';
 import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recording_proxy';
 
 export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
+export type { NewService } from '../../../e2e/src/server_data';
 
 /*
  * Use in a test file:
@@ -41,30 +43,8 @@ interface Started {
   readonly newEmployeePassword: string;
 }
 
-export interface NewUser {
-  readonly firstName: string;
-  readonly lastName?: string;
-  readonly email?: string;
-  readonly password?: string;
-  readonly idRol: number;
-  readonly phone?: string;
-  readonly address?: string;
-  readonly lat?: string;
-  readonly lon?: string;
-}
-
-export interface NewService {
-  readonly date: string;
-  readonly idClient: number;
-  readonly idLocation: number;
-  readonly idPerformer: number;
-  readonly idTypeService: number;
-  readonly timeStart?: string;
-  readonly timeFinish?: string;
-  readonly address?: string;
-  readonly lat?: string;
-  readonly lon?: string;
-}
+/** A person to create; a unique e-mail and a password are made up when not given. */
+export type NewUser = Omit<NewPerson, 'email'> & { readonly email?: string };
 
 type Json = Record<string, unknown>;
 
@@ -106,12 +86,15 @@ function readFirstLine(child: ChildProcess): Promise<string> {
  */
 export class TestServer {
   private adminToken: string | undefined;
+  private readonly data: ServerData;
 
   private constructor(
     private readonly child: ChildProcess,
     private readonly proxy: RecordingProxy,
     private readonly started: Started,
-  ) {}
+  ) {
+    this.data = new ServerData(started);
+  }
 
   static async start(): Promise<TestServer> {
     const child = spawn(process.execPath, [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), 'server/src/test_server_cli.ts'], {
@@ -210,65 +193,23 @@ export class TestServer {
   }
 
   /** Creates a user as the administrator; gives the new user's id. */
-  async createUser(user: NewUser): Promise<number> {
-    const email = user.email ?? uniqueEmail();
-    const answer = await this.call('POST', 'user/save', {
-      first_name: user.firstName,
-      last_name: user.lastName ?? '',
-      email,
-      id_rol: String(user.idRol),
-      password: user.password ?? 'secret-password',
-      phone: user.phone ?? '',
-      address: user.address ?? '',
-      lat: user.lat ?? '',
-      lon: user.lon ?? '',
-    });
-    const id = createdId('user/save', answer);
-    // The server gives staff an administrator adds its own first password; tests sign in with theirs.
-    if (user.idRol !== 3) {
-      const changed = await this.call('PUT', `user/update/${id}`, { password: user.password ?? 'secret-password' });
-      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
-    }
-    return id;
+  createUser(user: NewUser): Promise<number> {
+    return this.data.createPerson({ password: 'secret-password', phone: '', ...user, email: user.email ?? uniqueEmail() });
   }
 
   /** Creates a client's location as the administrator; gives its id. */
-  async createLocation(location: { idClient: number; name: string; address?: string; idSupervisor?: number; lat?: string; lon?: string }): Promise<number> {
-    const answer = await this.call('POST', 'location/save', {
-      name: location.name,
-      address: location.address ?? `${location.name} street 1`,
-      active: '1',
-      id_client: String(location.idClient),
-      id_supervisor: location.idSupervisor === undefined ? '' : String(location.idSupervisor),
-      lat: location.lat ?? '',
-      lon: location.lon ?? '',
-    });
-    return createdId('location/save', answer);
+  createLocation(location: { idClient: number; name: string; address?: string; idSupervisor?: number; lat?: string; lon?: string }): Promise<number> {
+    return this.data.createPlace({ ...location, address: location.address ?? `${location.name} street 1` });
   }
 
   /** The ids of the kinds of service in the catalogue. */
-  async typeServiceIds(): Promise<number[]> {
-    const all = await this.call('GET', 'master/type_service/all');
-    return (all.data as Json[]).map((row) => row.id as number);
+  typeServiceIds(): Promise<number[]> {
+    return this.data.kindIds();
   }
 
   /** Schedules a service as the administrator; gives its id. */
-  async createService(service: NewService): Promise<number> {
-    const answer = await this.call('POST', 'service/save', {
-      date: service.date,
-      id_client: String(service.idClient),
-      id_location: String(service.idLocation),
-      time_start: service.timeStart ?? '09:00:00',
-      time_finish: service.timeFinish ?? '11:00:00',
-      id_performer: String(service.idPerformer),
-      id_type_service: String(service.idTypeService),
-      address: service.address ?? 'client street 1',
-      id_payment_status: '1',
-      id_perform_status: '1',
-      lat: service.lat ?? '10.5',
-      lon: service.lon ?? '-66.9',
-    });
-    return createdId('service/save', answer);
+  createService(service: NewService): Promise<number> {
+    return this.data.createService(service);
   }
 
   /** One request straight to the server (not recorded), with the administrator's headers. */
@@ -302,13 +243,6 @@ export class TestServer {
     this.child.kill();
     await exited;
   }
-}
-
-/** The id of the record a save answered with. */
-function createdId(what: string, answer: Json): number {
-  const id = (answer.data as Json | undefined)?.id;
-  if (answer.code !== 200 || typeof id !== 'number') throw new Error(`${what} answered ${JSON.stringify(answer)}`);
-  return id;
 }
 
 /**

@@ -1,32 +1,20 @@
-import { Platform } from 'react-native';
-
-import { buildExtra } from '../platform/build_settings';
 import { appConfig, setAppConfigForTesting } from './config';
+import { readDeployment } from '../platform/deployment';
 
-jest.mock('../platform/build_settings', () => ({ buildExtra: jest.fn(() => ({})) }));
+jest.mock('../platform/deployment', () => ({ readDeployment: jest.fn(() => ({})) }));
 
-/** Pretends to run as a web page at `href`, built with these settings. */
-function webPageAt(href: string, extra: Record<string, string>): void {
-  jest.replaceProperty(Platform, 'OS', 'web');
-  Object.defineProperty(globalThis, 'location', { value: new URL(href), configurable: true });
-  jest.mocked(buildExtra).mockReturnValue(extra);
-  setAppConfigForTesting(undefined);
-}
+afterEach(() => setAppConfigForTesting(undefined));
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  delete (globalThis as { location?: unknown }).location;
-  jest.mocked(buildExtra).mockReturnValue({});
-  setAppConfigForTesting(undefined);
-});
+describe('appConfig', () => {
+  it('fills what the deployment leaves out with the defaults', () => {
+    expect(appConfig()).toEqual({ apiHost: '', appToken: '', mapSite: 'https://www.google.com', contactEmail: '', termsUrl: '', httpsByDefault: true });
+  });
 
-describe('appConfig on the web', () => {
-  it.each([
-    ['http://127.0.0.1:8080/', {}, '127.0.0.1:8080', false],
-    ['https://app.mirelo.test/', {}, 'app.mirelo.test', true],
-    ['http://127.0.0.1:8080/', { apiHost: 'api.mirelo.test' }, 'api.mirelo.test', true],
-  ])('at %s with build settings %p talks to %s (https %p)', (href, extra, apiHost, https) => {
-    webPageAt(href, extra);
-    expect(appConfig()).toMatchObject({ apiHost, httpsByDefault: https });
+  it('takes what the deployment gives, read once', () => {
+    jest.mocked(readDeployment).mockReturnValue({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
+    setAppConfigForTesting(undefined);
+    expect(appConfig()).toMatchObject({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
+    jest.mocked(readDeployment).mockReturnValue({ appToken: 'other' });
+    expect(appConfig().appToken).toBe('T0k');
   });
 });

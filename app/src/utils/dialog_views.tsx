@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-native-paper';
 
 import { useOwnRoute } from '../navigation/own_route';
+import { onBackKey } from '../platform/back_key';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 
@@ -14,11 +15,22 @@ import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
 interface BackdropProps {
   /** Whether a tap on the dim area closes the dialog. */
   readonly dismissible: boolean;
+  /** What going back (Escape, Android's back button) does: the dialog's own way out; closing it by default. */
+  readonly onBack?: () => void;
   readonly children: ReactNode;
 }
 
-function DialogBackdrop({ dismissible, children }: BackdropProps) {
+function DialogBackdrop({ dismissible, onBack, children }: BackdropProps) {
   const own = useOwnRoute();
+  useEffect(
+    () =>
+      onBackKey(() => {
+        if (onBack) onBack();
+        else own.close();
+        return true;
+      }),
+    [onBack, own],
+  );
   return (
     <View style={styles.screen}>
       <Pressable
@@ -56,7 +68,7 @@ interface AlertProps {
 /** The iOS-style alert: centred title and message above one full-width action. */
 export function alertDialog({ theme, title, message, actionLabel, onAction }: AlertProps): ReactNode {
   return (
-    <DialogBackdrop dismissible={false}>
+    <DialogBackdrop dismissible={false} onBack={onAction}>
       <Surface style={[styles.alert, { backgroundColor: theme.colors.surface }]} elevation={3} testID="alert-dialog">
         <View style={styles.alertClip}>
           <View style={styles.alertTexts}>
@@ -90,7 +102,7 @@ interface ConfirmProps {
 /** The standard-design confirmation: title, message with the small logo, two text actions. */
 export function confirmDialog({ theme, title, message, cancelLabel, acceptLabel, onCancel, onAccept }: ConfirmProps): ReactNode {
   return (
-    <DialogBackdrop dismissible={false}>
+    <DialogBackdrop dismissible={false} onBack={onCancel}>
       <Surface style={[styles.confirm, { backgroundColor: theme.colors.surface }]} elevation={3} testID="confirm-dialog">
         <Text variant="headlineSmall" style={styles.confirmTitle} testID="dialog-title">
           {title}

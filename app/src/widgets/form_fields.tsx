@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
@@ -100,6 +100,10 @@ export interface FormFieldProps {
    */
   action?: 'next' | 'done';
   next?: RefObject<FocusTarget | null>;
+  /** Called when the user finishes the field with the keyboard's "done" (Enter on the web). */
+  onDone?: () => void;
+  /** What the field holds, in the words browsers and password managers fill fields by. */
+  autoComplete?: TextInputProps['autoComplete'];
   /** Drawn over the right end of the field. */
   right?: ReactNode;
   testID?: string;
@@ -129,7 +133,8 @@ export function FormField(props: FormFieldProps): React.ReactElement {
         autoCorrect={keyboard === 'text' && !props.secure}
         returnKeyType={action}
         submitBehavior={action === 'next' && props.next ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={() => props.next?.current?.focus()}
+        onSubmitEditing={() => (props.next ? props.next.current?.focus() : props.onDone?.())}
+        autoComplete={props.autoComplete}
         ref={(input: FocusTarget | null) => {
           if (props.inputRef) props.inputRef.current = input;
         }}

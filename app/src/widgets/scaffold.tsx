@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { onBackKey } from '../platform/back_key';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { navigationRef, pop } from '../navigation/navigator';
@@ -53,11 +54,10 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
 
   useEffect(() => {
     if (!panelShown) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackKey(() => {
       control.close();
       return true;
     });
-    return () => subscription.remove();
   }, [panelShown, control]);
 
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();

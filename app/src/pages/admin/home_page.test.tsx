@@ -1,55 +1,29 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GlobalController } from '../../controller/global_controller';
 import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
-import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
 import { pull } from '../../testing/screen_actions';
-import { useTestServer } from '../../testing/test_server';
+import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
+import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 import { appConfig } from '../../utils/config';
 
-// The real navigator, watched: the detail and the form are screens other parts of the application add.
-jest.mock('../../navigation/navigator', () => {
-  const actual = jest.requireActual('../../navigation/navigator');
-  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
-});
+jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const server = useTestServer();
-let company: Company;
-
-beforeAll(async () => {
-  company = await createCompany(server());
-});
-
-afterEach(async () => {
-  await act(() => server().settle());
-});
+const screens = useServiceScreens();
+const server = () => screens().server;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  GlobalController.resetForTesting();
-  await withdrawAll(server());
-  const prefs = await server().resetApp();
   await server().signInAsAdmin();
-  prefs.userName = 'Marta';
+  screens().prefs.userName = 'Marta';
 });
 
-async function openHome(): Promise<void> {
-  await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
-  await screen.findByTestId('admin-home-list');
-  await act(() => server().settle());
-}
-
+const openHome = () => openList(server(), 'main_page', 'admin-home-list');
+const schedule = (service: Parameters<typeof scheduleService>[2]) => scheduleService(server(), screens().company, service);
 const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 describe('the list and the greeting', () => {
   test('no service: the "none" greeting and an empty list that can still be refreshed', async () => {
@@ -57,7 +31,7 @@ describe('the list and the greeting', () => {
     await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.'));
     expect(screen.queryByTestId(/^service-card-/)).toBeNull();
 
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await act(async () => pull('admin-home-list'));
     await screen.findByTestId(`service-card-${id}`);
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, there is 1 pending cleaning.');
@@ -65,9 +39,9 @@ describe('the list and the greeting', () => {
 
   test('several services of every employee, in the order the server gives, and the count in the greeting', async () => {
     const ids = [
-      await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00' }),
-      await scheduleService(server(), company, { date: localDay(1) }),
-      await scheduleService(server(), company, { date: localDay(0), timeStart: '12:00:00' }),
+      await schedule({ date: localDay(0), timeStart: '08:00:00' }),
+      await schedule({ date: localDay(1) }),
+      await schedule({ date: localDay(0), timeStart: '12:00:00' }),
     ];
     await openHome();
     await screen.findByTestId(`service-card-${ids[0]}`);
@@ -82,7 +56,7 @@ describe('the list and the greeting', () => {
   });
 
   test('a ring while the first list is on its way, then the cards', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     // The main page asks for four lists at once; hold them all.
     const releases = [1, 2, 3, 4].map(() => server().holdNext());
     await renderApp({ initialRoute: 'main_page', locale: 'en-US' });
@@ -98,7 +72,7 @@ describe('the list and the greeting', () => {
   });
 
   test('a failed refresh keeps the cards on the screen', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     server().stubNext({ status: 500, body: 'not json' });
@@ -119,7 +93,7 @@ describe('the card', () => {
     ['tomorrow', 'Cancel', 1, {}],
   ])('%s: shift button %s', async (_case, label, offset, times) => {
     const date = localDay(offset);
-    const id = await scheduleService(server(), company, { date });
+    const id = await schedule({ date });
     const stamp = (text: string | undefined, time: string) => (text === undefined ? undefined : `${localDay(0)} ${time}`);
     if (times.start !== undefined) await recordShift(server(), id, { start: stamp(times.start, '08:00:00'), finish: stamp(times.finish, '09:00:00') }, false);
     await openHome();
@@ -135,7 +109,7 @@ describe('the card', () => {
   });
 
   test('a later day: the shift button drafts the cancellation e-mail and tapping the card opens nothing', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(1) });
+    const id = await schedule({ date: localDay(1) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`shift-button-${id}`);
@@ -148,7 +122,7 @@ describe('the card', () => {
   });
 
   test('today: the shift button and the card open the detail; coming back fetches the list again', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     for (const target of [`shift-button-${id}`, `service-card-${id}`]) {
@@ -156,14 +130,17 @@ describe('the card', () => {
       await press(target);
       expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
       const before = servicesFetches().length;
-      await act(async () => pop());
-      await waitFor(() => expect(servicesFetches().length).toBe(before + 1));
+      await act(async () => {
+        pop();
+        await server().settle();
+      });
+      expect(servicesFetches().length).toBe(before + 1);
       expect(routeNames()).toEqual(['main_page']);
     }
   });
 
   test('the map button searches the place at the trimmed position', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0), lat: ' 39.4697 ', lon: ' -0.3713\t' });
+    const id = await schedule({ date: localDay(0), lat: ' 39.4697 ', lon: ' -0.3713\t' });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`directions-${id}`);
@@ -174,7 +151,7 @@ describe('the card', () => {
     ['edit', true],
     ['copy', false],
   ])('%s opens the service form with the service, isEditing %s', async (action, isEditing) => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`${action}-${id}`);
@@ -184,7 +161,7 @@ describe('the card', () => {
 
 describe('deleting', () => {
   test('cancel leaves the service and asks nothing of the server', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`delete-${id}`);
@@ -198,8 +175,8 @@ describe('deleting', () => {
   });
 
   test('accept withdraws the service under the progress dialog, then the list is fetched without it', async () => {
-    const kept = await scheduleService(server(), company, { date: localDay(0), timeStart: '07:00:00' });
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const kept = await schedule({ date: localDay(0), timeStart: '07:00:00' });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`delete-${id}`);

@@ -1,35 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { GlobalController } from '../../controller/global_controller';
 import { pushNamed } from '../../navigation/navigator';
-import { renderApp } from '../../testing/render_app';
-import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
-import { useTestServer } from '../../testing/test_server';
+import { localDay, recordShift, scheduleService, type Company } from '../../testing/service_fixture';
+import { openList, tap, useServiceScreens } from '../../testing/service_screens';
 
-jest.mock('../../navigation/navigator', () => {
-  const actual = jest.requireActual('../../navigation/navigator');
-  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
-});
+jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
 
-const server = useTestServer();
-let company: Company;
-let colleague: Company;
-
-beforeAll(async () => {
-  company = await createCompany(server());
-  colleague = await createCompany(server(), 'Oficinas Levante');
-});
-
-afterEach(async () => {
-  await act(() => server().settle());
-});
+const screens = useServiceScreens();
+const server = () => screens().server;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  GlobalController.resetForTesting();
-  await withdrawAll(server());
-  await server().resetApp();
-  await server().signIn(company.employee.email, company.employee.password);
+  const { employee } = screens().company;
+  await server().signIn(employee.email, employee.password);
 });
 
 async function performed(who: Company, offset: number, times: { start?: string; finish?: string }): Promise<number> {
@@ -40,14 +22,10 @@ async function performed(who: Company, offset: number, times: { start?: string; 
   return id;
 }
 
-async function openHistory(): Promise<void> {
-  await renderApp({ initialRoute: 'history_employee_page', locale: 'en-US' });
-  await screen.findByTestId('employee-history-list');
-  await act(() => server().settle());
-}
+const openHistory = () => openList(server(), 'history_employee_page', 'employee-history-list');
 
 test('nothing performed yet: an empty list once the server has answered, not a ring', async () => {
-  await performed(colleague, -1, { start: '08:00:00', finish: '10:00:00' });
+  await performed(screens().colleague, -1, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
   await waitFor(() => expect(server().requests.some((request) => request.query?.includes('id_perform_status=2'))).toBe(true));
   await waitFor(() => expect(screen.queryByTestId('employee-history-list-loading')).toBeNull());
@@ -56,9 +34,9 @@ test('nothing performed yet: an empty list once the server has answered, not a r
 });
 
 test('only the signed-in employee\'s services, newest first, each with its length or none when half recorded', async () => {
-  const done = await performed(company, -2, { start: '08:00:00', finish: '09:01:00' });
-  const half = await performed(company, -1, { start: '08:00:00' });
-  await performed(colleague, -1, { start: '08:00:00', finish: '10:00:00' });
+  const done = await performed(screens().company, -2, { start: '08:00:00', finish: '09:01:00' });
+  const half = await performed(screens().company, -1, { start: '08:00:00' });
+  await performed(screens().colleague, -1, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
   await screen.findByTestId(`service-card-${done}`);
 
@@ -68,19 +46,17 @@ test('only the signed-in employee\'s services, newest first, each with its lengt
   // The card has neither the employee's row nor buttons.
   expect(screen.queryByTestId('user-widget')).toBeNull();
   expect(screen.queryByTestId(/^shift-button-/)).toBeNull();
-  expect(server().requests.filter((request) => request.query?.includes('id_perform_status=2')).every((request) => request.query?.includes(`id_performer=${company.employee.id}`))).toBe(true);
+  expect(server().requests.filter((request) => request.query?.includes('id_perform_status=2')).every((request) => request.query?.includes(`id_performer=${screens().company.employee.id}`))).toBe(true);
 });
 
 test.each([
   ['of an earlier day opens the detail', -1, true],
   ['of a later day opens nothing', 1, false],
 ])('tapping a card %s', async (_case, offset, opens) => {
-  const id = await performed(company, offset, { start: '08:00:00', finish: '10:00:00' });
+  const id = await performed(screens().company, offset, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
   await screen.findByTestId(`service-card-${id}`);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(`service-card-${id}`));
-  });
+  await tap(`service-card-${id}`);
   if (opens) expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
   else expect(pushNamed).not.toHaveBeenCalled();
 });

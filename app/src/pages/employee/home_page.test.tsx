@@ -1,70 +1,39 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GlobalController } from '../../controller/global_controller';
 import { pushNamed } from '../../navigation/navigator';
+import type { RouteName } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
-import { renderApp } from '../../testing/render_app';
-import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
 import { pull } from '../../testing/screen_actions';
-import { useTestServer } from '../../testing/test_server';
-import type { UserPreferences } from '../../utils/shared_pref';
+import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
+import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 
-jest.mock('../../navigation/navigator', () => {
-  const actual = jest.requireActual('../../navigation/navigator');
-  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
-});
+jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const server = useTestServer();
-let company: Company;
-let colleague: Company;
-let prefs: UserPreferences;
-
-beforeAll(async () => {
-  company = await createCompany(server());
-  colleague = await createCompany(server(), 'Oficinas Levante');
-});
-
-afterEach(async () => {
-  await act(() => server().settle());
-});
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  GlobalController.resetForTesting();
-  await withdrawAll(server());
-  prefs = await server().resetApp();
-});
-
-async function openHome(route = 'main_page', locale = 'en-US'): Promise<void> {
-  await renderApp({ initialRoute: route, locale });
-  await screen.findByTestId('employee-home-list');
-  await act(() => server().settle());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
+const screens = useServiceScreens();
+const server = () => screens().server;
+const openHome = (route: RouteName = 'main_page', locale?: string) => openList(server(), route, 'employee-home-list', locale);
+const schedule = (service: Parameters<typeof scheduleService>[2], who = screens().company) => scheduleService(server(), who, service);
 
 const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
 
 describe('an employee\'s home', () => {
   beforeEach(async () => {
-    await server().signIn(company.employee.email, company.employee.password);
-    prefs.userName = 'Laura';
+    const { employee } = screens().company;
+    await server().signIn(employee.email, employee.password);
+    screens().prefs.userName = 'Laura';
   });
 
   test('his own pending services only, with his greeting, and no employee row on the cards', async () => {
-    const own = await scheduleService(server(), company, { date: localDay(0) });
-    const other = await scheduleService(server(), colleague, { date: localDay(0) });
+    const own = await schedule({ date: localDay(0) });
+    const other = await schedule({ date: localDay(0) }, screens().colleague);
     await openHome();
     await screen.findByTestId(`service-card-${own}`);
     expect(screen.queryByTestId(`service-card-${other}`)).toBeNull();
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 1 pending cleaning.');
     expect(within(screen.getByTestId(`service-card-${own}`)).queryByTestId('user-widget')).toBeNull();
-    expect(servicesFetches().every((request) => request.query?.includes(`id_performer=${company.employee.id}`))).toBe(true);
+    expect(servicesFetches().every((request) => request.query?.includes(`id_performer=${screens().company.employee.id}`))).toBe(true);
   });
 
   test.each([
@@ -77,10 +46,10 @@ describe('an employee\'s home', () => {
   });
 
   test('several: the plural greeting; a later day drafts the cancellation, today starts, a started one ends', async () => {
-    const today = await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00' });
-    const started = await scheduleService(server(), company, { date: localDay(0), timeStart: '12:00:00' });
+    const today = await schedule({ date: localDay(0), timeStart: '08:00:00' });
+    const started = await schedule({ date: localDay(0), timeStart: '12:00:00' });
     await recordShift(server(), started, { start: `${localDay(0)} 12:01:00` }, false);
-    const tomorrow = await scheduleService(server(), company, { date: localDay(1) });
+    const tomorrow = await schedule({ date: localDay(1) });
     await openHome();
     await screen.findByTestId(`service-card-${tomorrow}`);
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 3 pending cleanings.');
@@ -99,7 +68,7 @@ describe('an employee\'s home', () => {
   });
 
   test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await recordShift(server(), id, { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 10:00:00` }, false);
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
@@ -109,7 +78,7 @@ describe('an employee\'s home', () => {
   });
 
   test('a reload while cards are shown keeps them, without the ring', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     const release = server().holdNext();
@@ -133,9 +102,9 @@ describe('an employee\'s home', () => {
 
 test('"My Cleanings": an administrator sees the services assigned to himself', async () => {
   const admin = await server().signInAsAdmin();
-  prefs.userName = 'Marta';
-  const own = await server().createService({ date: localDay(0), idClient: company.clientId, idLocation: company.locationId, idPerformer: admin.id, idTypeService: company.kindId });
-  const employees = await scheduleService(server(), company, { date: localDay(0) });
+  screens().prefs.userName = 'Marta';
+  const own = await server().createService({ date: localDay(0), idClient: screens().company.clientId, idLocation: screens().company.locationId, idPerformer: admin.id, idTypeService: screens().company.kindId });
+  const employees = await schedule({ date: localDay(0) });
   await openHome('main_page_employee');
   await screen.findByTestId(`service-card-${own}`);
   expect(screen.queryByTestId(`service-card-${employees}`)).toBeNull();

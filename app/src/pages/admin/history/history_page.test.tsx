@@ -1,63 +1,37 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { GlobalController } from '../../../controller/global_controller';
 import { pop, pushNamed } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../../testing/service_fixture';
 import { pull } from '../../../testing/screen_actions';
-import { useTestServer } from '../../../testing/test_server';
+import { localDay, recordShift, scheduleService } from '../../../testing/service_fixture';
+import { openList, tap as press, useServiceScreens } from '../../../testing/service_screens';
 
-jest.mock('../../../navigation/navigator', () => {
-  const actual = jest.requireActual('../../../navigation/navigator');
-  return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
-});
+jest.mock('../../../navigation/navigator', () => jest.requireActual('../../../testing/watched_navigator').watchedNavigator());
 
-const server = useTestServer();
-let company: Company;
-
-beforeAll(async () => {
-  company = await createCompany(server());
-});
-
-afterEach(async () => {
-  await act(() => server().settle());
-});
+const screens = useServiceScreens();
+const server = () => screens().server;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  GlobalController.resetForTesting();
-  await withdrawAll(server());
-  await server().resetApp();
   await server().signInAsAdmin();
 });
 
 /** A service of `offset` days from today whose shift ran from `start` to `finish` ("HH:mm:ss"). */
 async function performed(offset: number, start: string, finish?: string): Promise<number> {
   const date = localDay(offset);
-  const id = await scheduleService(server(), company, { date, timeStart: start });
+  const id = await scheduleService(server(), screens().company, { date, timeStart: start });
   await recordShift(server(), id, { start: `${date} ${start}`, finish: finish && `${date} ${finish}` }, true);
   return id;
 }
 
 const historyFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all' && request.query?.includes('id_perform_status=2'));
 
-async function openHistory(locale = 'en-US'): Promise<void> {
-  await renderApp({ initialRoute: 'history_page', locale });
-  await screen.findByTestId('history-list');
-  await act(() => server().settle());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
+const openHistory = (locale?: string) => openList(server(), 'history_page', 'history-list', locale);
 
 test('a ring until the first answer, then everybody\'s performed services, newest date first, each with its employee', async () => {
   const oldest = await performed(-3, '08:00:00', '09:00:00');
   const newest = await performed(-1, '08:00:00', '09:00:00');
   const middle = await performed(-2, '08:00:00', '09:00:00');
-  await scheduleService(server(), company, { date: localDay(0) });
+  await scheduleService(server(), screens().company, { date: localDay(0) });
   const release = server().holdNext();
   await renderApp({ initialRoute: 'history_page', locale: 'en-US' });
   expect(await screen.findByTestId('history-list-loading')).toBeTruthy();
@@ -101,8 +75,11 @@ test('copy opens the service form on a copy; when the form closes the history is
   await press(`copy-${id}`);
   expect(pushNamed).toHaveBeenCalledWith('add_service', expect.objectContaining({ id, isEditing: false }));
   const before = historyFetches().length;
-  await act(async () => pop());
-  await waitFor(() => expect(historyFetches()).toHaveLength(before + 1));
+  await act(async () => {
+    pop();
+    await server().settle();
+  });
+  expect(historyFetches()).toHaveLength(before + 1);
 });
 
 test('a pull keeps the old cards until the new list arrives', async () => {
