@@ -97,6 +97,8 @@ describe('the location permission', () => {
       fireEvent.press(screen.getByTestId('dialog-accept'));
     });
     expect(device.openAppSettings).toHaveBeenCalledTimes(1);
+    // The new page's loads land inside act.
+    await act(() => server().settle());
     await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
     expect(routeNames().filter((name) => name === 'main_page')).toHaveLength(1);
     // The new page checks again and, still refused, says so again.
