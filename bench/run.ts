@@ -14,13 +14,14 @@ import type { Context, Figures, Row, Section } from './lib/section.ts';
 import { Api, COMPANY, PASSWORD, seedCompany } from './lib/seed.ts';
 import { appReader } from './sections/app_reader.ts';
 import { history } from './sections/history.ts';
+import { homePage } from './sections/home_page.ts';
 import { list } from './sections/list.ts';
 import { shift } from './sections/shift.ts';
 import { signIn } from './sections/sign_in.ts';
 import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 
 /** In the order they run; a new section is one more module here. */
-const SECTIONS: Section[] = [list, shift, signIn, appReader, history];
+const SECTIONS: Section[] = [list, shift, signIn, appReader, homePage, history];
 
 const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
 const running: Running[] = [];

@@ -1,10 +1,8 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
-import { Users } from '../models/user';
+import { CLIENT_ROLE, Users, withoutClients } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
-
-const CLIENT_ROLE = 3;
 
 let registered: GlobalController | undefined;
 
@@ -107,7 +105,7 @@ export class GlobalController {
       (users) => {
         if (users === undefined) return;
         fetched = true;
-        this.setEmployee(new Users(users.users.filter((user) => user.idRol !== CLIENT_ROLE)));
+        this.setEmployee(new Users(withoutClients(users.users)));
       },
     );
     return fetched;

@@ -42,3 +42,15 @@ export class Users {
     return users === undefined ? undefined : new Users(users);
   }
 }
+
+export const CLIENT_ROLE = 3;
+
+/** First name, a blank and last name; a missing part counts as the empty text (the blank stays). */
+export function fullName(user: User): string {
+  return `${user.firstName ?? ''} ${user.lastName ?? ''}`;
+}
+
+/** Everyone but the clients; a user without a role number stays. */
+export function withoutClients(users: readonly User[]): User[] {
+  return users.filter((user) => user.idRol !== CLIENT_ROLE);
+}

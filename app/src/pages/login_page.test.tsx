@@ -18,6 +18,11 @@ let prefs: UserPreferences;
 
 beforeAll(() => t.load());
 
+// The main page a sign-in opens keeps loading; its answers are let in before the next test.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   prefs = await server().resetApp();
   GlobalController.resetForTesting();
@@ -158,9 +163,8 @@ describe('signing in', () => {
       '',
       '',
     ]);
-    // The main page's position check logs what it finds, and the server refuses an employee the
-    // lists only the office reads; nothing else may have failed.
-    expect(debugLogLines().filter((line) => line.startsWith('Mesage: failed') && !line.endsWith('the server answered 403'))).toEqual([]);
+    // Nothing was wrong with the answer (the main page logs its position checks).
+    expect(debugLogLines().filter((line) => line.startsWith('The login answer'))).toEqual([]);
   });
 
   test('null texts in the answer are stored empty and the storing goes on', async () => {

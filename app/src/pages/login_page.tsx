@@ -42,8 +42,9 @@ export function LoginPage(): React.ReactElement {
   const form = useFormHandle();
   const emailController = useTextController(prefs.hasToRememberUser ? prefs.emailUser : '');
   const passwordFocus = useRef<FocusTarget>(null);
-  const email = useRef(emailController.text);
-  const password = useRef('');
+  // The form's values are read by the handler that sets them (the fingerprint fills them and signs
+  // in at once), so they live in one object beside the controller rather than in drawn state.
+  const values = useRef({ email: emailController.text, password: '' });
   const [remember, setRemember] = useState(prefs.hasToRememberUser);
   const [bio, setBio] = useState(prefs.bioAuth);
   const [signInEnabled, setSignInEnabled] = useState(true);
@@ -71,12 +72,12 @@ export function LoginPage(): React.ReactElement {
 
   const _login = async (): Promise<void> => {
     setSignInEnabled(false);
-    const answer = await withProgress(context, () => provider.loginUser(email.current, password.current));
+    const answer = await withProgress(context, () => provider.loginUser(values.current.email, values.current.password));
     if (answer === undefined) {
       showAlert(context, 'no_internet_title', 'no_internet_body');
     } else if (answer.code === 200) {
       notSignedIn.current = false;
-      signedIn(prefs, answer, password.current);
+      signedIn(prefs, answer, values.current.password);
       replaceNamed(Routes.mainPage);
     } else if (answer.code === 403) {
       prefs.pswUser = '';
@@ -98,8 +99,8 @@ export function LoginPage(): React.ReactElement {
     // Only the device owner's confirmation brings the remembered password onto the screen, with
     // the e-mail of the sign-in that remembered it (the field is empty unless remember-me is on).
     if (authorized) {
-      password.current = prefs.pswUser;
-      email.current = prefs.emailUser;
+      values.current.password = prefs.pswUser;
+      values.current.email = prefs.emailUser;
     }
     redraw();
     if (authorized) await _login();
@@ -123,7 +124,7 @@ export function LoginPage(): React.ReactElement {
   const onEmailChanged = (text: string): void => {
     const value = text.includes(' ') ? text.trim() : text;
     if (value !== text) emailController.text = value;
-    email.current = value;
+    values.current.email = value;
     prefs.pswUser = '';
     prefs.emailUser = remember ? value : '';
   };
@@ -131,9 +132,9 @@ export function LoginPage(): React.ReactElement {
   const _setRememberUser = (value: boolean): void => {
     prefs.hasToRememberUser = value;
     setRemember(value);
-    email.current = email.current.trim();
+    values.current.email = values.current.email.trim();
     if (!value) prefs.pswUser = '';
-    prefs.emailUser = value ? email.current : '';
+    prefs.emailUser = value ? values.current.email : '';
   };
 
   const _setAuthUser = (value: boolean): void => {
@@ -141,8 +142,8 @@ export function LoginPage(): React.ReactElement {
     setBio(value);
     if (value) {
       setRemember(true);
-      email.current = email.current.trim();
-      prefs.emailUser = email.current;
+      values.current.email = values.current.email.trim();
+      prefs.emailUser = values.current.email;
     }
   };
 
@@ -183,7 +184,7 @@ export function LoginPage(): React.ReactElement {
       secure
       rule={loginPasswordRule}
       onChanged={(text) => {
-        password.current = text;
+        values.current.password = text;
       }}
       inputRef={passwordFocus}
       action="done"

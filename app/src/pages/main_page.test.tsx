@@ -7,6 +7,7 @@ import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { useTestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
+import type { HomeRoute } from '../widgets/check_permissions';
 import type { UserPreferences } from '../utils/shared_pref';
 
 jest.mock('../platform/location');
@@ -35,10 +36,12 @@ beforeEach(async () => {
   device.openAppSettings.mockResolvedValue(true);
 });
 
-async function openMainPage(): Promise<void> {
-  await renderApp({ initialRoute: 'main_page' });
+const PAGE_TEST_IDS: Record<HomeRoute, string> = { main_page: 'main-page', main_page_employee: 'main-page-employee' };
+
+async function openMainPage(route: HomeRoute = 'main_page'): Promise<void> {
+  await renderApp({ initialRoute: route });
   // An alert over the page hides it from the queries that look for what the user can reach.
-  await screen.findByTestId('main-page', { includeHiddenElements: true });
+  await screen.findByTestId(PAGE_TEST_IDS[route], { includeHiddenElements: true });
   await act(() => server().settle());
 }
 
@@ -83,24 +86,28 @@ describe('the location permission', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  test.each<[string, () => void, TranslationKey, TranslationKey]>([
-    ['refused for good', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
-    ['location switched off', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
-  ])('%s: an alert whose accept opens the settings, then a new main page that checks again', async (_case, arrange, title, body) => {
+  test.each<[string, HomeRoute, () => void, TranslationKey, TranslationKey]>([
+    ['refused for good', 'main_page', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
+    ['location switched off', 'main_page', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
+    ['refused for good', 'main_page_employee', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
+    ['location switched off', 'main_page_employee', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
+  ])('%s on %s: an alert whose accept opens the settings, then a new page of the same kind that checks again', async (_case, route, arrange, title, body) => {
     arrange();
-    await openMainPage();
+    await openMainPage(route);
     expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
     expect(device.getCurrentPosition).not.toHaveBeenCalled();
     const checks = device.checkPermission.mock.calls.length;
 
+    // The new page loads its lists again; they are let in before the test looks.
     await act(async () => {
       fireEvent.press(screen.getByTestId('dialog-accept'));
+      await server().settle();
     });
     expect(device.openAppSettings).toHaveBeenCalledTimes(1);
     // The new page's loads land inside act.
     await act(() => server().settle());
     await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
-    expect(routeNames().filter((name) => name === 'main_page')).toHaveLength(1);
+    expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
     // The new page checks again and, still refused, says so again.
     await alertShown();
   });

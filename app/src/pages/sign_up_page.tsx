@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Checkbox, Text } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
@@ -9,30 +9,13 @@ import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
-import {
-  AcceptButton,
-  confirmationRule,
-  emailRule,
-  FormField,
-  passwordRule,
-  phoneRule,
-  requiredRule,
-  useFormHandle,
-  type FocusTarget,
-} from '../widgets/form_fields';
-import { runSave } from '../widgets/save_sequence';
+import { AcceptButton, confirmationRule, FormField, passwordRule, type FocusTarget } from '../widgets/form_fields';
+import { FormPage } from '../widgets/form_page';
+import { useFormState } from '../widgets/form_state';
+import { StandardField } from '../widgets/standard_fields';
 
 /** Screens wider than this get the wider side margins. */
 const NARROW_WIDTH = 320;
-
-interface SignUpValues {
-  firstName: string;
-  lastName: string;
-  password: string;
-  confirmation: string;
-  email: string;
-  phone: string;
-}
 
 /**
  * Registration of a new person as an employee, after the terms have been accepted. The person is
@@ -42,9 +25,11 @@ export function SignUpPage(): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
   const [provider] = useState(() => new UserProvider());
-  const form = useFormHandle();
-  const [values, setValues] = useState<SignUpValues>({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' });
-  const [terms, setTerms] = useState(false);
+  // The terms box is the accept-enabled flag: unticked at first, and while registering.
+  const { form, values, bind, enabled: terms, setEnabled: setTerms, submit } = useFormState(
+    () => ({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' }),
+    false,
+  );
   const wide = useWindowDimensions().width > NARROW_WIDTH;
   const lastNameFocus = useRef<FocusTarget>(null);
   const emailFocus = useRef<FocusTarget>(null);
@@ -52,82 +37,30 @@ export function SignUpPage(): React.ReactElement {
   const passwordFocus = useRef<FocusTarget>(null);
   const confirmationFocus = useRef<FocusTarget>(null);
 
-  const set = (key: keyof SignUpValues) => (text: string) => {
-    setValues((old) => ({ ...old, [key]: text }));
-  };
-  const setTrimmed = (key: keyof SignUpValues) => (text: string) => {
-    setValues((old) => ({ ...old, [key]: text.trim() }));
-  };
-
   const _fullNameTextField = (
-    <FormField
-      form={form}
-      label="sign_in_name"
-      icon="contact"
-      capitals="words"
-      rule={requiredRule}
-      onChanged={setTrimmed('firstName')}
-      next={lastNameFocus}
-      autoComplete="given-name"
-      testID="signup-first-name"
-    />
+    <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} autoComplete="given-name" testID="signup-first-name" />
   );
 
   // Its next key lets the focus leave the fields rather than jump to the e-mail.
   const _lastNameTextField = (
-    <FormField
-      form={form}
-      label="sign_in_last_name"
-      icon="contact"
-      capitals="words"
-      rule={requiredRule}
-      onChanged={setTrimmed('lastName')}
-      inputRef={lastNameFocus}
-      action="next"
-      autoComplete="family-name"
-      testID="signup-last-name"
-    />
+    <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} action="next" autoComplete="family-name" testID="signup-last-name" />
   );
 
   const _emailTextField = (
-    <FormField
-      form={form}
-      label="login_email"
-      icon="email"
-      keyboard="email"
-      rule={emailRule}
-      onChanged={setTrimmed('email')}
-      inputRef={emailFocus}
-      next={phoneFocus}
-      autoComplete="email"
-      testID="signup-email"
-    />
+    <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} autoComplete="email" testID="signup-email" />
   );
 
   const _phoneTextField = (
-    <FormField
-      form={form}
-      label="sign_in_phone"
-      icon="phone"
-      keyboard="phone"
-      digitsOnly
-      rule={phoneRule}
-      onChanged={set('phone')}
-      inputRef={phoneFocus}
-      action="done"
-      autoComplete="tel"
-      testID="signup-phone"
-    />
+    <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" autoComplete="tel" testID="signup-phone" />
   );
 
   const _newPswTextField = (
     <FormField
-      form={form}
       label="psw_new"
       icon="lock"
       secure
       rule={passwordRule}
-      onChanged={set('password')}
+      {...bind('password')}
       inputRef={passwordFocus}
       next={confirmationFocus}
       autoComplete="new-password"
@@ -137,12 +70,11 @@ export function SignUpPage(): React.ReactElement {
 
   const _confirmPswTextField = (
     <FormField
-      form={form}
       label="psw_confirm"
       icon="lock"
       secure
       rule={confirmationRule(() => values.password)}
-      onChanged={set('confirmation')}
+      {...bind('confirmation')}
       inputRef={confirmationFocus}
       action="done"
       autoComplete="new-password"
@@ -152,9 +84,7 @@ export function SignUpPage(): React.ReactElement {
 
   const _signIn = (): Promise<void> => {
     const { email, firstName, lastName, password, phone } = values;
-    return runSave({
-      context,
-      setEnabled: setTerms,
+    return submit({
       save: () => provider.signInUser(email, firstName, lastName, password, phone),
       successTitle: t.translate('sign_in_succ_title'),
       successBody: t.translate('sign_in_succ_body'),
@@ -197,27 +127,17 @@ export function SignUpPage(): React.ReactElement {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: context.theme.colors.background }]} testID="signup-page">
-      <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
-        <Appbar.BackAction onPress={() => context.route.close()} testID="back-button" />
-        <Appbar.Content title={t.translate('sign_in_title')} testID="page-title" />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.help}>{t.translate('sign_in_help')}</Text>
-        {_createSignInForm}
-      </ScrollView>
-    </View>
+    <FormPage title={t.translate('sign_in_title')} testID="signup-page" contentStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}>
+      <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.help}>{t.translate('sign_in_help')}</Text>
+      {_createSignInForm}
+    </FormPage>
   );
 }
 
 SignUpPage.route = Routes.signUp;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   logo: { width: 200, height: 200, alignSelf: 'center' },
   help: { textAlign: 'center', marginVertical: 8 },

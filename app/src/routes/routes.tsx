@@ -2,6 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AddClientPage } from '../pages/admin/clients/add_client';
+import { AddLocationPage } from '../pages/admin/clients/add_location';
+import { ClientsPage } from '../pages/admin/clients/clients_page';
+import { LocationsPage } from '../pages/admin/clients/locations_page';
+import { AddEmployeePage } from '../pages/admin/employees/add_employee_page';
+import { EmployeesPage } from '../pages/admin/employees/employees_page';
 import { AddServicePage } from '../pages/admin/add_service_page';
 import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
@@ -24,6 +30,12 @@ export type ScreenBuilder = (context: BuildContext) => ReactElement;
 /** The named routes that have a screen, in their table order; any other name opens the login. */
 export function getApplicationRoutes(): Map<string, ScreenBuilder> {
   return new Map<string, ScreenBuilder>([
+    [Routes.addClientPage, () => <AddClientPage />],
+    [Routes.addEmployeePage, () => <AddEmployeePage />],
+    [Routes.addLocationPage, () => <AddLocationPage />],
+    [ClientsPage.route, () => <ClientsPage />],
+    [EmployeesPage.route, () => <EmployeesPage />],
+    [LocationsPage.route, () => <LocationsPage />],
     [AddServicePage.route, () => <AddServicePage />],
     [AddServiceEmployeePage.route, () => <AddServiceEmployeePage />],
     [HistoryPage.route, () => <HistoryPage />],

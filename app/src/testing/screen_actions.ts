@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { RouteName } from '../navigation/route_names';
+import { renderApp } from './render_app';
 
 /** What screen tests do on a drawn screen, by the testIDs of its controls. */
 
@@ -19,10 +22,69 @@ export function errorUnder(testID: string): string | undefined {
 /** Waits for the one-button alert and gives its title and message. */
 export async function alertShown(): Promise<{ title: string; message: string }> {
   await screen.findByTestId('alert-dialog');
+  // A dialog route's first drawing leaves a zero-delay timer (the development log overlay of its
+  // container); timers of one delay run in order, so this one lets it land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
     title: String(screen.getByTestId('dialog-title').props.children),
     message: String(screen.getByTestId('dialog-message').props.children),
   };
+}
+
+/**
+ * Lets pending timers run inside act: animations (a native-driver one ends 16 ms on in tests) and
+ * a long list's drawing of its further cards (batched 50 ms on).
+ */
+export async function letTimersRun(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+/** Waits until the list of that testID shows `text` (a whole text of a card), then lets its timers run. */
+export async function listShows(listTestID: string, text: string): Promise<void> {
+  await waitFor(() => expect(within(screen.getByTestId(listTestID)).getByText(text)).toBeTruthy());
+  await letTimersRun();
+}
+
+/** Types each text into the field of the same place. */
+export function typeAll(testIDs: readonly string[], texts: readonly string[]): void {
+  testIDs.forEach((testID, i) => type(testID, texts[i] ?? ''));
+}
+
+/** The texts the fields show, in the order given. */
+export function fieldTexts(testIDs: readonly string[]): string[] {
+  return testIDs.map((testID) => screen.getByTestId(testID).props.value);
+}
+
+/** Starts the application on a list page (its parts named `name` as `ListPage` names them) and waits for its records. */
+export async function openListPage(route: RouteName, name: string): Promise<void> {
+  await renderApp({ initialRoute: route });
+  await screen.findByTestId(`${name}-list`);
+  await letTimersRun();
+}
+
+/** On a list page, opens the form of its add button and waits for the screen `formTestID`. */
+export async function openAddForm(name: string, formTestID: string): Promise<void> {
+  press(`${name}-add`);
+  await screen.findByTestId(formTestID);
+}
+
+/**
+ * After a refused save: its alert shows these texts, and once accepted the form is there again with
+ * the texts typed and its accept button enabled.
+ */
+export async function expectRefusalKeepsForm(
+  alert: { title: string; message: string },
+  fields: readonly string[],
+  typed: readonly string[],
+  acceptTestID: string,
+): Promise<void> {
+  expect(await alertShown()).toEqual(alert);
+  press('dialog-accept');
+  await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+  expect(fieldTexts(fields)).toEqual(typed);
+  expect(screen.getByTestId(acceptTestID)).toBeEnabled();
 }
 
 /** Pulls a record list down, as the refresh gesture does. */

@@ -133,6 +133,10 @@ export class TestServer {
   lastRequest(): RecordedRequest | undefined {
     return this.proxy.requests[this.proxy.requests.length - 1];
   }
+  /** The fields of the last request's form, by name. */
+  lastFields(): Record<string, string> {
+    return Object.fromEntries(this.lastRequest()?.form() ?? []);
+  }
   clearRequests(): void {
     this.proxy.requests.length = 0;
   }

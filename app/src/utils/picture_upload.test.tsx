@@ -10,6 +10,7 @@ import { downsample, pickFromGallery } from '../platform/image_picker';
 import type { BuildContext } from '../navigation/build_context';
 import { routeNames } from '../navigation/navigator';
 import { TINY_JPEG } from '../testing/pictures';
+import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, useTestServer } from '../testing/test_server';
 import { pickImage, uploadFile } from './device_actions';
@@ -32,11 +33,10 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function expectNoConnectionAlert(context: BuildContext): void {
+async function expectNoConnectionAlert(context: BuildContext): Promise<void> {
   const t = context.localizations;
+  expect(await alertShown()).toEqual({ title: t.translate('no_internet_title'), message: t.translate('no_internet_body') });
   expect(screen.queryByTestId('progress-dialog')).toBeNull();
-  expect(screen.getByTestId('dialog-title')).toHaveTextContent(t.translate('no_internet_title'));
-  expect(screen.getByTestId('dialog-message')).toHaveTextContent(t.translate('no_internet_body'));
 }
 
 describe('picture upload', () => {
@@ -61,7 +61,7 @@ describe('picture upload', () => {
     });
     expect(answer).toBeUndefined();
     expect(routeNames()).toHaveLength(depth + 1);
-    expectNoConnectionAlert(context);
+    await expectNoConnectionAlert(context);
   });
 
   it('without a connection closes the progress dialog and shows the no-connection alert in its place', async () => {
@@ -77,7 +77,7 @@ describe('picture upload', () => {
     expect(answer).toBeUndefined();
     // One dialog over the screen, the alert: the progress dialog was closed before it.
     expect(routeNames()).toHaveLength(depth + 1);
-    expectNoConnectionAlert(context);
+    await expectNoConnectionAlert(context);
   });
 
   it.each([

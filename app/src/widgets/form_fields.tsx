@@ -87,6 +87,8 @@ export interface FormFieldProps {
   digitsOnly?: boolean;
   /** Hides the typed characters. */
   secure?: boolean;
+  /** Shows its text but takes no typing: no keyboard opens on it. */
+  locked?: boolean;
   rule?: Rule;
   /** Called with the field's text (filtered, untrimmed) on every change. */
   onChanged?: (text: string) => void;
@@ -143,6 +145,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
         value={text}
         onChangeText={onChangeText}
         secureTextEntry={props.secure}
+        editable={!props.locked}
         left={fieldIcon(props.icon)}
         right={props.right}
         error={error !== undefined}

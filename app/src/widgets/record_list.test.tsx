@@ -15,6 +15,9 @@ interface Row {
   readonly name: string;
 }
 
+/** The period the list gathers its cell updates in (the list's default). */
+const LIST_BATCHING_MS = 50;
+
 /** A source of rows the test controls: each fetch waits until the test answers it. */
 class Source {
   fetches = 0;
@@ -31,6 +34,9 @@ class Source {
     await act(async () => {
       this.answer?.(rows);
     });
+    // Drawing new records leaves the list a batching timer to work out its window again; timers of
+    // one delay run in order, so waiting one such period, after the drawing, lets it land in act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
   }
 }
 

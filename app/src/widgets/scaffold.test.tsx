@@ -14,6 +14,8 @@ jest.mock('../navigation/navigator', () => {
 });
 
 const server = useTestServer();
+/** How long a test waits for the menu's closing animation to end (ms). */
+const MENU_CLOSED_WITHIN = 10_000;
 const onRefresh = jest.fn();
 const onAdd = jest.fn();
 
@@ -65,7 +67,9 @@ describe('Scaffold', () => {
     expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
     expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
     await press('drawer-scrim');
-    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull());
+    // The panel leaves when its closing animation ends, on the native driver's stand-in timer: on
+    // a loaded machine that timer can come late, so the wait is generous.
+    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull(), { timeout: MENU_CLOSED_WITHIN });
   });
 
   it('closes the menu before opening the profile over the page', async () => {
@@ -74,7 +78,9 @@ describe('Scaffold', () => {
     await press('drawer-profile');
     expect(pushNamed).toHaveBeenCalledWith('add_employee_page', expect.anything());
     // The page stays below the profile (hidden from queries by default), with its menu shut.
-    await waitFor(() => expect(screen.queryByTestId('navigation-drawer', { includeHiddenElements: true })).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('navigation-drawer', { includeHiddenElements: true })).toBeNull(), {
+      timeout: MENU_CLOSED_WITHIN,
+    });
     expect(routeNames()).toHaveLength(3);
   });
 

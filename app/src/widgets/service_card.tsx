@@ -4,6 +4,7 @@ import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import type { Service } from '../models/service';
 import { useBuildContext } from '../navigation/build_context';
+import type { TranslationKey } from '../utils/app_localization';
 import { timeAgo } from '../utils/dates';
 import { cancellationEmailLink, launchUrl, mapSearchLink } from '../utils/device_actions';
 import { UserPreferences } from '../utils/shared_pref';
@@ -93,9 +94,19 @@ export function ShiftLength({ service }: { readonly service: Service }) {
   );
 }
 
+interface CardActionProps {
+  readonly icon: string;
+  readonly color: string;
+  readonly onPress: () => void;
+  /** What the button does, for screen readers. */
+  readonly label: TranslationKey;
+  readonly testID: string;
+}
+
 /** A round icon button of a card's action row. */
-export function CardAction({ icon, color, onPress, label, testID }: { readonly icon: string; readonly color: string; readonly onPress: () => void; readonly label: string; readonly testID: string }) {
-  return <IconButton icon={icon} mode="contained" containerColor={color} iconColor="white" onPress={onPress} accessibilityLabel={label} testID={testID} />;
+export function CardAction({ icon, color, onPress, label, testID }: CardActionProps) {
+  const { localizations } = useBuildContext();
+  return <IconButton icon={icon} mode="contained" containerColor={color} iconColor="white" onPress={onPress} accessibilityLabel={localizations.translate(label)} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

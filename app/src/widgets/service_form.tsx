@@ -3,7 +3,7 @@ import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View } fro
 
 import { useGlobalController } from '../controller/use_global_controller';
 import type { Location, Service, TypeService } from '../models/service';
-import type { User } from '../models/user';
+import { fullName, type User } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { getDate } from '../utils/dates';
@@ -55,7 +55,6 @@ const styles = StyleSheet.create({
 const kindName = (kind: TypeService): string => kind.name ?? '';
 const clientName = (client: User): string => client.firstName ?? '';
 const placeName = (location: Location): string => location.name ?? '';
-const fullName = (person: User): string => `${person.firstName ?? ''} ${person.lastName ?? ''}`;
 
 /**
  * The service form shared by the administrator's scheduling form and an employee's own service:

@@ -25,6 +25,11 @@ beforeAll(async () => {
   employee = { id: await server().createUser({ firstName: 'Sara', idRol: 2, email, password: PASSWORD }), email };
 });
 
+// The main page a sign-in opens keeps loading; its answers are let in before the next test.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 beforeEach(async () => {
   prefs = await server().resetApp();
   GlobalController.resetForTesting();
@@ -47,7 +52,11 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
   const context = await openPlainScreen();
   await act(() => server().settle());
   const controller = GlobalController.find();
-  act(() => controller.setServices(new Services([new Service()])));
+  await act(async () => {
+    controller.setServices(new Services([new Service()]));
+    // The list draws its cards in batches on timers of its own.
+    await server().settle();
+  });
   await act(async () => {
     void showProgressDialog(context);
   });

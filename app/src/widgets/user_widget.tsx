@@ -2,25 +2,28 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
-import type { User } from '../models/user';
+import { CLIENT_ROLE, fullName, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
 import { makeACall } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
 import { SMALL_LOGO } from '../utils/logos';
 
-const CLIENT_ROLE = 3;
 const SUPERVISOR_ROLE = 4;
 
-/** The circular picture of a person: the network picture fading in over the logo, or the logo (whole, as it is wide). */
-export function avatar(user: User): ReactElement {
+/**
+ * The circular picture of a person: the network picture fading in over the logo, or the logo
+ * (whole, as it is wide). Lists show it 60 across; forms show it larger.
+ */
+export function avatar(user: User, diameter = 60, testID = 'user-avatar'): ReactElement {
   const picture = user.imageProfile;
+  const disc = { width: diameter, height: diameter, borderRadius: diameter / 2 };
   return (
     <Surface style={styles.card} elevation={5}>
-      <View style={styles.disc}>
+      <View style={[styles.disc, disc]}>
         {picture !== undefined && picture !== '' ? (
-          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={styles.picture} testID="user-avatar" />
+          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={disc} testID={testID} />
         ) : (
-          <Image source={SMALL_LOGO} resizeMode="contain" style={styles.picture} testID="user-avatar-logo" />
+          <Image source={SMALL_LOGO} resizeMode="contain" style={disc} testID={`${testID}-logo`} />
         )}
       </View>
     </Surface>
@@ -43,7 +46,7 @@ export function UserWidget({ user }: { readonly user: User }) {
       {avatar(user)}
       <View style={styles.texts}>
         <Text style={styles.title} testID="user-name">
-          {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
+          {fullName(user)}
         </Text>
         {line !== undefined && (
           <Text variant="bodyMedium" testID="user-subtitle">
@@ -69,8 +72,7 @@ export function UserWidget({ user }: { readonly user: User }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   card: { borderRadius: 40, backgroundColor: 'transparent' },
-  disc: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#E0E0E0' },
-  picture: { width: 60, height: 60, borderRadius: 30 },
+  disc: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
   texts: { flex: 1 },
   title: { fontWeight: 'bold' },
 });

@@ -17,9 +17,10 @@ const RED = '#F44336';
 /** The administrator's working list: every pending service of the company, with its actions. */
 export function AdminHomePage() {
   const context = useBuildContext();
+  const t = context.localizations;
   const isAdmin = new UserPreferences().isAdministrator;
   const actions = isAdmin
-    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel="add service" testID="add-service" />]
+    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel={t.translate('add_service')} testID="add-service" />]
     : undefined;
   return <ServicesHome all countKey="home_5" actions={actions} renderCard={(service) => servicesCard(context, service)} testID="admin-home-list" />;
 }
@@ -30,9 +31,9 @@ function servicesCard(context: BuildContext, service: Service) {
   return (
     <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="trimmed">
       <View style={styles.actions}>
-        <CardAction icon="delete" color={RED} label="delete" onPress={() => deleteService(context, service)} testID={`delete-${id}`} />
-        <CardAction icon="pencil" color={theme.colors.primary} label="edit" onPress={() => openServiceForm(service, true)} testID={`edit-${id}`} />
-        <CardAction icon="content-copy" color={theme.colors.tertiary} label="copy" onPress={() => openServiceForm(service, false)} testID={`copy-${id}`} />
+        <CardAction icon="delete" color={RED} label="delete_service" onPress={() => deleteService(context, service)} testID={`delete-${id}`} />
+        <CardAction icon="pencil" color={theme.colors.primary} label="edit_service" onPress={() => openServiceForm(service, true)} testID={`edit-${id}`} />
+        <CardAction icon="content-copy" color={theme.colors.tertiary} label="copy_service" onPress={() => openServiceForm(service, false)} testID={`copy-${id}`} />
       </View>
     </ServiceCard>
   );

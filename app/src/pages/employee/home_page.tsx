@@ -3,17 +3,19 @@ import { FAB } from 'react-native-paper';
 import type { Service } from '../../models/service';
 import { pushNamed } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
+import { useBuildContext } from '../../navigation/build_context';
 import { openServiceDetail } from '../../widgets/open_service';
 import { ServiceCard } from '../../widgets/service_card';
 import { ServicesHome } from '../../widgets/services_home';
 
 /** The signed-in person's own pending services, with the buttons of the working day. */
 export function EmployeeHomePage() {
+  const { localizations } = useBuildContext();
   return (
     <ServicesHome
       all={false}
       countKey="home_3"
-      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel="add service" testID="add-service-employee" />}
+      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel={localizations.translate('add_service')} testID="add-service-employee" />}
       renderCard={servicesCard}
       testID="employee-home-list"
     />

@@ -1,12 +1,14 @@
 /**
  * The administrator's home on the web build with a long list: the time from pressing sign-in to
- * the first service card on the screen, and how many cards the page keeps in its DOM.
+ * the first service card on the screen, and how many cards the page keeps in its DOM. It runs its
+ * own server, serving the journeys' web build, with a company of its own.
  */
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/src/browser.ts';
 import { webBuild } from '../../e2e/src/web_build.ts';
-import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../src/db/schema.ts';
-import { localDay } from '../src/plugins/app/clock.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../server/src/db/schema.ts';
+import { localDay } from '../../server/src/plugins/app/clock.ts';
+import { startTestServer, type TestServer } from '../../server/src/testing.ts';
+import type { Section } from '../lib/section.ts';
 
 const PENDING_SERVICES = 1000;
 const SIGN_INS = 5;
@@ -14,12 +16,6 @@ const CARD = '[data-testid^="service-card-"]';
 const ADMIN = { email: 'bench.admin@mirelo.test', password: 'bench-admin-password' };
 const START_HOURS = ['06', '08', '10', '12', '14'];
 const SCROLLED_SCREENS = 30;
-
-export interface BenchSection {
-  readonly title: string;
-  readonly header: readonly string[];
-  readonly rows: readonly (readonly string[])[];
-}
 
 /** One client, place, employee and kind, and `count` pending services spread over days and hours. */
 async function seed(server: TestServer, count: number): Promise<void> {
@@ -63,13 +59,13 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Signs in `SIGN_INS` times, each in a fresh browser profile; gives the section of the results. */
-export async function homePageSection(): Promise<BenchSection> {
+/** Signs in `SIGN_INS` times, each in a fresh browser profile. */
+async function measure(): Promise<{ times: number[]; cards: number[]; scrolledCards: number[] }> {
   const build = webBuild();
   if ('error' in build) throw new Error(build.error);
   const browser = await launchChromium();
   if ('error' in browser) throw new Error(browser.error);
-  const server = await startTestServer({ appToken: build.appToken, webRoot: build.dir });
+  const server = await startTestServer({ webRoot: build.dir });
   const times: number[] = [];
   const cards: number[] = [];
   const scrolledCards: number[] = [];
@@ -103,13 +99,23 @@ export async function homePageSection(): Promise<BenchSection> {
     await browser.close();
     await server.close();
   }
-  return {
-    title: `Administrator's home, web build, ${PENDING_SERVICES} pending services (${SIGN_INS} sign-ins, fresh profiles)`,
-    header: ['Figure', 'Median', 'Worst', 'Goal'],
-    rows: [
-      ['Sign-in pressed to first service card, ms', median(times).toFixed(0), Math.max(...times).toFixed(0), '< 1000'],
-      ['Service cards in the DOM at the first card', String(median(cards)), String(Math.max(...cards)), '≤ 60'],
-      [`Service cards in the DOM after scrolling ${SCROLLED_SCREENS} screens`, String(median(scrolledCards)), String(Math.max(...scrolledCards)), '≤ 60'],
-    ],
-  };
+  return { times, cards, scrolledCards };
 }
+
+export const homePage: Section = {
+  name: "administrator's home on the web build",
+  async run() {
+    const { times, cards, scrolledCards } = await measure();
+    const sorted = [...times].sort((a, b) => a - b);
+    const p50 = median(times);
+    return [
+      {
+        // The DOM figures and the goals ride in the name: the table's columns are rates and times.
+        name:
+          `web home, ${PENDING_SERVICES} pending: sign-in to first card, ${SIGN_INS} sign-ins (goal < 1000 ms); ` +
+          `cards in the DOM ${Math.max(...cards)} at first, ${Math.max(...scrolledCards)} after ${SCROLLED_SCREENS} screens of scrolling (goal ≤ 60)`,
+        project: { perSecond: 1000 / p50, p50, p99: sorted[sorted.length - 1]! },
+      },
+    ];
+  },
+};

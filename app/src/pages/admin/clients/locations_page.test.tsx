@@ -1,0 +1,55 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { User } from '../../../models/user';
+import { openLink } from '../../../platform/links';
+import { useAdminSession } from '../../../testing/admin_session';
+import { renderApp } from '../../../testing/render_app';
+import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
+import { setAppConfigForTesting } from '../../../utils/config';
+
+jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+
+const { server } = useAdminSession();
+let clients = 0;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  setAppConfigForTesting({ apiHost: server().host, appToken: server().appToken, mapSite: 'https://maps.example.org' });
+});
+
+/** A client of the test's own (the server lives through the file) and his locations screen. */
+async function openNewClientsLocations(): Promise<number> {
+  clients += 1;
+  const firstName = `Client ${clients}`;
+  const id = await server().createUser({ firstName, idRol: 3 });
+  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id, firstName, idRol: 3 }) });
+  await screen.findByTestId('locations-list');
+  await letTimersRun();
+  return id;
+}
+
+test('a client without locations shows an empty list that a refresh fills', async () => {
+  const idClient = await openNewClientsLocations();
+  expect(screen.getByTestId('locations-list-empty')).toBeTruthy();
+  expect(screen.queryByTestId('locations-list-card-0')).toBeNull();
+
+  await server().createLocation({ idClient, name: 'Depot', address: 'Dock 9' });
+  await act(async () => {
+    pull('locations-list');
+  });
+  await listShows('locations-list', 'Depot ');
+  expect(within(screen.getByTestId('locations-list-card-0')).getByText('Dock 9')).toBeTruthy();
+});
+
+test("a location's map button opens the map at its position, without the blanks around it", async () => {
+  const idClient = await server().createUser({ firstName: 'Mapped', idRol: 3 });
+  await server().createLocation({ idClient, name: 'Depot', lat: ' 10.48 ', lon: '-66.90  ' });
+  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id: idClient, firstName: 'Mapped', idRol: 3 }) });
+  await listShows('locations-list', 'Depot ');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('location-map'));
+  });
+  expect(openLink).toHaveBeenCalledWith('https://maps.example.org/maps/search/?api=1&query=10.48,-66.90');
+  // The button is not the card: the form did not open.
+  expect(screen.queryByTestId('add-location-page')).toBeNull();
+});

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import type { Location } from '../../../models/service';
+import { ServiceProvider } from '../../../providers/service_provider';
+import { useBuildContext } from '../../../navigation/build_context';
+import { pushNamed, pushPage } from '../../../navigation/navigator';
+import { useRouteArgument } from '../../../navigation/route_argument';
+import { Routes } from '../../../navigation/route_names';
+import { useOwnRoute } from '../../../navigation/own_route';
+import { useWhenShown } from '../../../navigation/when_shown';
+import { launchUrl } from '../../../utils/device_actions';
+import { useBroadcast } from '../../../utils/use_broadcast';
+import { ListPage } from '../../../widgets/list_page';
+import { UserWidget } from '../../../widgets/user_widget';
+import { AddLocationPage } from './add_location';
+import { locationCard, locationMapLink } from './location_rules';
+
+/**
+ * One client's locations. A location opens its form; the pencil opens the client's own form, and
+ * whatever becomes of it this screen closes after it, back to the clients list.
+ */
+export function LocationsPage(): React.ReactElement {
+  const { theme } = useBuildContext();
+  const client = useRouteArgument<typeof Routes.locationsPage>();
+  const ownRoute = useOwnRoute();
+  const [provider] = useState(() => new ServiceProvider());
+  const locations = useBroadcast(provider.locationsStream);
+  const load = () => provider.getAllLocations(client.id);
+  useWhenShown(() => void load());
+
+  const editClient = async (): Promise<void> => {
+    await pushNamed(Routes.addClientPage, client);
+    ownRoute.close();
+  };
+  const openForm = (location?: Location) => void pushPage(() => <AddLocationPage client={client} location={location} />);
+
+  const card = (location: Location) => (
+    <View style={styles.card}>
+      <UserWidget user={locationCard(location)} />
+      <IconButton
+        icon="map-marker"
+        iconColor={theme.colors.tertiary}
+        style={styles.marker}
+        onPress={() => void launchUrl(locationMapLink(location))}
+        accessibilityLabel="map"
+        testID="location-map"
+      />
+    </View>
+  );
+
+  return (
+    <ListPage<Location>
+      name="locations"
+      title={client.firstName ?? ''}
+      drawer={false}
+      actions={[<Appbar.Action key="edit" icon="pencil" onPress={() => void editClient()} accessibilityLabel="edit" testID="locations-edit-client" />]}
+      onAdd={() => openForm()}
+      records={locations?.locations ?? []}
+      loading={locations === undefined}
+      renderCard={card}
+      onRefresh={load}
+      onOpen={openForm}
+    />
+  );
+}
+
+LocationsPage.route = Routes.locationsPage;
+
+const styles = StyleSheet.create({
+  card: { justifyContent: 'center' },
+  marker: { position: 'absolute', right: 8 },
+});

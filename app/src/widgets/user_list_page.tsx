@@ -1,0 +1,44 @@
+import { useState } from 'react';
+
+import type { User } from '../models/user';
+import { UserProvider } from '../providers/user_provider';
+import { useBuildContext } from '../navigation/build_context';
+import { useWhenShown } from '../navigation/when_shown';
+import type { TranslationKey } from '../utils/app_localization';
+import { useBroadcast } from '../utils/use_broadcast';
+import { ListPage } from './list_page';
+import { UserWidget } from './user_widget';
+
+interface UserListPageProps {
+  /** Names the parts for tests, as `ListPage` does. */
+  readonly name: string;
+  /** The title is this text followed by "s". */
+  readonly titleKey: TranslationKey;
+  /** The role asked for; every user without one. */
+  readonly role?: number;
+  /** Which of the delivered users are shown; all of them unless given. */
+  readonly shown?: (users: User[]) => User[];
+  readonly onAdd: () => void;
+  readonly onOpen: (user: User) => void;
+}
+
+/** A top-level page of people as person cards, fetched each time it comes into view. */
+export function UserListPage({ name, titleKey, role, shown = (users) => users, onAdd, onOpen }: UserListPageProps): React.ReactElement {
+  const t = useBuildContext().localizations;
+  const [provider] = useState(() => new UserProvider());
+  const users = useBroadcast(provider.userssStream);
+  const load = () => provider.getAllUsers(role);
+  useWhenShown(() => void load());
+  return (
+    <ListPage<User>
+      name={name}
+      title={`${t.translate(titleKey)}s`}
+      onAdd={onAdd}
+      records={users === undefined ? [] : shown(users.users)}
+      loading={users === undefined}
+      renderCard={(user) => <UserWidget user={user} />}
+      onRefresh={load}
+      onOpen={onOpen}
+    />
+  );
+}
