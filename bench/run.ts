@@ -21,7 +21,12 @@ import { signIn } from './sections/sign_in.ts';
 import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 
 /** In the order they run; a new section is one more module here. */
-const SECTIONS: Section[] = [list, shift, signIn, appReader, homePage, history];
+const ALL_SECTIONS: Section[] = [list, shift, signIn, appReader, homePage, history];
+
+/** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
+const chosen = process.env.BENCH_SECTIONS?.split(',').map((name) => name.trim()).filter(Boolean);
+const SECTIONS = chosen ? ALL_SECTIONS.filter((section) => chosen.some((name) => section.name.startsWith(name))) : ALL_SECTIONS;
+const WEB_PAGE = !chosen || chosen.some((name) => 'web page'.startsWith(name));
 
 const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
 const running: Running[] = [];
@@ -41,10 +46,12 @@ async function prepare(): Promise<Context> {
     // Employees an administrator adds start with the company's first password.
     MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };
+  // BENCH_SERVER_NODE_OPTIONS reaches the project's server alone, e.g. "--import ./profiler.mjs" (NODE_OPTIONS refuses --cpu-prof).
+  const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : env;
   const adminEmail = 'admin@bench.test';
   await runToEnd('npm', ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD], env);
   const projectOrigin = `http://127.0.0.1:${port}`;
-  running.push(await startProcess('npm', ['run', 'server'], env, projectOrigin, join(work, 'server.log')));
+  running.push(await startProcess('npm', ['run', 'server'], serverEnv, projectOrigin, join(work, 'server.log')));
 
   const api = new Api(`${projectOrigin}/api/1.0/`, appToken);
   console.log(`seeding ${COMPANY.services} services through the API…`);
@@ -101,12 +108,9 @@ try {
     '',
     table(rows),
     '',
-    '## Web page',
-    '',
-    'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.',
-    '',
-    webTable(await webPageRows()),
-    '',
+    ...(WEB_PAGE
+      ? ['## Web page', '', 'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.', '', webTable(await webPageRows()), '']
+      : []),
   ].join('\n');
   writeFileSync(join(REPO_DIR, 'bench', 'results.md'), text);
   console.log(`\n${text}`);

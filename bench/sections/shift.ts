@@ -21,6 +21,9 @@ export const shift: Section = {
   name: 'shift start',
   async run({ api, company, limitOrigin, listPath }) {
     const origin = new URL(api.base).origin;
+    // The measured loads are short (a shift starts once), so both sides first run the same few requests unmeasured.
+    await cannon({ url: origin, connections: 50, amount: 150, cycle: starts(api, company, 850, 150) });
+    await cannon({ url: `${limitOrigin}/insert`, connections: 50, amount: 150, ...INSERT });
     const project = await cannon({ url: origin, connections: 50, amount: 600, cycle: starts(api, company, 0, 600) });
     const limit = await cannon({ url: `${limitOrigin}/insert`, connections: 50, duration: 5, ...INSERT });
 

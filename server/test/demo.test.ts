@@ -68,7 +68,7 @@ describe('demo company', () => {
     const performed = all.filter((s) => s.id_perform_status === 2);
     assert.ok(started.length > performed.length && performed.length > 0);
     // Places without coordinates too: the position is the phone's, not the place's.
-    assert.ok(performed.some((s) => s.location.lat === null));
+    assert.ok(performed.some((s) => s.location.lat === ''));
     for (const s of started) {
       assert.ok(s.user_time_start.startsWith(`${s.date} `), 'started on its own day');
       assert.match(s.user_time_start, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -79,6 +79,7 @@ describe('demo company', () => {
       assert.ok(s.user_time_start < s.user_time_finish);
       assert.match(`${s.lat_finish},${s.lon_finish}`, /^-?\d+\.\d+,-?\d+\.\d+$/);
     }
-    for (const s of all.filter((s) => !s.user_time_start)) assert.equal(s.lat_start ?? s.user_time_finish ?? s.lat_finish, null);
+    // A text a service does not have yet is sent as "".
+    for (const s of all.filter((s) => !s.user_time_start)) assert.deepEqual([s.lat_start, s.user_time_finish, s.lat_finish], ['', '', '']);
   });
 });

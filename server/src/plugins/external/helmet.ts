@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -16,7 +16,8 @@ export default fp(
     const https = publicUrl?.protocol === 'https:';
     // Picture addresses are built on the public address, which may not be the page's own origin.
     const pictures = publicUrl ? [publicUrl.origin] : [];
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper builds helmet's middleware, and parses this policy, anew at every request.
+    const setHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -39,6 +40,9 @@ export default fp(
       hsts: https ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
       // The app may be opened from another address of the same site than the one pictures carry.
       crossOriginResourcePolicy: { policy: 'same-site' },
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      setHeaders(request.raw, reply.raw, () => done());
     });
   },
   { name: 'helmet', dependencies: ['config'] },

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, NewService, ServiceChanges, ServiceRow } from '../../../db/schema.ts';
+import { compiledOnce } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
@@ -21,7 +22,12 @@ export interface ServiceSlot {
 export type ServiceFields = Omit<NewService, 'id' | 'created_at' | 'updated_at'>;
 
 export class ServiceRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** Read before every shift start or end. */
+  private readonly byId;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.byId = compiledOnce(db, 1, (id: number) => db.selectFrom('services').selectAll().where('id', '=', id));
+  }
 
   list(filter: ServiceFilter): Promise<ServiceRow[]> {
     let query = this.db.selectFrom('services').selectAll();
@@ -32,8 +38,9 @@ export class ServiceRepository {
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
   }
 
-  findById(id: number): Promise<ServiceRow | undefined> {
-    return this.db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirst();
+  async findById(id: number): Promise<ServiceRow | undefined> {
+    const { rows } = await this.byId(id);
+    return rows[0];
   }
 
   /** Whether a live service other than `exceptId` holds the same slot. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../../db/schema.ts';
+import { compiledOnce } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { sha256 } from '../digest.ts';
 
@@ -12,7 +13,14 @@ function digest(token: string): string {
 
 /** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
 export class TokenRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** Every signed-in request asks it. */
+  private readonly liveUser;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.liveUser = compiledOnce(db, 2, (tokenHash: string, now: string) =>
+      db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.token_hash', '=', tokenHash).where('tokens.expires_at', '>', now),
+    );
+  }
 
   async issue(userId: number, days: number, now: Date = new Date()): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -30,13 +38,8 @@ export class TokenRepository {
 
   /** The user a live token belongs to. */
   async userOf(token: string, now: Date = new Date()): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .where('tokens.token_hash', '=', digest(token))
-      .where('tokens.expires_at', '>', now.toISOString())
-      .executeTakeFirst();
+    const { rows } = await this.liveUser(digest(token), now.toISOString());
+    return rows[0];
   }
 
   async revoke(token: string): Promise<void> {

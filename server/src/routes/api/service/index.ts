@@ -10,6 +10,8 @@ import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS }
 const SCHEDULED = 1;
 const PERFORMED = 2;
 const UNPAID = 1;
+/** One service's answer stays under the compression threshold, so its routes skip the compressor's hooks. */
+const ONE_SERVICE = { compress: false } as const;
 const DUPLICATE = 'a live service with the same performer, date, start time and location already exists';
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
@@ -34,7 +36,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
   });
 
-  app.post('/save', { config: { action: 'service.save' } }, async (request, reply) => {
+  app.post('/save', { config: { action: 'service.save' }, ...ONE_SERVICE }, async (request, reply) => {
     const form = new FormReader(request.body);
     const fields = readServiceForm(form);
     if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
@@ -48,7 +50,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: await request.shaper().service(saved.value) });
   });
 
-  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' } }, async (request, reply) => {
+  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' }, ...ONE_SERVICE }, async (request, reply) => {
     const id = parseId(request.params.id);
     if (id === undefined) return badRequest(reply, 'the service id is not an id');
     const form = new FormReader(request.body);
@@ -82,7 +84,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: string; status: string } }>(
     '/change_status/:id/:status',
-    { config: { action: 'service.change_status' } },
+    { config: { action: 'service.change_status' }, ...ONE_SERVICE },
     async (request, reply) => {
       const id = parseId(request.params.id);
       const active = ({ '0': 0, '1': 1 } as Record<string, number>)[request.params.status];
