@@ -22,6 +22,11 @@ export interface OpenAppOptions {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number } | 'denied';
   /** The browser's language, e.g. "es-ES"; the journeys' own otherwise. */
   readonly locale?: string;
+  /**
+   * The page's clock starts at this moment and runs on from it, timers included; the journey
+   * moves it with `page.clock.setSystemTime`. The real time when not given.
+   */
+  readonly clock?: Date;
 }
 
 export interface Journeys {
@@ -48,7 +53,7 @@ class Running implements Journeys {
     return this.running;
   }
 
-  readonly openApp = async ({ geolocation = JOURNEY_POSITION, locale = JOURNEY_LOCALE }: OpenAppOptions = {}): Promise<Page> => {
+  readonly openApp = async ({ geolocation = JOURNEY_POSITION, locale = JOURNEY_LOCALE, clock }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
       locale,
@@ -56,6 +61,7 @@ class Running implements Journeys {
     });
     this.contexts.push(context);
     const page = await context.newPage();
+    if (clock !== undefined) await page.clock.install({ time: clock });
     await page.goto(`http://${this.running.host}/`);
     return page;
   };

@@ -152,6 +152,14 @@ export class ServerData {
     if (started.code !== 200 || ended.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
   }
 
+  /** A live service, pending or performed, as the server answers it. */
+  async service(id: number): Promise<Json> {
+    const live = (await this.call('GET', 'service/all?active=1')).data as Json[];
+    const found = live.find((service) => service.id === id);
+    if (found === undefined) throw new Error(`service ${id} is not live`);
+    return found;
+  }
+
   /** The live pending services, as the server answers them. */
   async pendingServices(): Promise<Json[]> {
     return (await this.call('GET', 'service/all?id_perform_status=1&active=1')).data as Json[];

@@ -3,8 +3,8 @@ import type { Service } from './service';
 /** Where a service's shift stands, by the times recorded on the server. */
 export type ShiftState = 'notStarted' | 'started' | 'done';
 
-/** A recorded time counts when it is present and not empty. */
-function recorded(time: string | undefined): boolean {
+/** A recorded time or position counts when it is present and not empty. */
+export function recorded(time: string | undefined): time is string {
   return time !== undefined && time !== '';
 }
 

@@ -31,6 +31,28 @@ beforeEach(async () => {
   jest.mocked(authenticate).mockReset().mockResolvedValue({ authenticated: false, error: 'user_cancel' });
 });
 
+// A sign-in opens the main page, whose loads finish before the next test clears the requests.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
+/**
+ * A token the server accepts, for a stubbed sign-in answer: the main page it opens then loads
+ * normally, instead of ending the session with a refusal while the test still reads the settings.
+ */
+async function liveToken(): Promise<string> {
+  await server().signInAsAdmin();
+  const token = prefs.tokenUser;
+  prefs.tokenUser = '';
+  return token;
+}
+
+/** Waits, inside act, for the sign-in and the main page's loads after it, then for the main page. */
+async function signedInAndLoaded(): Promise<void> {
+  await act(() => server().settle());
+  await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+}
+
 async function openLogin(): Promise<void> {
   await renderApp({ initialRoute: 'login' });
   await screen.findByTestId('login-page');
@@ -90,7 +112,7 @@ describe('signing in', () => {
     type('login-password', 'lena-secret');
     press('login-submit');
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await signedInAndLoaded();
     expect(prefs.tokenUser).not.toBe('');
     expect({
       idUser: prefs.idUser,
@@ -130,7 +152,7 @@ describe('signing in', () => {
     type('login-password', 'noa-secret');
     press('login-submit');
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await signedInAndLoaded();
     expect([prefs.idUser, prefs.userName, prefs.userFirstName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
       id,
       'Noa',
@@ -146,11 +168,12 @@ describe('signing in', () => {
   });
 
   test('null texts in the answer are stored empty and the storing goes on', async () => {
+    const token = await liveToken();
     server().stubNext({
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({
         code: 200,
-        token: { token: 'tok-2' },
+        token: { token },
         data: { id: 8, id_rol: 1, first_name: 'Eva', last_name: null, email: 'eva@mail.com', phone: null, image_profile: 'p.png' },
       }),
     });
@@ -159,7 +182,7 @@ describe('signing in', () => {
     type('login-password', 'eva-secret');
     press('login-submit');
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await signedInAndLoaded();
     expect([prefs.userName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
       'Eva',
       '',
@@ -171,11 +194,12 @@ describe('signing in', () => {
   });
 
   test('an answer that stops being readable part-way keeps what came before and still opens the main page', async () => {
+    const token = await liveToken();
     server().stubNext({
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({
         code: 200,
-        token: { token: 'tok-1' },
+        token: { token },
         data: { id: 7, id_rol: 2, first_name: 'Ana', last_name: 'Ruiz', email: 'ana@ruiz.com', phone: 5550199, image_profile: 'p.png' },
       }),
     });
@@ -184,9 +208,9 @@ describe('signing in', () => {
     type('login-password', 'typed-secret');
     press('login-submit');
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await signedInAndLoaded();
     expect([prefs.tokenUser, prefs.idUser, prefs.rolUser, prefs.userName, prefs.emailUser, prefs.pswUser]).toEqual([
-      'tok-1',
+      token,
       7,
       2,
       'Ana Ruiz',
@@ -365,8 +389,7 @@ describe('biometric sign-in', () => {
     jest.mocked(authenticate).mockResolvedValue({ authenticated: true });
     await renderApp({ initialRoute: 'login' });
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
-    await act(() => server().settle());
+    await signedInAndLoaded();
     expect(authenticate).toHaveBeenCalledTimes(1);
     expect(server().requests[0]?.form()).toEqual([
       ['email', server().admin.email],
@@ -381,8 +404,7 @@ describe('biometric sign-in', () => {
     jest.mocked(authenticate).mockResolvedValue({ authenticated: true });
     await renderApp({ initialRoute: 'login' });
 
-    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
-    await act(() => server().settle());
+    await signedInAndLoaded();
     expect(server().requests[0]?.form()).toEqual([
       ['email', server().admin.email],
       ['password', server().admin.password],

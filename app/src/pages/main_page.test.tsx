@@ -104,6 +104,8 @@ describe('the location permission', () => {
       await server().settle();
     });
     expect(device.openAppSettings).toHaveBeenCalledTimes(1);
+    // The new page's loads land inside act.
+    await act(() => server().settle());
     await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
     expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
     // The new page checks again and, still refused, says so again.

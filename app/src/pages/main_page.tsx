@@ -10,7 +10,6 @@ import { AdminHomePage } from './admin/home_page';
 import { EmployeeHomePage } from './employee/home_page';
 import { Routes } from '../navigation/route_names';
 
-const ADMIN_ROLE = 1;
 
 /**
  * The signed-in user's first page. Making it registers the shared state of the run; each time it
@@ -20,7 +19,7 @@ const ADMIN_ROLE = 1;
 export function MainPage() {
   const context = useBuildContext();
   const [controller] = useState(() => GlobalController.put(new GlobalController()));
-  const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
+  const isAdmin = new UserPreferences().isAdministrator;
   useWhenShown(() => {
     void checkPermissions(context, Routes.mainPage);
     void controller.getClients();

@@ -14,6 +14,7 @@ import { MainPageEmployee } from '../pages/admin/main_page';
 import { DevUrlPage } from '../pages/dev_url_page';
 import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
 import { HistoryEmployeePage } from '../pages/employee/history_page';
+import { ServiceDetailPage } from '../pages/employee/service_detail_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
@@ -44,6 +45,7 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [MainPage.route, () => <MainPage />],
     [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
+    [ServiceDetailPage.route, () => <ServiceDetailPage />],
   ]);
 }
 

@@ -4,6 +4,9 @@ import { appConfig } from './config';
 import { debugLog } from './log';
 import { errorText } from './outcome';
 
+/** The role number of an administrator; the app tests the signed-in role for this one only. */
+const ADMINISTRATOR_ROLE = 1;
+
 const CREDENTIALS: Readonly<Record<string, CredentialKind>> = { token_user: 'token', temp_file: 'password' };
 
 const KEYS = [
@@ -79,6 +82,9 @@ export class UserPreferences {
 
   get rolUser(): number { return this.integer('rol_user'); }
   set rolUser(value: number) { this.setInteger('rol_user', value); }
+
+  /** Whether the signed-in user is an administrator (role 1); every other role works as an employee. */
+  get isAdministrator(): boolean { return this.rolUser === ADMINISTRATOR_ROLE; }
 
   get userName(): string { return this.text('user_name'); }
   set userName(value: string) { this.setText('user_name', value); }

@@ -16,7 +16,6 @@ import type { UserPreferences } from '../utils/shared_pref';
 import { useBroadcast } from '../utils/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
 
-const ADMIN_ROLE = 1;
 const TALL_SCREEN = 570;
 const VERSION = 'v 1.0.0';
 const BLUE_GREY = '#607D8B';
@@ -68,7 +67,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
     closeDrawer();
     replaceNamed(route);
   };
-  const isAdmin = prefs.rolUser === ADMIN_ROLE;
+  const isAdmin = prefs.isAdministrator;
 
   return (
     <Surface style={[styles.panel, { backgroundColor: light ? 'white' : 'black' }]} elevation={5} testID="navigation-drawer">

@@ -39,6 +39,11 @@ beforeEach(async () => {
   prefs.photoUser = 'http://pictures/sara.png';
 });
 
+// The main page's loads, and the list drawn from them, finish inside the test that started them.
+afterEach(async () => {
+  await act(() => server().settle());
+});
+
 /** Ends every sign-in of the employee on the server, as a new password does. */
 const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id}`, { password: PASSWORD });
 
@@ -56,7 +61,10 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
     void showProgressDialog(context);
   });
   expect(routeNames()).toEqual(['main_page', PAGE_ROUTE, DIALOG_ROUTE]);
-  await endSignInsOnServer();
+  // The list below draws the record it was given meanwhile.
+  await act(async () => {
+    await endSignInsOnServer();
+  });
 
   await act(async () => {
     await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
@@ -65,6 +73,7 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
     await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  await act(() => server().settle());
 
   expect(await alertShown()).toEqual({ title: t.translate('session_ended_title'), message: t.translate('session_ended_body') });
   expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);

@@ -12,14 +12,13 @@ import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
 import { CardAction, ServiceCard } from '../../widgets/service_card';
 import { ServicesHome } from '../../widgets/services_home';
 
-const ADMIN_ROLE = 1;
 const RED = '#F44336';
 
 /** The administrator's working list: every pending service of the company, with its actions. */
 export function AdminHomePage() {
   const context = useBuildContext();
   const t = context.localizations;
-  const isAdmin = new UserPreferences().rolUser === ADMIN_ROLE;
+  const isAdmin = new UserPreferences().isAdministrator;
   const actions = isAdmin
     ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel={t.translate('add_service')} testID="add-service" />]
     : undefined;

@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { GlobalController } from '../../controller/global_controller';
+import { Service } from '../../models/service';
+import { User } from '../../models/user';
+import { pop, routeNames } from '../../navigation/navigator';
+import { Routes } from '../../navigation/route_names';
+import { openLink } from '../../platform/links';
+import { renderApp } from '../../testing/render_app';
+import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import { alertShown } from '../../testing/screen_actions';
+import { useTestServer } from '../../testing/test_server';
+import { AppLocalizations } from '../../utils/app_localization';
+import type { UserPreferences } from '../../utils/shared_pref';
+
+jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+
+const server = useTestServer();
+let company: Company;
+let prefs: UserPreferences;
+let en: AppLocalizations;
+
+/** Every timer stays real; only the date is set by the test, and it goes on from there. */
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** Today's local date at the clock time "HH:mm:ss". */
+function today(clock: string): Date {
+  const [hours, minutes, seconds] = clock.split(':').map(Number);
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, seconds);
+}
+
+function setClock(clock: string): void {
+  jest.useFakeTimers({ now: today(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+}
+
+beforeAll(async () => {
+  company = await createCompany(server());
+  en = new AppLocalizations({ languageCode: 'en', countryCode: 'US' });
+  await en.load();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  GlobalController.resetForTesting();
+  await withdrawAll(server());
+  prefs = await server().resetApp();
+  await server().signIn(company.employee.email, company.employee.password);
+});
+
+afterEach(async () => {
+  await act(() => server().settle());
+  jest.useRealTimers();
+});
+
+/** The service as the app reads it from the server. */
+async function fetchService(id: number): Promise<Service> {
+  const all = (await server().call('GET', 'service/all?active=1')).data as { id: number }[];
+  return Service.fromJsonMap(all.find((row) => row.id === id));
+}
+
+/** The service's row on the server. */
+async function stored(id: number): Promise<Record<string, unknown>> {
+  const service = (await server().call('GET', 'service/all?active=1')).data as Record<string, unknown>[];
+  const row = service.find((candidate) => candidate.id === id);
+  if (row === undefined) throw new Error(`service ${id} is not live`);
+  return row;
+}
+
+async function openDetail(service: Service): Promise<void> {
+  await renderApp({ initialRoute: Routes.serviceDetail, arg: service, locale: 'en-US' });
+  await screen.findByTestId('service-detail-page');
+}
+
+async function pressShift(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('detail-shift-button'));
+  });
+}
+
+async function acceptAlert(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog-accept'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+}
+
+const shiftRequests = () => server().requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/api/1.0/service/update/'));
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+describe('the layout', () => {
+  test('every line of a service, the supervisor with his call button, and the way there', async () => {
+    const supervisor = await server().createUser({ firstName: 'Marta', lastName: 'Vidal', idRol: 2, phone: '600300301' });
+    const locationId = await server().createLocation({ idClient: company.clientId, name: 'Recepción', address: 'Av. Blasco Ibáñez 3', idSupervisor: supervisor });
+    const id = await scheduleService(server(), company, { date: '2023-05-01', idLocation: locationId, timeStart: '14:30:00', timeFinish: '17:00:00', lat: '39.47', lon: '-0.37' });
+    await openDetail(await fetchService(id));
+
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Clínica Sol');
+    expect(text('detail-date')).toBe('Monday May 1, 2023');
+    expect(text('detail-address')).toBe('Av. Blasco Ibáñez 3');
+    expect(text('detail-location-name')).toBe('Recepción');
+    expect(text('detail-schedule')).toBe('From 02:30 PM to 05:00 PM ');
+    expect(text('detail-kind')).not.toBe('');
+    const block = within(screen.getByTestId('detail-supervisor'));
+    expect(block.getByTestId('user-name')).toHaveTextContent('Marta Vidal');
+    expect(block.getByTestId('user-subtitle')).toHaveTextContent('Supervisor');
+
+    fireEvent.press(block.getByTestId('user-call'));
+    fireEvent.press(screen.getByTestId('detail-directions'));
+    await waitFor(() => expect(openLink).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(openLink).mock.calls.map(([link]) => link)).toEqual(['tel:600300301', expect.stringMatching(/\/maps\/search\/\?api=1&query=39\.47,-0\.37$/)]);
+  });
+
+  test.each([
+    ['a supervisor without a phone: "Supervisor" without a call button', { id: 7, firstName: 'Ana', phone: '' }, true],
+    ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
+    ['no supervisor: no block', undefined, false],
+  ])('%s', async (_case, supervisor, shown) => {
+    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    service.location!.supervisor = supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
+    await openDetail(service);
+    expect(screen.queryByTestId('detail-supervisor') !== null).toBe(shown);
+    if (shown) {
+      expect(screen.getByTestId('user-subtitle')).toHaveTextContent('Supervisor');
+      expect(screen.queryByTestId('user-call')).toBeNull();
+    }
+  });
+
+  test('a service without location or client shows empty lines and still offers its shift', async () => {
+    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    service.location = undefined;
+    service.client = undefined;
+    await openDetail(service);
+    expect(text('detail-address')).toBe('');
+    expect(text('detail-location-name')).toBe('');
+    expect(screen.getByTestId('page-title')).toHaveTextContent(/^$/);
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+  });
+});
+
+describe('the shift state', () => {
+  const start = `${localDay(0)} 08:04:12`;
+  const finish = `${localDay(0)} 10:07:47`;
+
+  test.each([
+    ['not started', 'employee', {}, { start: false, end: false, button: 'Start shift', pins: false }],
+    ['started', 'employee', { start }, { start: true, end: false, button: 'End shift', pins: false }],
+    ['done', 'employee', { start, finish }, { start: true, end: true, button: undefined, pins: false }],
+    ['started', 'administrator', { start }, { start: true, end: false, button: 'End shift', pins: true }],
+    ['done', 'administrator', { start, finish }, { start: true, end: true, button: undefined, pins: true }],
+  ])('%s, seen by an %s', async (_state, role, times: { start?: string; finish?: string }, expected) => {
+    if (role === 'administrator') await server().signInAsAdmin();
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    if (times.start !== undefined) await recordShift(server(), id, times, false);
+    await openDetail(await fetchService(id));
+
+    expect(screen.queryByTestId('detail-start-row') !== null).toBe(expected.start);
+    expect(screen.queryByTestId('detail-end-row') !== null).toBe(expected.end);
+    if (expected.start) expect(text('detail-start-time')).toBe(`08:04:12 AM ${localDay(0).split('-').reverse().join('-')}`);
+    if (expected.end) {
+      expect(text('detail-end-time')).toBe(`10:07:47 AM ${localDay(0).split('-').reverse().join('-')}`);
+      expect(text('detail-shift-length')).toBe('2 Hours 3 Minutes ');
+    } else {
+      expect(screen.queryByTestId('detail-shift-length')).toBeNull();
+    }
+    if (expected.button === undefined) expect(screen.queryByTestId('detail-shift-button')).toBeNull();
+    else expect(screen.getByTestId('detail-shift-button')).toHaveTextContent(expected.button);
+    expect(screen.queryByTestId('detail-start-position') !== null).toBe(expected.pins && expected.start);
+    expect(screen.queryByTestId('detail-end-position') !== null).toBe(expected.pins && expected.end);
+
+    if (expected.pins) {
+      fireEvent.press(screen.getByTestId(expected.end ? 'detail-end-position' : 'detail-start-position'));
+      await waitFor(() => expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/query=39\.4697,-0\.3713$/)));
+    }
+  });
+});
+
+describe('starting a shift', () => {
+  test('sends the time and the position, which the server keeps, and the button turns to "End shift"', async () => {
+    // Long before the scheduled start: starting has no time condition.
+    const id = await scheduleService(server(), company, { date: localDay(0), timeStart: '09:00:00' });
+    await openDetail(await fetchService(id));
+    setClock('06:15:00');
+    await pressShift();
+
+    await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    const sentTime = expect.stringMatching(new RegExp(`^${localDay(0)} 06:15:\\d\\d$`));
+    expect(shiftRequests().map((request) => request.form())).toEqual([
+      [
+        ['user_time_start', sentTime],
+        ['lat_start', '10.4806'],
+        ['lon_start', '-66.9036'],
+      ],
+    ]);
+    expect(text('detail-start-time')).toMatch(/^06:15:\d\d AM /);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    const row = await stored(id);
+    expect(row).toMatchObject({ user_time_start: sentTime, lat_start: '10.4806', lon_start: '-66.9036', id_perform_status: 1 });
+  });
+
+  test.each([
+    ['a whole position keeps its ".0"', { latitude: 4, longitude: -66 }, undefined, ['4.0', '-66.0']],
+    ['no current position: the last known one', null, { latitude: 39.46975, longitude: -0.37739 }, ['39.46975', '-0.37739']],
+  ])('%s', async (_case, current, lastKnown, [lat, lon]) => {
+    const fix = (coords: { latitude: number; longitude: number }) => ({ coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
+    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce(current === null ? (null as never) : fix(current));
+    if (lastKnown !== undefined) jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(fix(lastKnown));
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openDetail(await fetchService(id));
+    await pressShift();
+    await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    expect(shiftRequests()[0]?.form().slice(1)).toEqual([
+      ['lat_start', lat],
+      ['lon_start', lon],
+    ]);
+  });
+
+  test('without any position: an alert, nothing sent, the page as it was; a press once a position comes starts it', async () => {
+    jest.mocked(Location.getCurrentPositionAsync).mockRejectedValueOnce(new Error('Location request timed out'));
+    jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(null);
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await openDetail(await fetchService(id));
+    await pressShift();
+
+    expect(await alertShown()).toEqual({ title: en.translate('no_position_title'), message: en.translate('no_position_body') });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    await acceptAlert();
+    expect(shiftRequests()).toEqual([]);
+    expect(screen.queryByTestId('detail-start-row')).toBeNull();
+    expect((await stored(id)).user_time_start).toBe('');
+
+    await pressShift();
+    await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  });
+});
+
+describe('ending a shift', () => {
+  // Scheduled to end at 17:00: an employee may end from 16:51 on, an administrator at any time.
+  test.each([
+    ['an employee at 16:50:59', 'employee', '16:50:59', undefined],
+    ['an employee at 16:51:00', 'employee', '16:51:00', '04:51'],
+    ['an employee at 23:59:00', 'employee', '23:59:00', '11:59'],
+    ['an administrator at 12:00:00', 'administrator', '12:00:00', '12:00'],
+  ])('%s', async (_case, role, clock, shownEnd) => {
+    if (role === 'administrator') await server().signInAsAdmin();
+    const id = await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00', timeFinish: '17:00:00' });
+    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    const service = await fetchService(id);
+    await openDetail(service);
+    setClock(clock);
+    await pressShift();
+
+    if (shownEnd !== undefined) {
+      await screen.findByTestId('detail-shift-length');
+      expect(screen.queryByTestId('detail-shift-button')).toBeNull();
+      expect(text('detail-end-time').slice(0, 5)).toBe(shownEnd);
+      // Ending makes the service performed.
+      const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
+      const performed = (history.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
+      expect([performed?.lat_finish, performed?.lon_finish]).toEqual(['10.4806', '-66.9036']);
+      expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${localDay(0)} ${clock.slice(0, 5)}`);
+      expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
+      expect(service.userTimeFinish).toBe(performed?.user_time_finish);
+    } else {
+      expect(await alertShown()).toEqual({ title: "You can't end the shift before the hour", message: 'Contact your supervisor' });
+      await acceptAlert();
+      expect(shiftRequests()).toEqual([]);
+      expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
+      expect(service.userTimeFinish).toBe('');
+    }
+  });
+
+  test('a scheduled end that does not read counts as too early for an employee', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    const service = await fetchService(id);
+    service.timeFinish = undefined;
+    await openDetail(service);
+    await pressShift();
+    expect((await alertShown()).title).toBe("You can't end the shift before the hour");
+    expect(shiftRequests()).toEqual([]);
+  });
+});
+
+test('a press while the last one still waits sends nothing more, even once its progress was tapped away', async () => {
+  const id = await scheduleService(server(), company, { date: localDay(0) });
+  await openDetail(await fetchService(id));
+  const release = server().holdNext();
+  await pressShift();
+  await waitFor(() => expect(shiftRequests()).toHaveLength(1));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+  await pressShift();
+  await act(async () => {
+    release();
+    await server().settle();
+  });
+  await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  expect(shiftRequests()).toHaveLength(1);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+});
+
+describe('a start the server does not record', () => {
+  test.each([
+    ['refused by the server', () => server().stubNext({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 400, message: 'no' }) })],
+    ['a dropped connection', () => server().stubNext('drop')],
+    ['an answer without the service', () => server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200 }) })],
+  ])('%s: the page stays as it was, says so, and a second press starts it', async (_case, fail) => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const service = await fetchService(id);
+    await openDetail(service);
+    fail();
+    await pressShift();
+
+    expect(await alertShown()).toEqual({ title: en.translate('shift_not_saved_title'), message: en.translate('shift_not_saved_body') });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    await acceptAlert();
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+    expect(screen.queryByTestId('detail-start-row')).toBeNull();
+    expect(service.userTimeStart).toBe('');
+
+    await pressShift();
+    await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    expect((await stored(id)).user_time_start).not.toBe('');
+  });
+
+  test('a withdrawn service: the server refuses, nothing changes', async () => {
+    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const service = await fetchService(id);
+    await server().call('PUT', `service/change_status/${id}/0`);
+    await openDetail(service);
+    await pressShift();
+    expect((await alertShown()).title).toBe(en.translate('shift_not_saved_title'));
+    await acceptAlert();
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+    expect(service.userTimeStart).toBe('');
+  });
+});
+
+test('the record is the one the home shows: back on the home, its card reads "End shift" before the list is fetched again', async () => {
+  prefs.userName = 'Laura';
+  const id = await scheduleService(server(), company, { date: localDay(0) });
+  await renderApp({ initialRoute: Routes.mainPage, locale: 'en-US' });
+  await screen.findByTestId(`service-card-${id}`);
+  await act(() => server().settle());
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`shift-button-${id}`));
+  });
+  await screen.findByTestId('service-detail-page');
+  await pressShift();
+  await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  const listed = GlobalController.find().services.services.find((service) => service.id === id);
+  expect(listed?.userTimeStart).toMatch(new RegExp(`^${localDay(0)} `));
+
+  // The home's reload waits, so what the card shows comes from the record itself.
+  const release = server().holdNext();
+  await act(async () => pop());
+  await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+  expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
+  await act(async () => {
+    release();
+    await server().settle();
+  });
+  expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
+});
