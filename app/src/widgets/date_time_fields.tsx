@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -89,22 +90,42 @@ function PickerField(props: PickerFieldProps): ReactElement {
   );
 }
 
+export interface DateFieldProps extends PickedValueFieldProps {
+  /**
+   * When given, only the days from today to this many days ahead can be picked, and a typed date
+   * outside them reads as no date. A value set from outside is kept as it is.
+   */
+  daysAhead?: number;
+}
+
+/** The first and last day ("yyyy-MM-dd") from today to `daysAhead` days ahead. */
+function daysFromToday(daysAhead: number): { first: string; last: string } {
+  const today = new Date();
+  return { first: serverDate(today), last: serverDate(addDays(today, daysAhead)) };
+}
+
 /** A date, kept as "yyyy-MM-dd", shown and typed as "dd-MM-yyyy", picked from a calendar. */
-export function DateField(props: PickedValueFieldProps): ReactElement {
+export function DateField(props: DateFieldProps): ReactElement {
   const { localizations } = useBuildContext();
   const locale = localizations.locale.languageCode;
+  const range = props.daysAhead === undefined ? undefined : daysFromToday(props.daysAhead);
+  // Server dates compare as text, day by day.
+  const within = (date: string | undefined): string | undefined =>
+    date === undefined || range === undefined || (date >= range.first && date <= range.last) ? date : undefined;
   return (
     <PickerField
       {...props}
       icon="calendar"
       shown={(value) => (value === '' ? '' : (localDate(value) ?? ''))}
-      read={serverDateOf}
+      read={(typed) => within(serverDateOf(typed))}
       picker={(open, close, pick) => (
         <DatePickerModal
           locale={locale}
           mode="single"
           visible={open}
-          date={dateOf(props.value)}
+          // A kept date outside the pickable days opens the calendar on today.
+          date={within(props.value) === undefined ? undefined : dateOf(props.value)}
+          validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
           onDismiss={close}
           onConfirm={({ date }) => (date === undefined ? close() : pick(serverDate(date)))}
         />

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { addDays, format } from 'date-fns';
 import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
@@ -122,6 +123,50 @@ describe('date and time fields', () => {
     fireEvent.press(screen.getByTestId('set-from-outside'));
     expect(screen.getByTestId('date').props.value).toBe('29-02-2024');
     expect(screen.getByTestId('time').props.value).toBe('07:05 AM');
+  });
+});
+
+describe('date field limited to the days ahead', () => {
+  const DAYS = 36525;
+  let limited: string;
+
+  function LimitedForm({ onAccept }: { onAccept: () => void }): React.ReactElement {
+    const form = useFormHandle();
+    const [date, setDate] = useState('');
+    limited = date;
+    return (
+      <>
+        <DateField form={form} label="sign_in_birthdate" value={date} daysAhead={DAYS} onChanged={setDate} rule={chosenRule} testID="date" />
+        <AcceptButton form={form} enabled onAccept={onAccept} testID="accept" />
+      </>
+    );
+  }
+
+  type Case = [name: string, offset: number, accepted: boolean];
+  const cases: Case[] = [
+    ['today', 0, true],
+    ['yesterday', -1, false],
+    ['the last day ahead', DAYS, true],
+    ['the day after the last', DAYS + 1, false],
+  ];
+
+  test.each(cases)('%s (%i days from today) typed is accepted: %s', (_name, offset, accepted) => {
+    const onAccept = jest.fn();
+    render(
+      <PaperProvider>
+        <LocalizationsContext.Provider value={t}>
+          <LimitedForm onAccept={onAccept} />
+        </LocalizationsContext.Provider>
+      </PaperProvider>,
+    );
+    const day = addDays(new Date(), offset);
+    fireEvent.changeText(screen.getByTestId('date'), format(day, 'dd-MM-yyyy'));
+    expect(limited).toBe(accepted ? format(day, 'yyyy-MM-dd') : '');
+    fireEvent.press(screen.getByTestId('accept'));
+    expect(onAccept).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    if (accepted) expect(screen.queryByTestId('date-error')).toBeNull();
+    else expect(screen.getByTestId('date-error')).toHaveTextContent(empty());
+    expect(screen.getByTestId('date').props.value).toBe(format(day, 'dd-MM-yyyy'));
   });
 });
 

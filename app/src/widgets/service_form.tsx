@@ -38,6 +38,9 @@ export interface ServiceFormProps {
   readonly testID: string;
 }
 
+/** A service is scheduled from today to a hundred years ahead. */
+const SCHEDULING_DAYS = 36525;
+
 /** The start and end fields, side by side. */
 const TIMES = [
   { key: 'timeStart', label: 'time_start', testID: 'service-form-time-start' },
@@ -151,6 +154,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 form={form}
                 label="sign_in_birthdate"
                 value={choices.date}
+                daysAhead={SCHEDULING_DAYS}
                 onChanged={(date) => change({ ...choices, date })}
                 rule={chosenRule}
                 testID="service-form-date"
