@@ -3,15 +3,20 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { fieldBorder } from './field_border';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
 export interface ChoiceFieldProps<T> {
   form: FormHandle;
   /** Shown above the field (display text), when given. */
   caption?: string;
-  /** Shown in the field while nothing is chosen (display text). */
+  /** Shown in bold in the field while nothing is chosen (display text). */
   hint?: string;
-  /** Draws the field with an outline; without it, with a line underneath. */
+  /**
+   * Draws the field framed by a rounded border, light grey while nothing is chosen and the
+   * secondary colour once something is, with the items' texts centred; without it, with a line
+   * underneath.
+   */
   bordered?: boolean;
   items: readonly T[];
   /** The text an item is shown by. */
@@ -44,7 +49,9 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const [open, setOpen] = useState(false);
   const error = useFieldCheck(props.form, value, props.rule);
   const chosen = value === undefined ? undefined : display(value);
-  const outline = error !== undefined ? theme.colors.error : theme.colors.outline;
+  const bordered = props.bordered === true;
+  const outline =
+    error !== undefined ? theme.colors.error : bordered ? fieldBorder(theme, chosen !== undefined) : theme.colors.outline;
 
   const choose = (item: T): void => {
     setOpen(false);
@@ -60,11 +67,11 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
         accessibilityLabel={props.caption ?? props.hint}
         accessibilityState={{ expanded: open }}
         accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
-        style={[styles.box, props.bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
+        style={[styles.box, bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
         testID={testID}
       >
         <Text
-          style={[styles.text, chosen === undefined && { color: theme.colors.onSurfaceVariant }]}
+          style={[styles.text, chosen === undefined && [styles.hint, { color: theme.colors.onSurfaceVariant }]]}
           numberOfLines={1}
           testID={testID ? `${testID}-text` : undefined}
         >
@@ -82,7 +89,7 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
               style={styles.item}
               testID={testID ? `${testID}-item-${index}` : undefined}
             >
-              <Text>{display(item)}</Text>
+              <Text style={bordered && styles.centred}>{display(item)}</Text>
             </Pressable>
           ))}
         </Surface>
@@ -100,9 +107,11 @@ const styles = StyleSheet.create({
   field: { marginTop: 8 },
   caption: { marginBottom: 4 },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
-  bordered: { borderWidth: 1, borderRadius: 4 },
+  bordered: { alignSelf: 'stretch', borderWidth: 2, borderRadius: 10 },
   underlined: { borderBottomWidth: 1 },
   text: { flex: 1, fontSize: 16 },
+  hint: { fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
   list: { borderRadius: 4, marginTop: 2, paddingVertical: 4 },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -1,12 +1,13 @@
 import { addDays } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, es, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { dateOf, from24to12, localDate, serverDate, serverTime, serverDateOf, serverTimeOf } from '../utils/dates';
+import { fieldBorder } from './field_border';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
 // The pickers' own texts, in the application's two languages.
@@ -44,6 +45,7 @@ interface PickerFieldProps extends PickedValueFieldProps {
  */
 function PickerField(props: PickerFieldProps): ReactElement {
   const { localizations } = useBuildContext();
+  const theme = useTheme();
   const { value, onChanged, testID } = props;
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
@@ -66,6 +68,7 @@ function PickerField(props: PickerFieldProps): ReactElement {
     <View style={styles.field}>
       <TextInput
         mode="outlined"
+        outlineColor={fieldBorder(theme, value !== '')}
         label={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}

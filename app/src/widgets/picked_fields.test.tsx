@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { lightTheme } from '../theme';
 import { AppLocalizations, LocalizationsContext } from '../utils/app_localization';
 import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
 
@@ -61,7 +63,7 @@ function Form({ onAccept }: { onAccept: () => void }): React.ReactElement {
 function renderForm(): jest.Mock {
   const onAccept = jest.fn();
   render(
-    <PaperProvider>
+    <PaperProvider theme={lightTheme}>
       <LocalizationsContext.Provider value={t}>
         <Form onAccept={onAccept} />
       </LocalizationsContext.Provider>
@@ -180,6 +182,17 @@ describe('choice field', () => {
     await choose(0);
     expect(latest.client).toBe(clients[2]);
     expect(screen.getByTestId('client-text')).toHaveTextContent('Ana');
+  });
+
+  test('its border turns from grey to the secondary colour once chosen, and back when cleared', async () => {
+    renderForm();
+    const border = (): unknown => StyleSheet.flatten(screen.getByTestId('client').props.style).borderColor;
+    const grey = border();
+    expect(grey).not.toBe(lightTheme.colors.secondary);
+    await choose(1);
+    expect(border()).toBe(lightTheme.colors.secondary);
+    fireEvent.press(screen.getByTestId('set-from-outside'));
+    expect(border()).toBe(grey);
   });
 
   test('a value cleared from outside shows as not chosen', async () => {
