@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
@@ -160,24 +160,33 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   );
 }
 
+/** The primary colour, or the secondary one with larger white text and rounder corners. */
+export type WideButtonLook = 'primary' | 'secondary';
+
 export interface WideButtonProps {
   /** The text shown (already translated). */
   text: string;
   enabled: boolean;
   onPress: () => void;
+  /** Default: primary. */
+  look?: WideButtonLook;
   testID?: string;
 }
 
-/** A button across the screen's width in the primary colour, grey while disabled. */
-export function WideButton({ text, enabled, onPress, testID }: WideButtonProps): React.ReactElement {
+/** A button across the screen's width in the primary or secondary colour, grey while disabled. */
+export function WideButton({ text, enabled, onPress, look, testID }: WideButtonProps): React.ReactElement {
+  const theme = useTheme();
+  const secondary = look === 'secondary';
   return (
     <Button
       mode="contained"
       disabled={!enabled}
       onPress={onPress}
-      style={styles.button}
+      buttonColor={secondary ? theme.colors.secondary : undefined}
+      textColor={secondary ? theme.colors.onSecondary : undefined}
+      style={[styles.button, secondary && styles.secondaryButton]}
       contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
+      labelStyle={[styles.buttonLabel, secondary && styles.secondaryLabel]}
       testID={testID}
     >
       {text}
@@ -186,12 +195,18 @@ export function WideButton({ text, enabled, onPress, testID }: WideButtonProps):
 }
 
 /** The forms' accept button (`_signInButton`): pressing it validates the form, then saves. */
-export function AcceptButton(props: { form: FormHandle; enabled: boolean; onAccept: () => void; testID?: string }): React.ReactElement {
+export function AcceptButton(props: {
+  form: FormHandle;
+  enabled: boolean;
+  onAccept: () => void;
+  look?: WideButtonLook;
+  testID?: string;
+}): React.ReactElement {
   const { localizations } = useBuildContext();
   const press = (): void => {
     if (props.form.validate()) props.onAccept();
   };
-  return <WideButton text={localizations.translate('accept')} enabled={props.enabled} onPress={press} testID={props.testID} />;
+  return <WideButton text={localizations.translate('accept')} enabled={props.enabled} onPress={press} look={props.look} testID={props.testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -199,4 +214,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 16, marginVertical: 16 },
   buttonContent: { height: 45 },
   buttonLabel: { fontWeight: 'bold' },
+  secondaryButton: { borderRadius: 15 },
+  secondaryLabel: { fontSize: 18, lineHeight: 24 },
 });

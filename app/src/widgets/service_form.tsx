@@ -192,7 +192,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 <UserWidget user={performer} />
               </View>
             )}
-            <AcceptButton form={form} enabled={enabled} onAccept={accept} testID="service-form-accept" />
+            <AcceptButton form={form} enabled={enabled} onAccept={accept} look="secondary" testID="service-form-accept" />
           </Pressable>
         </ScrollView>
       </Scaffold>
