@@ -214,5 +214,7 @@ describe('choosing a client', () => {
     server().clearRequests();
     await pull();
     await waitFor(() => expect(server().requests.map((r) => r.query)).toEqual([`id_client=${company.bea}&active=1`]));
+    // The reload ends with its answer, not with its request.
+    await waitFor(() => expect(screen.getByTestId('add-service-page-scroll').props.refreshControl.props.refreshing).toBe(false));
   });
 });
