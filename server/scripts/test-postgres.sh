@@ -38,7 +38,7 @@ trap cleanup EXIT
 
 "${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U mirelo --auth=trust -E UTF8 --no-locale >/dev/null
 "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off" start >/dev/null
+  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=500 -c fsync=off" start >/dev/null
 
 echo "PostgreSQL on 127.0.0.1:$port"
 cd "$server_dir"

@@ -19,7 +19,8 @@ export default fp(
     const migrated = await migrateToLatest(open);
     if (!migrated.ok) {
       await open.db.destroy();
-      throw new Error('database migration failed', { cause: migrated.error });
+      // The reason goes into the message: start-up failures and test reports show the message alone.
+      throw new Error(`database migration failed: ${String(migrated.error)}`, { cause: migrated.error });
     }
     app.decorate('db', open.db);
     app.decorate('repos', repositories(open.db));
