@@ -10,12 +10,12 @@ import { ServicesHome } from '../../widgets/services_home';
 
 /** The signed-in person's own pending services, with the buttons of the working day. */
 export function EmployeeHomePage() {
-  const { localizations } = useBuildContext();
+  const { localizations, theme } = useBuildContext();
   return (
     <ServicesHome
       all={false}
       countKey="home_3"
-      fab={<FAB icon="plus" color="white" onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel={localizations.translate('add_service')} testID="add-service-employee" />}
+      fab={<FAB icon="plus" color="white" style={{ backgroundColor: theme.colors.primary }} onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel={localizations.translate('add_service')} testID="add-service-employee" />}
       renderCard={servicesCard}
       testID="employee-home-list"
     />
