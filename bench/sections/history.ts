@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { cannon, type Step } from '../lib/cannon.ts';
 import type { Section } from '../lib/section.ts';
+import { ServicesFile } from '../lib/services_file.ts';
 
 const PERFORMED = 50_000;
 
@@ -18,20 +17,13 @@ export const history: Section = {
     const load = { url: new URL(api.base).origin, connections: 20, duration: 5 };
     const without = await cannon({ ...load, cycle: rebuilt(path, company.adminHeaders) });
 
-    // Written straight into the file: going through the API would take longer than the whole bench.
-    const db = new SQLite(join(dataDir, 'mirelo.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    const template = db.prepare('select * from services order by id limit 1').get() as Record<string, unknown>;
-    const { id: _id, ...columns } = template;
-    const names = Object.keys(columns);
-    const insert = db.prepare(`insert into services (${names.join(', ')}) values (${names.map((n) => '@' + n).join(', ')})`);
-    db.transaction(() => {
-      for (let i = 0; i < PERFORMED; i += 1) {
-        const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000).toISOString().slice(0, 10);
-        insert.run({ ...columns, date, time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`, id_perform_status: 2, user_time_start: `${date} 08:00:00`, user_time_finish: `${date} 12:00:00` });
-      }
-    })();
-    db.close();
+    const file = new ServicesFile(dataDir);
+    const columns = file.template();
+    file.insert(PERFORMED, (i) => {
+      const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000).toISOString().slice(0, 10);
+      return { ...columns, date, time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`, id_perform_status: 2, user_time_start: `${date} 08:00:00`, user_time_finish: `${date} 12:00:00` };
+    });
+    file.close();
 
     const withHistory = await cannon({ ...load, cycle: rebuilt(path, company.adminHeaders) });
     return [
