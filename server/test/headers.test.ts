@@ -43,8 +43,17 @@ describe('security headers', () => {
       const { id, token } = await server.createUser({ email: 'e@t.example', password: PASSWORD, firstName: 'E', idRol: 2 });
       await new ApiClient(server).call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(id)) });
       const picture = await server.app.db.selectFrom('pictures').select('name').executeTakeFirstOrThrow();
-      for (const path of ['/', '/login', '/api/1.0/master/type_service/all', `/pictures/${picture.name}`]) {
-        const answer = await fetch(server.origin + path);
+      // A page, the app's route, a refused call, a picture, an unknown address and a body that does not parse.
+      const asked: [string, RequestInit?][] = [
+        ['/'],
+        ['/login'],
+        ['/api/1.0/master/type_service/all'],
+        [`/pictures/${picture.name}`],
+        ['/api/1.0/no/such/address', { headers: { tokenvex: server.appToken } }],
+        ['/api/1.0/user/login', { method: 'POST', headers: { tokenvex: server.appToken, 'content-type': 'application/json' }, body: '{not json' }],
+      ];
+      for (const [path, init] of asked) {
+        const answer = await fetch(server.origin + path, init);
         const headers = answer.headers;
         assert.equal(headers.get('x-content-type-options'), 'nosniff', path);
         assert.equal(headers.get('x-frame-options'), 'DENY', path);
