@@ -8,6 +8,7 @@ import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
 import listReaders from './plugins/app/list_readers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
+import requestLines from './plugins/app/request_lines.ts';
 import shaper from './plugins/app/shaper.ts';
 import webPage from './plugins/app/web_page.ts';
 import throttle from './plugins/app/throttle.ts';
@@ -71,14 +72,9 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
 
-  if (settings.requestLines) {
-    app.addHook('onResponse', async (request, reply) => {
-      // The path only: a query string is the caller's and may carry anything.
-      const path = request.url.split('?')[0];
-      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
-    });
-  }
   app.server.maxConnections = limits.maxConnections;
+
+  if (settings.requestLines) app.register(requestLines, { out: settings.logStream ?? process.stdout });
 
   app.register(config, { config: settings });
   app.register(compress);

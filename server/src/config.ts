@@ -57,7 +57,7 @@ export interface ServerConfig {
   requestLines?: boolean;
   /** Fastify logger switch. */
   logger: boolean;
-  /** Where log lines go instead of stdout (tests read them). */
+  /** Where log lines and request lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
 }
 

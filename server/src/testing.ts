@@ -44,6 +44,8 @@ export interface TestServerOptions {
   databaseSchema?: string;
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
+  /** The readable line per answer of `npm start`, written to `logStream`. */
+  requestLines?: boolean;
 }
 
 export interface NewTestUser {
@@ -122,6 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     termsUrl: options.termsUrl,
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
+    requestLines: options.requestLines,
   };
   const app = buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });

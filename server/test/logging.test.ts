@@ -34,3 +34,26 @@ describe('logs', () => {
     }
   });
 });
+
+describe('request lines', () => {
+  test('one per answer, in the order answered, the path without its query, all written by the time the server has closed', async () => {
+    const stream = new PassThrough();
+    const writes: string[] = [];
+    stream.on('data', (chunk: Buffer) => writes.push(chunk.toString()));
+    const server = await startTestServer({ logger: false, requestLines: true, logStream: stream });
+    const api = new ApiClient(server);
+    await api.get('master/type_service/all?secret=in-the-query');
+    await api.get('no/such/address');
+    // Answered together, just before the stop: none of their lines may be lost.
+    await Promise.all(Array.from({ length: 20 }, () => api.call('POST', 'user/login', { form: { email: 'x@t.example', password: 'wrong-password' }, noHeaders: true })));
+    await server.close();
+    const text = writes.join('');
+    assert.ok(text.endsWith('\n'), 'every line is whole');
+    const lines = text.trimEnd().split('\n');
+    assert.equal(lines.length, 22);
+    assert.match(lines[0]!, /^GET \/api\/1\.0\/master\/type_service\/all 401 \d+ ms$/);
+    assert.match(lines[1]!, /^GET \/api\/1\.0\/no\/such\/address 404 \d+ ms$/);
+    for (const line of lines.slice(2)) assert.match(line, /^POST \/api\/1\.0\/user\/login \d{3} \d+ ms$/);
+    assert.ok(!text.includes('secret'), 'the query string stays out');
+  });
+});
