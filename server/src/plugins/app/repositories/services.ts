@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, LocationRow, NewService, ServiceChanges, ServiceRow, TypeServiceRow, UserRow } from '../../../db/schema.ts';
-import { compiledOnce } from '../../../db/compiled_once.ts';
+import { compiledOnce, compiledPerShape } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
@@ -74,10 +74,17 @@ function recordsOf(row: Record<string, unknown>): ServiceRecords {
 }
 
 export class ServiceRepository {
+  /** Run at every change of one service, compiled once per set of columns changed. */
+  private readonly change;
   /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
   private readonly withRecords;
 
   constructor(private readonly db: Kysely<Database>) {
+    this.change = compiledPerShape(db, ({ set, expected, key }: { set: ServiceChanges; expected: Partial<ShiftState>; key: { id: number } }) => {
+      let query = db.updateTable('services').set(set).where('id', '=', key.id);
+      for (const column of Object.keys(expected) as (keyof ShiftState)[]) query = query.where(column, 'is not distinct from', expected[column]!);
+      return query.returningAll();
+    });
     this.withRecords = compiledOnce(db, 1, (id: number) =>
       db
         .selectFrom('services as s')
@@ -135,13 +142,7 @@ export class ServiceRepository {
    * The row as saved, in the same statement; undefined when there is no such service, or when it
    * no longer stands as `expected` (another change came first).
    */
-  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, expected?: ShiftState): Promise<Saved<ServiceRow | undefined>> {
-    let query = this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id);
-    if (expected) {
-      for (const [column, value] of Object.entries(expected) as [keyof ShiftState, string | number | null][]) {
-        query = query.where(column, 'is not distinct from', value);
-      }
-    }
-    return guardUnique(() => query.returningAll().executeTakeFirst());
+  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, expected: Partial<ShiftState> = {}): Promise<Saved<ServiceRow | undefined>> {
+    return guardUnique(async () => (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0]);
   }
 }

@@ -11,8 +11,11 @@ import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS }
 const SCHEDULED = 1;
 const PERFORMED = 2;
 const UNPAID = 1;
-/** One service's answer stays under the compression threshold, so its routes skip the compressor's hooks. */
-const ONE_SERVICE = { compress: false } as const;
+/**
+ * One service's answer stays under the compression threshold, and its form is never sent
+ * compressed, so its routes skip the compressor's hooks.
+ */
+const ONE_SERVICE = { compress: false, decompress: false } as const;
 const DUPLICATE = 'a live service with the same performer, date, start time and location already exists';
 const CHANGED = 'the service changed meanwhile; read it again';
 /** The columns that point an answer at other records. */
