@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { compiledOnce, fewIds } from '../src/db/compiled_once.ts';
+import { compiledOnce, compiledPerShape, fewIds } from '../src/db/compiled_once.ts';
 import { startCompany, type Company } from './helpers.ts';
 
 describe('queries compiled once', () => {
@@ -41,6 +41,29 @@ describe('queries compiled once', () => {
     assert.deepEqual((await between(ids[0]!, ids[1]!)).rows.map((row) => row.id), ids.slice(0, 2));
     assert.deepEqual((await between(ids[1]!, ids[2]!)).rows.map((row) => row.id), ids.slice(1, 3));
     assert.deepEqual((await between(ids[2]!, ids[0]!)).rows, []);
+  });
+
+  test('a query compiled per shape writes exactly the values of each run, whichever shapes came before', async () => {
+    const { db } = c.server.app;
+    const update = compiledPerShape(db, ({ set, key }: { set: { first_name?: string; phone?: string | null; address?: string | null }; key: { id: number } }) =>
+      db.updateTable('users').set(set).where('id', '=', key.id).returning(['first_name', 'phone', 'address']),
+    );
+    const id = c.otherClient.id;
+    const runs: { set: { first_name?: string; phone?: string | null; address?: string | null }; id?: number }[] = [
+      { set: { first_name: 'Ana', phone: '600111222' } },
+      { set: { phone: null } },
+      // The first shape again, with new values and the fields given the other way round.
+      { set: { phone: '600333444', first_name: 'Berta' } },
+      { set: { address: 'Calle Nueva 2', phone: undefined } },
+      { set: { first_name: 'Carla' }, id: id + 10_000 },
+    ];
+    let expected = await db.selectFrom('users').select(['first_name', 'phone', 'address']).where('id', '=', id).executeTakeFirstOrThrow();
+    for (const run of runs) {
+      const { rows } = await update({ set: run.set, key: { id: run.id ?? id } });
+      if (run.id === undefined) expected = { ...expected, ...Object.fromEntries(Object.entries(run.set).filter(([, value]) => value !== undefined)) };
+      assert.deepEqual(rows, run.id === undefined ? [expected] : [], JSON.stringify(run));
+      assert.deepEqual(await db.selectFrom('users').select(['first_name', 'phone', 'address']).where('id', '=', id).executeTakeFirstOrThrow(), expected, JSON.stringify(run));
+    }
   });
 
   test('a query that leaves out one of its arguments is refused when it is made', () => {

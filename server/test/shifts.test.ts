@@ -97,6 +97,30 @@ describe('shift records stay sound: role × state × change', () => {
     assert.match(early.body.message, /cannot end before it starts/);
   });
 
+  test('two starts of one shift that both read it before either writes: one is recorded, the other refused', async () => {
+    const id = await serviceIn('pending');
+    const services = c.server.app.repos.services;
+    const read = services.findWithRecords.bind(services);
+    // Each read waits for the other, so both changes are decided on the same state.
+    let arrived = 0;
+    let bothRead!: () => void;
+    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+    services.findWithRecords = async (serviceId: number) => {
+      const found = await read(serviceId);
+      if (++arrived === 2) bothRead();
+      await barrier;
+      return found;
+    };
+    try {
+      const answers = await Promise.all(['2030-05-01 08:01:00', '2030-05-01 08:02:00'].map((time) => c.api.put(`service/update/${id}`, start(time), c.employee.token)));
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+      const recorded = answers.find((answer) => answer.status === 200)!;
+      assert.equal((await row(id)).user_time_start, recorded.body.data.user_time_start);
+    } finally {
+      services.findWithRecords = read;
+    }
+  });
+
   test('a service dated outside the years the company works in is refused', async () => {
     for (const date of ['1901-05-01', '2100-01-01']) {
       const form = serviceForm({ date, id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind) });

@@ -22,6 +22,45 @@ export function compiledOnce<Args extends unknown[], Row>(
   };
 }
 
+/** Named values, in groups (for instance the columns an update sets and those it checks). */
+export type ShapedInput = Record<string, Record<string, unknown>>;
+
+/** Distinct shapes kept compiled; a shape is a set of field names, so only an odd caller makes many. */
+const MOST_SHAPES = 100;
+
+/**
+ * A query whose shape follows the fields it is given (an update of some columns): each shape (the
+ * names given a defined value) is built and compiled once, and run with new values after. `build`
+ * is called once per shape with stand-ins for the values.
+ */
+export function compiledPerShape<Input extends ShapedInput, Row>(
+  db: Kysely<Database>,
+  build: (input: Input) => Compilable<Row>,
+): (input: Input) => Promise<QueryResult<Row>> {
+  const shapes = new Map<string, { compiled: CompiledQuery<Row>; slots: ([string, string] | undefined)[] }>();
+  const definedNames = (input: Input) => Object.entries(input).map(([group, values]) => [group, Object.keys(values).filter((name) => values[name] !== undefined)] as const);
+  return (input: Input) => {
+    const names = definedNames(input);
+    const key = names.map(([group, fields]) => `${group}:${fields.join(',')}`).join(';');
+    let shape = shapes.get(key);
+    if (shape === undefined) {
+      const mark = (group: string, name: string) => `\u0000${group}.${name}\u0000`;
+      const stand = Object.fromEntries(names.map(([group, fields]) => [group, Object.fromEntries(fields.map((name) => [name, mark(group, name)]))])) as Input;
+      const compiled = build(stand).compile();
+      const marks = new Map(names.flatMap(([group, fields]) => fields.map((name) => [mark(group, name), [group, name] as [string, string]] as const)));
+      shape = { compiled, slots: compiled.parameters.map((value) => marks.get(value as string)) };
+      if (shapes.size >= MOST_SHAPES) shapes.clear();
+      shapes.set(key, shape);
+    }
+    const { compiled, slots } = shape;
+    const parameters = compiled.parameters.map((value, index) => {
+      const slot = slots[index];
+      return slot ? input[slot[0]]![slot[1]] : value;
+    });
+    return db.executeQuery({ ...compiled, parameters });
+  };
+}
+
 /** Lists of ids up to this length share one compiled `in` lookup: one service's answer names at most four people. */
 export const FEW_IDS = 4;
 

@@ -1,5 +1,6 @@
-import type { LocationRow, ServiceRow, TypeServiceRow, UserRow } from '../../db/schema.ts';
+import type { LocationRow, ServiceRow, TypeServiceRow } from '../../db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { ServiceRecords, ShownUser } from './repositories/services.ts';
 
 /** A text the record does not have is sent as "", so every reader finds a text where it expects one. */
 function text(value: string | null): string {
@@ -7,7 +8,7 @@ function text(value: string | null): string {
 }
 
 /** Keys in the order the app reads them; numbers as JSON numbers, texts as strings ("" when none). */
-export function userJson(row: UserRow | undefined, pictureBase: string): Record<string, unknown> | null {
+export function userJson(row: ShownUser | undefined, pictureBase: string): Record<string, unknown> | null {
   if (!row) return null;
   return {
     id: row.id,
@@ -57,7 +58,7 @@ export class Shaper {
     private readonly pictureBase: string,
   ) {}
 
-  user(row: UserRow | undefined): Record<string, unknown> | null {
+  user(row: ShownUser | undefined): Record<string, unknown> | null {
     return userJson(row, this.pictureBase);
   }
 
@@ -65,7 +66,7 @@ export class Shaper {
     return this.locationsWith(rows, await this.repos.users.findByIds(rows.flatMap(peopleOf)));
   }
 
-  private locationsWith(rows: LocationRow[], people: Map<number, UserRow>): Record<string, unknown>[] {
+  private locationsWith(rows: LocationRow[], people: Map<number, ShownUser>): Record<string, unknown>[] {
     return rows.map((row) => ({
       ...locationFields(row),
       client: this.user(people.get(row.id_client)),
@@ -82,7 +83,20 @@ export class Shaper {
     // Everyone the services and their locations name, in one query.
     const people = await this.repos.users.findByIds([...rows.flatMap((row) => [row.id_client, row.id_performer]), ...placeRows.flatMap(peopleOf)]);
     const shapedPlaces = new Map(this.locationsWith(placeRows, people).map((json, i) => [placeRows[i]!.id, json]));
-    return rows.map((row) => ({
+    return rows.map((row) => this.serviceJson(row, people, kinds, shapedPlaces));
+  }
+
+  /** The answer for `row` from the records one read found with it (`row` as saved, when it was written since). */
+  serviceFrom(found: ServiceRecords, row: ServiceRow = found.service): Record<string, unknown> {
+    const people = new Map<number, ShownUser>();
+    for (const user of [found.client, found.performer, found.locationClient, found.supervisor]) if (user) people.set(user.id, user);
+    const kinds = new Map(found.kind ? [[found.kind.id, found.kind]] : []);
+    const places = new Map(found.location ? [[found.location.id, this.locationsWith([found.location], people)[0]!]] : []);
+    return this.serviceJson(row, people, kinds, places);
+  }
+
+  private serviceJson(row: ServiceRow, people: Map<number, ShownUser>, kinds: Map<number, TypeServiceRow>, places: Map<number, Record<string, unknown>>): Record<string, unknown> {
+    return {
       id: row.id,
       id_client: row.id_client,
       address: text(row.address),
@@ -108,12 +122,7 @@ export class Shaper {
       client: this.user(people.get(row.id_client)),
       performer: this.user(people.get(row.id_performer)),
       type_service: typeServiceJson(kinds.get(row.id_type_service)),
-      location: shapedPlaces.get(row.id_location) ?? null,
-    }));
-  }
-
-  async service(row: ServiceRow): Promise<Record<string, unknown>> {
-    const [json] = await this.services([row]);
-    return json!;
+      location: places.get(row.id_location) ?? null,
+    };
   }
 }

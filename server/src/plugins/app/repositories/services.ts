@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, NewService, ServiceChanges, ServiceRow } from '../../../db/schema.ts';
-import { compiledOnce } from '../../../db/compiled_once.ts';
+import type { Database, LocationRow, NewService, ServiceChanges, ServiceRow, TypeServiceRow, UserRow } from '../../../db/schema.ts';
+import { compiledOnce, compiledPerShape } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
@@ -21,12 +21,82 @@ export interface ServiceSlot {
 
 export type ServiceFields = Omit<NewService, 'id' | 'created_at' | 'updated_at'>;
 
+/** A user as answers show them: everything but the password hash. */
+export type ShownUser = Omit<UserRow, 'password_hash'>;
+
+/** A service with every record its answer names, as one read finds them. */
+export interface ServiceRecords {
+  service: ServiceRow;
+  client?: ShownUser;
+  performer?: ShownUser;
+  kind?: TypeServiceRow;
+  location?: LocationRow;
+  locationClient?: ShownUser;
+  supervisor?: ShownUser;
+}
+
+/** The columns the shift rules decide on: a change is written only while they are as they were read. */
+export type ShiftState = Pick<ServiceRow, 'active' | 'id_performer' | 'user_time_start' | 'user_time_finish'>;
+
+type Columns<Row> = readonly (keyof Row & string)[];
+/** Every column of the row, checked by the compiler: a column added to the table must be added here. */
+const all = <Row>() => <const C extends Columns<Row>>(columns: C & ([Exclude<keyof Row, C[number]>] extends [never] ? unknown : never)) => columns;
+
+const SERVICE_COLUMNS = all<ServiceRow>()(['id', 'id_client', 'address', 'date', 'time_start', 'time_finish', 'id_perform_status', 'id_payment_status', 'user_time_start', 'user_time_finish', 'id_performer', 'id_type_service', 'lat', 'lon', 'lat_start', 'lon_start', 'lat_finish', 'lon_finish', 'active', 'created_at', 'updated_at', 'id_location']);
+const USER_COLUMNS = all<ShownUser>()(['id', 'first_name', 'last_name', 'email', 'phone', 'lat', 'lon', 'id_rol', 'address', 'image_profile', 'email_verified', 'created_at', 'updated_at']);
+const KIND_COLUMNS = all<TypeServiceRow>()(['id', 'name', 'active']);
+const LOCATION_COLUMNS = all<LocationRow>()(['id', 'id_client', 'id_supervisor', 'address', 'lat', 'lon', 'name', 'image', 'active', 'created_at', 'updated_at']);
+
+/** The tables of the joined read: each one's alias, which is also the prefix of its columns in the row. */
+const PARTS = [
+  { name: 'service', alias: 's', columns: SERVICE_COLUMNS },
+  { name: 'client', alias: 'c', columns: USER_COLUMNS },
+  { name: 'performer', alias: 'p', columns: USER_COLUMNS },
+  { name: 'kind', alias: 'k', columns: KIND_COLUMNS },
+  { name: 'location', alias: 'l', columns: LOCATION_COLUMNS },
+  { name: 'locationClient', alias: 'lc', columns: USER_COLUMNS },
+  { name: 'supervisor', alias: 'ls', columns: USER_COLUMNS },
+] as const;
+
+/** Each record's columns with their names in the joined row, worked out once: the row is split at every change. */
+const SPLIT = PARTS.map(({ name, alias, columns }) => ({ name, idKey: `${alias}_id`, pairs: columns.map((column) => [column, `${alias}_${column}`] as const) }));
+
+/** Splits the joined row into its records; a record whose id is null was not found. */
+function recordsOf(row: Record<string, unknown>): ServiceRecords {
+  const records: Record<string, Record<string, unknown>> = {};
+  for (const { name, idKey, pairs } of SPLIT) {
+    if (row[idKey] === null) continue;
+    const record: Record<string, unknown> = {};
+    for (const [column, key] of pairs) record[column] = row[key];
+    records[name] = record;
+  }
+  return records as unknown as ServiceRecords;
+}
+
 export class ServiceRepository {
-  /** Read before every shift start or end. */
-  private readonly byId;
+  /** Run at every change of one service, compiled once per set of columns changed. */
+  private readonly change;
+  /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
+  private readonly withRecords;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.byId = compiledOnce(db, 1, (id: number) => db.selectFrom('services').selectAll().where('id', '=', id));
+    this.change = compiledPerShape(db, ({ set, expected, key }: { set: ServiceChanges; expected: Partial<ShiftState>; key: { id: number } }) => {
+      let query = db.updateTable('services').set(set).where('id', '=', key.id);
+      for (const column of Object.keys(expected) as (keyof ShiftState)[]) query = query.where(column, 'is not distinct from', expected[column]!);
+      return query.returningAll();
+    });
+    this.withRecords = compiledOnce(db, 1, (id: number) =>
+      db
+        .selectFrom('services as s')
+        .leftJoin('users as c', 'c.id', 's.id_client')
+        .leftJoin('users as p', 'p.id', 's.id_performer')
+        .leftJoin('type_services as k', 'k.id', 's.id_type_service')
+        .leftJoin('locations as l', 'l.id', 's.id_location')
+        .leftJoin('users as lc', 'lc.id', 'l.id_client')
+        .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
+        .select((eb) => PARTS.flatMap(({ alias, columns }) => columns.map((column) => eb.ref(`${alias}.${column}` as 's.id').as(`${alias}_${column}`))))
+        .where('s.id', '=', id),
+    );
   }
 
   list(filter: ServiceFilter): Promise<ServiceRow[]> {
@@ -38,9 +108,14 @@ export class ServiceRepository {
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
   }
 
-  async findById(id: number): Promise<ServiceRow | undefined> {
-    const { rows } = await this.byId(id);
-    return rows[0];
+  findById(id: number): Promise<ServiceRow | undefined> {
+    return this.db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The service and the records its answer names, in one read. */
+  async findWithRecords(id: number): Promise<ServiceRecords | undefined> {
+    const { rows } = await this.withRecords(id);
+    return rows[0] ? recordsOf(rows[0] as Record<string, unknown>) : undefined;
   }
 
   /** Whether a live service other than `exceptId` holds the same slot. */
@@ -63,8 +138,11 @@ export class ServiceRepository {
     return guardUnique(() => this.db.insertInto('services').values({ ...fields, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow());
   }
 
-  /** The row as saved, in the same statement; undefined when there is no such service. */
-  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>): Promise<Saved<ServiceRow | undefined>> {
-    return guardUnique(() => this.db.updateTable('services').set({ ...changes, updated_at: stamp() }).where('id', '=', id).returningAll().executeTakeFirst());
+  /**
+   * The row as saved, in the same statement; undefined when there is no such service, or when it
+   * no longer stands as `expected` (another change came first).
+   */
+  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, expected: Partial<ShiftState> = {}): Promise<Saved<ServiceRow | undefined>> {
+    return guardUnique(async () => (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0]);
   }
 }

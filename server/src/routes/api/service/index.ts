@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import { pictureBase } from '../../../plugins/app/pictures.ts';
+import type { ServiceRecords, ServiceRepository, ShiftState } from '../../../plugins/app/repositories/services.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
 import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
@@ -10,12 +11,29 @@ import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS }
 const SCHEDULED = 1;
 const PERFORMED = 2;
 const UNPAID = 1;
-/** One service's answer stays under the compression threshold, so its routes skip the compressor's hooks. */
-const ONE_SERVICE = { compress: false } as const;
+/**
+ * One service's answer stays under the compression threshold, and its form is never sent
+ * compressed, so its routes skip the compressor's hooks.
+ */
+const ONE_SERVICE = { compress: false, decompress: false } as const;
 const DUPLICATE = 'a live service with the same performer, date, start time and location already exists';
+const CHANGED = 'the service changed meanwhile; read it again';
+/** The columns that point an answer at other records. */
+const REFERENCES = ['id_client', 'id_location', 'id_performer', 'id_type_service'] as const;
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
   return { idPerformer: form.id_performer, date: form.date, timeStart: form.time_start, idLocation: form.id_location };
+}
+
+function shiftStateOf(service: ServiceRow): ShiftState {
+  return { active: service.active, id_performer: service.id_performer, user_time_start: service.user_time_start, user_time_finish: service.user_time_finish };
+}
+
+/** Answers with `row` as written; the records read with it before still serve unless the write pointed it at others. */
+async function answerWritten(services: ServiceRepository, request: FastifyRequest, reply: FastifyReply, row: ServiceRow, before?: ServiceRecords) {
+  const current = before && REFERENCES.every((column) => before.service[column] === row[column]) ? before : await services.findWithRecords(row.id);
+  if (!current) return notFound(reply, 'service');
+  return answer(reply, 200, { data: request.shaper().serviceFrom(current, row) });
 }
 
 export default async function serviceRoutes(app: FastifyInstance) {
@@ -47,7 +65,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     if (await services.slotTaken(slotOf(fields))) return conflict(reply, DUPLICATE);
     const saved = await services.create({ ...fields, active: 1 });
     if (!saved.ok) return conflict(reply, DUPLICATE);
-    return answer(reply, 200, { data: await request.shaper().service(saved.value) });
+    return answerWritten(services, request, reply, saved.value);
   });
 
   app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'service.update' }, ...ONE_SERVICE }, async (request, reply) => {
@@ -61,8 +79,9 @@ export default async function serviceRoutes(app: FastifyInstance) {
     const shiftOnly = !full && (shift.id_perform_status === undefined || (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
     if (!full && Object.values(shift).every((value) => value === undefined)) return badRequest(reply, 'nothing to change');
 
-    const service = await services.findById(id);
-    if (!service) return request.permits({ performerId: request.caller?.id, shiftOnly }) ? notFound(reply, 'service') : reply.refuse();
+    const found = await services.findWithRecords(id);
+    if (!found) return request.permits({ performerId: request.caller?.id, shiftOnly }) ? notFound(reply, 'service') : reply.refuse();
+    const { service } = found;
     const closed = closedShiftReason(service, shift);
     if (!request.permits({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
       return reply.refuse(service.id_performer === request.caller?.id ? closed : undefined);
@@ -76,10 +95,11 @@ export default async function serviceRoutes(app: FastifyInstance) {
     }
     // Ending a shift is what makes a service performed.
     const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
-    const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status });
+    // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
+    const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status }, shiftStateOf(service));
     if (!saved.ok) return conflict(reply, DUPLICATE);
-    if (!saved.value) return notFound(reply, 'service');
-    return answer(reply, 200, { data: await request.shaper().service(saved.value) });
+    if (!saved.value) return conflict(reply, CHANGED);
+    return answerWritten(services, request, reply, saved.value, found);
   });
 
   app.put<{ Params: { id: string; status: string } }>(
@@ -89,13 +109,14 @@ export default async function serviceRoutes(app: FastifyInstance) {
       const id = parseId(request.params.id);
       const active = ({ '0': 0, '1': 1 } as Record<string, number>)[request.params.status];
       if (id === undefined || active === undefined) return badRequest(reply, 'expected a service id and a status 0 or 1');
-      const service: ServiceRow | undefined = await services.findById(id);
-      if (!service) return notFound(reply, 'service');
+      const found = await services.findWithRecords(id);
+      if (!found) return notFound(reply, 'service');
+      const { service } = found;
       if (active === 1 && service.active !== 1 && (await services.slotTaken(slotOf(service), id))) return conflict(reply, DUPLICATE);
       const saved = await services.update(id, { active });
       if (!saved.ok) return conflict(reply, DUPLICATE);
       if (!saved.value) return notFound(reply, 'service');
-      return answer(reply, 200, { data: await request.shaper().service(saved.value) });
+      return answerWritten(services, request, reply, saved.value, found);
     },
   );
 }
