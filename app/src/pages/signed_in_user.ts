@@ -17,6 +17,19 @@ function integer(value: unknown, name: string, store: (value: number) => void): 
   return undefined;
 }
 
+/** The name the app greets the signed-in user by: the first name alone when there is no last name. */
+export function storedUserName(first: string, last: string): string {
+  return last === '' ? first : `${first} ${last}`;
+}
+
+/** Keeps what the signed-in user changed in his own profile, so the menu and the homes show it. */
+export function storeOwnProfile(prefs: UserPreferences, profile: { firstName: string; lastName: string; phone: string }): void {
+  prefs.userFirstName = profile.firstName;
+  prefs.userLastName = profile.lastName;
+  prefs.userName = storedUserName(profile.firstName, profile.lastName);
+  prefs.phoneUser = profile.phone;
+}
+
 /**
  * Stores the signed-in user of a successful login answer, in a fixed order. A text the answer
  * lacks is stored empty; a missing token or number, or a value of the wrong kind, stops the
@@ -34,7 +47,7 @@ export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, passw
       const first = data.first_name ?? '';
       const last = data.last_name ?? '';
       if (typeof first !== 'string' || typeof last !== 'string') return `The login answer's names are not texts`;
-      prefs.userName = last === '' ? first : `${first} ${last}`;
+      prefs.userName = storedUserName(first, last);
       return undefined;
     },
     () => text(data.first_name, 'first_name', (v) => (prefs.userFirstName = v)),

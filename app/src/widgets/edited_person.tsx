@@ -5,13 +5,18 @@ import { ProfilePicture } from './profile_picture';
 
 /**
  * The person a form edits (none when it adds one) and his picture, shown only when editing; a tap
- * on it picks and uploads a new one, which the form then shows.
+ * on it picks and uploads a new one, which the form then shows (and `onPicture` hears of).
  */
-export function useEditedPerson(edited: User | undefined, testID: string): { person: User | undefined; picture: ReactElement | null } {
+export function useEditedPerson(
+  edited: User | undefined,
+  testID: string,
+  onPicture?: (imageProfile: string | undefined) => void,
+): { person: User | undefined; picture: ReactElement | null } {
   const [person, setPerson] = useState(edited);
-  const picture =
-    person === undefined ? null : (
-      <ProfilePicture user={person} onChanged={(imageProfile) => setPerson(Object.assign(new User(), person, { imageProfile }))} testID={testID} />
-    );
+  const changed = (imageProfile: string | undefined) => {
+    setPerson(Object.assign(new User(), person, { imageProfile }));
+    onPicture?.(imageProfile);
+  };
+  const picture = person === undefined ? null : <ProfilePicture user={person} onChanged={changed} testID={testID} />;
   return { person, picture };
 }

@@ -91,6 +91,7 @@ describe('editing', () => {
   test('keeps the e-mail as it is and updates the person by id', async () => {
     const p = person({ firstName: 'Rosa', lastName: 'Díaz' });
     const id = await server().createUser({ ...p, idRol: 2 });
+    const signedIn = { userName: prefs().userName, phoneUser: prefs().phoneUser, photoUser: prefs().photoUser };
     await openPersonForm('Rosa Díaz');
     expect(screen.getByTestId('page-title')).toHaveTextContent('Rosa Díaz');
     expect(fieldTexts(FIELDS)).toEqual([p.firstName, p.lastName, p.email, p.phone]);
@@ -103,6 +104,7 @@ describe('editing', () => {
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Rosa Díaz' });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
     expect(server().lastFields()).toEqual({ first_name: 'Rosa', last_name: 'Díaz', email: p.email, phone: '5550777' });
+    expect(prefs()).toMatchObject(signedIn);
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
   });
@@ -124,8 +126,12 @@ describe('editing', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
-  test('from the side menu, edits the signed-in user himself', async () => {
-    Object.assign(prefs(), { userFirstName: 'Admin', userLastName: 'Test', emailUser: server().admin.email, phoneUser: '5550100' });
+  test('from the side menu, edits the signed-in user himself, and the menu then shows the new name and picture', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-')), 'me.jpg');
+    fs.writeFileSync(file, TINY_JPEG);
+    jest.mocked(pickFromGallery).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
+    jest.mocked(downsample).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
+    Object.assign(prefs(), { userFirstName: 'Admin', userLastName: 'Test', userName: 'Admin Test', emailUser: server().admin.email, phoneUser: '5550100' });
     await renderApp({ initialRoute: 'main_page' });
     await act(async () => {
       press('drawer-button');
@@ -135,9 +141,26 @@ describe('editing', () => {
     });
     await screen.findByTestId('add-employee-page');
     expect(fieldTexts(FIELDS)).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
+    await act(async () => {
+      press('employee-picture');
+    });
+    await screen.findByTestId('employee-picture-image');
+    expect(prefs().photoUser).toMatch(/^http.*\.jpg$/);
     type('employee-first-name', 'Boss');
+    type('employee-phone', '5550101');
     press('employee-accept');
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${admin().id}` });
+    expect(prefs()).toMatchObject({ userName: 'Boss Test', userFirstName: 'Boss', userLastName: 'Test', phoneUser: '5550101' });
+    // The main page loads its lists again once it is back in view.
+    await act(async () => {
+      press('dialog-accept');
+      await server().settle();
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+    await act(async () => {
+      press('drawer-button');
+    });
+    expect(within(screen.getByTestId('drawer-header')).getByText('Boss Test')).toBeTruthy();
   });
 });

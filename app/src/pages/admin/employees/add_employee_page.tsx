@@ -10,6 +10,8 @@ import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
+import { UserPreferences } from '../../../utils/shared_pref';
+import { storeOwnProfile } from '../../signed_in_user';
 
 /**
  * The server gives every employee made here its own configured first password, so the app holds
@@ -28,7 +30,11 @@ function personTexts(person: User | undefined) {
 export function AddEmployeePage(): React.ReactElement {
   const t = useBuildContext().localizations;
   const edited = useRouteArgument<typeof Routes.addEmployeePage>();
-  const { person, picture } = useEditedPerson(edited, 'employee-picture');
+  const [prefs] = useState(() => new UserPreferences());
+  const isOwnProfile = edited?.id !== undefined && edited.id === prefs.idUser;
+  const { person, picture } = useEditedPerson(edited, 'employee-picture', (imageProfile) => {
+    if (isOwnProfile) prefs.photoUser = imageProfile ?? '';
+  });
   const [provider] = useState(() => new UserProvider());
   const { form, values, bind, enabled, submit } = useFormState(() => personTexts(edited));
   const lastNameFocus = useRef<FocusTarget>(null);
@@ -44,6 +50,9 @@ export function AddEmployeePage(): React.ReactElement {
           : provider.updateUser(id, email, firstName, lastName, phone),
       successTitle: id === undefined ? 'Usuario agregado con éxito' : 'Usuario editado con éxito',
       successBody: `${firstName} ${lastName}`,
+      onSuccess: () => {
+        if (isOwnProfile) storeOwnProfile(prefs, { firstName, lastName, phone });
+      },
     });
   };
 
