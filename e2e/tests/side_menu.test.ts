@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, signIn, stored, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, fill, signIn, stored, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { text } from '../src/texts.ts';
 
@@ -34,4 +34,31 @@ test('the side menu shows an administrator his entries and signs him out for goo
   // A new start without a token opens the login screen again.
   await page.reload();
   await byTestId(page, 'login-page').waitFor();
+});
+
+test('a user who edits his own profile from the side menu finds his new name there, then and after a reload', async () => {
+  const { server, openApp } = journeys();
+  const page = await openApp();
+  await byTestId(page, 'login-page').waitFor();
+  await signIn(page, server.adminEmail, server.adminPassword);
+  await byTestId(page, 'main-page').waitFor();
+
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-profile');
+  await byTestId(page, 'add-employee-page').waitFor();
+  await fill(page, 'employee-first-name', 'Jefa');
+  await fill(page, 'employee-last-name', 'Nueva');
+  await fill(page, 'employee-phone', '600123123');
+  await tap(page, 'employee-accept');
+  assert.deepEqual(await alertTexts(page), { title: 'Usuario editado con éxito', message: 'Jefa Nueva' });
+  await acceptAlert(page);
+  await byTestId(page, 'main-page').waitFor();
+  assert.equal(await byTestId(page, 'add-employee-page').count(), 0);
+
+  await tap(page, 'drawer-button');
+  assert.equal((await byTestId(page, 'drawer-name').innerText()).trim(), 'Jefa Nueva');
+  await page.reload();
+  await byTestId(page, 'main-page').waitFor();
+  await tap(page, 'drawer-button');
+  assert.equal((await byTestId(page, 'drawer-name').innerText()).trim(), 'Jefa Nueva');
 });
