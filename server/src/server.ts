@@ -26,7 +26,7 @@ async function withDatabase(settings: RunSettings, work: (repos: Repositories) =
   try {
     const migrated = await migrateToLatest(open);
     if (!migrated.ok) return { ok: false, message: `database migration failed: ${String(migrated.error)}` };
-    return await work(repositories(open.db));
+    return await work(repositories(open.db, open.dialect));
   } finally {
     await open.db.destroy();
   }

@@ -21,7 +21,7 @@ export type ListOutcome = { id: number; ok: true; bytes: Uint8Array } | { id: nu
 
 const file = new SQLite((workerData as { file: string }).file, { readonly: true });
 file.pragma('busy_timeout = 5000');
-const repos = repositories(new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }));
+const repos = repositories(new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }), 'sqlite');
 
 parentPort!.on('message', async (job: ListJob) => {
   try {

@@ -23,7 +23,7 @@ export default fp(
       throw new Error(`database migration failed: ${String(migrated.error)}`, { cause: migrated.error });
     }
     app.decorate('db', open.db);
-    app.decorate('repos', repositories(open.db));
+    app.decorate('repos', repositories(open.db, open.dialect));
     app.addHook('onClose', async () => {
       await open.db.destroy();
     });

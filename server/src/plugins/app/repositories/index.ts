@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DialectName } from '../../../db/dialect.ts';
 import type { Database } from '../../../db/schema.ts';
 import { DataVersionRepository } from './data_version.ts';
 import { LocationRepository } from './locations.ts';
@@ -18,13 +19,13 @@ export interface Repositories {
   pictures: PictureRepository;
 }
 
-export function repositories(db: Kysely<Database>): Repositories {
+export function repositories(db: Kysely<Database>, dialect: DialectName): Repositories {
   return {
     users: new UserRepository(db),
     tokens: new TokenRepository(db),
     typeServices: new TypeServiceRepository(db),
     locations: new LocationRepository(db),
-    services: new ServiceRepository(db),
+    services: new ServiceRepository(db, dialect),
     dataVersion: new DataVersionRepository(db),
     pictures: new PictureRepository(db),
   };

@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely';
+import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
+import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
+import type { DialectName } from '../../../db/dialect.ts';
 import type { Database, LocationRow, NewService, ServiceChanges, ServiceRow, TypeServiceRow, UserRow } from '../../../db/schema.ts';
 import { compiledOnce, compiledPerShape } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
@@ -47,9 +50,8 @@ const USER_COLUMNS = all<ShownUser>()(['id', 'first_name', 'last_name', 'email',
 const KIND_COLUMNS = all<TypeServiceRow>()(['id', 'name', 'active']);
 const LOCATION_COLUMNS = all<LocationRow>()(['id', 'id_client', 'id_supervisor', 'address', 'lat', 'lon', 'name', 'image', 'active', 'created_at', 'updated_at']);
 
-/** The tables of the joined read: each one's alias, which is also the prefix of its columns in the row. */
-const PARTS = [
-  { name: 'service', alias: 's', columns: SERVICE_COLUMNS },
+/** The records the joined read brings beside the service, each as one JSON object: its table's alias and columns. */
+const RECORDS = [
   { name: 'client', alias: 'c', columns: USER_COLUMNS },
   { name: 'performer', alias: 'p', columns: USER_COLUMNS },
   { name: 'kind', alias: 'k', columns: KIND_COLUMNS },
@@ -58,18 +60,17 @@ const PARTS = [
   { name: 'supervisor', alias: 'ls', columns: USER_COLUMNS },
 ] as const;
 
-/** Each record's columns with their names in the joined row, worked out once: the row is split at every change. */
-const SPLIT = PARTS.map(({ name, alias, columns }) => ({ name, idKey: `${alias}_id`, pairs: columns.map((column) => [column, `${alias}_${column}`] as const) }));
+/** SQLite hands a JSON object over as its text, PostgreSQL's driver as the object itself. */
+function jsonRecord(value: unknown): Record<string, unknown> | undefined {
+  const record = (typeof value === 'string' ? JSON.parse(value) : value) as Record<string, unknown> | null;
+  // A join that found nothing gives an object of nulls.
+  return record && record.id !== null ? record : undefined;
+}
 
-/** Splits the joined row into its records; a record whose id is null was not found. */
+/** The joined row as records; its service columns are the service itself. */
 function recordsOf(row: Record<string, unknown>): ServiceRecords {
-  const records: Record<string, Record<string, unknown>> = {};
-  for (const { name, idKey, pairs } of SPLIT) {
-    if (row[idKey] === null) continue;
-    const record: Record<string, unknown> = {};
-    for (const [column, key] of pairs) record[column] = row[key];
-    records[name] = record;
-  }
+  const records: Record<string, unknown> = { service: Object.fromEntries(SERVICE_COLUMNS.map((column) => [column, row[column]])) };
+  for (const { name } of RECORDS) records[name] = jsonRecord(row[name]);
   return records as unknown as ServiceRecords;
 }
 
@@ -79,7 +80,12 @@ export class ServiceRepository {
   /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
   private readonly withRecords;
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(
+    private readonly db: Kysely<Database>,
+    dialect: DialectName,
+  ) {
+    // Each record comes as one JSON value: one value to hand over instead of one per column.
+    const jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
     this.change = compiledPerShape(db, ({ set, expected, key }: { set: ServiceChanges; expected: Partial<ShiftState>; key: { id: number } }) => {
       let query = db.updateTable('services').set(set).where('id', '=', key.id);
       for (const column of Object.keys(expected) as (keyof ShiftState)[]) query = query.where(column, 'is not distinct from', expected[column]!);
@@ -94,7 +100,10 @@ export class ServiceRepository {
         .leftJoin('locations as l', 'l.id', 's.id_location')
         .leftJoin('users as lc', 'lc.id', 'l.id_client')
         .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
-        .select((eb) => PARTS.flatMap(({ alias, columns }) => columns.map((column) => eb.ref(`${alias}.${column}` as 's.id').as(`${alias}_${column}`))))
+        .select((eb) => [
+          ...SERVICE_COLUMNS.map((column) => eb.ref(`s.${column}`).as(column)),
+          ...RECORDS.map(({ name, alias, columns }) => jsonBuildObject(Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')]))).as(name)),
+        ])
         .where('s.id', '=', id),
     );
   }
