@@ -1,20 +1,27 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { acceptAlert, alertTexts, byTestId, fill, signIn, stored, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
-test('the side menu shows an administrator his entries and signs him out for good', async () => {
+/** The administrator signed in, on the main page, with the side menu open. */
+async function adminWithMenuOpen(): Promise<Page> {
   const { server, openApp } = journeys();
   const page = await openApp();
   await byTestId(page, 'login-page').waitFor();
   await signIn(page, server.adminEmail, server.adminPassword);
   await byTestId(page, 'main-page').waitFor();
-
   await tap(page, 'drawer-button');
+  return page;
+}
+
+test('the side menu shows an administrator his entries and signs him out for good', async () => {
+  const page = await adminWithMenuOpen();
   const menu = byTestId(page, 'navigation-drawer');
   await menu.waitFor();
   for (const entry of ['drawer-home', 'drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-history', 'drawer-logout']) {
@@ -37,13 +44,7 @@ test('the side menu shows an administrator his entries and signs him out for goo
 });
 
 test('a user who edits his own profile from the side menu finds his new name there, then and after a reload', async () => {
-  const { server, openApp } = journeys();
-  const page = await openApp();
-  await byTestId(page, 'login-page').waitFor();
-  await signIn(page, server.adminEmail, server.adminPassword);
-  await byTestId(page, 'main-page').waitFor();
-
-  await tap(page, 'drawer-button');
+  const page = await adminWithMenuOpen();
   await tap(page, 'drawer-profile');
   await byTestId(page, 'add-employee-page').waitFor();
   await fill(page, 'employee-first-name', 'Jefa');
