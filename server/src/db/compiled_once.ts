@@ -3,7 +3,7 @@ import type { Database } from './schema.ts';
 
 /**
  * A query of fixed shape built and compiled once, then run with new argument values: the hot
- * lookups (the caller's token, a service by id) skip Kysely's building and compiling at every request.
+ * lookups (the caller's token, a service with its records) skip Kysely's building and compiling at every request.
  * `build` is called once with stand-ins for its arguments; any other value it uses stays as compiled.
  */
 export function compiledOnce<Args extends unknown[], Row>(

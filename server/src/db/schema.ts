@@ -100,6 +100,8 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UserTable>;
+/** What a request knows of the user its token belongs to: who he is and his role. */
+export type Caller = Pick<UserRow, 'id' | 'id_rol'>;
 export type NewUser = Insertable<UserTable>;
 export type UserChanges = Updateable<UserTable>;
 export type PictureRow = Selectable<PictureTable>;

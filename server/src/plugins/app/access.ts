@@ -1,4 +1,4 @@
-import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type UserRow } from '../../db/schema.ts';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type Caller } from '../../db/schema.ts';
 
 export type Action =
   | 'user.save'
@@ -63,12 +63,12 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
 };
 
-export function actorOf(user: UserRow | undefined): Actor {
+export function actorOf(user: Caller | undefined): Actor {
   if (!user || user.id_rol === ROLE_CLIENT) return 'anonymous';
   return user.id_rol === ROLE_ADMIN ? 'admin' : 'employee';
 }
 
-export function permits(grant: Grant, caller: UserRow | undefined, subject: Subject): boolean {
+export function permits(grant: Grant, caller: Caller | undefined, subject: Subject): boolean {
   if (subject.touchesAdminRole) return false;
   switch (grant) {
     case 'any':

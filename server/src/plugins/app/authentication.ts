@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../../db/schema.ts';
+import type { Caller } from '../../db/schema.ts';
 import { ACCESS, actorOf, permits, type Action, type Grant, type Subject } from './access.ts';
 import { answer } from './answers.ts';
 import { sha256 } from './digest.ts';
@@ -12,7 +12,7 @@ declare module 'fastify' {
     action?: Action | 'public';
   }
   interface FastifyRequest {
-    caller: UserRow | undefined;
+    caller: Caller | undefined;
     grant: Grant;
     /** Whether the caller's grant covers this subject. */
     permits(subject: Subject): boolean;

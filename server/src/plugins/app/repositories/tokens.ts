@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../../../db/schema.ts';
+import type { Caller, Database } from '../../../db/schema.ts';
 import { compiledOnce } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { sha256 } from '../digest.ts';
@@ -18,7 +18,7 @@ export class TokenRepository {
 
   constructor(private readonly db: Kysely<Database>) {
     this.liveUser = compiledOnce(db, 2, (tokenHash: string, now: string) =>
-      db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.token_hash', '=', tokenHash).where('tokens.expires_at', '>', now),
+      db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(['users.id', 'users.id_rol']).where('tokens.token_hash', '=', tokenHash).where('tokens.expires_at', '>', now),
     );
   }
 
@@ -37,7 +37,7 @@ export class TokenRepository {
   }
 
   /** The user a live token belongs to. */
-  async userOf(token: string, now: Date = new Date()): Promise<UserRow | undefined> {
+  async userOf(token: string, now: Date = new Date()): Promise<Caller | undefined> {
     const { rows } = await this.liveUser(digest(token), now.toISOString());
     return rows[0];
   }
