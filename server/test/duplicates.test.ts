@@ -47,8 +47,8 @@ describe('duplicates answer 409', () => {
     const form = booking({ date: '2031-03-01' });
     const answers = await Promise.all(Array.from({ length: 30 }, () => c.api.post('service/save', form, c.admin.token)));
     assert.deepEqual(answers.map((a) => a.body.code).sort(), [200, ...Array(29).fill(409)]);
-    const created = await c.server.app.repos.services.findById(answers.find((a) => a.body.code === 200)!.body.data.id);
-    const { id: _id, created_at: _c, updated_at: _u, ...fields } = created!;
+    const created = await c.server.app.repos.services.findWithRecords(answers.find((a) => a.body.code === 200)!.body.data.id);
+    const { id: _id, created_at: _c, updated_at: _u, ...fields } = created!.service;
     assert.equal((await c.server.app.repos.services.create(fields)).ok, false, 'past the check, the store itself refuses');
     assert.equal((await c.server.app.repos.services.create({ ...fields, active: 0 })).ok, true, 'a withdrawn copy is no duplicate');
   });

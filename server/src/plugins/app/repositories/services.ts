@@ -38,8 +38,9 @@ export interface ServiceRecords {
   supervisor?: ShownUser;
 }
 
-/** The columns the shift rules decide on: a change is written only while they are as they were read. */
-export type ShiftState = Pick<ServiceRow, 'active' | 'id_performer' | 'user_time_start' | 'user_time_finish'>;
+/** The columns the shift rules decide on: a guarded change is written only while they are as they were read. */
+const SHIFT_STATE = ['active', 'id_performer', 'user_time_start', 'user_time_finish'] as const;
+type ShiftState = Pick<ServiceRow, (typeof SHIFT_STATE)[number]>;
 
 type Columns<Row> = readonly (keyof Row & string)[];
 /** Every column of the row, checked by the compiler: a column added to the table must be added here. */
@@ -117,10 +118,6 @@ export class ServiceRepository {
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
   }
 
-  findById(id: number): Promise<ServiceRow | undefined> {
-    return this.db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
   /** The service and the records its answer names, in one read. */
   async findWithRecords(id: number): Promise<ServiceRecords | undefined> {
     const { rows } = await this.withRecords(id);
@@ -148,10 +145,11 @@ export class ServiceRepository {
   }
 
   /**
-   * The row as saved, in the same statement; undefined when there is no such service, or when it
-   * no longer stands as `expected` (another change came first).
+   * The row as saved, in the same statement; undefined when there is no such service, or when its
+   * shift state is no longer as in `readAs` (another change came first).
    */
-  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, expected: Partial<ShiftState> = {}): Promise<Saved<ServiceRow | undefined>> {
+  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, readAs?: ServiceRow): Promise<Saved<ServiceRow | undefined>> {
+    const expected: Partial<ShiftState> = readAs ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]])) : {};
     return guardUnique(async () => (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0]);
   }
 }

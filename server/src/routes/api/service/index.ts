@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import { pictureBase } from '../../../plugins/app/pictures.ts';
-import type { ServiceRecords, ServiceRepository, ShiftState } from '../../../plugins/app/repositories/services.ts';
+import type { ServiceRecords, ServiceRepository } from '../../../plugins/app/repositories/services.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
 import type { ServiceRow } from '../../../db/schema.ts';
 import type { ServiceForm } from './form.ts';
@@ -23,10 +23,6 @@ const REFERENCES = ['id_client', 'id_location', 'id_performer', 'id_type_service
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
   return { idPerformer: form.id_performer, date: form.date, timeStart: form.time_start, idLocation: form.id_location };
-}
-
-function shiftStateOf(service: ServiceRow): ShiftState {
-  return { active: service.active, id_performer: service.id_performer, user_time_start: service.user_time_start, user_time_finish: service.user_time_finish };
 }
 
 /** Answers with `row` as written; the records read with it before still serve unless the write pointed it at others. */
@@ -96,7 +92,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     // Ending a shift is what makes a service performed.
     const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
     // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
-    const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status }, shiftStateOf(service));
+    const saved = await services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status }, service);
     if (!saved.ok) return conflict(reply, DUPLICATE);
     if (!saved.value) return conflict(reply, CHANGED);
     return answerWritten(services, request, reply, saved.value, found);
