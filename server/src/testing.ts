@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
@@ -77,11 +77,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const adminDatabase = (databaseUrl: string) => new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) });
+
+/** Any number of test servers may start at once; a schema is dropped only while none is starting. */
+const SCHEMA_LOCK = 7_301_151;
+
+/**
+ * Runs `work` while no test server's schema is being dropped. The migrator looks at the tables
+ * of every schema on the server, and that look fails on a schema that another test server, in
+ * another test file, drops at the same moment. Without PostgreSQL there is nothing to wait for.
+ */
+export async function whileNoSchemaIsDropped<T>(databaseUrl: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!databaseUrl) return work();
+  // The lock is its connection's: the one connection of this pool holds it until the pool ends.
+  const db = adminDatabase(databaseUrl);
+  try {
+    await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(db);
+    return await work();
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** A schema of its own on the PostgreSQL server, so that test servers never see each other's rows. */
 async function createSchema(databaseUrl: string): Promise<{ schema: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = () => new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) });
-  const db = admin();
+  const db = adminDatabase(databaseUrl);
   try {
     await db.schema.createSchema(schema).execute();
   } finally {
@@ -90,8 +111,9 @@ async function createSchema(databaseUrl: string): Promise<{ schema: string; drop
   return {
     schema,
     async drop() {
-      const db = admin();
+      const db = adminDatabase(databaseUrl);
       try {
+        await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(db);
         await db.schema.dropSchema(schema).ifExists().cascade().execute();
       } finally {
         await db.destroy();
@@ -127,7 +149,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     requestLines: options.requestLines,
   };
   const app = buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));
   const { port } = app.server.address() as AddressInfo;
   const host = `127.0.0.1:${port}`;
   const origin = `http://${host}`;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { startTestServer, whileNoSchemaIsDropped, type TestServer } from '../src/testing.ts';
 import { ApiClient, JPEG, PASSWORD, PNG, WEBP, pictureForm, startCompany, type Company } from './helpers.ts';
 
 /** Whether an EXIF block holds the pointer to a GPS directory (tag 0x8825), in either byte order. */
@@ -114,7 +114,9 @@ describe('pictures kept as files by an earlier version', () => {
 
     // Another process on the same database starts, as after an upgrade.
     const upgraded = buildApp(server.config);
-    await upgraded.ready();
+    await whileNoSchemaIsDropped(server.config.databaseUrl, async () => {
+      await upgraded.ready();
+    });
     try {
       const served = await upgraded.inject({ method: 'GET', url: '/pictures/0123456789abcdef0123456789abcdef.jpg' });
       assert.equal(served.statusCode, 200);
