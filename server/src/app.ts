@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
@@ -47,6 +47,16 @@ function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
   return { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' }, ...(settings.logStream ? { stream: settings.logStream } : {}) };
 }
 
+/** One log line per request, written when it is answered, holding what Fastify's two lines (on arrival and on answer) hold. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole server, ready to listen (or to be injected into); nothing is started here. */
 export function buildApp(settings: ServerConfig): FastifyInstance {
   const { limits } = settings;
@@ -55,7 +65,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
-    ...(settings.requestLines ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    logController: settings.requestLines ? new LogController({ disableRequestLogging: true }) : new OneLinePerRequest(),
     trustProxy: settings.trustProxy,
     // A client that trickles its request is cut, so slow sockets cannot pile up.
     requestTimeout: limits.requestTimeoutMs,

@@ -28,7 +28,9 @@ describe('logs', () => {
     await api.get('user/all', token);
     await api.call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(made.id)) });
     await api.get('user/all', 'some-wrong-token', { tokenvex: 'wrong-app-token' });
-    assert.ok(log.includes('/api/1.0/user/login'), 'requests are logged');
+    const loginLines = log.split('\n').filter((line) => line.includes('/api/1.0/user/login'));
+    assert.equal(loginLines.length, 1, 'one line per request, written when it is answered');
+    assert.equal(JSON.parse(loginLines[0]!).res.statusCode, 200);
     for (const secret of [password, 'another-secret', token, made.token!, server.appToken, 'some-wrong-token', 'wrong-app-token']) {
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
     }

@@ -98,26 +98,30 @@ describe('shift records stay sound: role × state × change', () => {
   });
 
   test('two starts of one shift that both read it before either writes: one is recorded, the other refused', async () => {
-    const id = await serviceIn('pending');
-    const services = c.server.app.repos.services;
-    const read = services.findWithRecords.bind(services);
-    // Each read waits for the other, so both changes are decided on the same state.
-    let arrived = 0;
-    let bothRead!: () => void;
-    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
-    services.findWithRecords = async (serviceId: number) => {
-      const found = await read(serviceId);
-      if (++arrived === 2) bothRead();
-      await barrier;
-      return found;
-    };
+    // Stepping into the reads needs the changes on the main thread; the writer thread takes them one at a time anyway.
+    const solo = await startCompany({ serviceWriterThread: false });
     try {
-      const answers = await Promise.all(['2030-05-01 08:01:00', '2030-05-01 08:02:00'].map((time) => c.api.put(`service/update/${id}`, start(time), c.employee.token)));
+      const form = serviceForm({ id_client: String(solo.client.id), id_location: String(solo.location), id_performer: String(solo.employee.id), id_type_service: String(solo.kind) });
+      const id = (await solo.api.post('service/save', form, solo.admin.token)).body.data.id as number;
+      const services = solo.server.app.repos.services;
+      const read = services.findWithRecords.bind(services);
+      // Each read waits for the other, so both changes are decided on the same state.
+      let arrived = 0;
+      let bothRead!: () => void;
+      const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+      services.findWithRecords = async (serviceId: number) => {
+        const found = await read(serviceId);
+        if (++arrived === 2) bothRead();
+        await barrier;
+        return found;
+      };
+      const answers = await Promise.all(['2030-05-01 08:01:00', '2030-05-01 08:02:00'].map((time) => solo.api.put(`service/update/${id}`, start(time), solo.employee.token)));
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
       const recorded = answers.find((answer) => answer.status === 200)!;
-      assert.equal((await row(id)).user_time_start, recorded.body.data.user_time_start);
+      const saved = await solo.server.app.db.selectFrom('services').select('user_time_start').where('id', '=', id).executeTakeFirstOrThrow();
+      assert.equal(saved.user_time_start, recorded.body.data.user_time_start);
     } finally {
-      services.findWithRecords = read;
+      await solo.server.close();
     }
   });
 

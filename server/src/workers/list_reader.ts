@@ -1,8 +1,8 @@
 /**
  * A worker thread that builds list answers from its own read-only SQLite connection, so that a
- * long read never holds the main thread, where the one writer works.
+ * long read never holds the main thread.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { preparingOnce } from '../db/statement_cache.ts';
@@ -10,25 +10,19 @@ import type { Database } from '../db/schema.ts';
 import { repositories } from '../plugins/app/repositories/index.ts';
 import type { ServiceFilter } from '../plugins/app/repositories/services.ts';
 import { buildServiceList } from '../plugins/app/service_list.ts';
+import { serveJobs } from './jobs.ts';
 
 export interface ListJob {
-  id: number;
   filter: ServiceFilter;
   pictureBase: string;
 }
-
-export type ListOutcome = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; message: string };
 
 const file = new SQLite((workerData as { file: string }).file, { readonly: true });
 file.pragma('busy_timeout = 5000');
 const repos = repositories(new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }), 'sqlite');
 
-parentPort!.on('message', async (job: ListJob) => {
-  try {
-    // A copy in a buffer of its own: a small Buffer lives in a shared pool that must not move.
-    const bytes = new Uint8Array(await buildServiceList(repos, job.filter, job.pictureBase));
-    parentPort!.postMessage({ id: job.id, ok: true, bytes } satisfies ListOutcome, [bytes.buffer]);
-  } catch (error) {
-    parentPort!.postMessage({ id: job.id, ok: false, message: error instanceof Error ? error.message : String(error) } satisfies ListOutcome);
-  }
-});
+serveJobs(
+  // A copy in a buffer of its own: a small Buffer lives in a shared pool that must not move.
+  async (job: ListJob) => new Uint8Array(await buildServiceList(repos, job.filter, job.pictureBase)),
+  { transfer: (bytes) => [bytes.buffer] },
+);

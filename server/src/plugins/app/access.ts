@@ -1,4 +1,5 @@
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type Caller } from '../../db/schema.ts';
+import type { TokenRepository } from './repositories/tokens.ts';
 
 export type Action =
   | 'user.save'
@@ -88,4 +89,20 @@ export function permits(grant: Grant, caller: Caller | undefined, subject: Subje
     case 'own_shift':
       return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true && subject.closedShift !== true;
   }
+}
+
+/** The refusal of a caller without a valid token (401), or of one whose grant does not cover the request (403). */
+export function refusal(caller: Caller | undefined, message?: string): { code: 401 | 403; message: string } {
+  return caller ? { code: 403, message: message ?? 'not allowed' } : { code: 401, message: 'sign in first' };
+}
+
+export type Admission = { ok: true; caller: Caller | undefined; grant: Grant } | { ok: false; code: number; message: string };
+
+/** The caller the bearer token names, and his grant for `action`; a refusal when he has none. */
+export async function admit(tokens: TokenRepository, action: Action, token: string | undefined, signupOpen: boolean): Promise<Admission> {
+  const caller = token ? await tokens.userOf(token) : undefined;
+  const grant = ACCESS[action][actorOf(caller)];
+  if (grant === 'none') return { ok: false, ...refusal(caller) };
+  if (grant === 'signup' && !signupOpen) return { ok: false, code: 403, message: 'sign-up is closed' };
+  return { ok: true, caller, grant };
 }

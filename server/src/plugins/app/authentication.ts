@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Caller } from '../../db/schema.ts';
-import { ACCESS, actorOf, permits, type Action, type Grant, type Subject } from './access.ts';
+import { admit, permits, refusal, type Action, type Grant, type Subject } from './access.ts';
 import { answer } from './answers.ts';
 import { sha256 } from './digest.ts';
 
@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The rule of the access table this route is checked against; "public" skips every check. */
     action?: Action | 'public';
+    /** The handler admits the caller itself, with `admit`, where its work runs (another thread); the hook checks only the application. */
+    admitsItself?: boolean;
   }
   interface FastifyRequest {
     caller: Caller | undefined;
@@ -41,9 +43,8 @@ export default fp(
       return permits(this.grant, this.caller, subject);
     });
     app.decorateReply('refuse', function (this: FastifyReply, message?: string) {
-      return this.request.caller
-        ? answer(this, 403, { message: message ?? 'not allowed' })
-        : answer(this, 401, { message: 'sign in first' });
+      const refused = refusal(this.request.caller, message);
+      return answer(this, refused.code, { message: refused.message });
     });
 
     app.addHook('onRequest', async (request, reply) => {
@@ -54,11 +55,11 @@ export default fp(
       if (typeof vex !== 'string' || !timingSafeEqual(sha256(vex), appToken)) {
         return answer(reply, 401, { message: 'unknown application' });
       }
-      const token = bearer(request);
-      request.caller = token ? await app.repos.tokens.userOf(token) : undefined;
-      request.grant = ACCESS[action][actorOf(request.caller)];
-      if (request.grant === 'none') return reply.refuse();
-      if (request.grant === 'signup' && !app.config.signupOpen) return answer(reply, 403, { message: 'sign-up is closed' });
+      if (request.routeOptions.config.admitsItself) return;
+      const admission = await admit(app.repos.tokens, action, bearer(request), app.config.signupOpen);
+      if (!admission.ok) return answer(reply, admission.code, { message: admission.message });
+      request.caller = admission.caller;
+      request.grant = admission.grant;
     });
   },
   { name: 'authentication', dependencies: ['config', 'repositories'] },
