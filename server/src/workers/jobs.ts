@@ -80,10 +80,7 @@ export function serveJobs<Job, Outcome>(work: (job: Job) => Promise<Outcome>, { 
     parentPort!.on('message', async ({ id, job }: Posted<Job>) => answer(id, await settle(job)));
     return;
   }
-  const queued: Posted<Job>[] = [];
-  const runQueued = async () => {
-    const group = queued.splice(0, MOST_TOGETHER);
-    if (queued.length > 0) setImmediate(runQueued);
+  const runGroup = async (group: Posted<Job>[]) => {
     const settled: PromiseSettledResult<Outcome>[] = [];
     try {
       await together(async () => {
@@ -100,8 +97,17 @@ export function serveJobs<Job, Outcome>(work: (job: Job) => Promise<Outcome>, { 
     }
     group.forEach(({ id }, index) => answer(id, settled[index]!));
   };
+  const queued: Posted<Job>[] = [];
+  let draining = false;
+  // One group at a time, whatever its work waits for: a group's transaction never overlaps another's.
+  const drain = async () => {
+    while (queued.length > 0) await runGroup(queued.splice(0, MOST_TOGETHER));
+    draining = false;
+  };
   parentPort!.on('message', (posted: Posted<Job>) => {
     queued.push(posted);
-    if (queued.length === 1) setImmediate(runQueued);
+    if (draining) return;
+    draining = true;
+    setImmediate(() => void drain());
   });
 }
