@@ -17,7 +17,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.mirelo.assistance' },
   web: { bundler: 'metro', output: 'single', name: 'Mirelo Assistance' },
   plugins: [
-    ['expo-location', { locationWhenInUsePermission: 'Mirelo Assistance records where each shift starts and ends.' }],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Mirelo Assistance records where each shift starts and ends.' },
+    ],
     ['expo-local-authentication', { faceIDPermission: 'Sign in to Mirelo Assistance with Face ID.' }],
     ['expo-image-picker', { photosPermission: 'Choose a profile picture.' }],
     'expo-secure-store',

@@ -10,14 +10,28 @@ jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/
 globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globalThis.fetch;
 
 // Known screen insets, so screens are drawn at once instead of after a native layout event.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The device's position facility: permission given, location on, a fixed position. A test that
 // needs another answer replaces it, e.g. `jest.mocked(Location.hasServicesEnabledAsync).mockResolvedValue(false)`,
 // or mocks `src/platform/location` itself.
 jest.mock('expo-location', () => {
   const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
-  const position = { coords: { latitude: 10.4806, longitude: -66.9036, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 };
+  const position = {
+    coords: {
+      latitude: 10.4806,
+      longitude: -66.9036,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 0,
+  };
   return {
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
     getForegroundPermissionsAsync: jest.fn(async () => granted),

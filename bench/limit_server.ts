@@ -17,21 +17,35 @@ const hash = readFileSync(join(dir, 'hash.txt'), 'utf8');
 
 const db = new SQLite(join(dir, 'limit.sqlite'));
 db.pragma('journal_mode = WAL');
-db.exec('create table if not exists rows (id integer primary key, user_time_start text, lat_start text, lon_start text, updated_at text)');
-db.exec('create table if not exists tokens (id integer primary key, token_hash text unique, expires_at text)');
-const insertRow = db.prepare('insert into rows (user_time_start, lat_start, lon_start, updated_at) values (?, ?, ?, ?)');
+db.exec(
+  'create table if not exists rows (id integer primary key, user_time_start text, lat_start text, lon_start text, updated_at text)',
+);
+db.exec(
+  'create table if not exists tokens (id integer primary key, token_hash text unique, expires_at text)',
+);
+const insertRow = db.prepare(
+  'insert into rows (user_time_start, lat_start, lon_start, updated_at) values (?, ?, ?, ?)',
+);
 const insertToken = db.prepare('insert into tokens (token_hash, expires_at) values (?, ?)');
 
 const app = Fastify();
-app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+  done(null, Object.fromEntries(new URLSearchParams(body as string))),
+);
 app.get('/list', async (request, reply) => {
   reply.type('application/json; charset=utf-8');
-  if (/\bbr\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'br').send(brotli);
+  if (/\bbr\b/.test(request.headers['accept-encoding'] ?? ''))
+    return reply.header('content-encoding', 'br').send(brotli);
   return reply.send(plain);
 });
 app.post<{ Body: Record<string, string> }>('/insert', async (request) => {
   const now = new Date().toISOString();
-  const { lastInsertRowid } = insertRow.run(request.body.user_time_start ?? now, request.body.lat_start ?? null, request.body.lon_start ?? null, now);
+  const { lastInsertRowid } = insertRow.run(
+    request.body.user_time_start ?? now,
+    request.body.lat_start ?? null,
+    request.body.lon_start ?? null,
+    now,
+  );
   return { code: 200, id: Number(lastInsertRowid) };
 });
 app.post<{ Body: Record<string, string> }>('/login', async (request, reply) => {

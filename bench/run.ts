@@ -24,8 +24,12 @@ import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 const ALL_SECTIONS: Section[] = [list, shift, signIn, appReader, homePage, history];
 
 /** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
-const chosen = process.env.BENCH_SECTIONS?.split(',').map((name) => name.trim()).filter(Boolean);
-const SECTIONS = chosen ? ALL_SECTIONS.filter((section) => chosen.some((name) => section.name.startsWith(name))) : ALL_SECTIONS;
+const chosen = process.env.BENCH_SECTIONS?.split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
+const SECTIONS = chosen
+  ? ALL_SECTIONS.filter((section) => chosen.some((name) => section.name.startsWith(name)))
+  : ALL_SECTIONS;
 const WEB_PAGE = !chosen || chosen.some((name) => 'web page'.startsWith(name));
 
 const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
@@ -47,11 +51,19 @@ async function prepare(): Promise<Context> {
     MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };
   // BENCH_SERVER_NODE_OPTIONS reaches the project's server alone, e.g. "--import ./profiler.mjs" (NODE_OPTIONS refuses --cpu-prof).
-  const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : env;
+  const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS
+    ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+    : env;
   const adminEmail = 'admin@bench.test';
-  await runToEnd('npm', ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD], env);
+  await runToEnd(
+    'npm',
+    ['run', 'server', '--', 'create-admin', '--email', adminEmail, '--password', PASSWORD],
+    env,
+  );
   const projectOrigin = `http://127.0.0.1:${port}`;
-  running.push(await startProcess('npm', ['run', 'server'], serverEnv, projectOrigin, join(work, 'server.log')));
+  running.push(
+    await startProcess('npm', ['run', 'server'], serverEnv, projectOrigin, join(work, 'server.log')),
+  );
 
   const api = new Api(`${projectOrigin}/api/1.0/`, appToken);
   console.log(`seeding ${COMPANY.services} services through the API…`);
@@ -62,17 +74,36 @@ async function prepare(): Promise<Context> {
   const limitDir = join(work, 'limit');
   mkdirSync(limitDir);
   writeFileSync(join(limitDir, 'list.json'), listText);
-  writeFileSync(join(limitDir, 'list.br'), brotliCompressSync(listText, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }));
+  writeFileSync(
+    join(limitDir, 'list.br'),
+    brotliCompressSync(listText, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  );
   writeFileSync(join(limitDir, 'hash.txt'), await hashPassword(PASSWORD));
   const limitPort = await freePort();
   const limitOrigin = `http://127.0.0.1:${limitPort}`;
-  running.push(await startProcess('npx', ['tsx', 'bench/limit_server.ts'], { LIMIT_DIR: limitDir, LIMIT_PORT: String(limitPort) }, `${limitOrigin}/list`, join(work, 'limit.log')));
+  running.push(
+    await startProcess(
+      'npx',
+      ['tsx', 'bench/limit_server.ts'],
+      { LIMIT_DIR: limitDir, LIMIT_PORT: String(limitPort) },
+      `${limitOrigin}/list`,
+      join(work, 'limit.log'),
+    ),
+  );
 
   const peerDb = join(work, 'peer.json');
   writeFileSync(peerDb, JSON.stringify({ services: (JSON.parse(listText) as { data: unknown[] }).data }));
   const peerPort = await freePort();
   const peerOrigin = `http://127.0.0.1:${peerPort}`;
-  running.push(await startProcess(binary('json-server'), ['--port', String(peerPort), '--host', '127.0.0.1', peerDb], {}, `${peerOrigin}/services/1`, join(work, 'peer.log')));
+  running.push(
+    await startProcess(
+      binary('json-server'),
+      ['--port', String(peerPort), '--host', '127.0.0.1', peerDb],
+      {},
+      `${peerOrigin}/services/1`,
+      join(work, 'peer.log'),
+    ),
+  );
 
   return { api, projectOrigin, limitOrigin, peerOrigin, company, listPath, listText, dataDir };
 }
@@ -85,12 +116,19 @@ function table(rows: Row[]): string {
   return [
     '| Measurement | req/s | p50 ms | p99 ms | failed | limit req/s | limit p50 | limit p99 | peer req/s | peer p50 | peer p99 | project/limit | project/peer |',
     '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => `| ${[r.name, ...cells(r.project), r.project.failed ?? '–', ...cells(r.limit), ...cells(r.peer), ratio(r.project, r.limit), ratio(r.project, r.peer)].join(' | ')} |`),
+    ...rows.map(
+      (r) =>
+        `| ${[r.name, ...cells(r.project), r.project.failed ?? '–', ...cells(r.limit), ...cells(r.peer), ratio(r.project, r.limit), ratio(r.project, r.peer)].join(' | ')} |`,
+    ),
   ].join('\n');
 }
 
 function webTable(rows: WebPageRow[]): string {
-  return ['| Measure | Value | Goal |', '|---|---|---|', ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.goal} |`)].join('\n');
+  return [
+    '| Measure | Value | Goal |',
+    '|---|---|---|',
+    ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.goal} |`),
+  ].join('\n');
 }
 
 const started = Date.now();
@@ -109,7 +147,14 @@ try {
     table(rows),
     '',
     ...(WEB_PAGE
-      ? ['## Web page', '', 'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.', '', webTable(await webPageRows()), '']
+      ? [
+          '## Web page',
+          '',
+          'The build `npm start` serves, through the server, in Chromium with its "Fast 3G" network; phone-sized window.',
+          '',
+          webTable(await webPageRows()),
+          '',
+        ]
       : []),
   ].join('\n');
   writeFileSync(join(REPO_DIR, 'bench', 'results.md'), text);

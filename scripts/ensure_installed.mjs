@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // npm writes this record of the tree at the end of every install.
 const installed = join(root, 'node_modules', '.package-lock.json');
-const manifests = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json'].map((file) => join(root, file));
+const manifests = [
+  'package.json',
+  'package-lock.json',
+  'app/package.json',
+  'server/package.json',
+  'e2e/package.json',
+].map((file) => join(root, file));
 
 function isStale() {
   if (!existsSync(installed)) return true;

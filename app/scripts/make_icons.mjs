@@ -11,7 +11,8 @@ import subsetFont from 'subset-font';
 const require = createRequire(import.meta.url);
 const { fullGlyphMap, usedIconNames } = require('./icon_names.cjs');
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fullFont = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const fullFont =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 const names = usedIconNames();
 const glyphMap = Object.fromEntries(names.map((name) => [name, fullGlyphMap[name]]));

@@ -31,7 +31,10 @@ const WORKER = fileURLToPath(new URL('./cannon_worker.ts', import.meta.url));
 /** Drives the load from a separate process and gives its figures. */
 export function cannon(load: Load): Promise<Measured> {
   return new Promise((resolve, reject) => {
-    const child = fork(WORKER, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(WORKER, {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     child.once('message', (measured: Measured) => resolve(measured));
     child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load ended with ${code}`))));
     child.send(load);

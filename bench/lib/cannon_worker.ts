@@ -9,7 +9,9 @@ process.once('message', async (load: Load) => {
   let lastAnswer = started;
   const instance = autocannon({
     ...options,
-    ...(cycle ? { requests: [{ setupRequest: (request) => ({ ...request, ...cycle[next++ % cycle.length] }) }] } : {}),
+    ...(cycle
+      ? { requests: [{ setupRequest: (request) => ({ ...request, ...cycle[next++ % cycle.length] }) }] }
+      : {}),
   });
   // autocannon ends a run of a fixed number of requests on its next one-second tick: the rate runs to the last answer.
   instance.on('response', () => {

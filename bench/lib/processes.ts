@@ -21,15 +21,29 @@ export interface Running {
 }
 
 /** Starts a command in a process group of its own, its output in `logFile`, and waits until `origin` answers. */
-export async function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, origin: string, logFile: string): Promise<Running> {
+export async function startProcess(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  origin: string,
+  logFile: string,
+): Promise<Running> {
   const log = openSync(logFile, 'a');
-  const child: ChildProcess = spawn(command, args, { cwd: REPO_DIR, env: { ...process.env, ...env }, stdio: ['ignore', log, log], detached: true });
+  const child: ChildProcess = spawn(command, args, {
+    cwd: REPO_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', log, log],
+    detached: true,
+  });
   const stop = () => {
     if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
   };
   for (let attempt = 0; attempt < 300; attempt += 1) {
     if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} ended early; see ${logFile}`);
-    const up = await fetch(origin).then(() => true, () => false);
+    const up = await fetch(origin).then(
+      () => true,
+      () => false,
+    );
     if (up) return { origin, stop };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -40,7 +54,9 @@ export async function startProcess(command: string, args: string[], env: NodeJS.
 export function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: REPO_DIR, env: { ...process.env, ...env }, stdio: 'ignore' });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`)),
+    );
   });
 }
 

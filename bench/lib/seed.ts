@@ -19,9 +19,20 @@ export class Api {
     readonly appToken: string,
   ) {}
 
-  async call(method: string, path: string, headers: Record<string, string>, fields?: Record<string, string | number>): Promise<Answer> {
-    const body = fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined;
-    const response = await fetch(this.base + path, { method, headers: { tokenvex: this.appToken, ...(body ? { 'content-type': FORM } : {}), ...headers }, body });
+  async call(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    fields?: Record<string, string | number>,
+  ): Promise<Answer> {
+    const body = fields
+      ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      : undefined;
+    const response = await fetch(this.base + path, {
+      method,
+      headers: { tokenvex: this.appToken, ...(body ? { 'content-type': FORM } : {}), ...headers },
+      body,
+    });
     const answer = (await response.json()) as Answer;
     if (answer.code !== 200) throw new Error(`${method} ${path}: ${answer.code} ${answer.message ?? ''}`);
     return answer;
@@ -37,12 +48,14 @@ export class Api {
 async function each<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const made: T[] = new Array(count);
   let next = 0;
-  await Promise.all(Array.from({ length: 8 }, async () => {
-    while (next < count) {
-      const i = next++;
-      made[i] = await make(i);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < count) {
+        const i = next++;
+        made[i] = await make(i);
+      }
+    }),
+  );
   return made;
 }
 
@@ -54,17 +67,36 @@ export async function seedCompany(api: Api, adminEmail: string): Promise<Company
   const adminHeaders = await api.signIn(adminEmail);
   const employees = await each(COMPANY.employees, async (i) => {
     const email = `employee${i}@bench.test`;
-    const { data } = await api.call('POST', 'user/save', adminHeaders, { id_rol: 2, first_name: `Employee ${i}`, last_name: 'Bench', email, password: PASSWORD, phone: '600000000' });
+    const { data } = await api.call('POST', 'user/save', adminHeaders, {
+      id_rol: 2,
+      first_name: `Employee ${i}`,
+      last_name: 'Bench',
+      email,
+      password: PASSWORD,
+      phone: '600000000',
+    });
     return { id: data!.id, headers: await api.signIn(email) };
   });
   const clients = await each(COMPANY.clients, async (i) => {
-    const { data } = await api.call('POST', 'user/save', adminHeaders, { id_rol: 3, first_name: `Client ${i}`, email: `client${i}@bench.test`, address: `${i} Bench Street` });
+    const { data } = await api.call('POST', 'user/save', adminHeaders, {
+      id_rol: 3,
+      first_name: `Client ${i}`,
+      email: `client${i}@bench.test`,
+      address: `${i} Bench Street`,
+    });
     return data!.id;
   });
   const locations = await each(COMPANY.locations, async (i) => {
     const client = clients[i % clients.length]!;
     const supervisor = employees[i % employees.length]!.id;
-    const { data } = await api.call('POST', 'location/save', adminHeaders, { name: `Site ${i}`, address: `${i} Bench Avenue`, id_client: client, id_supervisor: supervisor, lat: '40.4', lon: '-3.7' });
+    const { data } = await api.call('POST', 'location/save', adminHeaders, {
+      name: `Site ${i}`,
+      address: `${i} Bench Avenue`,
+      id_client: client,
+      id_supervisor: supervisor,
+      lat: '40.4',
+      lon: '-3.7',
+    });
     return { id: data!.id, client };
   });
   const services = await each(COMPANY.services, async (i) => {

@@ -19,10 +19,13 @@ export class ServicesFile {
 
   /** The first service of `performer`, or of anyone, without its id: a row to copy. */
   template(performer?: number): ServiceRow {
-    const row = (performer === undefined
-      ? this.db.prepare('select * from services order by id limit 1').get()
-      : this.db.prepare('select * from services where id_performer = ? order by id limit 1').get(performer)) as ServiceRow | undefined;
-    if (!row) throw new Error(`no service to copy${performer === undefined ? '' : ` for performer ${performer}`}`);
+    const row = (
+      performer === undefined
+        ? this.db.prepare('select * from services order by id limit 1').get()
+        : this.db.prepare('select * from services where id_performer = ? order by id limit 1').get(performer)
+    ) as ServiceRow | undefined;
+    if (!row)
+      throw new Error(`no service to copy${performer === undefined ? '' : ` for performer ${performer}`}`);
     const { id: _id, ...columns } = row;
     return columns;
   }
@@ -31,8 +34,12 @@ export class ServicesFile {
   insert(count: number, row: (i: number) => ServiceRow): number[] {
     if (count === 0) return [];
     const names = Object.keys(row(0));
-    const statement = this.db.prepare(`insert into services (${names.join(', ')}) values (${names.map((name) => '@' + name).join(', ')})`);
-    return this.db.transaction(() => Array.from({ length: count }, (_, i) => Number(statement.run(row(i)).lastInsertRowid)))();
+    const statement = this.db.prepare(
+      `insert into services (${names.join(', ')}) values (${names.map((name) => '@' + name).join(', ')})`,
+    );
+    return this.db.transaction(() =>
+      Array.from({ length: count }, (_, i) => Number(statement.run(row(i)).lastInsertRowid)),
+    )();
   }
 
   /** Deletes the services whose ids are in [first, last]. */

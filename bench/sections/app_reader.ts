@@ -22,7 +22,11 @@ const ROUNDS = 60;
 function figures(times: number[]): Figures {
   const sorted = [...times].sort((a, b) => a - b);
   const p50 = sorted[Math.floor(sorted.length / 2)]!;
-  return { perSecond: 1000 / p50, p50, p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]! };
+  return {
+    perSecond: 1000 / p50,
+    p50,
+    p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!,
+  };
 }
 
 export const appReader: Section = {
@@ -39,6 +43,12 @@ export const appReader: Section = {
       readWithJsonParse(listText);
       parse.push(performance.now() - t0);
     }
-    return [{ name: "app's reading of the list answer (reads/s, ms per read) vs JSON.parse", project: figures(app.slice(10)), limit: figures(parse.slice(10)) }];
+    return [
+      {
+        name: "app's reading of the list answer (reads/s, ms per read) vs JSON.parse",
+        project: figures(app.slice(10)),
+        limit: figures(parse.slice(10)),
+      },
+    ];
   },
 };

@@ -20,15 +20,28 @@ export const history: Section = {
     const file = new ServicesFile(dataDir);
     const columns = file.template();
     file.insert(PERFORMED, (i) => {
-      const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000).toISOString().slice(0, 10);
-      return { ...columns, date, time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`, id_perform_status: 2, user_time_start: `${date} 08:00:00`, user_time_finish: `${date} 12:00:00` };
+      const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      return {
+        ...columns,
+        date,
+        time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`,
+        id_perform_status: 2,
+        user_time_start: `${date} 08:00:00`,
+        user_time_finish: `${date} 12:00:00`,
+      };
     });
     file.close();
 
     const withHistory = await cannon({ ...load, cycle: rebuilt(path, company.adminHeaders) });
     return [
       { name: 'list built at every request (no kept answer)', project: without },
-      { name: `same, with ${PERFORMED.toLocaleString('en')} performed services in the table (vs without)`, project: withHistory, limit: without },
+      {
+        name: `same, with ${PERFORMED.toLocaleString('en')} performed services in the table (vs without)`,
+        project: withHistory,
+        limit: without,
+      },
     ];
   },
 };

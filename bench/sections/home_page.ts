@@ -21,9 +21,28 @@ const SCROLLED_SCREENS = 30;
 async function seed(server: TestServer, count: number): Promise<void> {
   const { repos } = server.app;
   await server.createUser({ ...ADMIN, firstName: 'Bench', idRol: ROLE_ADMIN });
-  const client = await server.createUser({ email: 'bench.client@mirelo.test', firstName: 'Bench client', idRol: ROLE_CLIENT, address: 'Bench street 1' });
-  const employee = await server.createUser({ email: 'bench.employee@mirelo.test', password: 'bench-employee-password', firstName: 'Bench', lastName: 'Employee', idRol: ROLE_EMPLOYEE });
-  const place = await repos.locations.create({ name: 'Bench place', address: 'Bench street 1', lat: '39.46', lon: '-0.37', id_client: client.id, id_supervisor: null, active: 1 });
+  const client = await server.createUser({
+    email: 'bench.client@mirelo.test',
+    firstName: 'Bench client',
+    idRol: ROLE_CLIENT,
+    address: 'Bench street 1',
+  });
+  const employee = await server.createUser({
+    email: 'bench.employee@mirelo.test',
+    password: 'bench-employee-password',
+    firstName: 'Bench',
+    lastName: 'Employee',
+    idRol: ROLE_EMPLOYEE,
+  });
+  const place = await repos.locations.create({
+    name: 'Bench place',
+    address: 'Bench street 1',
+    lat: '39.46',
+    lon: '-0.37',
+    id_client: client.id,
+    id_supervisor: null,
+    active: 1,
+  });
   if (!place.ok) throw new Error('the bench place was not saved');
   const kind = (await repos.typeServices.list({ active: 1 }))[0];
   if (kind === undefined) throw new Error('the catalogue of kinds of service is empty');
@@ -72,7 +91,12 @@ async function measure(): Promise<{ times: number[]; cards: number[]; scrolledCa
   try {
     await seed(server, PENDING_SERVICES);
     for (let run = 0; run < SIGN_INS; run += 1) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', geolocation: { latitude: 39.46, longitude: -0.37 }, permissions: ['geolocation'] });
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        locale: 'en-US',
+        geolocation: { latitude: 39.46, longitude: -0.37 },
+        permissions: ['geolocation'],
+      });
       try {
         const page = await context.newPage();
         await page.goto(`${server.origin}/`);

@@ -20,7 +20,11 @@ interface Shift {
 /** Each shift can start once: every request starts another service, as its own performer. */
 function starts(api: { base: string }, shifts: Shift[]): Step[] {
   const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  const body = new URLSearchParams({ user_time_start: at, lat_start: '40.41', lon_start: '-3.70' }).toString();
+  const body = new URLSearchParams({
+    user_time_start: at,
+    lat_start: '40.41',
+    lon_start: '-3.70',
+  }).toString();
   return shifts.map((shift) => ({
     method: 'PUT',
     path: new URL(`${api.base}service/update/${shift.id}`).pathname,
@@ -38,12 +42,25 @@ function freshServices(file: ServicesFile, company: Company, count: number): Shi
   const firstDay = Date.UTC(2040, 0, 1);
   const ids = file.insert(count, (i) => {
     const round = Math.floor(i / templates.length);
-    return { ...templates[i % templates.length]!, active: 1, id_perform_status: 1, user_time_start: null, date: new Date(firstDay + round * 86_400_000).toISOString().slice(0, 10) };
+    return {
+      ...templates[i % templates.length]!,
+      active: 1,
+      id_perform_status: 1,
+      user_time_start: null,
+      date: new Date(firstDay + round * 86_400_000).toISOString().slice(0, 10),
+    };
   });
-  return ids.map((id, i) => ({ id, performerHeaders: company.employees[i % company.employees.length]!.headers }));
+  return ids.map((id, i) => ({
+    id,
+    performerHeaders: company.employees[i % company.employees.length]!.headers,
+  }));
 }
 
-const INSERT = { method: 'POST', headers: FORM, body: 'user_time_start=2027-01-01+09%3A00%3A00&lat_start=40.41&lon_start=-3.70' };
+const INSERT = {
+  method: 'POST',
+  headers: FORM,
+  body: 'user_time_start=2027-01-01+09%3A00%3A00&lat_start=40.41&lon_start=-3.70',
+};
 
 export const shift: Section = {
   name: 'shift start',
@@ -62,14 +79,24 @@ export const shift: Section = {
     // Gone again, so that what follows sees the seeded company alone.
     file.deleteRange(fresh[0]!.id, fresh.at(-1)!.id);
     file.close();
-    const ranOut = project.total > FRESH - WARM_UP ? ' (more requests than services: some started twice)' : '';
+    const ranOut =
+      project.total > FRESH - WARM_UP ? ' (more requests than services: some started twice)' : '';
 
     // One employee starting shifts at a walking pace while 49 connections read the list.
     const paced = { connections: 1, overallRate: 50, amount: 250 };
     const alone = await cannon({ url: `${limitOrigin}/insert`, ...paced, ...INSERT });
-    const readers = cannon({ url: api.base + listPath, connections: 49, duration: 7, headers: { ...company.adminHeaders, 'accept-encoding': 'br' } });
+    const readers = cannon({
+      url: api.base + listPath,
+      connections: 49,
+      duration: 7,
+      headers: { ...company.adminHeaders, 'accept-encoding': 'br' },
+    });
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const during = await cannon({ url: origin, ...paced, cycle: starts(api, company.services.slice(0, 250)) });
+    const during = await cannon({
+      url: origin,
+      ...paced,
+      cycle: starts(api, company.services.slice(0, 250)),
+    });
     await readers;
     return [
       { name: `shift start, ${CONNECTIONS} connections${ranOut}`, project, limit },

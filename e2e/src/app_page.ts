@@ -60,7 +60,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
  * without a native driver, and the browser's note on every API answer that is not a success
  * (a refused sign-in is a 403 by design; the app reports it in its own alert).
  */
-const NOT_THE_APPS_OWN = [/^Animated: `useNativeDriver` is not supported/, /^Failed to load resource: the server responded with a status of 4\d\d/];
+const NOT_THE_APPS_OWN = [
+  /^Animated: `useNativeDriver` is not supported/,
+  /^Failed to load resource: the server responded with a status of 4\d\d/,
+];
 
 /**
  * Collects what the page logs as an error or a warning, and its uncaught errors, from now on;

@@ -14,7 +14,8 @@ const SQLITE_FILE = 'mirelo.sqlite';
  */
 export function expireSignIns(server: ServerInfo): void {
   const file = join(server.dataDir, SQLITE_FILE);
-  if (!existsSync(file)) throw new Error(`no SQLite database at ${file}: the journeys run on the server's SQLite`);
+  if (!existsSync(file))
+    throw new Error(`no SQLite database at ${file}: the journeys run on the server's SQLite`);
   const db = new SQLite(file);
   try {
     db.prepare('UPDATE tokens SET expires_at = ?').run(new Date(0).toISOString());

@@ -53,7 +53,11 @@ class Running implements Journeys {
     return this.running;
   }
 
-  readonly openApp = async ({ geolocation = JOURNEY_POSITION, locale = JOURNEY_LOCALE, clock }: OpenAppOptions = {}): Promise<Page> => {
+  readonly openApp = async ({
+    geolocation = JOURNEY_POSITION,
+    locale = JOURNEY_LOCALE,
+    clock,
+  }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
       locale,

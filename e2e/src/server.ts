@@ -30,14 +30,19 @@ export interface RunningServer extends ServerInfo {
 function isServerInfo(value: unknown): value is ServerInfo {
   if (typeof value !== 'object' || value === null) return false;
   const info = value as Record<string, unknown>;
-  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword', 'newEmployeePassword', 'dataDir'].every((key) => typeof info[key] === 'string');
+  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword', 'newEmployeePassword', 'dataDir'].every(
+    (key) => typeof info[key] === 'string',
+  );
 }
 
 function firstLine(child: ChildProcess): Promise<string | { readonly error: string }> {
   return new Promise((resolve) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => resolve({ error: `the test server did not listen within ${START_TIMEOUT_MS} ms:\n${err}` }), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => resolve({ error: `the test server did not listen within ${START_TIMEOUT_MS} ms:\n${err}` }),
+      START_TIMEOUT_MS,
+    );
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const end = out.indexOf('\n');

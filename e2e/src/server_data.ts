@@ -78,7 +78,8 @@ export class ServerData {
     // The server gives staff an administrator adds its own first password; journeys sign in with theirs.
     if (person.idRol !== 3 && person.password !== undefined) {
       const changed = await this.call('PUT', `user/update/${id}`, { password: person.password });
-      if (changed.code !== 200) throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
+      if (changed.code !== 200)
+        throw new Error(`the password of user ${id} could not be set: ${JSON.stringify(changed)}`);
     }
     return id;
   }
@@ -110,9 +111,26 @@ export class ServerData {
   }
 
   /** A client with one place, and the catalogue's first kind: what a service needs besides its employee. */
-  async clientWithPlace(client: { readonly name: string; readonly email: string; readonly address: string; readonly lat?: string; readonly lon?: string }): Promise<Omit<NewService, 'date' | 'idPerformer'>> {
-    const idClient = await this.createPerson({ firstName: client.name, idRol: 3, email: client.email, address: client.address });
-    const idLocation = await this.createPlace({ idClient, name: `${client.name} main site`, address: client.address, lat: client.lat, lon: client.lon });
+  async clientWithPlace(client: {
+    readonly name: string;
+    readonly email: string;
+    readonly address: string;
+    readonly lat?: string;
+    readonly lon?: string;
+  }): Promise<Omit<NewService, 'date' | 'idPerformer'>> {
+    const idClient = await this.createPerson({
+      firstName: client.name,
+      idRol: 3,
+      email: client.email,
+      address: client.address,
+    });
+    const idLocation = await this.createPlace({
+      idClient,
+      name: `${client.name} main site`,
+      address: client.address,
+      lat: client.lat,
+      lon: client.lon,
+    });
     const [idTypeService] = await this.kindIds();
     if (idTypeService === undefined) throw new Error('the catalogue of kinds of service is empty');
     return { idClient, idLocation, idTypeService };
@@ -147,9 +165,18 @@ export class ServerData {
   /** Records a shift's start and end ("yyyy-MM-dd HH:mm:ss") as the administrator: the service becomes performed. */
   async recordShift(id: number, start: string, finish: string): Promise<void> {
     const position = { lat: '10.5', lon: '-66.9' };
-    const started = await this.call('PUT', `service/update/${id}`, { user_time_start: start, lat_start: position.lat, lon_start: position.lon });
-    const ended = await this.call('PUT', `service/update/${id}`, { user_time_finish: finish, lat_finish: position.lat, lon_finish: position.lon });
-    if (started.code !== 200 || ended.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
+    const started = await this.call('PUT', `service/update/${id}`, {
+      user_time_start: start,
+      lat_start: position.lat,
+      lon_start: position.lon,
+    });
+    const ended = await this.call('PUT', `service/update/${id}`, {
+      user_time_finish: finish,
+      lat_finish: position.lat,
+      lon_finish: position.lon,
+    });
+    if (started.code !== 200 || ended.code !== 200)
+      throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
   }
 
   /** A live service, pending or performed, as the server answers it. */
@@ -172,7 +199,13 @@ export class ServerData {
 }
 
 /** One request with the app's headers; the bearer is left out for the login. */
-async function request(server: ServerAccess, method: Method, address: string, fields?: Record<string, string>, bearer?: string): Promise<Json> {
+async function request(
+  server: ServerAccess,
+  method: Method,
+  address: string,
+  fields?: Record<string, string>,
+  bearer?: string,
+): Promise<Json> {
   const headers: Record<string, string> = { tokenvex: server.appToken };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
@@ -185,7 +218,10 @@ async function request(server: ServerAccess, method: Method, address: string, fi
 }
 
 async function signInAsAdmin(server: ServerAccess): Promise<string> {
-  const answer = await request(server, 'POST', 'user/login', { email: server.adminEmail, password: server.adminPassword });
+  const answer = await request(server, 'POST', 'user/login', {
+    email: server.adminEmail,
+    password: server.adminPassword,
+  });
   const token = (answer.token as Json | undefined)?.token;
   if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
   return token;
@@ -193,6 +229,7 @@ async function signInAsAdmin(server: ServerAccess): Promise<string> {
 
 function createdId(what: string, answer: Json): number {
   const id = (answer.data as Json | undefined)?.id;
-  if (answer.code !== 200 || typeof id !== 'number') throw new Error(`${what} answered ${JSON.stringify(answer)}`);
+  if (answer.code !== 200 || typeof id !== 'number')
+    throw new Error(`${what} answered ${JSON.stringify(answer)}`);
   return id;
 }

@@ -31,7 +31,11 @@ test('each screen has its address; back and forward move across three screens; t
   await page.goBack();
   await byTestId(page, 'signup-page').waitFor({ state: 'detached' });
   assert.equal(path(page), '/login');
-  assert.equal(await byTestId(page, 'login-page').count(), 2, 'the forgot-password screen over the first login');
+  assert.equal(
+    await byTestId(page, 'login-page').count(),
+    2,
+    'the forgot-password screen over the first login',
+  );
   await page.goBack();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="login-page"]').length === 1);
   await page.goForward();

@@ -11,8 +11,20 @@ const journeys = useJourneys();
 test('an administrator finds the services, cancels only by e-mail tomorrow, deletes after confirming, and finds the history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const place = await data.clientWithPlace({ name: 'Clínica Sol', email: 'clinica@sol.example', address: 'C. Colón 30', lat: '39.4697', lon: '-0.3713' });
-  const idPerformer = await data.createPerson({ firstName: 'Laura', lastName: 'Gómez', idRol: 2, email: 'laura@mirelo.example', password: 'laura-secret' });
+  const place = await data.clientWithPlace({
+    name: 'Clínica Sol',
+    email: 'clinica@sol.example',
+    address: 'C. Colón 30',
+    lat: '39.4697',
+    lon: '-0.3713',
+  });
+  const idPerformer = await data.createPerson({
+    firstName: 'Laura',
+    lastName: 'Gómez',
+    idRol: 2,
+    email: 'laura@mirelo.example',
+    password: 'laura-secret',
+  });
   const slot = { ...place, idPerformer };
   const today = await data.createService({ ...slot, date: localDay(0) });
   const tomorrow = await data.createService({ ...slot, date: localDay(1) });
@@ -35,7 +47,10 @@ test('an administrator finds the services, cancels only by e-mail tomorrow, dele
   await tap(page, `delete-${today}`);
   const confirm = byTestId(page, 'confirm-dialog');
   await confirm.waitFor();
-  assert.match(await confirm.innerText(), /Do you want to delete this service\?[\s\S]*Service: Clínica Sol[\s\S]*Date: /);
+  assert.match(
+    await confirm.innerText(),
+    /Do you want to delete this service\?[\s\S]*Service: Clínica Sol[\s\S]*Date: /,
+  );
   await tap(page, 'dialog-cancel');
   await confirm.waitFor({ state: 'detached' });
   assert.equal(await byTestId(page, `service-card-${today}`).count(), 1);
@@ -45,7 +60,10 @@ test('an administrator finds the services, cancels only by e-mail tomorrow, dele
   await tap(page, 'dialog-accept');
   await byTestId(page, `service-card-${today}`).waitFor({ state: 'detached' });
   assert.match(await byTestId(page, 'greeting').innerText(), /there is 1 pending cleaning\.$/);
-  assert.deepEqual((await data.pendingServices()).map((service) => service.id), [tomorrow]);
+  assert.deepEqual(
+    (await data.pendingServices()).map((service) => service.id),
+    [tomorrow],
+  );
 
   // The history holds the performed service with the length of its shift.
   await tap(page, 'drawer-button');

@@ -34,8 +34,15 @@ async function titleShown(page: Page): Promise<string> {
 /** Opens the supervisor drop-down and picks the person of that name. */
 async function chooseSupervisor(page: Page, name: string): Promise<void> {
   await tap(page, 'location-supervisor');
-  await page.getByTestId(/^location-supervisor-item-\d+$/).filter({ hasText: name }).last().click();
-  await page.getByTestId(/^location-supervisor-item-\d+$/).first().waitFor({ state: 'detached' });
+  await page
+    .getByTestId(/^location-supervisor-item-\d+$/)
+    .filter({ hasText: name })
+    .last()
+    .click();
+  await page
+    .getByTestId(/^location-supervisor-item-\d+$/)
+    .first()
+    .waitFor({ state: 'detached' });
   assert.equal((await byTestId(page, 'location-supervisor-text').innerText()).trim(), name);
 }
 
@@ -56,7 +63,14 @@ interface Client {
 }
 
 function client(name: string): Client {
-  return { name, address: `${name} avenue 12`, email: uniqueEmail('client'), phone: '5550123', lat: '10.4806', lon: '-66.9036' };
+  return {
+    name,
+    address: `${name} avenue 12`,
+    email: uniqueEmail('client'),
+    phone: '5550123',
+    lat: '10.4806',
+    lon: '-66.9036',
+  };
 }
 
 async function fillClient(page: Page, c: Client): Promise<void> {
@@ -143,7 +157,10 @@ test('a second client with the same e-mail is refused and keeps everything typed
 
   const second = { ...client('Bravo Again'), email: first.email };
   await submitNewClient(page, second);
-  assert.deepEqual(await alertTexts(page), { title: text('user_exist_title'), message: text('user_exist_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('user_exist_title'),
+    message: text('user_exist_body'),
+  });
   await acceptAlert(page);
   const kept = {
     name: await byTestId(page, 'client-name').inputValue(),

@@ -11,13 +11,33 @@ const journeys = useJourneys();
 test('an employee sees his own service of today on his home, and his performed one in his history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const slot = await data.clientWithPlace({ name: 'Oficinas Levante', email: 'levante@oficinas.example', address: 'Av. del Puerto 12', lat: '39.4593', lon: '-0.3412' });
+  const slot = await data.clientWithPlace({
+    name: 'Oficinas Levante',
+    email: 'levante@oficinas.example',
+    address: 'Av. del Puerto 12',
+    lat: '39.4593',
+    lon: '-0.3412',
+  });
   const employee = { email: 'diego@mirelo.example', password: 'diego-secret' };
-  const idPerformer = await data.createPerson({ firstName: 'Diego', lastName: 'Ruiz', idRol: 2, ...employee });
-  const colleague = await data.createPerson({ firstName: 'Sofía', idRol: 2, email: 'sofia@mirelo.example', password: 'sofia-secret' });
+  const idPerformer = await data.createPerson({
+    firstName: 'Diego',
+    lastName: 'Ruiz',
+    idRol: 2,
+    ...employee,
+  });
+  const colleague = await data.createPerson({
+    firstName: 'Sofía',
+    idRol: 2,
+    email: 'sofia@mirelo.example',
+    password: 'sofia-secret',
+  });
   const today = await data.createService({ ...slot, idPerformer, date: localDay(0) });
   const colleagues = await data.createService({ ...slot, idPerformer: colleague, date: localDay(0) });
-  const performed = await data.performedService({ ...slot, idPerformer, date: localDay(-1) }, '09:00:00', '12:05:00');
+  const performed = await data.performedService(
+    { ...slot, idPerformer, date: localDay(-1) },
+    '09:00:00',
+    '12:05:00',
+  );
 
   const page = await openApp();
   await signIn(page, employee.email, employee.password);

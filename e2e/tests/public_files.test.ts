@@ -16,7 +16,11 @@ function builtFiles(dir: string): { name: string; text: string }[] {
     .map((entry) => {
       const path = join(entry.parentPath, entry.name);
       const bytes = readFileSync(path);
-      const decoded = path.endsWith('.br') ? brotliDecompressSync(bytes) : path.endsWith('.gz') ? gunzipSync(bytes) : bytes;
+      const decoded = path.endsWith('.br')
+        ? brotliDecompressSync(bytes)
+        : path.endsWith('.gz')
+          ? gunzipSync(bytes)
+          : bytes;
       return { name: path, text: decoded.toString('latin1') };
     });
 }
@@ -26,7 +30,10 @@ test('no file of the web build holds a secret of the machine that built it, nor 
   const build = webBuild();
   assert.ok(!('error' in build));
   const files = builtFiles(build.dir);
-  assert.ok(files.some((file) => file.name.endsWith('.js')), 'the build has its bundle');
+  assert.ok(
+    files.some((file) => file.name.endsWith('.js')),
+    'the build has its bundle',
+  );
   const secrets = [...Object.values(BUILD_ENVIRONMENT_SECRETS), server.appToken, server.adminPassword];
   for (const file of files) {
     for (const secret of secrets) assert.ok(!file.text.includes(secret), `${file.name} holds ${secret}`);
@@ -34,5 +41,6 @@ test('no file of the web build holds a secret of the machine that built it, nor 
   // The page the server sends is where the token is given, and nothing else of the server.
   const page = await (await fetch(`http://${server.host}/`)).text();
   assert.ok(page.includes(server.appToken));
-  for (const secret of [...Object.values(BUILD_ENVIRONMENT_SECRETS), server.adminPassword]) assert.ok(!page.includes(secret));
+  for (const secret of [...Object.values(BUILD_ENVIRONMENT_SECRETS), server.adminPassword])
+    assert.ok(!page.includes(secret));
 });

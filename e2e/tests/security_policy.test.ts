@@ -31,7 +31,7 @@ async function watchViolations(page: Page): Promise<{ console: string[] }> {
 
 const violations = (page: Page) => page.evaluate(() => window.policyViolations ?? []);
 
-test('the web app runs under the server\'s content security policy without a violation', async () => {
+test("the web app runs under the server's content security policy without a violation", async () => {
   const { server, openApp } = journeys();
   const page = await openApp();
   const seen = await watchViolations(page);
@@ -58,5 +58,8 @@ test('the web app runs under the server\'s content security policy without a vio
     document.body.appendChild(script);
   });
   await page.waitForFunction(() => (window.policyViolations ?? []).length > 0);
-  assert.equal(await page.evaluate(() => (window as unknown as { ranInline?: boolean }).ranInline), undefined);
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { ranInline?: boolean }).ranInline),
+    undefined,
+  );
 });

@@ -22,10 +22,26 @@ async function shownText(page: Page, testId: string): Promise<string> {
 
 /** A client with one place and an employee who signs in with `email`; gives what a service needs. */
 async function company(data: ServerData, email: string) {
-  const idClient = await data.createPerson({ firstName: 'Clínica Sol', idRol: 3, email: `client.${email}`, address: 'C. Colón 30' });
-  const idLocation = await data.createPlace({ idClient, name: 'Consultas', address: 'C. Colón 30', lat: '39.4697', lon: '-0.3713' });
+  const idClient = await data.createPerson({
+    firstName: 'Clínica Sol',
+    idRol: 3,
+    email: `client.${email}`,
+    address: 'C. Colón 30',
+  });
+  const idLocation = await data.createPlace({
+    idClient,
+    name: 'Consultas',
+    address: 'C. Colón 30',
+    lat: '39.4697',
+    lon: '-0.3713',
+  });
   const employee = { email, password: 'employee-secret' };
-  const idPerformer = await data.createPerson({ firstName: 'Laura', lastName: 'Gómez', idRol: 2, ...employee });
+  const idPerformer = await data.createPerson({
+    firstName: 'Laura',
+    lastName: 'Gómez',
+    idRol: 2,
+    ...employee,
+  });
   const [idTypeService] = await data.kindIds();
   assert.ok(idTypeService !== undefined);
   return { employee, slot: { idClient, idLocation, idPerformer, idTypeService } };
@@ -38,13 +54,19 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   const day = localDay(0);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
 
-  const page = await openApp({ clock: at(day, '14:00:00'), geolocation: { latitude: 39.46975, longitude: -0.37739 } });
+  const page = await openApp({
+    clock: at(day, '14:00:00'),
+    geolocation: { latitude: 39.46975, longitude: -0.37739 },
+  });
   await byTestId(page, 'login-page').waitFor();
   await signIn(page, employee.email, employee.password);
   await byTestId(page, `service-card-${id}`).waitFor();
   await tap(page, `shift-button-${id}`);
   await byTestId(page, 'service-detail-page').waitFor();
-  assert.equal((await byTestId(page, 'service-detail-page').getByTestId('page-title').innerText()).trim(), 'Clínica Sol');
+  assert.equal(
+    (await byTestId(page, 'service-detail-page').getByTestId('page-title').innerText()).trim(),
+    'Clínica Sol',
+  );
   assert.equal(await shownText(page, 'detail-schedule'), 'From 02:30 PM to 05:00 PM');
 
   // Half an hour early: starting has no time condition. The time and the position reach the server.
@@ -53,13 +75,19 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   await page.getByTestId('detail-shift-button').getByText(text('end_shift')).waitFor();
   const started = await data.service(id);
   assert.match(String(started.user_time_start), new RegExp(`^${day} 14:00:\\d\\d$`));
-  assert.deepEqual([started.lat_start, started.lon_start, started.id_perform_status], ['39.46975', '-0.37739', 1]);
+  assert.deepEqual(
+    [started.lat_start, started.lon_start, started.id_perform_status],
+    ['39.46975', '-0.37739', 1],
+  );
   assert.match(await shownText(page, 'detail-start-time'), /^02:00:\d\d PM /);
 
   // Scheduled to end at 17:00: at 16:45 an employee may not end it yet, and nothing is sent.
   await page.clock.setSystemTime(at(day, '16:45:00'));
   await tap(page, 'detail-shift-button');
-  assert.deepEqual(await alertTexts(page), { title: "You can't end the shift before the hour", message: 'Contact your supervisor' });
+  assert.deepEqual(await alertTexts(page), {
+    title: "You can't end the shift before the hour",
+    message: 'Contact your supervisor',
+  });
   await acceptAlert(page);
   assert.equal((await data.service(id)).user_time_finish, '');
 
@@ -70,7 +98,10 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   assert.equal(await byTestId(page, 'detail-shift-button').count(), 0);
   const ended = await data.service(id);
   assert.match(String(ended.user_time_finish), new RegExp(`^${day} 16:51:\\d\\d$`));
-  assert.deepEqual([ended.lat_finish, ended.lon_finish, ended.id_perform_status], ['39.46975', '-0.37739', 2]);
+  assert.deepEqual(
+    [ended.lat_finish, ended.lon_finish, ended.id_perform_status],
+    ['39.46975', '-0.37739', 2],
+  );
 
   // Performed: it leaves the home and is found in the history with the length of its shift.
   await tap(page, 'back-button');
@@ -98,7 +129,10 @@ test('with the browser position refused: the no-position alert, and nothing reac
   await byTestId(page, 'service-detail-page').waitFor();
   await tap(page, 'detail-shift-button');
 
-  assert.deepEqual(await alertTexts(page), { title: text('no_position_title'), message: text('no_position_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('no_position_title'),
+    message: text('no_position_body'),
+  });
   assert.equal(await byTestId(page, 'progress-dialog').count(), 0);
   await acceptAlert(page);
   assert.equal(await shownText(page, 'detail-shift-button'), text('start_shift'));
@@ -113,7 +147,10 @@ test('an administrator starts and ends a shift long before its hour, and sees wh
   const day = localDay(0);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
 
-  const page = await openApp({ clock: at(day, '08:00:00'), geolocation: { latitude: 39.4697, longitude: -0.3713 } });
+  const page = await openApp({
+    clock: at(day, '08:00:00'),
+    geolocation: { latitude: 39.4697, longitude: -0.3713 },
+  });
   const maps: string[] = [];
   await page.context().route(/\/maps\/search\//, async (route) => {
     maps.push(route.request().url());

@@ -19,11 +19,21 @@ function typedDay(day: string): string {
 /** Opens a choice field of the service form and picks the item shown by `shown`. */
 async function choose(page: Page, field: string, shown: string): Promise<void> {
   await tap(page, `service-form-${field}`);
-  await page.getByTestId(new RegExp(`^service-form-${field}-item-\\d+$`)).filter({ hasText: shown }).first().click();
+  await page
+    .getByTestId(new RegExp(`^service-form-${field}-item-\\d+$`))
+    .filter({ hasText: shown })
+    .first()
+    .click();
 }
 
 /** Fills the times and chooses the kind, the client and its place. */
-async function fillPlace(page: Page, times: readonly [start: string, end: string], kind: string, client: string, place: string): Promise<void> {
+async function fillPlace(
+  page: Page,
+  times: readonly [start: string, end: string],
+  kind: string,
+  client: string,
+  place: string,
+): Promise<void> {
   await fill(page, 'service-form-time-start', times[0]);
   await fill(page, 'service-form-time-end', times[1]);
   await choose(page, 'type_service', kind);
@@ -40,16 +50,37 @@ async function saveAndAccept(page: Page, title: string, place: string): Promise<
 /** The colour painted behind the element: its own, or the first one found outwards. */
 function paintedBehind(element: Element): string {
   let node: Element | null = element;
-  while (node !== null && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(node).backgroundColor)) node = node.parentElement;
+  while (
+    node !== null &&
+    ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(node).backgroundColor)
+  )
+    node = node.parentElement;
   return node === null ? '' : getComputedStyle(node).backgroundColor;
 }
 
 test('an administrator schedules a service for tomorrow, finds it to cancel only, changes its end and copies it to another day', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const client = await data.createPerson({ firstName: 'Hotel Brisa', idRol: 3, email: 'recepcion@brisa.example', address: 'Paseo Marítimo 1' });
-  await data.createPlace({ idClient: client, name: 'Recepción', address: 'Paseo Marítimo 1', lat: '39.47', lon: '-0.32' });
-  await data.createPerson({ firstName: 'Elena', lastName: 'Prado', idRol: 2, email: 'elena@mirelo.example', password: 'elena-secret' });
+  const client = await data.createPerson({
+    firstName: 'Hotel Brisa',
+    idRol: 3,
+    email: 'recepcion@brisa.example',
+    address: 'Paseo Marítimo 1',
+  });
+  await data.createPlace({
+    idClient: client,
+    name: 'Recepción',
+    address: 'Paseo Marítimo 1',
+    lat: '39.47',
+    lon: '-0.32',
+  });
+  await data.createPerson({
+    firstName: 'Elena',
+    lastName: 'Prado',
+    idRol: 2,
+    email: 'elena@mirelo.example',
+    password: 'elena-secret',
+  });
   const [kind] = await data.kindNames();
   assert.ok(kind !== undefined);
 
@@ -60,7 +91,10 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
 
   await tap(page, 'add-service');
   await byTestId(page, 'add-service-page').waitFor();
-  assert.equal((await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(), text('add_service'));
+  assert.equal(
+    (await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(),
+    text('add_service'),
+  );
   await fill(page, 'service-form-date', typedDay(localDay(1)));
   await fillPlace(page, ['09:30 AM', '11:00 AM'], kind, 'Hotel Brisa', 'Recepción');
   await choose(page, 'employee', 'Elena Prado');
@@ -69,7 +103,10 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
 
   await byTestId(page, 'admin-home-list').waitFor();
   const [scheduled] = await data.pendingServices();
-  assert.deepEqual([scheduled?.date, scheduled?.time_start, scheduled?.time_finish], [localDay(1), '09:30:00', '11:00:00']);
+  assert.deepEqual(
+    [scheduled?.date, scheduled?.time_start, scheduled?.time_finish],
+    [localDay(1), '09:30:00', '11:00:00'],
+  );
   const id = Number(scheduled!.id);
   const card = byTestId(page, `service-card-${id}`);
   await card.waitFor();
@@ -80,7 +117,10 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
   // Editing changes that very service.
   await tap(page, `edit-${id}`);
   await byTestId(page, 'add-service-page').waitFor();
-  assert.equal((await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(), text('edit_service'));
+  assert.equal(
+    (await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(),
+    text('edit_service'),
+  );
   await fill(page, 'service-form-time-end', '12:15 PM');
   await saveAndAccept(page, 'Service edited successfully', 'Recepción');
   await byTestId(page, 'add-service-page').waitFor({ state: 'detached' });
@@ -93,7 +133,10 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
   // Copying makes a second service like it, on the day chosen.
   await tap(page, `copy-${id}`);
   await byTestId(page, 'add-service-page').waitFor();
-  assert.equal((await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(), text('add_service'));
+  assert.equal(
+    (await byTestId(page, 'add-service-page').getByTestId('page-title').innerText()).trim(),
+    text('add_service'),
+  );
   await fill(page, 'service-form-date', typedDay(localDay(2)));
   await saveAndAccept(page, 'Service created successfully', 'Recepción');
   const services = await data.pendingServices();
@@ -110,9 +153,20 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
 test('an employee records a service of his own for today and finds it on his home', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const client = await data.createPerson({ firstName: 'Gimnasio Norte', idRol: 3, email: 'info@norte.example', address: 'C. Alta 9' });
+  const client = await data.createPerson({
+    firstName: 'Gimnasio Norte',
+    idRol: 3,
+    email: 'info@norte.example',
+    address: 'C. Alta 9',
+  });
   await data.createPlace({ idClient: client, name: 'Vestuarios', address: 'C. Alta 9' });
-  const me = await data.createPerson({ firstName: 'Mario', lastName: 'Vidal', idRol: 2, email: 'mario@mirelo.example', password: 'mario-secret' });
+  const me = await data.createPerson({
+    firstName: 'Mario',
+    lastName: 'Vidal',
+    idRol: 2,
+    email: 'mario@mirelo.example',
+    password: 'mario-secret',
+  });
   const [kind] = await data.kindNames();
   assert.ok(kind !== undefined);
 
@@ -129,7 +183,9 @@ test('an employee records a service of his own for today and finds it on his hom
   await saveAndAccept(page, 'Service created successfully', 'Vestuarios');
 
   await byTestId(page, 'employee-home-list').waitFor();
-  const mine = (await data.pendingServices()).filter((s) => (s.performer as { id?: number } | null)?.id === me);
+  const mine = (await data.pendingServices()).filter(
+    (s) => (s.performer as { id?: number } | null)?.id === me,
+  );
   assert.deepEqual(
     mine.map((s) => [s.date, s.time_start, s.time_finish]),
     [[localDay(0), '07:00:00', '08:30:00']],

@@ -24,7 +24,10 @@ test('a sign-in that ran out on the server leads back to the login screen, with 
   await loginOrMenu.waitFor();
   if ((await byTestId(page, 'login-page').count()) === 0) await tap(page, 'drawer-button');
 
-  assert.deepEqual(await alertTexts(page), { title: text('session_ended_title'), message: text('session_ended_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('session_ended_title'),
+    message: text('session_ended_body'),
+  });
   await acceptAlert(page);
   await byTestId(page, 'login-page').waitFor();
   assert.equal(await byTestId(page, 'main-page').count(), 0);

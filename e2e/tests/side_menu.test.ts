@@ -24,7 +24,14 @@ test('the side menu shows an administrator his entries and signs him out for goo
   const page = await adminWithMenuOpen();
   const menu = byTestId(page, 'navigation-drawer');
   await menu.waitFor();
-  for (const entry of ['drawer-home', 'drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-history', 'drawer-logout']) {
+  for (const entry of [
+    'drawer-home',
+    'drawer-my-cleanings',
+    'drawer-clients',
+    'drawer-employees',
+    'drawer-history',
+    'drawer-logout',
+  ]) {
     assert.equal(await menu.getByTestId(entry).count(), 1, entry);
   }
   // Without a stored picture the tall logo fills the header's circle, not its own file's size.

@@ -13,7 +13,10 @@ test('a wrong password is refused with its alert, the right one opens the main p
   await byTestId(page, 'login-page').waitFor();
 
   await signIn(page, server.adminEmail, `${server.adminPassword}-wrong`);
-  assert.deepEqual(await alertTexts(page), { title: text('wrong_psw_title'), message: text('wrong_psw_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('wrong_psw_title'),
+    message: text('wrong_psw_body'),
+  });
   await acceptAlert(page);
   assert.equal(await stored(page, 'token_user'), null);
 
@@ -42,7 +45,10 @@ test('a new person signs up and then signs in as an employee', async () => {
   await tap(page, 'signup-terms');
   await tap(page, 'signup-accept');
 
-  assert.deepEqual(await alertTexts(page), { title: text('sign_in_succ_title'), message: text('sign_in_succ_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('sign_in_succ_title'),
+    message: text('sign_in_succ_body'),
+  });
   await acceptAlert(page);
   await byTestId(page, 'signup-page').waitFor({ state: 'detached' });
   await byTestId(page, 'login-page').waitFor();
@@ -70,9 +76,14 @@ test('the sixth long press on the logo opens the server settings; production sen
   await byTestId(page, 'login-page').waitFor();
 
   const loginAddress = `https://${server.host}/api/1.0/user/login`;
-  const sent = page.waitForRequest((request) => request.url() === loginAddress && request.method() === 'POST');
+  const sent = page.waitForRequest(
+    (request) => request.url() === loginAddress && request.method() === 'POST',
+  );
   await signIn(page, server.adminEmail, server.adminPassword);
   await sent;
   // Nothing answers https on the test server's port.
-  assert.deepEqual(await alertTexts(page), { title: text('no_internet_title'), message: text('no_internet_body') });
+  assert.deepEqual(await alertTexts(page), {
+    title: text('no_internet_title'),
+    message: text('no_internet_body'),
+  });
 });

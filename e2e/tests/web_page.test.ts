@@ -7,7 +7,8 @@ import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
-const pageLanguage = (page: import('playwright-core').Page) => page.evaluate(() => document.documentElement.lang);
+const pageLanguage = (page: import('playwright-core').Page) =>
+  page.evaluate(() => document.documentElement.lang);
 
 test('after a reset of the server (new data, new token) the same build signs up and, with Enter, signs in', async () => {
   const { resetServer } = journeys();

@@ -1,4 +1,11 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './plugins/app/answers.ts';
@@ -44,15 +51,27 @@ const REFUSALS = new Set([400, 401, 403, 404, 409, 413]);
 
 function loggerOptions(settings: ServerConfig): FastifyServerOptions['logger'] {
   if (!settings.logger) return false;
-  return { level: 'info', redact: { paths: LOG_REDACTIONS, censor: '[redacted]' }, ...(settings.logStream ? { stream: settings.logStream } : {}) };
+  return {
+    level: 'info',
+    redact: { paths: LOG_REDACTIONS, censor: '[redacted]' },
+    ...(settings.logStream ? { stream: settings.logStream } : {}),
+  };
 }
 
 /** One log line per request, written when it is answered, holding what Fastify's two lines (on arrival and on answer) hold. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
     else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
@@ -65,7 +84,9 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
-    logController: settings.requestLines ? new LogController({ disableRequestLogging: true }) : new OneLinePerRequest(),
+    logController: settings.requestLines
+      ? new LogController({ disableRequestLogging: true })
+      : new OneLinePerRequest(),
     trustProxy: settings.trustProxy,
     // A client that trickles its request is cut, so slow sockets cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -119,7 +140,10 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     // A picture that is gone is missing, not a page of the app.
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && !request.url.startsWith(PICTURES_PREFIX);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/api/') &&
+      !request.url.startsWith(PICTURES_PREFIX);
     if (isPage && app.sendWebPage !== undefined) return app.sendWebPage(request, reply);
     return answer(reply, 404, { message: 'no such address' });
   });

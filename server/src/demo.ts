@@ -23,32 +23,77 @@ interface Position {
 }
 
 /** A place with its coordinates, or one found by its address only and where a phone there reports itself. */
-type Place = { name: string; address: string } & ({ lat: string; lon: string } | { lat: null; lon: null; phoneAt: Position });
+type Place = { name: string; address: string } & (
+  { lat: string; lon: string } | { lat: null; lon: null; phoneAt: Position }
+);
 
 function phonePosition(place: Place): Position {
   return place.lat === null ? place.phoneAt : { lat: place.lat, lon: place.lon };
 }
 
-const CLIENTS: readonly { person: { first_name: string; email: string; phone: string; address: string; lat: string | null; lon: string | null }; places: Place[] }[] = [
+const CLIENTS: readonly {
+  person: {
+    first_name: string;
+    email: string;
+    phone: string;
+    address: string;
+    lat: string | null;
+    lon: string | null;
+  };
+  places: Place[];
+}[] = [
   {
-    person: { first_name: 'Oficinas Levante', email: 'contacto@levante.example', phone: '961000001', address: 'Av. del Puerto 12, Valencia', lat: '39.4593', lon: '-0.3412' },
+    person: {
+      first_name: 'Oficinas Levante',
+      email: 'contacto@levante.example',
+      phone: '961000001',
+      address: 'Av. del Puerto 12, Valencia',
+      lat: '39.4593',
+      lon: '-0.3412',
+    },
     places: [
       { name: 'Sede central', address: 'Av. del Puerto 12, Valencia', lat: '39.4593', lon: '-0.3412' },
       { name: 'Almacén', address: 'C. de la Industria 4, Paterna', lat: '39.5027', lon: '-0.4406' },
     ],
   },
   {
-    person: { first_name: 'Clínica Sol', email: 'admin@clinicasol.example', phone: '961000002', address: 'C. Colón 30, Valencia', lat: '39.4697', lon: '-0.3713' },
+    person: {
+      first_name: 'Clínica Sol',
+      email: 'admin@clinicasol.example',
+      phone: '961000002',
+      address: 'C. Colón 30, Valencia',
+      lat: '39.4697',
+      lon: '-0.3713',
+    },
     places: [
       { name: 'Consultas', address: 'C. Colón 30, Valencia', lat: '39.4697', lon: '-0.3713' },
       { name: 'Laboratorio', address: 'C. Xàtiva 8, Valencia', lat: '39.4667', lon: '-0.3772' },
     ],
   },
   {
-    person: { first_name: 'Comunidad Jardines', email: 'junta@jardines.example', phone: '961000003', address: 'C. Mayor 5, Burjassot', lat: null, lon: null },
+    person: {
+      first_name: 'Comunidad Jardines',
+      email: 'junta@jardines.example',
+      phone: '961000003',
+      address: 'C. Mayor 5, Burjassot',
+      lat: null,
+      lon: null,
+    },
     places: [
-      { name: 'Portal A', address: 'C. Mayor 5, Burjassot', lat: null, lon: null, phoneAt: { lat: '39.5094', lon: '-0.4128' } },
-      { name: 'Portal B', address: 'C. Mayor 7, Burjassot', lat: null, lon: null, phoneAt: { lat: '39.5096', lon: '-0.4126' } },
+      {
+        name: 'Portal A',
+        address: 'C. Mayor 5, Burjassot',
+        lat: null,
+        lon: null,
+        phoneAt: { lat: '39.5094', lon: '-0.4128' },
+      },
+      {
+        name: 'Portal B',
+        address: 'C. Mayor 7, Burjassot',
+        lat: null,
+        lon: null,
+        phoneAt: { lat: '39.5096', lon: '-0.4126' },
+      },
     ],
   },
 ];
@@ -89,7 +134,11 @@ function recordedAt(date: string, scheduled: string, minutes: string): string {
 /** A small company to try the app with: people, places, and services around today. */
 export async function seedDemo(repos: Repositories, employeePassword: string): Promise<DemoAccounts> {
   const adminPassword = generatePassword();
-  const addPerson = async (fields: { first_name: string; email: string; [key: string]: string | null }, role: number, password?: string) => {
+  const addPerson = async (
+    fields: { first_name: string; email: string; [key: string]: string | null },
+    role: number,
+    password?: string,
+  ) => {
     const saved = await repos.users.create({
       last_name: null,
       phone: null,
@@ -106,9 +155,17 @@ export async function seedDemo(repos: Repositories, employeePassword: string): P
 
   const admin = await addPerson(ADMIN, ROLE_ADMIN, adminPassword);
   const employees: number[] = [];
-  for (const employee of EMPLOYEES) employees.push(await addPerson(employee, ROLE_EMPLOYEE, employeePassword));
+  for (const employee of EMPLOYEES)
+    employees.push(await addPerson(employee, ROLE_EMPLOYEE, employeePassword));
 
-  const places: { client: number; location: number; address: string; lat: string | null; lon: string | null; phoneAt: Position }[] = [];
+  const places: {
+    client: number;
+    location: number;
+    address: string;
+    lat: string | null;
+    lon: string | null;
+    phoneAt: Position;
+  }[] = [];
   for (const [index, client] of CLIENTS.entries()) {
     const clientId = await addPerson(client.person, ROLE_CLIENT);
     for (const [n, place] of client.places.entries()) {
@@ -168,5 +225,10 @@ export async function seedDemo(repos: Repositories, employeePassword: string): P
   };
   for (const employee of employees) await schedule(employee, EMPLOYEE_PLAN);
   await schedule(admin, ADMIN_PLAN);
-  return { adminEmail: ADMIN.email, adminPassword, employeeEmails: EMPLOYEES.map((e) => e.email), employeePassword };
+  return {
+    adminEmail: ADMIN.email,
+    adminPassword,
+    employeeEmails: EMPLOYEES.map((e) => e.email),
+    employeePassword,
+  };
 }

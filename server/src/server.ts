@@ -21,7 +21,10 @@ import { WEB_DIR } from './web_build.ts';
 
 type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
-async function withDatabase(settings: RunSettings, work: (repos: Repositories) => Promise<Outcome>): Promise<Outcome> {
+async function withDatabase(
+  settings: RunSettings,
+  work: (repos: Repositories) => Promise<Outcome>,
+): Promise<Outcome> {
   const open: OpenDatabase = openDatabase(settings.config);
   try {
     const migrated = await migrateToLatest(open);
@@ -58,12 +61,18 @@ async function createAdmin(settings: RunSettings, args: string[]): Promise<Outco
     strict: true,
   });
   let password = values.password ?? process.env.MIRELO_ADMIN_PASSWORD;
-  if (password === undefined && process.stdin.isTTY) password = await promptHidden('Password for the administrator: ');
-  const form = new FormReader({ email: values.email, password, first_name: values['first-name'] ?? 'Administrator' });
+  if (password === undefined && process.stdin.isTTY)
+    password = await promptHidden('Password for the administrator: ');
+  const form = new FormReader({
+    email: values.email,
+    password,
+    first_name: values['first-name'] ?? 'Administrator',
+  });
   const email = form.email('email');
   const checked = form.password('password');
   const firstName = form.requiredText('first_name');
-  if (form.problem || !email || !checked || !firstName) return { ok: false, message: form.problem ?? 'missing values' };
+  if (form.problem || !email || !checked || !firstName)
+    return { ok: false, message: form.problem ?? 'missing values' };
   return withDatabase(settings, async (repos) => {
     const saved = await repos.users.create({
       first_name: firstName,
@@ -77,7 +86,9 @@ async function createAdmin(settings: RunSettings, args: string[]): Promise<Outco
       image_profile: null,
       password_hash: await hashPassword(checked),
     });
-    return saved.ok ? { ok: true, message: `administrator ${email} created (id ${saved.value})` } : { ok: false, message: `a user with e-mail ${email} already exists` };
+    return saved.ok
+      ? { ok: true, message: `administrator ${email} created (id ${saved.value})` }
+      : { ok: false, message: `a user with e-mail ${email} already exists` };
   });
 }
 
@@ -86,14 +97,18 @@ async function kinds(settings: RunSettings, args: string[]): Promise<Outcome> {
   if (verb === 'list') {
     return withDatabase(settings, async (repos) => ({
       ok: true,
-      message: (await repos.typeServices.list()).map((k) => `${k.id}\t${k.active ? 'active' : 'inactive'}\t${k.name}`).join('\n'),
+      message: (await repos.typeServices.list())
+        .map((k) => `${k.id}\t${k.active ? 'active' : 'inactive'}\t${k.name}`)
+        .join('\n'),
     }));
   }
   const name = rest.join(' ').trim();
   if (verb !== 'add' || !name) return { ok: false, message: 'usage: kinds list | kinds add NAME' };
   return withDatabase(settings, async (repos) => {
     const saved = await repos.typeServices.add(name);
-    return saved.ok ? { ok: true, message: `kind "${name}" added (id ${saved.value})` } : { ok: false, message: `kind "${name}" already exists` };
+    return saved.ok
+      ? { ok: true, message: `kind "${name}" added (id ${saved.value})` }
+      : { ok: false, message: `kind "${name}" already exists` };
   });
 }
 
@@ -106,7 +121,8 @@ async function serve(settings: RunSettings): Promise<Outcome | undefined> {
   }
   closeOnSignals(app);
   console.log(`Mirelo Assistance server: ${listening.address}/  (API ${apiAddress(listening.address)})`);
-  if (!existsSync(join(WEB_DIR, 'index.html'))) console.log('No web bundle is built; `npm start` builds one.');
+  if (!existsSync(join(WEB_DIR, 'index.html')))
+    console.log('No web bundle is built; `npm start` builds one.');
   return undefined;
 }
 

@@ -20,7 +20,8 @@ function randomText(length: number, alphabet: string): string {
   while (text.length < length) {
     for (const byte of randomBytes(length * 2)) {
       // Rejection keeps every character equally likely.
-      if (byte < 256 - (256 % alphabet.length) && text.length < length) text += alphabet[byte % alphabet.length];
+      if (byte < 256 - (256 % alphabet.length) && text.length < length)
+        text += alphabet[byte % alphabet.length];
     }
   }
   return text;
@@ -107,7 +108,8 @@ function readLimits(env: NodeJS.ProcessEnv): { ok: true; limits: Limits } | { ok
   const limits: Limits = { ...DEFAULT_LIMITS };
   for (const [name, field, unit] of LIMIT_SETTINGS) {
     const value = positiveInteger(env[name], DEFAULT_LIMITS[field] / unit);
-    if (value === undefined) return { ok: false, message: `${name} must be a whole number above 0, not "${env[name]}"` };
+    if (value === undefined)
+      return { ok: false, message: `${name} must be a whole number above 0, not "${env[name]}"` };
     limits[field] = value * unit;
   }
   return { ok: true, limits };
@@ -120,20 +122,32 @@ const SIGNUP_CHOICES = ['open', 'closed'];
  * is generated and kept in that file (mode 0600).
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: string): SettingsResult {
-  const dataDir = env.MIRELO_DATA_DIR ? (isAbsolute(env.MIRELO_DATA_DIR) ? env.MIRELO_DATA_DIR : join(ROOT_DIR, env.MIRELO_DATA_DIR)) : join(ROOT_DIR, 'data');
+  const dataDir = env.MIRELO_DATA_DIR
+    ? isAbsolute(env.MIRELO_DATA_DIR)
+      ? env.MIRELO_DATA_DIR
+      : join(ROOT_DIR, env.MIRELO_DATA_DIR)
+    : join(ROOT_DIR, 'data');
   const port = positiveInteger(env.PORT, 8080);
-  if (port === undefined || port > 65535) return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
+  if (port === undefined || port > 65535)
+    return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
   const tokenDays = positiveInteger(env.MIRELO_TOKEN_DAYS, 30);
   // Beyond a century the expiry date leaves what a date can hold, and every sign-in would fail.
   if (tokenDays === undefined || tokenDays > MAX_TOKEN_DAYS) {
-    return { ok: false, message: `MIRELO_TOKEN_DAYS must be a whole number of days, at most ${MAX_TOKEN_DAYS}` };
+    return {
+      ok: false,
+      message: `MIRELO_TOKEN_DAYS must be a whole number of days, at most ${MAX_TOKEN_DAYS}`,
+    };
   }
   if (env.MIRELO_PUBLIC_URL && !isWebOrigin(env.MIRELO_PUBLIC_URL)) {
-    return { ok: false, message: `MIRELO_PUBLIC_URL must be an http or https address, not "${env.MIRELO_PUBLIC_URL}"` };
+    return {
+      ok: false,
+      message: `MIRELO_PUBLIC_URL must be an http or https address, not "${env.MIRELO_PUBLIC_URL}"`,
+    };
   }
 
   const signup = env.MIRELO_SIGNUP || 'open';
-  if (!SIGNUP_CHOICES.includes(signup)) return { ok: false, message: `MIRELO_SIGNUP must be "open" or "closed", not "${env.MIRELO_SIGNUP}"` };
+  if (!SIGNUP_CHOICES.includes(signup))
+    return { ok: false, message: `MIRELO_SIGNUP must be "open" or "closed", not "${env.MIRELO_SIGNUP}"` };
   const limits = readLimits(env);
   if (!limits.ok) return limits;
 
@@ -143,14 +157,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   const kept: StoredSettings = {
     appToken: typeof stored?.appToken === 'string' && stored.appToken ? stored.appToken : generateAppToken(),
     newEmployeePassword:
-      typeof stored?.newEmployeePassword === 'string' && stored.newEmployeePassword ? stored.newEmployeePassword : generatePassword(),
+      typeof stored?.newEmployeePassword === 'string' && stored.newEmployeePassword
+        ? stored.newEmployeePassword
+        : generatePassword(),
   };
-  if (!stored || stored.appToken !== kept.appToken || stored.newEmployeePassword !== kept.newEmployeePassword) {
+  if (
+    !stored ||
+    stored.appToken !== kept.appToken ||
+    stored.newEmployeePassword !== kept.newEmployeePassword
+  ) {
     writePrivateFile(file, JSON.stringify(kept, null, 2) + '\n');
   }
   const newEmployeePassword = env.MIRELO_NEW_EMPLOYEE_PASSWORD || kept.newEmployeePassword;
   if (newEmployeePassword.length < MIN_PASSWORD_LENGTH) {
-    return { ok: false, message: `MIRELO_NEW_EMPLOYEE_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters` };
+    return {
+      ok: false,
+      message: `MIRELO_NEW_EMPLOYEE_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters`,
+    };
   }
   return {
     ok: true,

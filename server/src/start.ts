@@ -13,7 +13,9 @@ function readDemoAccounts(file: string): DemoAccounts | undefined {
   if (!existsSync(file)) return undefined;
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<DemoAccounts>;
-    return typeof kept.adminEmail === 'string' && Array.isArray(kept.employeeEmails) ? (kept as DemoAccounts) : undefined;
+    return typeof kept.adminEmail === 'string' && Array.isArray(kept.employeeEmails)
+      ? (kept as DemoAccounts)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -29,7 +31,10 @@ const { dataDir } = settings.config;
 
 console.log('Checking the web bundle…');
 const build = ensureWebBundle(WEB_DIR);
-if (!build.ok) console.error(`${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`);
+if (!build.ok)
+  console.error(
+    `${build.message}; ${existsSync(join(WEB_DIR, 'index.html')) ? 'serving the previous bundle' : 'serving the API only'}`,
+  );
 
 const app = buildApp({ ...settings.config, requestLines: true });
 try {
@@ -55,12 +60,17 @@ closeOnSignals(app);
 
 console.log(`\nMirelo Assistance: ${listening.address}/  (API ${apiAddress(listening.address)})`);
 if (demo) {
-  console.log('Demo company created. Sign in (shown only now, also kept in ' + join(dataDir, DEMO_FILE) + '):');
+  console.log(
+    'Demo company created. Sign in (shown only now, also kept in ' + join(dataDir, DEMO_FILE) + '):',
+  );
   console.log(`  administrator  ${demo.adminEmail}  password ${demo.adminPassword}`);
   console.log(`  employees      ${demo.employeeEmails.join(', ')}  password ${demo.employeePassword}`);
 } else {
   const kept = readDemoAccounts(join(dataDir, DEMO_FILE));
-  if (kept) console.log(`Demo sign-in: administrator ${kept.adminEmail}, employees ${kept.employeeEmails.join(', ')}; passwords in ${join(dataDir, DEMO_FILE)}.`);
+  if (kept)
+    console.log(
+      `Demo sign-in: administrator ${kept.adminEmail}, employees ${kept.employeeEmails.join(', ')}; passwords in ${join(dataDir, DEMO_FILE)}.`,
+    );
 }
 console.log('Administrators and employees sign in; clients have no password and cannot, by design.');
 console.log('');

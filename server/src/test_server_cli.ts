@@ -23,7 +23,13 @@ const server = await startTestServer({
   databaseSchema: process.env.MIRELO_DATABASE_SCHEMA || undefined,
 });
 const adminPassword = generatePassword();
-await server.createUser({ email: ADMIN_EMAIL, password: adminPassword, firstName: 'Admin', lastName: 'Test', idRol: 1 });
+await server.createUser({
+  email: ADMIN_EMAIL,
+  password: adminPassword,
+  firstName: 'Admin',
+  lastName: 'Test',
+  idRol: 1,
+});
 
 let closing = false;
 async function stop(): Promise<void> {

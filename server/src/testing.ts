@@ -79,7 +79,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const adminDatabase = (databaseUrl: string) => new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) });
+const adminDatabase = (databaseUrl: string) =>
+  new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
+  });
 
 /** Any number of test servers may start at once; a schema is dropped only while none is starting. */
 const SCHEMA_LOCK = 7_301_151;
@@ -89,7 +92,10 @@ const SCHEMA_LOCK = 7_301_151;
  * of every schema on the server, and that look fails on a schema that another test server, in
  * another test file, drops at the same moment. Without PostgreSQL there is nothing to wait for.
  */
-export async function whileNoSchemaIsDropped<T>(databaseUrl: string | undefined, work: () => Promise<T>): Promise<T> {
+export async function whileNoSchemaIsDropped<T>(
+  databaseUrl: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   if (!databaseUrl) return work();
   // The lock is its connection's: the one connection of this pool holds it until the pool ends.
   const db = adminDatabase(databaseUrl);
@@ -130,7 +136,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-test-'));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const shared = options.databaseSchema;
-  const schema = shared ? { schema: shared, drop: async () => undefined } : databaseUrl ? await createSchema(databaseUrl) : undefined;
+  const schema = shared
+    ? { schema: shared, drop: async () => undefined }
+    : databaseUrl
+      ? await createSchema(databaseUrl)
+      : undefined;
   const config: ServerConfig = {
     dataDir,
     databaseUrl: databaseUrl || undefined,

@@ -9,7 +9,16 @@ export const APP_DIR = join(ROOT_DIR, 'app');
 export const WEB_DIR = join(APP_DIR, 'dist');
 
 /** What the web bundle is made from; a change in any of them means a new build. */
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 /** Files worth sending compressed; pictures and fonts in compressed formats are not. */
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.map', '.svg', '.ttf', '.txt', '.ico']);
 /** Below this a compressed copy saves less than its headers cost. */
@@ -64,7 +73,12 @@ export function precompress(dir: string): void {
     }
     if (!COMPRESSIBLE.has(extname(entry.name)) || statSync(path).size < MIN_COMPRESSED_BYTES) continue;
     const bytes = readFileSync(path);
-    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+    );
     writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
   }
 }
@@ -75,7 +89,11 @@ export type BuildOutcome = { ok: true; rebuilt: boolean } | { ok: false; message
  * Builds the app's web bundle into `outDir` when it is missing or older than the app's sources.
  * Metro's cache is cleared for each build, as it is shared by every checkout on the machine.
  */
-export function ensureWebBundle(outDir: string = WEB_DIR, env: NodeJS.ProcessEnv = process.env, quiet = false): BuildOutcome {
+export function ensureWebBundle(
+  outDir: string = WEB_DIR,
+  env: NodeJS.ProcessEnv = process.env,
+  quiet = false,
+): BuildOutcome {
   if (webBundleIsCurrent(outDir)) return { ok: true, rebuilt: false };
   const fingerprint = sourceFingerprint();
   rmSync(stampFile(outDir), { force: true });
@@ -88,7 +106,10 @@ export function ensureWebBundle(outDir: string = WEB_DIR, env: NodeJS.ProcessEnv
   });
   if (run.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
     const output = quiet ? `\n${run.stdout ?? ''}\n${run.stderr ?? ''}` : '';
-    return { ok: false, message: `the web build failed (${run.error?.message ?? `exit code ${run.status}`})${output}` };
+    return {
+      ok: false,
+      message: `the web build failed (${run.error?.message ?? `exit code ${run.status}`})${output}`,
+    };
   }
   precompress(outDir);
   writeFileSync(stampFile(outDir), fingerprint + '\n');

@@ -32,7 +32,8 @@ describe('settings', () => {
   test('the application token has 22 letters, digits and punctuation', () => {
     const tokens = new Set(Array.from({ length: 50 }, generateAppToken));
     assert.equal(tokens.size, 50);
-    for (const token of tokens) assert.match(token, /^(?=.*[A-Za-z])(?=.*\d)(?=.*[-_.~])[A-Za-z\d\-_.~]{22}$/);
+    for (const token of tokens)
+      assert.match(token, /^(?=.*[A-Za-z])(?=.*\d)(?=.*[-_.~])[A-Za-z\d\-_.~]{22}$/);
   });
 
   test('missing settings are generated once, kept owner-only, and the environment wins', async () => {
@@ -44,12 +45,22 @@ describe('settings', () => {
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
     assert.equal(again.settings.config.newEmployeePassword, first.settings.config.newEmployeePassword);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
-    const chosen = loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_APP_TOKEN: 'T', MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd', PORT: '9000', HOST: '0.0.0.0', MIRELO_TOKEN_DAYS: '2' });
+    const chosen = loadSettings({
+      MIRELO_DATA_DIR: dir,
+      MIRELO_APP_TOKEN: 'T',
+      MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      MIRELO_TOKEN_DAYS: '2',
+    });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
     assert.equal(chosen.settings.config.newEmployeePassword, 'Passw0rd');
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
-    assert.deepEqual([chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays], [9000, '0.0.0.0', 2]);
+    assert.deepEqual(
+      [chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays],
+      [9000, '0.0.0.0', 2],
+    );
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
     for (const wrong of [
       { MIRELO_TOKEN_DAYS: '-1' },
@@ -64,7 +75,10 @@ describe('settings', () => {
     ]) {
       assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
     }
-    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_PUBLIC_URL: 'https://mirelo.example/' }).ok, true);
+    assert.equal(
+      loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_PUBLIC_URL: 'https://mirelo.example/' }).ok,
+      true,
+    );
   });
 
   test('sign-up, throttle and connection limits come from the environment', () => {
@@ -86,7 +100,14 @@ describe('settings', () => {
     const { config } = chosen.settings;
     assert.equal(config.signupOpen, false);
     assert.equal(config.trustProxy, true);
-    assert.deepEqual(config.limits, { ...DEFAULT_LIMITS, signInPerAddress: 7, signInPerEmail: 3, signInWindowMs: 90_000, requestTimeoutMs: 20_000, maxConnections: 50 });
+    assert.deepEqual(config.limits, {
+      ...DEFAULT_LIMITS,
+      signInPerAddress: 7,
+      signInPerEmail: 3,
+      signInWindowMs: 90_000,
+      requestTimeoutMs: 20_000,
+      maxConnections: 50,
+    });
   });
 });
 
@@ -105,8 +126,15 @@ describe('npm run server', () => {
     const made = run(['create-admin', '--email', 'boss@t.example', '--password', 'long-enough'], env);
     assert.equal(made.status, 0, made.out);
     assert.ok(!made.out.includes('long-enough'), 'the password is not echoed');
-    assert.equal(run(['create-admin', '--email', 'boss@t.example', '--password', 'long-enough'], env).status, 1);
-    assert.equal(run(['create-admin', '--email', 'second@t.example'], { ...env, MIRELO_ADMIN_PASSWORD: 'from-env-1' }).status, 0);
+    assert.equal(
+      run(['create-admin', '--email', 'boss@t.example', '--password', 'long-enough'], env).status,
+      1,
+    );
+    assert.equal(
+      run(['create-admin', '--email', 'second@t.example'], { ...env, MIRELO_ADMIN_PASSWORD: 'from-env-1' })
+        .status,
+      0,
+    );
     assert.equal(run(['create-admin', '--email', 'third@t.example'], env).status, 1, 'no password anywhere');
   });
 
@@ -124,7 +152,10 @@ describe('npm run server', () => {
 
 describe('test server command', () => {
   test('prints where it listens and an administrator who can sign in, and stops when stdin closes', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server_cli.ts'], { cwd: SERVER_DIR, env: { ...process.env, DATABASE_URL: '', MIRELO_APP_TOKEN: 'fixed-app-token-for-test' } });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server_cli.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATABASE_URL: '', MIRELO_APP_TOKEN: 'fixed-app-token-for-test' },
+    });
     const line = await new Promise<string>((resolve) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {
@@ -135,7 +166,10 @@ describe('test server command', () => {
     const info = JSON.parse(line);
     assert.equal(info.appToken, 'fixed-app-token-for-test');
     assert.equal(info.url, `http://${info.host}/api/1.0/`);
-    const login = await fetch(`${info.url}user/login`, { method: 'POST', body: new URLSearchParams({ email: info.adminEmail, password: info.adminPassword }) });
+    const login = await fetch(`${info.url}user/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: info.adminEmail, password: info.adminPassword }),
+    });
     const body = await login.json();
     assert.equal(body.code, 200);
     assert.equal(body.data.id_rol, 1);

@@ -2,14 +2,77 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { PASSWORD, serviceForm, startCompany, type Company } from './helpers.ts';
 
-const USER_KEYS = ['id', 'first_name', 'last_name', 'email', 'phone', 'lat', 'lon', 'id_rol', 'address', 'image_profile', 'email_verified', 'created_at', 'updated_at'];
-const SERVICE_KEYS = [
-  'id', 'id_client', 'address', 'date', 'time_start', 'time_finish', 'id_perform_status', 'id_payment_status',
-  'user_time_start', 'user_time_finish', 'id_performer', 'id_type_service', 'lat', 'lon', 'lat_start', 'lon_start',
-  'lat_finish', 'lon_finish', 'active', 'created_at', 'updated_at', 'id_location', 'client', 'performer', 'type_service', 'location',
+const USER_KEYS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'lat',
+  'lon',
+  'id_rol',
+  'address',
+  'image_profile',
+  'email_verified',
+  'created_at',
+  'updated_at',
 ];
-const LOCATION_KEYS = ['id', 'id_client', 'id_supervisor', 'address', 'lat', 'lon', 'name', 'image', 'active', 'created_at', 'updated_at', 'client', 'supervisor'];
-const INTEGER_KEYS = new Set(['id', 'id_rol', 'email_verified', 'id_client', 'id_perform_status', 'id_payment_status', 'id_performer', 'id_type_service', 'active', 'id_location', 'id_supervisor']);
+const SERVICE_KEYS = [
+  'id',
+  'id_client',
+  'address',
+  'date',
+  'time_start',
+  'time_finish',
+  'id_perform_status',
+  'id_payment_status',
+  'user_time_start',
+  'user_time_finish',
+  'id_performer',
+  'id_type_service',
+  'lat',
+  'lon',
+  'lat_start',
+  'lon_start',
+  'lat_finish',
+  'lon_finish',
+  'active',
+  'created_at',
+  'updated_at',
+  'id_location',
+  'client',
+  'performer',
+  'type_service',
+  'location',
+];
+const LOCATION_KEYS = [
+  'id',
+  'id_client',
+  'id_supervisor',
+  'address',
+  'lat',
+  'lon',
+  'name',
+  'image',
+  'active',
+  'created_at',
+  'updated_at',
+  'client',
+  'supervisor',
+];
+const INTEGER_KEYS = new Set([
+  'id',
+  'id_rol',
+  'email_verified',
+  'id_client',
+  'id_perform_status',
+  'id_payment_status',
+  'id_performer',
+  'id_type_service',
+  'active',
+  'id_location',
+  'id_supervisor',
+]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
 
 /**
@@ -21,7 +84,11 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
   for (const key of keys) {
     const value = record[key];
     if (OBJECT_KEYS.has(key)) continue;
-    if (INTEGER_KEYS.has(key)) assert.ok(value === null || Number.isInteger(value), `${key} should be an integer, got ${JSON.stringify(value)}`);
+    if (INTEGER_KEYS.has(key))
+      assert.ok(
+        value === null || Number.isInteger(value),
+        `${key} should be an integer, got ${JSON.stringify(value)}`,
+      );
     else assert.equal(typeof value, 'string', `${key} should be text, got ${JSON.stringify(value)}`);
   }
 }
@@ -45,7 +112,10 @@ describe('API as the app calls it', () => {
   });
 
   test('user/login without headers gives the token and the user', async () => {
-    const answer = await c.api.call('POST', 'user/login', { form: { email: 'emma@test.example', password: PASSWORD }, noHeaders: true });
+    const answer = await c.api.call('POST', 'user/login', {
+      form: { email: 'emma@test.example', password: PASSWORD },
+      noHeaders: true,
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.code, 200);
     assert.equal(typeof answer.body.token.token, 'string');
@@ -57,12 +127,29 @@ describe('API as the app calls it', () => {
   });
 
   test('texts a record does not have are "" in the user, service and location answers', async () => {
-    const login = await c.api.call('POST', 'user/login', { form: { email: 'admin@test.example', password: PASSWORD }, noHeaders: true });
+    const login = await c.api.call('POST', 'user/login', {
+      form: { email: 'admin@test.example', password: PASSWORD },
+      noHeaders: true,
+    });
     const { last_name, phone, lat, lon, address, image_profile } = login.body.data;
-    assert.deepEqual({ last_name, phone, lat, lon, address, image_profile }, { last_name: '', phone: '', lat: '', lon: '', address: '', image_profile: '' });
-    const list = await c.api.get(`service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1&active=1`, c.admin.token);
+    assert.deepEqual(
+      { last_name, phone, lat, lon, address, image_profile },
+      { last_name: '', phone: '', lat: '', lon: '', address: '', image_profile: '' },
+    );
+    const list = await c.api.get(
+      `service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1&active=1`,
+      c.admin.token,
+    );
     const service = list.body.data.find((s: any) => s.id === c.otherService);
-    for (const key of ['user_time_start', 'user_time_finish', 'lat_start', 'lon_start', 'lat_finish', 'lon_finish']) assert.equal(service[key], '', key);
+    for (const key of [
+      'user_time_start',
+      'user_time_finish',
+      'lat_start',
+      'lon_start',
+      'lat_finish',
+      'lon_finish',
+    ])
+      assert.equal(service[key], '', key);
     assert.equal(service.performer.last_name, '');
     assert.equal(service.performer.phone, '');
     assert.deepEqual([service.location.lat, service.location.lon, service.location.image], ['', '', '']);
@@ -70,7 +157,7 @@ describe('API as the app calls it', () => {
     assert.equal(service.location.supervisor, null);
   });
 
-  test('the server takes every e-mail address the app\'s forms take, and no other', async () => {
+  test("the server takes every e-mail address the app's forms take, and no other", async () => {
     const cases: [string, number][] = [
       ['ana.b@localhost', 200],
       ['a@b.cd', 200],
@@ -85,49 +172,96 @@ describe('API as the app calls it', () => {
       const saved = await c.api.post('user/save', form);
       assert.equal(saved.body.code, code, email);
       if (code !== 200) continue;
-      const login = await c.api.call('POST', 'user/login', { form: { email, password: 'hunter22' }, noHeaders: true });
+      const login = await c.api.call('POST', 'user/login', {
+        form: { email, password: 'hunter22' },
+        noHeaders: true,
+      });
       assert.equal(login.body.code, 200, email);
       assert.equal(login.body.data.email, email.toLowerCase());
     }
   });
 
   test('user/login tells a wrong password (403) from an unknown e-mail (404)', async () => {
-    const wrong = await c.api.call('POST', 'user/login', { form: { email: 'emma@test.example', password: 'nope-nope' }, noHeaders: true });
+    const wrong = await c.api.call('POST', 'user/login', {
+      form: { email: 'emma@test.example', password: 'nope-nope' },
+      noHeaders: true,
+    });
     assert.equal(wrong.body.code, 403);
     assert.equal(wrong.status, 403);
-    const unknown = await c.api.call('POST', 'user/login', { form: { email: 'nobody@test.example', password: PASSWORD }, noHeaders: true });
+    const unknown = await c.api.call('POST', 'user/login', {
+      form: { email: 'nobody@test.example', password: PASSWORD },
+      noHeaders: true,
+    });
     assert.equal(unknown.body.code, 404);
-    const client = await c.api.call('POST', 'user/login', { form: { email: 'client@test.example', password: '' }, noHeaders: true });
+    const client = await c.api.call('POST', 'user/login', {
+      form: { email: 'client@test.example', password: '' },
+      noHeaders: true,
+    });
     assert.notEqual(client.body.code, 200);
   });
 
   test('the sign-up form creates an employee who can then sign in', async () => {
-    const form = { first_name: 'Nuria', last_name: 'Vidal', email: 'Nuria@Test.example', id_rol: '2', password: 'hunter22', phone: '' };
+    const form = {
+      first_name: 'Nuria',
+      last_name: 'Vidal',
+      email: 'Nuria@Test.example',
+      id_rol: '2',
+      password: 'hunter22',
+      phone: '',
+    };
     const answer = await c.api.post('user/save', form);
     assert.equal(answer.body.code, 200);
     assertKinds(answer.body.data, USER_KEYS);
     assert.equal(answer.body.data.phone, '');
-    const login = await c.api.call('POST', 'user/login', { form: { email: 'nuria@test.example', password: 'hunter22' }, noHeaders: true });
+    const login = await c.api.call('POST', 'user/login', {
+      form: { email: 'nuria@test.example', password: 'hunter22' },
+      noHeaders: true,
+    });
     assert.equal(login.body.code, 200);
     assert.equal(login.body.data.first_name, 'Nuria');
   });
 
   test('a password is kept exactly as typed, blanks around it included', async () => {
-    const form = { first_name: 'Olga', last_name: 'Ruiz', email: 'olga@test.example', id_rol: '2', password: ' hunter22 ', phone: '' };
+    const form = {
+      first_name: 'Olga',
+      last_name: 'Ruiz',
+      email: 'olga@test.example',
+      id_rol: '2',
+      password: ' hunter22 ',
+      phone: '',
+    };
     assert.equal((await c.api.post('user/save', form)).body.code, 200);
-    for (const [password, code] of [[' hunter22 ', 200], ['hunter22', 403]] as const) {
-      const login = await c.api.call('POST', 'user/login', { form: { email: 'olga@test.example', password }, noHeaders: true });
+    for (const [password, code] of [
+      [' hunter22 ', 200],
+      ['hunter22', 403],
+    ] as const) {
+      const login = await c.api.call('POST', 'user/login', {
+        form: { email: 'olga@test.example', password },
+        noHeaders: true,
+      });
       assert.equal(login.body.code, code, JSON.stringify(password));
     }
   });
 
   test('the client form saves and updates a client with text coordinates', async () => {
-    const form = { first_name: 'Hotel Mar', address: 'Paseo 3', email: 'hotel@test.example', id_rol: '3', phone: '960000000', lat: '39.1', lon: '-0.2' };
+    const form = {
+      first_name: 'Hotel Mar',
+      address: 'Paseo 3',
+      email: 'hotel@test.example',
+      id_rol: '3',
+      phone: '960000000',
+      lat: '39.1',
+      lon: '-0.2',
+    };
     const saved = await c.api.post('user/save', form, c.admin.token);
     assert.equal(saved.body.code, 200);
     assert.equal(saved.body.data.lat, '39.1');
     const id = saved.body.data.id;
-    const updated = await c.api.put(`user/update/${id}`, { ...form, address: 'Paseo 4', lat: '', lon: '' }, c.admin.token);
+    const updated = await c.api.put(
+      `user/update/${id}`,
+      { ...form, address: 'Paseo 4', lat: '', lon: '' },
+      c.admin.token,
+    );
     assert.equal(updated.body.code, 200);
     assert.equal(updated.body.data.address, 'Paseo 4');
     assert.equal(updated.body.data.lat, '');
@@ -136,7 +270,11 @@ describe('API as the app calls it', () => {
   });
 
   test('the employee form updates an employee', async () => {
-    const answer = await c.api.put(`user/update/${c.otherEmployee.id}`, { first_name: 'Omar', last_name: 'Haddad', email: 'omar@test.example', phone: '611' }, c.admin.token);
+    const answer = await c.api.put(
+      `user/update/${c.otherEmployee.id}`,
+      { first_name: 'Omar', last_name: 'Haddad', email: 'omar@test.example', phone: '611' },
+      c.admin.token,
+    );
     assert.equal(answer.body.code, 200);
     assert.equal(answer.body.data.last_name, 'Haddad');
     assert.equal(answer.body.data.id_rol, 2);
@@ -146,7 +284,9 @@ describe('API as the app calls it', () => {
     const all = await c.api.get('user/all', c.admin.token);
     assert.equal(all.body.code, 200);
     all.body.data.forEach((u: Record<string, unknown>) => assertKinds(u, USER_KEYS));
-    assert.ok(all.body.data.some((u: any) => u.id_rol === 1) && all.body.data.some((u: any) => u.id_rol === 3));
+    assert.ok(
+      all.body.data.some((u: any) => u.id_rol === 1) && all.body.data.some((u: any) => u.id_rol === 3),
+    );
     const clients = await c.api.get('user/all?id_rol=3', c.employee.token);
     assert.equal(clients.body.code, 200);
     assert.ok(clients.body.data.length >= 2);
@@ -154,7 +294,10 @@ describe('API as the app calls it', () => {
   });
 
   test('the pending list of one employee carries the nested records', async () => {
-    const answer = await c.api.get(`service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`, c.employee.token);
+    const answer = await c.api.get(
+      `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`,
+      c.employee.token,
+    );
     assert.equal(answer.body.code, 200);
     assert.ok(answer.body.data.length >= 1);
     for (const service of answer.body.data) {
@@ -167,7 +310,7 @@ describe('API as the app calls it', () => {
     assert.equal(mine.location.client.id, c.client.id);
   });
 
-  test('the administrator lists everybody\'s services and filters by client', async () => {
+  test("the administrator lists everybody's services and filters by client", async () => {
     const all = await c.api.get('service/all?id_perform_status=1&active=1', c.admin.token);
     const ids = all.body.data.map((s: any) => s.id);
     assert.ok(ids.includes(c.service) && ids.includes(c.otherService));
@@ -175,58 +318,119 @@ describe('API as the app calls it', () => {
     assert.deepEqual(none.body.data, []);
   });
 
-  test('the administrator\'s form creates and edits a service', async () => {
-    const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.otherEmployee.id), id_type_service: String(c.kind), time_start: '15:00:00', time_finish: '17:30:00', lat: 'null', lon: 'null' });
+  test("the administrator's form creates and edits a service", async () => {
+    const form = serviceForm({
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(c.otherEmployee.id),
+      id_type_service: String(c.kind),
+      time_start: '15:00:00',
+      time_finish: '17:30:00',
+      lat: 'null',
+      lon: 'null',
+    });
     const saved = await c.api.post('service/save', form, c.admin.token);
     assert.equal(saved.body.code, 200);
     assertService(saved.body.data);
     assert.equal(saved.body.data.lat, '');
     assert.equal(saved.body.data.time_finish, '17:30:00');
-    const edited = await c.api.put(`service/update/${saved.body.data.id}`, { ...form, date: '2030-06-02', time_finish: '18:00:00' }, c.admin.token);
+    const edited = await c.api.put(
+      `service/update/${saved.body.data.id}`,
+      { ...form, date: '2030-06-02', time_finish: '18:00:00' },
+      c.admin.token,
+    );
     assert.equal(edited.body.code, 200);
     assert.equal(edited.body.data.date, '2030-06-02');
     assert.equal(edited.body.data.time_finish, '18:00:00');
     assertService(edited.body.data);
   });
 
-  test('the employee\'s own form sends a time stamp as date: the day is kept', async () => {
-    const form = serviceForm({ date: '2030-07-08 13:45:10', id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind) });
+  test("the employee's own form sends a time stamp as date: the day is kept", async () => {
+    const form = serviceForm({
+      date: '2030-07-08 13:45:10',
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(c.employee.id),
+      id_type_service: String(c.kind),
+    });
     const saved = await c.api.post('service/save', form, c.employee.token);
     assert.equal(saved.body.code, 200);
     assert.equal(saved.body.data.date, '2030-07-08');
   });
 
   test('a shift starts and ends with partial forms; ending marks it performed', async () => {
-    const start = await c.api.put(`service/update/${c.service}`, { user_time_start: '2030-05-01 08:02:11', lat_start: '39.4699', lon_start: '-0.3763' }, c.employee.token);
+    const start = await c.api.put(
+      `service/update/${c.service}`,
+      { user_time_start: '2030-05-01 08:02:11', lat_start: '39.4699', lon_start: '-0.3763' },
+      c.employee.token,
+    );
     assert.equal(start.body.code, 200);
     assertService(start.body.data);
     assert.equal(start.body.data.user_time_start, '2030-05-01 08:02:11');
     assert.equal(start.body.data.lat_start, '39.4699');
     assert.equal(start.body.data.date, '2030-05-01');
-    const end = await c.api.put(`service/update/${c.service}`, { user_time_finish: '2030-05-01 10:01:00', lat_finish: '39.47', lon_finish: '-0.37', id_perform_status: '2' }, c.employee.token);
+    const end = await c.api.put(
+      `service/update/${c.service}`,
+      {
+        user_time_finish: '2030-05-01 10:01:00',
+        lat_finish: '39.47',
+        lon_finish: '-0.37',
+        id_perform_status: '2',
+      },
+      c.employee.token,
+    );
     assert.equal(end.body.code, 200);
     assert.equal(end.body.data.user_time_finish, '2030-05-01 10:01:00');
     assert.equal(end.body.data.user_time_start, '2030-05-01 08:02:11');
     assert.equal(end.body.data.id_perform_status, 2);
-    const history = await c.api.get(`service/all?id_performer=${c.employee.id}&id_perform_status=2&active=1`, c.employee.token);
-    assert.deepEqual(history.body.data.map((s: any) => s.id), [c.service]);
-    const pending = await c.api.get(`service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`, c.employee.token);
+    const history = await c.api.get(
+      `service/all?id_performer=${c.employee.id}&id_perform_status=2&active=1`,
+      c.employee.token,
+    );
+    assert.deepEqual(
+      history.body.data.map((s: any) => s.id),
+      [c.service],
+    );
+    const pending = await c.api.get(
+      `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`,
+      c.employee.token,
+    );
     assert.ok(!pending.body.data.some((s: any) => s.id === c.service));
   });
 
   test('a shift end without a status still marks the service performed', async () => {
-    const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind), time_start: '17:00:00' });
+    const form = serviceForm({
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(c.employee.id),
+      id_type_service: String(c.kind),
+      time_start: '17:00:00',
+    });
     const saved = await c.api.post('service/save', form, c.admin.token);
     const id = saved.body.data.id;
-    await c.api.put(`service/update/${id}`, { user_time_start: '2030-05-01 17:00:00', lat_start: 'null', lon_start: 'null' }, c.employee.token);
-    const end = await c.api.put(`service/update/${id}`, { user_time_finish: '2030-05-01 19:00:00', lat_finish: '', lon_finish: '' }, c.employee.token);
+    await c.api.put(
+      `service/update/${id}`,
+      { user_time_start: '2030-05-01 17:00:00', lat_start: 'null', lon_start: 'null' },
+      c.employee.token,
+    );
+    const end = await c.api.put(
+      `service/update/${id}`,
+      { user_time_finish: '2030-05-01 19:00:00', lat_finish: '', lon_finish: '' },
+      c.employee.token,
+    );
     assert.equal(end.body.code, 200);
     assert.equal(end.body.data.id_perform_status, 2);
     assert.equal(end.body.data.lat_start, '');
   });
 
   test('service/change_status/{id}/0 withdraws a service, with no body', async () => {
-    const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind), time_start: '19:00:00' });
+    const form = serviceForm({
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(c.employee.id),
+      id_type_service: String(c.kind),
+      time_start: '19:00:00',
+    });
     const saved = await c.api.post('service/save', form, c.admin.token);
     const answer = await c.api.put(`service/change_status/${saved.body.data.id}/0`, undefined, c.admin.token);
     assert.equal(answer.body.code, 200);
@@ -237,13 +441,25 @@ describe('API as the app calls it', () => {
   });
 
   test('the location form saves and updates; location/all filters by client', async () => {
-    const form = { name: 'Annex', address: 'Calle 9', active: '1', id_client: String(c.client.id), id_supervisor: String(c.employee.id), lat: '39.5', lon: '' };
+    const form = {
+      name: 'Annex',
+      address: 'Calle 9',
+      active: '1',
+      id_client: String(c.client.id),
+      id_supervisor: String(c.employee.id),
+      lat: '39.5',
+      lon: '',
+    };
     const saved = await c.api.post('location/save', form, c.admin.token);
     assert.equal(saved.body.code, 200);
     assertKinds(saved.body.data, LOCATION_KEYS);
     assert.equal(saved.body.data.supervisor.id, c.employee.id);
     assert.equal(saved.body.data.lon, '');
-    const updated = await c.api.put(`location/update/${saved.body.data.id}`, { ...form, name: 'Annex B', id_supervisor: '' }, c.admin.token);
+    const updated = await c.api.put(
+      `location/update/${saved.body.data.id}`,
+      { ...form, name: 'Annex B', id_supervisor: '' },
+      c.admin.token,
+    );
     assert.equal(updated.body.code, 200);
     assert.equal(updated.body.data.name, 'Annex B');
     assert.equal(updated.body.data.supervisor, null);

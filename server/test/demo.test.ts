@@ -14,7 +14,10 @@ describe('demo company', () => {
     server = await startTestServer();
     demo = await seedDemo(server.app.repos, 'employee-pass');
     api = new ApiClient(server);
-    const login = await api.call('POST', 'user/login', { form: { email: demo.adminEmail, password: demo.adminPassword }, noHeaders: true });
+    const login = await api.call('POST', 'user/login', {
+      form: { email: demo.adminEmail, password: demo.adminPassword },
+      noHeaders: true,
+    });
     assert.equal(login.body.code, 200);
     token = login.body.token.token;
   });
@@ -24,14 +27,21 @@ describe('demo company', () => {
 
   test('has an administrator, three employees who can sign in, three clients with two locations each', async () => {
     const users = (await api.get('user/all', token)).body.data as any[];
-    assert.deepEqual([1, 2, 3].map((role) => users.filter((u) => u.id_rol === role).length), [1, 3, 3]);
+    assert.deepEqual(
+      [1, 2, 3].map((role) => users.filter((u) => u.id_rol === role).length),
+      [1, 3, 3],
+    );
     for (const email of demo.employeeEmails) {
-      const login = await api.call('POST', 'user/login', { form: { email, password: 'employee-pass' }, noHeaders: true });
+      const login = await api.call('POST', 'user/login', {
+        form: { email, password: 'employee-pass' },
+        noHeaders: true,
+      });
       assert.equal(login.body.code, 200);
     }
     const locations = (await api.get('location/all?active=1', token)).body.data as any[];
     assert.equal(locations.length, 6);
-    for (const client of users.filter((u) => u.id_rol === 3)) assert.equal(locations.filter((l) => l.id_client === client.id).length, 2);
+    for (const client of users.filter((u) => u.id_rol === 3))
+      assert.equal(locations.filter((l) => l.id_client === client.id).length, 2);
     assert.ok(locations.some((l) => l.supervisor !== null) && locations.some((l) => l.supervisor === null));
   });
 
@@ -41,19 +51,37 @@ describe('demo company', () => {
     assert.equal(performers.length, 4);
     for (const performer of performers) {
       const login = await api.call('POST', 'user/login', {
-        form: { email: performer.email, password: performer.id_rol === 1 ? demo.adminPassword : 'employee-pass' },
+        form: {
+          email: performer.email,
+          password: performer.id_rol === 1 ? demo.adminPassword : 'employee-pass',
+        },
         noHeaders: true,
       });
       const own = login.body.token.token as string;
-      const pending = (await api.get(`service/all?id_performer=${performer.id}&id_perform_status=1&active=1`, own)).body.data as any[];
-      const performed = (await api.get(`service/all?id_performer=${performer.id}&id_perform_status=2&active=1`, own)).body.data as any[];
+      const pending = (
+        await api.get(`service/all?id_performer=${performer.id}&id_perform_status=1&active=1`, own)
+      ).body.data as any[];
+      const performed = (
+        await api.get(`service/all?id_performer=${performer.id}&id_perform_status=2&active=1`, own)
+      ).body.data as any[];
       const who = performer.email;
       // An employee also has a service left from yesterday.
-      for (const day of performer.id_rol === 1 ? [0, 1] : [-1, 0, 1]) assert.ok(pending.some((s) => s.date === localDay(day) && !s.user_time_start), `${who}: a scheduled service on day ${day}`);
+      for (const day of performer.id_rol === 1 ? [0, 1] : [-1, 0, 1])
+        assert.ok(
+          pending.some((s) => s.date === localDay(day) && !s.user_time_start),
+          `${who}: a scheduled service on day ${day}`,
+        );
       assert.ok(performed.length > 0, `${who}: a performed service`);
-      if (performer.id_rol !== 1) assert.ok(pending.some((s) => s.date === localDay(0) && s.user_time_start && !s.user_time_finish), `${who}: a shift under way`);
+      if (performer.id_rol !== 1)
+        assert.ok(
+          pending.some((s) => s.date === localDay(0) && s.user_time_start && !s.user_time_finish),
+          `${who}: a shift under way`,
+        );
       for (const s of [...pending, ...performed]) {
-        assert.ok(s.client.id && s.location.id && s.type_service.id && s.performer.id === performer.id, `${who}: a whole service`);
+        assert.ok(
+          s.client.id && s.location.id && s.type_service.id && s.performer.id === performer.id,
+          `${who}: a whole service`,
+        );
         assert.equal(s.location.id_client, s.client.id);
       }
     }
@@ -80,6 +108,7 @@ describe('demo company', () => {
       assert.match(`${s.lat_finish},${s.lon_finish}`, /^-?\d+\.\d+,-?\d+\.\d+$/);
     }
     // A text a service does not have yet is sent as "".
-    for (const s of all.filter((s) => !s.user_time_start)) assert.deepEqual([s.lat_start, s.user_time_finish, s.lat_finish], ['', '', '']);
+    for (const s of all.filter((s) => !s.user_time_start))
+      assert.deepEqual([s.lat_start, s.user_time_finish, s.lat_finish], ['', '', '']);
   });
 });

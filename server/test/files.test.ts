@@ -10,7 +10,10 @@ import { ApiClient, JPEG, PASSWORD, PNG, WEBP, pictureForm, startCompany, type C
 
 /** Whether an EXIF block holds the pointer to a GPS directory (tag 0x8825), in either byte order. */
 function hasGpsTag(exif: Buffer | undefined): boolean {
-  return exif !== undefined && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
+  return (
+    exif !== undefined &&
+    (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])))
+  );
 }
 
 describe('profile pictures', () => {
@@ -23,12 +26,19 @@ describe('profile pictures', () => {
   });
 
   const upload = (bytes: Buffer, name: string, type: string) =>
-    c.api.call('POST', 'user/upload_profile_image', { token: c.employee.token, body: pictureForm(bytes, String(c.employee.id), name, type) });
+    c.api.call('POST', 'user/upload_profile_image', {
+      token: c.employee.token,
+      body: pictureForm(bytes, String(c.employee.id), name, type),
+    });
 
   const storedPictures = () => c.server.app.db.selectFrom('pictures').select(['user_id', 'name']).execute();
 
   test('png, jpeg and webp are stored re-encoded under random names and served without a token', async () => {
-    for (const [bytes, name, type, extension, format] of [[PNG, 'me.png', 'image/png', 'png', 'png'], [JPEG, 'me.jpg', 'image/jpeg', 'jpg', 'jpeg'], [WEBP, 'me.webp', 'image/webp', 'webp', 'webp']] as const) {
+    for (const [bytes, name, type, extension, format] of [
+      [PNG, 'me.png', 'image/png', 'png', 'png'],
+      [JPEG, 'me.jpg', 'image/jpeg', 'jpg', 'jpeg'],
+      [WEBP, 'me.webp', 'image/webp', 'webp', 'webp'],
+    ] as const) {
       const answer = await upload(bytes, name, type);
       assert.equal(answer.body.code, 200);
       assert.equal(answer.body.data.id, c.employee.id);
@@ -45,14 +55,26 @@ describe('profile pictures', () => {
       const again = await fetch(address, { headers: { 'if-none-match': etag! } });
       assert.equal(again.status, 304);
     }
-    assert.deepEqual((await storedPictures()).map((row) => row.user_id), [c.employee.id], 'a replaced picture is removed');
+    assert.deepEqual(
+      (await storedPictures()).map((row) => row.user_id),
+      [c.employee.id],
+      'a replaced picture is removed',
+    );
     const profile = await c.api.get(`users/profile?id=${c.employee.id}`, c.employee.token);
     assert.match(profile.body.data.image_profile, /\.webp$/);
   });
 
   test('the position and other metadata a camera writes are not kept', async () => {
-    const gps = { GPSLatitudeRef: 'N', GPSLatitude: '39/1 28/1 12/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 22/1 30/1' };
-    const photo = await sharp(JPEG).withExif({ IFD0: { Make: 'PhoneCam', Copyright: 'Emma' }, IFD3: gps }).jpeg().toBuffer();
+    const gps = {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '39/1 28/1 12/1',
+      GPSLongitudeRef: 'W',
+      GPSLongitude: '0/1 22/1 30/1',
+    };
+    const photo = await sharp(JPEG)
+      .withExif({ IFD0: { Make: 'PhoneCam', Copyright: 'Emma' }, IFD3: gps })
+      .jpeg()
+      .toBuffer();
     assert.ok(hasGpsTag((await sharp(photo).metadata()).exif), 'the fixture carries a position');
     const answer = await upload(photo, 'me.jpg', 'image/jpeg');
     assert.equal(answer.body.code, 200);
@@ -64,7 +86,10 @@ describe('profile pictures', () => {
 
   test('concurrent uploads for one user leave one picture, the one the user points to', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => upload(PNG, 'me.png', 'image/png')));
-    assert.deepEqual(answers.map((answer) => answer.body.code), Array(20).fill(200));
+    assert.deepEqual(
+      answers.map((answer) => answer.body.code),
+      Array(20).fill(200),
+    );
     const rows = await storedPictures();
     assert.equal(rows.length, 1);
     const user = await c.server.app.repos.users.findById(c.employee.id);
@@ -82,7 +107,10 @@ describe('profile pictures', () => {
     const form = new FormData();
     form.append('id_user', String(c.employee.id));
     form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x.jpg');
-    const answer = await c.api.call('POST', 'user/upload_profile_image', { token: c.employee.token, body: form });
+    const answer = await c.api.call('POST', 'user/upload_profile_image', {
+      token: c.employee.token,
+      body: form,
+    });
     assert.equal(answer.body.code, 200);
   });
 
@@ -104,8 +132,18 @@ describe('pictures kept as files by an earlier version', () => {
   test('move into the database under the addresses users already have; unreadable and orphaned files stay', async () => {
     const folder = join(server.dataDir, 'pictures');
     await mkdir(folder);
-    const kept = await server.createUser({ email: 'kept@t.example', password: PASSWORD, firstName: 'K', idRol: 2 });
-    const broken = await server.createUser({ email: 'broken@t.example', password: PASSWORD, firstName: 'B', idRol: 2 });
+    const kept = await server.createUser({
+      email: 'kept@t.example',
+      password: PASSWORD,
+      firstName: 'K',
+      idRol: 2,
+    });
+    const broken = await server.createUser({
+      email: 'broken@t.example',
+      password: PASSWORD,
+      firstName: 'B',
+      idRol: 2,
+    });
     await server.app.repos.users.update(kept.id, { image_profile: '0123456789abcdef0123456789abcdef.jpg' });
     await server.app.repos.users.update(broken.id, { image_profile: 'fedcba9876543210fedcba9876543210.png' });
     await writeFile(join(folder, '0123456789abcdef0123456789abcdef.jpg'), JPEG);
@@ -118,10 +156,17 @@ describe('pictures kept as files by an earlier version', () => {
       await upgraded.ready();
     });
     try {
-      const served = await upgraded.inject({ method: 'GET', url: '/pictures/0123456789abcdef0123456789abcdef.jpg' });
+      const served = await upgraded.inject({
+        method: 'GET',
+        url: '/pictures/0123456789abcdef0123456789abcdef.jpg',
+      });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
-      assert.equal((await upgraded.inject({ method: 'GET', url: '/pictures/fedcba9876543210fedcba9876543210.png' })).statusCode, 404);
+      assert.equal(
+        (await upgraded.inject({ method: 'GET', url: '/pictures/fedcba9876543210fedcba9876543210.png' }))
+          .statusCode,
+        404,
+      );
     } finally {
       await upgraded.close();
     }
@@ -139,9 +184,20 @@ describe('picture addresses with a public address set', () => {
   });
 
   test('image_profile uses the public address', async () => {
-    const { id, token } = await server.createUser({ email: 'p@t.example', password: PASSWORD, firstName: 'P', idRol: 2 });
-    const answer = await new ApiClient(server).call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(id)) });
-    assert.match(answer.body.data.image_profile, /^https:\/\/mirelo\.example\.com\/pictures\/[0-9a-f]{32}\.png$/);
+    const { id, token } = await server.createUser({
+      email: 'p@t.example',
+      password: PASSWORD,
+      firstName: 'P',
+      idRol: 2,
+    });
+    const answer = await new ApiClient(server).call('POST', 'user/upload_profile_image', {
+      token,
+      body: pictureForm(PNG, String(id)),
+    });
+    assert.match(
+      answer.body.data.image_profile,
+      /^https:\/\/mirelo\.example\.com\/pictures\/[0-9a-f]{32}\.png$/,
+    );
   });
 });
 
@@ -166,7 +222,10 @@ describe('web bundle', () => {
       assert.equal(await page.text(), '<html>app</html>');
     }
     assert.equal(await (await fetch(`${server.origin}/bundle.js`)).text(), 'console.log(1)');
-    for (const address of [`${server.url}nothing/here`, `${server.origin}/pictures/0123456789abcdef0123456789abcdef.png`]) {
+    for (const address of [
+      `${server.url}nothing/here`,
+      `${server.origin}/pictures/0123456789abcdef0123456789abcdef.png`,
+    ]) {
       const missing = await fetch(address);
       assert.equal(missing.status, 404, address);
       assert.equal((await missing.json()).code, 404);

@@ -40,8 +40,16 @@ describe('security headers', () => {
     test(`pages, answers and pictures carry them, ${name}`, async () => {
       const server = await startTestServer({ webRoot: web, publicUrl });
       servers.push(server);
-      const { id, token } = await server.createUser({ email: 'e@t.example', password: PASSWORD, firstName: 'E', idRol: 2 });
-      await new ApiClient(server).call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(id)) });
+      const { id, token } = await server.createUser({
+        email: 'e@t.example',
+        password: PASSWORD,
+        firstName: 'E',
+        idRol: 2,
+      });
+      await new ApiClient(server).call('POST', 'user/upload_profile_image', {
+        token,
+        body: pictureForm(PNG, String(id)),
+      });
       const picture = await server.app.db.selectFrom('pictures').select('name').executeTakeFirstOrThrow();
       // A page, the app's route, a refused call, a picture, an unknown address and a body that does not parse.
       const asked: [string, RequestInit?][] = [
@@ -50,7 +58,14 @@ describe('security headers', () => {
         ['/api/1.0/master/type_service/all'],
         [`/pictures/${picture.name}`],
         ['/api/1.0/no/such/address', { headers: { tokenvex: server.appToken } }],
-        ['/api/1.0/user/login', { method: 'POST', headers: { tokenvex: server.appToken, 'content-type': 'application/json' }, body: '{not json' }],
+        [
+          '/api/1.0/user/login',
+          {
+            method: 'POST',
+            headers: { tokenvex: server.appToken, 'content-type': 'application/json' },
+            body: '{not json',
+          },
+        ],
       ];
       for (const [path, init] of asked) {
         const answer = await fetch(server.origin + path, init);
@@ -64,7 +79,12 @@ describe('security headers', () => {
         assert.deepEqual(csp.get('default-src'), ["'self'"], path);
         assert.deepEqual(csp.get('object-src'), ["'none'"], path);
         assert.ok(csp.get('style-src')?.includes("'unsafe-inline'"), path);
-        for (const source of ["'self'", 'data:', 'blob:', ...(publicUrl ? [new URL(publicUrl).origin] : [])]) {
+        for (const source of [
+          "'self'",
+          'data:',
+          'blob:',
+          ...(publicUrl ? [new URL(publicUrl).origin] : []),
+        ]) {
           assert.ok(csp.get('img-src')?.includes(source), `${path}: img-src ${source}`);
         }
         assert.equal(csp.has('upgrade-insecure-requests'), hsts, path);

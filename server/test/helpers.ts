@@ -82,7 +82,14 @@ async function withToken(server: TestServer, user: Parameters<TestServer['create
   return { id: made.id, token: made.token! };
 }
 
-export function serviceForm(fields: Partial<Record<string, string>> & { id_client: string; id_location: string; id_performer: string; id_type_service: string }) {
+export function serviceForm(
+  fields: Partial<Record<string, string>> & {
+    id_client: string;
+    id_location: string;
+    id_performer: string;
+    id_type_service: string;
+  },
+) {
   return {
     date: '2030-05-01',
     time_start: '09:00:00',
@@ -99,13 +106,51 @@ export function serviceForm(fields: Partial<Record<string, string>> & { id_clien
 export async function startCompany(options: TestServerOptions = {}): Promise<Company> {
   const server = await startTestServer(options);
   const api = new ApiClient(server);
-  const admin = await withToken(server, { email: 'admin@test.example', password: PASSWORD, firstName: 'Ada', idRol: 1 });
-  const employee = await withToken(server, { email: 'emma@test.example', password: PASSWORD, firstName: 'Emma', lastName: 'Stone', idRol: 2 });
-  const otherEmployee = await withToken(server, { email: 'omar@test.example', password: PASSWORD, firstName: 'Omar', idRol: 2 });
-  const client = await server.createUser({ email: 'client@test.example', firstName: 'Clínica', idRol: 3, address: 'Calle Mayor 1' });
-  const otherClient = await server.createUser({ email: 'other@test.example', firstName: 'Bodega', idRol: 3, address: 'Plaza 2' });
+  const admin = await withToken(server, {
+    email: 'admin@test.example',
+    password: PASSWORD,
+    firstName: 'Ada',
+    idRol: 1,
+  });
+  const employee = await withToken(server, {
+    email: 'emma@test.example',
+    password: PASSWORD,
+    firstName: 'Emma',
+    lastName: 'Stone',
+    idRol: 2,
+  });
+  const otherEmployee = await withToken(server, {
+    email: 'omar@test.example',
+    password: PASSWORD,
+    firstName: 'Omar',
+    idRol: 2,
+  });
+  const client = await server.createUser({
+    email: 'client@test.example',
+    firstName: 'Clínica',
+    idRol: 3,
+    address: 'Calle Mayor 1',
+  });
+  const otherClient = await server.createUser({
+    email: 'other@test.example',
+    firstName: 'Bodega',
+    idRol: 3,
+    address: 'Plaza 2',
+  });
   const place = async (idClient: number, name: string) => {
-    const answer = await api.post('location/save', { name, address: 'Calle Mayor 1', active: '1', id_client: String(idClient), id_supervisor: '', lat: '', lon: '' }, admin.token);
+    const answer = await api.post(
+      'location/save',
+      {
+        name,
+        address: 'Calle Mayor 1',
+        active: '1',
+        id_client: String(idClient),
+        id_supervisor: '',
+        lat: '',
+        lon: '',
+      },
+      admin.token,
+    );
     return answer.body.data.id as number;
   };
   const location = await place(client.id, 'Main office');
@@ -125,14 +170,30 @@ export async function startCompany(options: TestServerOptions = {}): Promise<Com
   };
   const service = await book(employee.id, '08:00:00');
   const otherService = await book(otherEmployee.id, '10:00:00');
-  return { server, api, admin, employee, otherEmployee, client, otherClient, location, otherLocation, kind, service, otherService };
+  return {
+    server,
+    api,
+    admin,
+    employee,
+    otherEmployee,
+    client,
+    otherClient,
+    location,
+    otherLocation,
+    kind,
+    service,
+    otherService,
+  };
 }
 
 /** Row counts of every table, to show that a refused request stored nothing. */
 export async function tableCounts(server: TestServer): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of ['users', 'tokens', 'type_services', 'locations', 'services', 'pictures'] as const) {
-    const row = await server.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const row = await server.app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
@@ -152,7 +213,9 @@ export async function snapshot(server: TestServer): Promise<string> {
 
 /** A small picture of one colour, encoded as one kind. */
 function picture(kind: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
-  return sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } })[kind]().toBuffer();
+  return sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } })
+    [kind]()
+    .toBuffer();
 }
 
 export const PNG = await picture('png');
@@ -160,7 +223,12 @@ export const JPEG = await picture('jpeg');
 export const WEBP = await picture('webp');
 
 /** The upload as the app builds it: the file part first, "id_user" after it. */
-export function pictureForm(bytes: Buffer | undefined, idUser: string, fileName = 'photo.png', type = 'image/png'): FormData {
+export function pictureForm(
+  bytes: Buffer | undefined,
+  idUser: string,
+  fileName = 'photo.png',
+  type = 'image/png',
+): FormData {
   const form = new FormData();
   if (bytes) form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   else form.append('file', '');

@@ -11,7 +11,12 @@ test('jobs that arrive together run as one group; a failing job undoes its group
   const thread = new JobThread<number | 'log', number | Log>(GROUPED, {});
   try {
     const outcomes = await Promise.allSettled([4, -5, 6].map((job) => thread.run(job)));
-    assert.deepEqual(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as Error).message)), [40, 'job -5 fails', 60]);
+    assert.deepEqual(
+      outcomes.map((outcome) =>
+        outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as Error).message,
+      ),
+      [40, 'job -5 fails', 60],
+    );
     // 4 was undone with its group, then written once when run alone, as was 6.
     assert.deepEqual(await thread.run('log'), { written: [4, 6], groups: ['undone 1'] });
     assert.deepEqual(await Promise.all([1, 2, 3].map((job) => thread.run(job))), [10, 20, 30]);

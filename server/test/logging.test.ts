@@ -22,16 +22,32 @@ describe('logs', () => {
     const api = new ApiClient(server);
     const password = 'very-secret-password';
     const made = await server.createUser({ email: 'l@t.example', password, firstName: 'L', idRol: 1 });
-    const login = await api.call('POST', 'user/login', { form: { email: 'l@t.example', password }, noHeaders: true });
+    const login = await api.call('POST', 'user/login', {
+      form: { email: 'l@t.example', password },
+      noHeaders: true,
+    });
     const token: string = login.body.token.token;
-    await api.post('user/save', { first_name: 'N', email: 'n@t.example', id_rol: '2', password: 'another-secret' });
+    await api.post('user/save', {
+      first_name: 'N',
+      email: 'n@t.example',
+      id_rol: '2',
+      password: 'another-secret',
+    });
     await api.get('user/all', token);
     await api.call('POST', 'user/upload_profile_image', { token, body: pictureForm(PNG, String(made.id)) });
     await api.get('user/all', 'some-wrong-token', { tokenvex: 'wrong-app-token' });
     const loginLines = log.split('\n').filter((line) => line.includes('/api/1.0/user/login'));
     assert.equal(loginLines.length, 1, 'one line per request, written when it is answered');
     assert.equal(JSON.parse(loginLines[0]!).res.statusCode, 200);
-    for (const secret of [password, 'another-secret', token, made.token!, server.appToken, 'some-wrong-token', 'wrong-app-token']) {
+    for (const secret of [
+      password,
+      'another-secret',
+      token,
+      made.token!,
+      server.appToken,
+      'some-wrong-token',
+      'wrong-app-token',
+    ]) {
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
     }
   });
@@ -47,7 +63,14 @@ describe('request lines', () => {
     await api.get('master/type_service/all?secret=in-the-query');
     await api.get('no/such/address');
     // Answered together, just before the stop: none of their lines may be lost.
-    await Promise.all(Array.from({ length: 20 }, () => api.call('POST', 'user/login', { form: { email: 'x@t.example', password: 'wrong-password' }, noHeaders: true })));
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        api.call('POST', 'user/login', {
+          form: { email: 'x@t.example', password: 'wrong-password' },
+          noHeaders: true,
+        }),
+      ),
+    );
     await server.close();
     const text = writes.join('');
     assert.ok(text.endsWith('\n'), 'every line is whole');

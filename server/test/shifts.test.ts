@@ -8,7 +8,12 @@ type Role = 'employee' | 'admin';
 const START = '2030-05-01 08:05:00';
 const END = '2030-05-01 10:10:00';
 const start = (time = START) => ({ user_time_start: time, lat_start: '39.4699', lon_start: '-0.3763' });
-const end = (time = END) => ({ user_time_finish: time, lat_finish: '39.47', lon_finish: '-0.37', id_perform_status: '2' });
+const end = (time = END) => ({
+  user_time_finish: time,
+  lat_finish: '39.47',
+  lon_finish: '-0.37',
+  id_perform_status: '2',
+});
 
 interface Case {
   state: State;
@@ -21,23 +26,87 @@ interface Case {
 const CASES: Case[] = [
   { state: 'pending', change: 'start', form: start(), expect: { employee: 200, admin: 200 } },
   { state: 'pending', change: 'end', form: end(), expect: { employee: 400, admin: 400 } },
-  { state: 'pending', change: 'start position without its time', form: { lat_start: '1', lon_start: '2' }, expect: { employee: 403, admin: 200 } },
-  { state: 'pending', change: 'start dated 1901', form: start('1901-05-01 08:05:00'), expect: { employee: 400, admin: 400 } },
-  { state: 'pending', change: 'start in month 13', form: start('2030-13-01 08:05:00'), expect: { employee: 400, admin: 400 } },
-  { state: 'pending', change: 'start and end together', form: { ...start(), ...end() }, expect: { employee: 200, admin: 200 } },
-  { state: 'started', change: 'start again', form: start('2030-05-01 07:00:00'), expect: { employee: 403, admin: 200 } },
+  {
+    state: 'pending',
+    change: 'start position without its time',
+    form: { lat_start: '1', lon_start: '2' },
+    expect: { employee: 403, admin: 200 },
+  },
+  {
+    state: 'pending',
+    change: 'start dated 1901',
+    form: start('1901-05-01 08:05:00'),
+    expect: { employee: 400, admin: 400 },
+  },
+  {
+    state: 'pending',
+    change: 'start in month 13',
+    form: start('2030-13-01 08:05:00'),
+    expect: { employee: 400, admin: 400 },
+  },
+  {
+    state: 'pending',
+    change: 'start and end together',
+    form: { ...start(), ...end() },
+    expect: { employee: 200, admin: 200 },
+  },
+  {
+    state: 'started',
+    change: 'start again',
+    form: start('2030-05-01 07:00:00'),
+    expect: { employee: 403, admin: 200 },
+  },
   { state: 'started', change: 'end', form: end(), expect: { employee: 200, admin: 200 } },
-  { state: 'started', change: 'end at the start minute', form: end(START), expect: { employee: 200, admin: 200 } },
-  { state: 'started', change: 'end before the start', form: end('2030-05-01 08:04:59'), expect: { employee: 400, admin: 400 } },
-  { state: 'started', change: 'end the day before', form: end('2030-04-30 23:00:00'), expect: { employee: 400, admin: 400 } },
-  { state: 'done', change: 'end again', form: end('2030-05-01 12:00:00'), expect: { employee: 403, admin: 200 } },
-  { state: 'done', change: 'start again', form: start('2030-05-01 07:00:00'), expect: { employee: 403, admin: 200 } },
-  { state: 'done', change: 'start after the end', form: start('2030-05-01 11:00:00'), expect: { employee: 403, admin: 400 } },
+  {
+    state: 'started',
+    change: 'end at the start minute',
+    form: end(START),
+    expect: { employee: 200, admin: 200 },
+  },
+  {
+    state: 'started',
+    change: 'end before the start',
+    form: end('2030-05-01 08:04:59'),
+    expect: { employee: 400, admin: 400 },
+  },
+  {
+    state: 'started',
+    change: 'end the day before',
+    form: end('2030-04-30 23:00:00'),
+    expect: { employee: 400, admin: 400 },
+  },
+  {
+    state: 'done',
+    change: 'end again',
+    form: end('2030-05-01 12:00:00'),
+    expect: { employee: 403, admin: 200 },
+  },
+  {
+    state: 'done',
+    change: 'start again',
+    form: start('2030-05-01 07:00:00'),
+    expect: { employee: 403, admin: 200 },
+  },
+  {
+    state: 'done',
+    change: 'start after the end',
+    form: start('2030-05-01 11:00:00'),
+    expect: { employee: 403, admin: 400 },
+  },
   { state: 'withdrawn', change: 'start', form: start(), expect: { employee: 403, admin: 200 } },
   { state: 'other', change: 'start', form: start(), expect: { employee: 403, admin: 200 } },
 ];
 
-const SHIFT_KEYS = ['user_time_start', 'lat_start', 'lon_start', 'user_time_finish', 'lat_finish', 'lon_finish', 'id_perform_status', 'active'] as const;
+const SHIFT_KEYS = [
+  'user_time_start',
+  'lat_start',
+  'lon_start',
+  'user_time_finish',
+  'lat_finish',
+  'lon_finish',
+  'id_perform_status',
+  'active',
+] as const;
 
 describe('shift records stay sound: role × state × change', () => {
   let c: Company;
@@ -54,15 +123,28 @@ describe('shift records stay sound: role × state × change', () => {
     slot += 1;
     const performer = state === 'other' ? c.otherEmployee.id : c.employee.id;
     const timeStart = `${String(12 + Math.floor(slot / 60)).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}:00`;
-    const form = serviceForm({ id_client: String(c.client.id), id_location: String(c.location), id_performer: String(performer), id_type_service: String(c.kind), time_start: timeStart });
+    const form = serviceForm({
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(performer),
+      id_type_service: String(c.kind),
+      time_start: timeStart,
+    });
     const id = (await c.api.post('service/save', form, c.admin.token)).body.data.id as number;
-    const steps: Record<string, string>[] = state === 'started' ? [start()] : state === 'done' ? [start(), end()] : [];
-    for (const step of steps) assert.equal((await c.api.put(`service/update/${id}`, step, c.admin.token)).body.code, 200);
-    if (state === 'withdrawn') assert.equal((await c.api.put(`service/change_status/${id}/0`, undefined, c.admin.token)).body.code, 200);
+    const steps: Record<string, string>[] =
+      state === 'started' ? [start()] : state === 'done' ? [start(), end()] : [];
+    for (const step of steps)
+      assert.equal((await c.api.put(`service/update/${id}`, step, c.admin.token)).body.code, 200);
+    if (state === 'withdrawn')
+      assert.equal(
+        (await c.api.put(`service/change_status/${id}/0`, undefined, c.admin.token)).body.code,
+        200,
+      );
     return id;
   }
 
-  const row = (id: number) => c.server.app.db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const row = (id: number) =>
+    c.server.app.db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   for (const rule of CASES) {
     for (const role of ['employee', 'admin'] as const) {
@@ -82,7 +164,14 @@ describe('shift records stay sound: role × state × change', () => {
         }
         for (const key of SHIFT_KEYS) {
           const sent = rule.form[key];
-          const wanted = key === 'id_perform_status' && rule.form.user_time_finish ? 2 : sent === undefined ? before[key] : key === 'id_perform_status' ? Number(sent) : sent;
+          const wanted =
+            key === 'id_perform_status' && rule.form.user_time_finish
+              ? 2
+              : sent === undefined
+                ? before[key]
+                : key === 'id_perform_status'
+                  ? Number(sent)
+                  : sent;
           assert.equal(afterwards[key], wanted, key);
         }
       });
@@ -101,7 +190,12 @@ describe('shift records stay sound: role × state × change', () => {
     // Stepping into the reads needs the changes on the main thread; the writer thread takes them one at a time anyway.
     const solo = await startCompany({ serviceWriterThread: false });
     try {
-      const form = serviceForm({ id_client: String(solo.client.id), id_location: String(solo.location), id_performer: String(solo.employee.id), id_type_service: String(solo.kind) });
+      const form = serviceForm({
+        id_client: String(solo.client.id),
+        id_location: String(solo.location),
+        id_performer: String(solo.employee.id),
+        id_type_service: String(solo.kind),
+      });
       const id = (await solo.api.post('service/save', form, solo.admin.token)).body.data.id as number;
       const services = solo.server.app.repos.services;
       const read = services.findWithRecords.bind(services);
@@ -115,10 +209,18 @@ describe('shift records stay sound: role × state × change', () => {
         await barrier;
         return found;
       };
-      const answers = await Promise.all(['2030-05-01 08:01:00', '2030-05-01 08:02:00'].map((time) => solo.api.put(`service/update/${id}`, start(time), solo.employee.token)));
+      const answers = await Promise.all(
+        ['2030-05-01 08:01:00', '2030-05-01 08:02:00'].map((time) =>
+          solo.api.put(`service/update/${id}`, start(time), solo.employee.token),
+        ),
+      );
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
       const recorded = answers.find((answer) => answer.status === 200)!;
-      const saved = await solo.server.app.db.selectFrom('services').select('user_time_start').where('id', '=', id).executeTakeFirstOrThrow();
+      const saved = await solo.server.app.db
+        .selectFrom('services')
+        .select('user_time_start')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.equal(saved.user_time_start, recorded.body.data.user_time_start);
     } finally {
       await solo.server.close();
@@ -127,7 +229,13 @@ describe('shift records stay sound: role × state × change', () => {
 
   test('a service dated outside the years the company works in is refused', async () => {
     for (const date of ['1901-05-01', '2100-01-01']) {
-      const form = serviceForm({ date, id_client: String(c.client.id), id_location: String(c.location), id_performer: String(c.employee.id), id_type_service: String(c.kind) });
+      const form = serviceForm({
+        date,
+        id_client: String(c.client.id),
+        id_location: String(c.location),
+        id_performer: String(c.employee.id),
+        id_type_service: String(c.kind),
+      });
       const answer = await c.api.post('service/save', form, c.employee.token);
       assert.equal(answer.status, 400, date);
       assert.match(answer.body.message, /2000 to 2099/);

@@ -5,9 +5,14 @@ import { createGate } from '../src/plugins/app/gate.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient, PASSWORD, tableCounts } from './helpers.ts';
 
-const login = (api: ApiClient, email: string, password: string) => api.call('POST', 'user/login', { form: { email, password }, noHeaders: true });
+const login = (api: ApiClient, email: string, password: string) =>
+  api.call('POST', 'user/login', { form: { email, password }, noHeaders: true });
 const signUp = (api: ApiClient, email: string, password = 'own-choice-1', token?: string) =>
-  api.post('user/save', { first_name: 'New', last_name: 'Person', email, id_rol: '2', password, phone: '' }, token);
+  api.post(
+    'user/save',
+    { first_name: 'New', last_name: 'Person', email, id_rol: '2', password, phone: '' },
+    token,
+  );
 
 describe('sign-in throttle', () => {
   const WINDOW_MS = 1500;
@@ -15,9 +20,13 @@ describe('sign-in throttle', () => {
   let api: ApiClient;
   let admin: string;
   before(async () => {
-    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 6, signInWindowMs: WINDOW_MS } });
+    server = await startTestServer({
+      limits: { signInPerEmail: 3, signInPerAddress: 6, signInWindowMs: WINDOW_MS },
+    });
     api = new ApiClient(server);
-    admin = (await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })).token!;
+    admin = (
+      await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })
+    ).token!;
     await server.createUser({ email: 'emma@t.example', password: PASSWORD, firstName: 'Emma', idRol: 2 });
   });
   after(async () => {
@@ -25,7 +34,8 @@ describe('sign-in throttle', () => {
   });
 
   test('an e-mail tried too often answers 429, even to the right password, until the window has passed', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await login(api, 'emma@t.example', 'guess-' + i)).body.code, 403);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(api, 'emma@t.example', 'guess-' + i)).body.code, 403);
     const refused = await login(api, 'Emma@T.example', PASSWORD);
     assert.deepEqual([refused.status, refused.body.code], [429, 429]);
     assert.equal(typeof refused.body.message, 'string');
@@ -46,7 +56,8 @@ describe('sign-in throttle', () => {
     assert.equal((await signUp(api, 'one-more@t.example')).body.code, 429);
     assert.equal((await login(api, 'emma@t.example', PASSWORD)).body.code, 429);
     assert.deepEqual(await tableCounts(server), before, 'a throttled sign-up stores nothing');
-    for (let i = 0; i < 5; i++) assert.equal((await signUp(api, `staff${i}@t.example`, '', admin)).body.code, 200);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await signUp(api, `staff${i}@t.example`, '', admin)).body.code, 200);
   });
 });
 
@@ -112,21 +123,27 @@ describe('password checks', () => {
   });
 });
 
-describe('who chooses a new employee\'s password', () => {
+describe("who chooses a new employee's password", () => {
   let server: TestServer;
   let api: ApiClient;
   let admin: string;
   before(async () => {
     server = await startTestServer({ newEmployeePassword: 'Company-Start-7' });
     api = new ApiClient(server);
-    admin = (await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })).token!;
+    admin = (
+      await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })
+    ).token!;
   });
   after(async () => {
     await server.close();
   });
 
-  test('an employee an administrator adds starts with the server\'s password, whatever the form sent', async () => {
-    for (const [email, sent] of [['sent@t.example', 'known-to-all'], ['empty@t.example', ''], ['short@t.example', 'abc']] as const) {
+  test("an employee an administrator adds starts with the server's password, whatever the form sent", async () => {
+    for (const [email, sent] of [
+      ['sent@t.example', 'known-to-all'],
+      ['empty@t.example', ''],
+      ['short@t.example', 'abc'],
+    ] as const) {
       assert.equal((await signUp(api, email, sent, admin)).body.code, 200, email);
       if (sent.length >= 6) assert.equal((await login(api, email, sent)).body.code, 403, email);
       assert.equal((await login(api, email, 'Company-Start-7')).body.code, 200, email);
@@ -148,7 +165,9 @@ describe('sign-up closed', () => {
   before(async () => {
     server = await startTestServer({ signupOpen: false });
     api = new ApiClient(server);
-    admin = (await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })).token!;
+    admin = (
+      await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })
+    ).token!;
   });
   after(async () => {
     await server.close();

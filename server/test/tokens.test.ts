@@ -4,7 +4,10 @@ import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient, PASSWORD, startCompany, type Company } from './helpers.ts';
 
 async function signIn(api: ApiClient, email: string): Promise<string> {
-  const answer = await api.call('POST', 'user/login', { form: { email, password: PASSWORD }, noHeaders: true });
+  const answer = await api.call('POST', 'user/login', {
+    form: { email, password: PASSWORD },
+    noHeaders: true,
+  });
   assert.equal(answer.body.code, 200);
   return answer.body.token.token;
 }
@@ -19,13 +22,26 @@ describe('bearer and application tokens', () => {
   });
 
   test('a wrong or missing "tokenvex" answers 401 even with a valid bearer token', async () => {
-    for (const tokenvex of ['', 'x'.repeat(22), c.server.appToken.slice(1), c.server.appToken.toLowerCase()]) {
+    for (const tokenvex of [
+      '',
+      'x'.repeat(22),
+      c.server.appToken.slice(1),
+      c.server.appToken.toLowerCase(),
+    ]) {
       const answer = await c.api.get('master/type_service/all', c.admin.token, { tokenvex });
       assert.equal(answer.body.code, 401, `tokenvex ${JSON.stringify(tokenvex)}`);
     }
-    const bare = await c.api.call('GET', 'master/type_service/all', { noHeaders: true, headers: { authorization: `Bearer ${c.admin.token}` } });
+    const bare = await c.api.call('GET', 'master/type_service/all', {
+      noHeaders: true,
+      headers: { authorization: `Bearer ${c.admin.token}` },
+    });
     assert.equal(bare.body.code, 401);
-    const signup = await c.api.post('user/save', { first_name: 'N', email: 'n@t.example', id_rol: '2', password: 'abcdef' }, undefined, { tokenvex: 'wrong' });
+    const signup = await c.api.post(
+      'user/save',
+      { first_name: 'N', email: 'n@t.example', id_rol: '2', password: 'abcdef' },
+      undefined,
+      { tokenvex: 'wrong' },
+    );
     assert.equal(signup.body.code, 401);
   });
 
@@ -54,7 +70,11 @@ describe('bearer and application tokens', () => {
     assert.deepEqual([out.status, out.body.code], [200, 200]);
     assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, leaving)).body.code, 401);
     assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, staying)).body.code, 200);
-    assert.equal((await c.api.post('user/logout', {}, leaving)).body.code, 401, 'a revoked token cannot sign out again');
+    assert.equal(
+      (await c.api.post('user/logout', {}, leaving)).body.code,
+      401,
+      'a revoked token cannot sign out again',
+    );
     assert.equal((await c.api.post('user/logout', {})).body.code, 401);
   });
 
@@ -68,10 +88,17 @@ describe('bearer and application tokens', () => {
 
   test('a new password signs out the old sessions', async () => {
     const token = await signIn(c.api, 'omar@test.example');
-    const changed = await c.api.put(`user/update/${c.otherEmployee.id}`, { first_name: 'Omar', email: 'omar@test.example', password: 'brand-new' }, token);
+    const changed = await c.api.put(
+      `user/update/${c.otherEmployee.id}`,
+      { first_name: 'Omar', email: 'omar@test.example', password: 'brand-new' },
+      token,
+    );
     assert.equal(changed.body.code, 200);
     assert.equal((await c.api.get('master/type_service/all', token)).body.code, 401);
-    const login = await c.api.call('POST', 'user/login', { form: { email: 'omar@test.example', password: 'brand-new' }, noHeaders: true });
+    const login = await c.api.call('POST', 'user/login', {
+      form: { email: 'omar@test.example', password: 'brand-new' },
+      noHeaders: true,
+    });
     assert.equal(login.body.code, 200);
   });
 });
@@ -94,12 +121,20 @@ describe('token expiry', () => {
   });
 
   test('a token within its lifetime works until it ends', async () => {
-    const { id } = await server.createUser({ email: 'f@t.example', password: PASSWORD, firstName: 'F', idRol: 2 });
+    const { id } = await server.createUser({
+      email: 'f@t.example',
+      password: PASSWORD,
+      firstName: 'F',
+      idRol: 2,
+    });
     const tokens = server.app.repos.tokens;
     const issued = new Date(Date.now() - 29 * 24 * 3600 * 1000);
     const live = await tokens.issue(id, 30, issued);
     assert.equal((await tokens.userOf(live))?.id, id);
-    assert.equal(await tokens.userOf(live, new Date(issued.getTime() + 30 * 24 * 3600 * 1000 + 1000)), undefined);
+    assert.equal(
+      await tokens.userOf(live, new Date(issued.getTime() + 30 * 24 * 3600 * 1000 + 1000)),
+      undefined,
+    );
     const api = new ApiClient(server);
     assert.equal((await api.get(`users/profile?id=${id}`, live)).body.code, 200);
   });

@@ -9,7 +9,8 @@ import { DEPLOYMENT_META } from '../src/plugins/app/web_page.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { buildEnvironment, precompress } from '../src/web_build.ts';
 
-const BUILT_PAGE = '<!DOCTYPE html><html lang="en"><head><title>Mirelo</title></head><body><div id="root"></div></body></html>';
+const BUILT_PAGE =
+  '<!DOCTYPE html><html lang="en"><head><title>Mirelo</title></head><body><div id="root"></div></body></html>';
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
@@ -17,17 +18,26 @@ const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 function servedValues(html: string): Record<string, string> {
   const match = new RegExp(`<meta name="${DEPLOYMENT_META}" content="([^"]*)"`).exec(html);
   assert.ok(match, 'the page carries its deployment tag');
-  const content = match[1]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  const content = match[1]!
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
   return JSON.parse(content) as Record<string, string>;
 }
 
 /** One GET whose body is left as sent (fetch would decode it). */
-function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     get(url, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     }).on('error', reject);
   });
 }
@@ -43,7 +53,11 @@ describe('the served web page', () => {
     await writeFile(join(web, BUNDLE_PATH), BUNDLE);
     await writeFile(join(web, 'metadata.json'), JSON.stringify({ version: 0, padding: 'y'.repeat(600) }));
     precompress(web);
-    first = await startTestServer({ webRoot: web, contactEmail: 'office@co.example', termsUrl: 'https://co.example/terms?a=1&b="2"<x>' });
+    first = await startTestServer({
+      webRoot: web,
+      contactEmail: 'office@co.example',
+      termsUrl: 'https://co.example/terms?a=1&b="2"<x>',
+    });
     second = await startTestServer({ webRoot: web });
   });
   after(async () => {
@@ -73,7 +87,11 @@ describe('the served web page', () => {
   });
 
   test('is sent compressed as the browser accepts, and revalidated through its ETag', async () => {
-    const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (bytes) => bytes };
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (bytes) => bytes,
+    };
     let etag = '';
     for (const encoding of ['br', 'gzip', 'identity']) {
       const page = await rawGet(first.origin, { 'accept-encoding': encoding });

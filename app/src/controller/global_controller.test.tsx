@@ -81,7 +81,11 @@ describe('set operations', () => {
     controller.setClients(undefined);
     controller.setLocations(undefined);
     controller.setTypeServices(undefined);
-    expect([controller.services, controller.clients, controller.locations]).toEqual([services, clients, locations]);
+    expect([controller.services, controller.clients, controller.locations]).toEqual([
+      services,
+      clients,
+      locations,
+    ]);
     expect(controller.hasServices).toBe(true);
     expect(seen.count).toBe(4);
   });
@@ -91,7 +95,11 @@ describe('fetches', () => {
   test('getClients and getEmployee split the users by role, sorted by first name', async () => {
     const controller = new GlobalController();
     await Promise.all([controller.getClients(), controller.getEmployee()]);
-    expect(server().requests.map((request) => request.query).sort()).toEqual([undefined, 'id_rol=3'].sort());
+    expect(
+      server()
+        .requests.map((request) => request.query)
+        .sort(),
+    ).toEqual([undefined, 'id_rol=3'].sort());
     const clientNames = controller.clients.users.map((user) => user.firstName);
     expect(clientNames).toEqual(['Almacén', 'Banco Sur']);
     const roles = new Set(controller.employees.users.map((user) => user.idRol));
@@ -116,13 +124,13 @@ describe('fetches', () => {
     expect(server().lastRequest()?.query).toBe('id_performer=0&id_perform_status=1&active=1');
   });
 
-  test('getServices(false) asks for the signed-in user\'s services', async () => {
+  test("getServices(false) asks for the signed-in user's services", async () => {
     const { id } = await server().signInAsAdmin();
     await new GlobalController().getServices(false);
     expect(server().lastRequest()?.query).toBe(`id_performer=${id}&id_perform_status=1&active=1`);
   });
 
-  test('getLocations empties the list before loading a second client\'s', async () => {
+  test("getLocations empties the list before loading a second client's", async () => {
     const controller = new GlobalController();
     await controller.getLocations(company.client);
     expect(controller.locations.locations.map((location) => location.name)).toEqual(['Sede']);
@@ -178,7 +186,13 @@ describe('fetches', () => {
 
     expect(server().requests).toHaveLength(5);
     const lists = [controller.clients.users, controller.employees.users, controller.locations.locations];
-    expect([...lists, controller.typeServices.typeServices, controller.services.services]).toEqual([[], [], [], [], []]);
+    expect([...lists, controller.typeServices.typeServices, controller.services.services]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
     expect(controller.hasServices).toBe(false);
     expect(controller.isLoading).toBe(false);
     expect(seen.count).toBe(0);

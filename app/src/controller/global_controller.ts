@@ -93,7 +93,10 @@ export class GlobalController {
   }
 
   async getClients(): Promise<boolean> {
-    await this.fetchInto(() => new ServiceProvider().getAllClients(CLIENT_ROLE), (clients) => this.setClients(clients));
+    await this.fetchInto(
+      () => new ServiceProvider().getAllClients(CLIENT_ROLE),
+      (clients) => this.setClients(clients),
+    );
     return true;
   }
 
@@ -114,12 +117,18 @@ export class GlobalController {
   /** Empties the list first, so a screen never shows another client's locations meanwhile. */
   async getLocations(idClient: number): Promise<boolean> {
     this.setLocations(new Locations());
-    await this.fetchInto(() => new ServiceProvider().getAllLocations(idClient), (locations) => this.setLocations(locations));
+    await this.fetchInto(
+      () => new ServiceProvider().getAllLocations(idClient),
+      (locations) => this.setLocations(locations),
+    );
     return true;
   }
 
   async getTypeServices(): Promise<boolean> {
-    await this.fetchInto(() => new ServiceProvider().getAllTypeServices(), (typeServices) => this.setTypeServices(typeServices));
+    await this.fetchInto(
+      () => new ServiceProvider().getAllTypeServices(),
+      (typeServices) => this.setTypeServices(typeServices),
+    );
     return true;
   }
 

@@ -10,7 +10,9 @@ export type FieldKind = 'integer' | 'text';
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
   // A decoded 5.0 cannot be told from 5 in JavaScript, so an integer is any whole number.
-  return kind === 'integer' ? typeof value === 'number' && Number.isInteger(value) : typeof value === 'string';
+  return kind === 'integer'
+    ? typeof value === 'number' && Number.isInteger(value)
+    : typeof value === 'string';
 }
 
 /**

@@ -56,7 +56,13 @@ const service = {
   client,
   performer: { id: 2, first_name: 'Luis', id_rol: 2 },
   type_service: { id: 1, name: 'Deep clean', active: 1 },
-  location: { id: 4, id_client: 3, id_supervisor: 5, name: 'Office', supervisor: { id: 5, phone: '5550199' } },
+  location: {
+    id: 4,
+    id_client: 3,
+    id_supervisor: 5,
+    name: 'Office',
+    supervisor: { id: 5, phone: '5550199' },
+  },
 };
 
 /** The fields that hold a value, so absent ones can be told from present ones. */
@@ -73,12 +79,18 @@ describe('User.fromJsonMap', () => {
     ['"lat" a number', { lat: 45.5 }, ['id', 'firstName', 'lastName', 'email', 'phone']],
     ['"id" a number with a fraction', { id: 5.5 }, []],
     ['"id" a text', { id: '3' }, []],
-    ['"id_rol" a truth value', { id_rol: true }, ['id', 'firstName', 'lastName', 'email', 'phone', 'lat', 'lon']],
+    [
+      '"id_rol" a truth value',
+      { id_rol: true },
+      ['id', 'firstName', 'lastName', 'email', 'phone', 'lat', 'lon'],
+    ],
     ['a dropped "email_verified" a text', { email_verified: 'yes' }, Object.keys(fullUser)],
     ['"phone" null', { phone: null }, Object.keys(fullUser).filter((key) => key !== 'phone')],
     ['a key the layout does not list', { nickname: 42 }, Object.keys(fullUser)],
   ])('with %s keeps only the fields read before it', (_case, change, fields) => {
-    expect(Object.keys(present(User.fromJsonMap({ ...client, ...change }))).sort()).toEqual([...fields].sort());
+    expect(Object.keys(present(User.fromJsonMap({ ...client, ...change }))).sort()).toEqual(
+      [...fields].sort(),
+    );
   });
 
   it('reads a whole number written with a fraction as an integer', () => {
@@ -147,8 +159,13 @@ describe('Service.fromJsonMap', () => {
 
 describe('Location and TypeService', () => {
   it('stop at a wrong-kind dropped key', () => {
-    expect(present(Location.fromJsonMap({ id: 1, id_client: 2, id_supervisor: 'x', name: 'Office' }))).toEqual({ id: 1, idClient: 2 });
-    expect(present(TypeService.fromJsonMap({ id: 1, name: 'Deep clean', active: '1' }))).toEqual({ id: 1, name: 'Deep clean' });
+    expect(
+      present(Location.fromJsonMap({ id: 1, id_client: 2, id_supervisor: 'x', name: 'Office' })),
+    ).toEqual({ id: 1, idClient: 2 });
+    expect(present(TypeService.fromJsonMap({ id: 1, name: 'Deep clean', active: '1' }))).toEqual({
+      id: 1,
+      name: 'Deep clean',
+    });
   });
 });
 

@@ -23,12 +23,21 @@ describe('web addresses of the screens', () => {
   });
 
   it('shows the topmost screen of the stack, never a dialog or a pushed page', () => {
-    const state = { index: 2, routes: [{ name: Routes.mainPage }, { name: Routes.clientsPage }, { name: DIALOG_ROUTE }, { name: PAGE_ROUTE }] };
+    const state = {
+      index: 2,
+      routes: [
+        { name: Routes.mainPage },
+        { name: Routes.clientsPage },
+        { name: DIALOG_ROUTE },
+        { name: PAGE_ROUTE },
+      ],
+    };
     expect(pathOfState(state as never, known)).toBe('/clients');
     expect(pathOfState({ routes: [{ name: DIALOG_ROUTE }] } as never, known)).toBe('/');
   });
 
-  const names = (path: string, first: string, table: ReadonlySet<string> = known) => stateOfPath(path, first, table)?.routes.map((route) => route.name);
+  const names = (path: string, first: string, table: ReadonlySet<string> = known) =>
+    stateOfPath(path, first, table)?.routes.map((route) => route.name);
 
   it.each([
     ['/clients', Routes.mainPage, [Routes.mainPage, Routes.clientsPage]],
@@ -44,6 +53,8 @@ describe('web addresses of the screens', () => {
 
   it('leaves the root address to the first screen, and opens no screen the table lacks', () => {
     expect(stateOfPath('/', Routes.login, known)).toBeUndefined();
-    expect(names('/clients', Routes.mainPage, new Set([Routes.mainPage, Routes.login]))).toEqual([Routes.mainPage]);
+    expect(names('/clients', Routes.mainPage, new Set([Routes.mainPage, Routes.login]))).toEqual([
+      Routes.mainPage,
+    ]);
   });
 });

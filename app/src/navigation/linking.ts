@@ -24,7 +24,9 @@ export function routePath(name: string): string {
   return `/${name.replace(/_page(?=_|$)/, '').replace(/_/g, '-')}`;
 }
 
-const NAMES_BY_PATH = new Map<string, RouteName>(Object.values(Routes).map((name) => [routePath(name), name]));
+const NAMES_BY_PATH = new Map<string, RouteName>(
+  Object.values(Routes).map((name) => [routePath(name), name]),
+);
 
 /** The address shown for a stack: its topmost named screen's (dialogs and pushed pages have none). */
 export function pathOfState(state: AnyState, known: ReadonlySet<string>): string {
@@ -41,13 +43,20 @@ export function pathOfState(state: AnyState, known: ReadonlySet<string>): string
  * The stack a web address opens: the first screen, with the addressed one above it when it can
  * be shown without a record; undefined for the root address (the first screen alone).
  */
-export function stateOfPath(path: string, firstRoute: string, known: ReadonlySet<string>): PartialState<NavigationState> | undefined {
+export function stateOfPath(
+  path: string,
+  firstRoute: string,
+  known: ReadonlySet<string>,
+): PartialState<NavigationState> | undefined {
   const address = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
   if (address === '/') return undefined;
   const name = NAMES_BY_PATH.get(address);
   const shown = name !== undefined && known.has(name) && !OPENED_WITH_A_RECORD.has(name) ? name : undefined;
   const names = shown === undefined || shown === firstRoute ? [firstRoute] : [firstRoute, shown];
-  return { index: names.length - 1, routes: names.map((routeName) => ({ name: routeName, params: initialParams() })) };
+  return {
+    index: names.length - 1,
+    routes: names.map((routeName) => ({ name: routeName, params: initialParams() })),
+  };
 }
 
 /**

@@ -1,4 +1,10 @@
-import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { Listeners } from '../utils/listeners';
@@ -62,7 +68,10 @@ export function routeArgument<T>(params: RouteParams | undefined): T | undefined
  * Opens route `name` on top, with the argument its type asks for; settles with the result of the
  * `pop` that closes it (undefined when it is closed otherwise) once it leaves the stack.
  */
-export function pushNamed<N extends RouteName, R = unknown>(name: N, ...arg: RouteArgumentList<N>): Promise<R | undefined> {
+export function pushNamed<N extends RouteName, R = unknown>(
+  name: N,
+  ...arg: RouteArgumentList<N>
+): Promise<R | undefined> {
   return pushAnyName(name, arg[0]);
 }
 
@@ -188,7 +197,9 @@ function topRoute(): { name: string; params?: RouteParams } | undefined {
  * Called on every navigation state change: settles the pushes whose routes have left the stack
  * and forgets their arguments.
  */
-export function onNavigationStateChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
+export function onNavigationStateChange(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+): void {
   const alive = new Set<string>();
   for (const route of state?.routes ?? []) {
     const id = (route.params as RouteParams | undefined)?.id;

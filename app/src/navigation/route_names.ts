@@ -34,9 +34,10 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface RouteArguments {}
 
 /** The argument of route `N`. */
-export type RouteArgument<N extends RouteName> = N extends keyof RouteArguments ? RouteArguments[N] : undefined;
+export type RouteArgument<N extends RouteName> = N extends keyof RouteArguments
+  ? RouteArguments[N]
+  : undefined;
 
 /** The arguments `pushNamed`/`replaceNamed` take after the name: optional when it may be undefined. */
-export type RouteArgumentList<N extends RouteName> = undefined extends RouteArgument<N>
-  ? [arg?: RouteArgument<N>]
-  : [arg: RouteArgument<N>];
+export type RouteArgumentList<N extends RouteName> =
+  undefined extends RouteArgument<N> ? [arg?: RouteArgument<N>] : [arg: RouteArgument<N>];

@@ -65,7 +65,12 @@ export function DevUrlPage(): React.ReactElement {
           <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
           <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
         </View>
-        <WideButton text={t.translate('accept')} enabled onPress={() => replaceNamed(Routes.login)} testID="devurl-accept" />
+        <WideButton
+          text={t.translate('accept')}
+          enabled
+          onPress={() => replaceNamed(Routes.login)}
+          testID="devurl-accept"
+        />
       </ScrollView>
     </Scaffold>
   );

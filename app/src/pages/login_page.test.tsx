@@ -98,7 +98,9 @@ test('its switches and links are named to assistive technology', async () => {
   await openLogin();
   // The biometric capability answer redraws the screen once more.
   await act(async () => undefined);
-  expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(screen.getByTestId('login-remember'));
+  expect(screen.getByRole('switch', { name: t.translate('login_remember') })).toBe(
+    screen.getByTestId('login-remember'),
+  );
   expect(screen.getByTestId('login-forgot').props.accessibilityRole).toBe('link');
   expect(screen.getByTestId('login-sign-up').props.accessibilityRole).toBe('link');
 });
@@ -106,7 +108,14 @@ test('its switches and links are named to assistive technology', async () => {
 describe('signing in', () => {
   test('a correct sign-in stores the user in order and replaces the screen by the main page', async () => {
     const email = uniqueEmail('login');
-    const id = await server().createUser({ firstName: 'Lena', lastName: 'Ortiz', email, password: 'lena-secret', idRol: 2, phone: '5550199' });
+    const id = await server().createUser({
+      firstName: 'Lena',
+      lastName: 'Ortiz',
+      email,
+      password: 'lena-secret',
+      idRol: 2,
+      phone: '5550199',
+    });
     await openLogin();
     type('login-email', email);
     type('login-password', 'lena-secret');
@@ -153,16 +162,16 @@ describe('signing in', () => {
     press('login-submit');
 
     await signedInAndLoaded();
-    expect([prefs.idUser, prefs.userName, prefs.userFirstName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
-      id,
-      'Noa',
-      'Noa',
-      '',
-      email,
-      'noa-secret',
-      '',
-      '',
-    ]);
+    expect([
+      prefs.idUser,
+      prefs.userName,
+      prefs.userFirstName,
+      prefs.userLastName,
+      prefs.emailUser,
+      prefs.pswUser,
+      prefs.phoneUser,
+      prefs.photoUser,
+    ]).toEqual([id, 'Noa', 'Noa', '', email, 'noa-secret', '', '']);
     // Nothing was wrong with the answer (the main page logs its position checks).
     expect(debugLogLines().filter((line) => line.startsWith('The login answer'))).toEqual([]);
   });
@@ -174,7 +183,15 @@ describe('signing in', () => {
       body: JSON.stringify({
         code: 200,
         token: { token },
-        data: { id: 8, id_rol: 1, first_name: 'Eva', last_name: null, email: 'eva@mail.com', phone: null, image_profile: 'p.png' },
+        data: {
+          id: 8,
+          id_rol: 1,
+          first_name: 'Eva',
+          last_name: null,
+          email: 'eva@mail.com',
+          phone: null,
+          image_profile: 'p.png',
+        },
       }),
     });
     await openLogin();
@@ -183,14 +200,14 @@ describe('signing in', () => {
     press('login-submit');
 
     await signedInAndLoaded();
-    expect([prefs.userName, prefs.userLastName, prefs.emailUser, prefs.pswUser, prefs.phoneUser, prefs.photoUser]).toEqual([
-      'Eva',
-      '',
-      'eva@mail.com',
-      'eva-secret',
-      '',
-      'p.png',
-    ]);
+    expect([
+      prefs.userName,
+      prefs.userLastName,
+      prefs.emailUser,
+      prefs.pswUser,
+      prefs.phoneUser,
+      prefs.photoUser,
+    ]).toEqual(['Eva', '', 'eva@mail.com', 'eva-secret', '', 'p.png']);
   });
 
   test('an answer that stops being readable part-way keeps what came before and still opens the main page', async () => {
@@ -200,7 +217,15 @@ describe('signing in', () => {
       body: JSON.stringify({
         code: 200,
         token: { token },
-        data: { id: 7, id_rol: 2, first_name: 'Ana', last_name: 'Ruiz', email: 'ana@ruiz.com', phone: 5550199, image_profile: 'p.png' },
+        data: {
+          id: 7,
+          id_rol: 2,
+          first_name: 'Ana',
+          last_name: 'Ruiz',
+          email: 'ana@ruiz.com',
+          phone: 5550199,
+          image_profile: 'p.png',
+        },
       }),
     });
     await openLogin();
@@ -209,22 +234,37 @@ describe('signing in', () => {
     press('login-submit');
 
     await signedInAndLoaded();
-    expect([prefs.tokenUser, prefs.idUser, prefs.rolUser, prefs.userName, prefs.emailUser, prefs.pswUser]).toEqual([
-      token,
-      7,
-      2,
-      'Ana Ruiz',
-      'ana@ruiz.com',
-      'typed-secret',
-    ]);
+    expect([
+      prefs.tokenUser,
+      prefs.idUser,
+      prefs.rolUser,
+      prefs.userName,
+      prefs.emailUser,
+      prefs.pswUser,
+    ]).toEqual([token, 7, 2, 'Ana Ruiz', 'ana@ruiz.com', 'typed-secret']);
     expect([prefs.phoneUser, prefs.photoUser]).toEqual(['', '']);
     expect(debugLogLines().some((line) => line.includes('"phone"'))).toBe(true);
   });
 
-  type FailureCase = [name: string, title: TranslationKey, body: TranslationKey, arrange: (s: TestServer) => Promise<{ email: string; password: string }>];
+  type FailureCase = [
+    name: string,
+    title: TranslationKey,
+    body: TranslationKey,
+    arrange: (s: TestServer) => Promise<{ email: string; password: string }>,
+  ];
   const failures: FailureCase[] = [
-    ['a wrong password', 'wrong_psw_title', 'wrong_psw_body', async (s) => ({ email: s.admin.email, password: 'not-the-password' })],
-    ['an unknown e-mail', 'wrong_email_title', 'wrong_email_body', async () => ({ email: uniqueEmail('nobody'), password: 'whatever1' })],
+    [
+      'a wrong password',
+      'wrong_psw_title',
+      'wrong_psw_body',
+      async (s) => ({ email: s.admin.email, password: 'not-the-password' }),
+    ],
+    [
+      'an unknown e-mail',
+      'wrong_email_title',
+      'wrong_email_body',
+      async () => ({ email: uniqueEmail('nobody'), password: 'whatever1' }),
+    ],
     [
       'an unreachable server',
       'no_internet_title',
@@ -245,19 +285,22 @@ describe('signing in', () => {
     ],
   ];
 
-  test.each(failures)('%s shows its alert and leaves sign-in enabled', async (_name, title, body, arrange) => {
-    const { email, password } = await arrange(server());
-    await openLogin();
-    type('login-email', email);
-    type('login-password', password);
-    press('login-submit');
+  test.each(failures)(
+    '%s shows its alert and leaves sign-in enabled',
+    async (_name, title, body, arrange) => {
+      const { email, password } = await arrange(server());
+      await openLogin();
+      type('login-email', email);
+      type('login-password', password);
+      press('login-submit');
 
-    expect(await alertShown()).toEqual(translated(title, body));
-    expect(prefs.tokenUser).toBe('');
-    press('dialog-accept');
-    await waitFor(() => expect(currentRouteName()).toBe('login'));
-    expect(screen.getByTestId('login-submit')).toBeEnabled();
-  });
+      expect(await alertShown()).toEqual(translated(title, body));
+      expect(prefs.tokenUser).toBe('');
+      press('dialog-accept');
+      await waitFor(() => expect(currentRouteName()).toBe('login'));
+      expect(screen.getByTestId('login-submit')).toBeEnabled();
+    },
+  );
 
   test('a wrong password forgets the remembered one; other failures keep it', async () => {
     await openLogin();

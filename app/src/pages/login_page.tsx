@@ -72,7 +72,9 @@ export function LoginPage(): React.ReactElement {
 
   const _login = async (): Promise<void> => {
     setSignInEnabled(false);
-    const answer = await withProgress(context, () => provider.loginUser(values.current.email, values.current.password));
+    const answer = await withProgress(context, () =>
+      provider.loginUser(values.current.email, values.current.password),
+    );
     if (answer === undefined) {
       showAlert(context, 'no_internet_title', 'no_internet_body');
     } else if (answer.code === 200) {
@@ -206,21 +208,36 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _pswHelp = (
-    <Text style={styles.help} onPress={() => void pushAnyName('todo')} accessibilityRole="link" testID="login-forgot">
+    <Text
+      style={styles.help}
+      onPress={() => void pushAnyName('todo')}
+      accessibilityRole="link"
+      testID="login-forgot"
+    >
       {t.translate('login_forgot')}
     </Text>
   );
 
   const _checkRemember = (
     <View style={styles.row}>
-      <Switch value={remember} onValueChange={_setRememberUser} accessibilityLabel={t.translate('login_remember')} testID="login-remember" />
+      <Switch
+        value={remember}
+        onValueChange={_setRememberUser}
+        accessibilityLabel={t.translate('login_remember')}
+        testID="login-remember"
+      />
       <Text style={styles.rowLabel}>{t.translate('login_remember')}</Text>
     </View>
   );
 
   const _bioAuth = biometricsAvailable ? (
     <View style={styles.row}>
-      <Switch value={bio} onValueChange={_setAuthUser} accessibilityLabel={t.translate('bio_auth')} testID="login-bio" />
+      <Switch
+        value={bio}
+        onValueChange={_setAuthUser}
+        accessibilityLabel={t.translate('bio_auth')}
+        testID="login-bio"
+      />
       <Text style={styles.rowLabel}>{t.translate('bio_auth')}</Text>
     </View>
   ) : null;
@@ -235,7 +252,12 @@ export function LoginPage(): React.ReactElement {
   );
 
   const _newUser = (
-    <Text style={styles.newUser} onPress={() => void pushNamed(Routes.signUp)} accessibilityRole="link" testID="login-sign-up">
+    <Text
+      style={styles.newUser}
+      onPress={() => void pushNamed(Routes.signUp)}
+      accessibilityRole="link"
+      testID="login-sign-up"
+    >
       {t.translate('login_no_account')}
       <Text style={styles.bold}>{t.translate('login_sign_up')}</Text>
     </Text>
@@ -248,7 +270,15 @@ export function LoginPage(): React.ReactElement {
       keyboardShouldPersistTaps="handled"
       testID="login-page"
     >
-      {below && <IconButton icon="arrow-left" onPress={() => pop()} style={styles.back} accessibilityLabel="back" testID="back-button" />}
+      {below && (
+        <IconButton
+          icon="arrow-left"
+          onPress={() => pop()}
+          style={styles.back}
+          accessibilityLabel="back"
+          testID="back-button"
+        />
+      )}
       <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
         <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>

@@ -36,7 +36,10 @@ beforeEach(async () => {
   device.openAppSettings.mockResolvedValue(true);
 });
 
-const PAGE_TEST_IDS: Record<HomeRoute, string> = { main_page: 'main-page', main_page_employee: 'main-page-employee' };
+const PAGE_TEST_IDS: Record<HomeRoute, string> = {
+  main_page: 'main-page',
+  main_page_employee: 'main-page-employee',
+};
 
 async function openMainPage(route: HomeRoute = 'main_page'): Promise<void> {
   await renderApp({ initialRoute: route });
@@ -87,30 +90,57 @@ describe('the location permission', () => {
   });
 
   test.each<[string, HomeRoute, () => void, TranslationKey, TranslationKey]>([
-    ['refused for good', 'main_page', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
-    ['location switched off', 'main_page', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
-    ['refused for good', 'main_page_employee', () => device.checkPermission.mockResolvedValue('deniedForever'), 'request_gps_title', 'request_gps_body'],
-    ['location switched off', 'main_page_employee', () => device.isLocationServiceEnabled.mockResolvedValue(false), 'request_location_t', 'request_location_t'],
-  ])('%s on %s: an alert whose accept opens the settings, then a new page of the same kind that checks again', async (_case, route, arrange, title, body) => {
-    arrange();
-    await openMainPage(route);
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
-    expect(device.getCurrentPosition).not.toHaveBeenCalled();
-    const checks = device.checkPermission.mock.calls.length;
+    [
+      'refused for good',
+      'main_page',
+      () => device.checkPermission.mockResolvedValue('deniedForever'),
+      'request_gps_title',
+      'request_gps_body',
+    ],
+    [
+      'location switched off',
+      'main_page',
+      () => device.isLocationServiceEnabled.mockResolvedValue(false),
+      'request_location_t',
+      'request_location_t',
+    ],
+    [
+      'refused for good',
+      'main_page_employee',
+      () => device.checkPermission.mockResolvedValue('deniedForever'),
+      'request_gps_title',
+      'request_gps_body',
+    ],
+    [
+      'location switched off',
+      'main_page_employee',
+      () => device.isLocationServiceEnabled.mockResolvedValue(false),
+      'request_location_t',
+      'request_location_t',
+    ],
+  ])(
+    '%s on %s: an alert whose accept opens the settings, then a new page of the same kind that checks again',
+    async (_case, route, arrange, title, body) => {
+      arrange();
+      await openMainPage(route);
+      expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+      expect(device.getCurrentPosition).not.toHaveBeenCalled();
+      const checks = device.checkPermission.mock.calls.length;
 
-    // The new page loads its lists again; they are let in before the test looks.
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('dialog-accept'));
-      await server().settle();
-    });
-    expect(device.openAppSettings).toHaveBeenCalledTimes(1);
-    // The new page's loads land inside act.
-    await act(() => server().settle());
-    await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
-    expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
-    // The new page checks again and, still refused, says so again.
-    await alertShown();
-  });
+      // The new page loads its lists again; they are let in before the test looks.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('dialog-accept'));
+        await server().settle();
+      });
+      expect(device.openAppSettings).toHaveBeenCalledTimes(1);
+      // The new page's loads land inside act.
+      await act(() => server().settle());
+      await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
+      expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
+      // The new page checks again and, still refused, says so again.
+      await alertShown();
+    },
+  );
 
   test('without a settings page to open (a browser) the alert only closes and the page stays', async () => {
     device.checkPermission.mockResolvedValue('deniedForever');

@@ -10,7 +10,6 @@ import { AdminHomePage } from './admin/home_page';
 import { EmployeeHomePage } from './employee/home_page';
 import { Routes } from '../navigation/route_names';
 
-
 /**
  * The signed-in user's first page. Making it registers the shared state of the run; each time it
  * comes into view it checks the location permission and loads the shared lists, and it shows the
@@ -26,7 +25,11 @@ export function MainPage() {
     void controller.getEmployee();
     void controller.getTypeServices();
   });
-  return <View style={styles.page} testID="main-page">{isAdmin ? <AdminHomePage /> : <EmployeeHomePage />}</View>;
+  return (
+    <View style={styles.page} testID="main-page">
+      {isAdmin ? <AdminHomePage /> : <EmployeeHomePage />}
+    </View>
+  );
 }
 
 MainPage.route = Routes.mainPage;

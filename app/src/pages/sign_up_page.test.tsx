@@ -61,7 +61,9 @@ describe('terms box', () => {
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
     press('signup-terms');
     expect(screen.getByTestId('signup-accept')).toBeEnabled();
-    expect(screen.getByRole('checkbox', { name: t.translate('terms_and_conditions') })).toBe(screen.getByTestId('signup-terms'));
+    expect(screen.getByRole('checkbox', { name: t.translate('terms_and_conditions') })).toBe(
+      screen.getByTestId('signup-terms'),
+    );
     expect(screen.getByTestId('signup-terms')).toBeChecked();
     press('signup-terms-line');
     expect(screen.getByTestId('signup-accept')).toBeDisabled();
@@ -85,10 +87,25 @@ describe('validation', () => {
     ['a five-character e-mail', { email: 'a@b.c' }, 'signup-email', 'login_wrong_email'],
     ['a six-character e-mail', { email: 'ab@c.d' }, 'signup-email', undefined],
     ['an empty phone (not iOS)', { phone: '' }, 'signup-phone', 'sign_in_empty_phon'],
-    ['a five-character password', { password: '12345', confirmation: '123456' }, 'signup-password', 'psw_validate'],
+    [
+      'a five-character password',
+      { password: '12345', confirmation: '123456' },
+      'signup-password',
+      'psw_validate',
+    ],
     ['a six-character password', { password: '123456' }, 'signup-password', undefined],
-    ['a short confirmation', { password: 'nora-secret', confirmation: 'nora' }, 'signup-confirm', 'psw_validate'],
-    ['a different confirmation', { password: 'nora-secret', confirmation: 'nora-secre7' }, 'signup-confirm', 'psw_error'],
+    [
+      'a short confirmation',
+      { password: 'nora-secret', confirmation: 'nora' },
+      'signup-confirm',
+      'psw_validate',
+    ],
+    [
+      'a different confirmation',
+      { password: 'nora-secret', confirmation: 'nora-secre7' },
+      'signup-confirm',
+      'psw_error',
+    ],
   ];
 
   test.each(cases)('%s', async (_name, overrides, field, message) => {
@@ -112,13 +129,21 @@ describe('validation', () => {
 
 describe('registration', () => {
   test('registers an employee with trimmed names and the password as typed, then goes back to the login', async () => {
-    const p = person({ firstName: ' Nora ', lastName: 'Quintero ', password: 'nora-secret ', confirmation: 'nora-secret ' });
+    const p = person({
+      firstName: ' Nora ',
+      lastName: 'Quintero ',
+      password: 'nora-secret ',
+      confirmation: 'nora-secret ',
+    });
     await openSignUp();
     fillIn(p);
     press('signup-terms');
     press('signup-accept');
 
-    expect(await alertShown()).toEqual({ title: t.translate('sign_in_succ_title'), message: t.translate('sign_in_succ_body') });
+    expect(await alertShown()).toEqual({
+      title: t.translate('sign_in_succ_title'),
+      message: t.translate('sign_in_succ_body'),
+    });
     expect(server().lastRequest()?.form()).toEqual([
       ['first_name', 'Nora'],
       ['last_name', 'Quintero'],
@@ -132,9 +157,19 @@ describe('registration', () => {
     expect(prefs.tokenUser).toBe('');
   });
 
-  type FailureCase = [name: string, title: TranslationKey, body: TranslationKey, arrange: (s: TestServer, p: Person) => Promise<Person>];
+  type FailureCase = [
+    name: string,
+    title: TranslationKey,
+    body: TranslationKey,
+    arrange: (s: TestServer, p: Person) => Promise<Person>,
+  ];
   const failures: FailureCase[] = [
-    ['an e-mail already registered', 'user_exist_title', 'user_exist_body', async (s, p) => ({ ...p, email: s.admin.email })],
+    [
+      'an e-mail already registered',
+      'user_exist_title',
+      'user_exist_body',
+      async (s, p) => ({ ...p, email: s.admin.email }),
+    ],
     [
       'another code',
       'sign_in_error_title',
@@ -155,51 +190,62 @@ describe('registration', () => {
     ],
   ];
 
-  test.each(failures)('%s shows its alert and keeps the form ready for another try', async (_name, title, body, arrange) => {
-    const p = await arrange(server(), person());
-    await openSignUp();
-    fillIn(p);
-    press('signup-terms');
-    press('signup-accept');
+  test.each(failures)(
+    '%s shows its alert and keeps the form ready for another try',
+    async (_name, title, body, arrange) => {
+      const p = await arrange(server(), person());
+      await openSignUp();
+      fillIn(p);
+      press('signup-terms');
+      press('signup-accept');
 
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
-    press('dialog-accept');
-    await waitFor(() => expect(routeNames()).toEqual(['login', 'sign_up']));
-    expect(screen.getByTestId('signup-accept')).toBeEnabled();
-    expect(screen.getByTestId('signup-first-name').props.value).toBe(p.firstName);
-  });
+      expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(body) });
+      press('dialog-accept');
+      await waitFor(() => expect(routeNames()).toEqual(['login', 'sign_up']));
+      expect(screen.getByTestId('signup-accept')).toBeEnabled();
+      expect(screen.getByTestId('signup-first-name').props.value).toBe(p.firstName);
+    },
+  );
 
   // A tap outside the progress dialog closes only that dialog: the late answer's alert comes up
   // over the form, which keeps what was typed, and its button closes only what it owns.
-  type LateCase = [name: string, arrange: (s: TestServer, p: Person) => Person, title: TranslationKey, routesAfterAccept: string[]];
+  type LateCase = [
+    name: string,
+    arrange: (s: TestServer, p: Person) => Person,
+    title: TranslationKey,
+    routesAfterAccept: string[],
+  ];
   const late: LateCase[] = [
     ['a registration', (_s, p) => p, 'sign_in_succ_title', ['login']],
     ['a refusal', (s, p) => ({ ...p, email: s.admin.email }), 'user_exist_title', ['login', 'sign_up']],
   ];
 
-  test.each(late)('%s answered after a tap outside the progress dialog lands over the form', async (_name, arrange, title, routesAfterAccept) => {
-    const p = arrange(server(), person());
-    const release = server().holdNext();
-    await openSignUp();
-    fillIn(p);
-    press('signup-terms');
-    press('signup-accept');
-    await screen.findByTestId('progress-dialog');
+  test.each(late)(
+    '%s answered after a tap outside the progress dialog lands over the form',
+    async (_name, arrange, title, routesAfterAccept) => {
+      const p = arrange(server(), person());
+      const release = server().holdNext();
+      await openSignUp();
+      fillIn(p);
+      press('signup-terms');
+      press('signup-accept');
+      await screen.findByTestId('progress-dialog');
 
-    press('dialog-backdrop');
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(routeNames()).toEqual(['login', 'sign_up']);
+      press('dialog-backdrop');
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(routeNames()).toEqual(['login', 'sign_up']);
 
-    release();
-    expect((await alertShown()).title).toBe(t.translate(title));
-    expect(routeNames()).toEqual(['login', 'sign_up', '__dialog']);
-    const hidden = { includeHiddenElements: true };
-    expect(screen.getByTestId('signup-first-name', hidden).props.value).toBe(p.firstName);
-    expect(screen.getByTestId('signup-email', hidden).props.value).toBe(p.email);
+      release();
+      expect((await alertShown()).title).toBe(t.translate(title));
+      expect(routeNames()).toEqual(['login', 'sign_up', '__dialog']);
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('signup-first-name', hidden).props.value).toBe(p.firstName);
+      expect(screen.getByTestId('signup-email', hidden).props.value).toBe(p.email);
 
-    press('dialog-accept');
-    await waitFor(() => expect(routeNames()).toEqual(routesAfterAccept));
-  });
+      press('dialog-accept');
+      await waitFor(() => expect(routeNames()).toEqual(routesAfterAccept));
+    },
+  );
 
   test('while registering the box is unticked, the button disabled and the progress dialog shown', async () => {
     const release = server().holdNext();
@@ -212,7 +258,9 @@ describe('registration', () => {
     // The form lies under the dialog, hidden from accessibility.
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('signup-accept', hidden)).toBeDisabled();
-    expect(screen.getByTestId('signup-terms', hidden).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('signup-terms', hidden).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     release();
     await alertShown();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();

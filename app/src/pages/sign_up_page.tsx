@@ -9,7 +9,13 @@ import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
 import { launchUrl } from '../utils/device_actions';
 import { TALL_LOGO } from '../utils/logos';
-import { AcceptButton, confirmationRule, FormField, passwordRule, type FocusTarget } from '../widgets/form_fields';
+import {
+  AcceptButton,
+  confirmationRule,
+  FormField,
+  passwordRule,
+  type FocusTarget,
+} from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { useFormState } from '../widgets/form_state';
 import { StandardField } from '../widgets/standard_fields';
@@ -26,7 +32,14 @@ export function SignUpPage(): React.ReactElement {
   const t = context.localizations;
   const [provider] = useState(() => new UserProvider());
   // The terms box is the accept-enabled flag: unticked at first, and while registering.
-  const { form, values, bind, enabled: terms, setEnabled: setTerms, submit } = useFormState(
+  const {
+    form,
+    values,
+    bind,
+    enabled: terms,
+    setEnabled: setTerms,
+    submit,
+  } = useFormState(
     () => ({ firstName: '', lastName: '', password: '', confirmation: '', email: '', phone: '' }),
     false,
   );
@@ -38,20 +51,47 @@ export function SignUpPage(): React.ReactElement {
   const confirmationFocus = useRef<FocusTarget>(null);
 
   const _fullNameTextField = (
-    <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} autoComplete="given-name" testID="signup-first-name" />
+    <StandardField
+      kind="firstName"
+      {...bind('firstName')}
+      next={lastNameFocus}
+      autoComplete="given-name"
+      testID="signup-first-name"
+    />
   );
 
   // Its next key lets the focus leave the fields rather than jump to the e-mail.
   const _lastNameTextField = (
-    <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} action="next" autoComplete="family-name" testID="signup-last-name" />
+    <StandardField
+      kind="lastName"
+      {...bind('lastName')}
+      inputRef={lastNameFocus}
+      action="next"
+      autoComplete="family-name"
+      testID="signup-last-name"
+    />
   );
 
   const _emailTextField = (
-    <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} autoComplete="email" testID="signup-email" />
+    <StandardField
+      kind="email"
+      {...bind('email')}
+      inputRef={emailFocus}
+      next={phoneFocus}
+      autoComplete="email"
+      testID="signup-email"
+    />
   );
 
   const _phoneTextField = (
-    <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" autoComplete="tel" testID="signup-phone" />
+    <StandardField
+      kind="phone"
+      {...bind('phone')}
+      inputRef={phoneFocus}
+      action="done"
+      autoComplete="tel"
+      testID="signup-phone"
+    />
   );
 
   const _newPswTextField = (
@@ -91,7 +131,9 @@ export function SignUpPage(): React.ReactElement {
     });
   };
 
-  const _signInButton = <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />;
+  const _signInButton = (
+    <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />
+  );
 
   const termsLine = (
     <Pressable
@@ -107,7 +149,12 @@ export function SignUpPage(): React.ReactElement {
         accessibilityLabel={t.translate('terms_and_conditions')}
         testID="signup-terms"
       />
-      <Text style={styles.termsText} onPress={() => void launchUrl(appConfig().termsUrl)} accessibilityRole="link" testID="signup-terms-link">
+      <Text
+        style={styles.termsText}
+        onPress={() => void launchUrl(appConfig().termsUrl)}
+        accessibilityRole="link"
+        testID="signup-terms-link"
+      >
         {t.translate('terms_and_conditions')}
       </Text>
     </Pressable>
@@ -127,7 +174,11 @@ export function SignUpPage(): React.ReactElement {
   );
 
   return (
-    <FormPage title={t.translate('sign_in_title')} testID="signup-page" contentStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}>
+    <FormPage
+      title={t.translate('sign_in_title')}
+      testID="signup-page"
+      contentStyle={[styles.content, { paddingHorizontal: wide ? 50 : 30 }]}
+    >
       <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       <Text style={styles.help}>{t.translate('sign_in_help')}</Text>
       {_createSignInForm}

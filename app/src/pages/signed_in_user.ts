@@ -12,7 +12,8 @@ function text(value: unknown, name: string, store: (value: string) => void): str
 }
 
 function integer(value: unknown, name: string, store: (value: number) => void): string | undefined {
-  if (typeof value !== 'number' || !Number.isInteger(value)) return `The login answer's "${name}" is not an integer`;
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    return `The login answer's "${name}" is not an integer`;
   store(value);
   return undefined;
 }
@@ -23,7 +24,10 @@ export function storedUserName(first: string, last: string): string {
 }
 
 /** Keeps what the signed-in user changed in his own profile, so the menu and the homes show it. */
-export function storeOwnProfile(prefs: UserPreferences, profile: { firstName: string; lastName: string; phone: string }): void {
+export function storeOwnProfile(
+  prefs: UserPreferences,
+  profile: { firstName: string; lastName: string; phone: string },
+): void {
   prefs.userFirstName = profile.firstName;
   prefs.userLastName = profile.lastName;
   prefs.userName = storedUserName(profile.firstName, profile.lastName);
@@ -36,7 +40,11 @@ export function storeOwnProfile(prefs: UserPreferences, profile: { firstName: st
  * storing there: the values before it stay stored. Gives the reason when it stopped (it never
  * quotes a value).
  */
-export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, password: string): string | undefined {
+export function storeSignedInUser(
+  prefs: UserPreferences,
+  answer: JsonMap,
+  password: string,
+): string | undefined {
   const token = isJsonMap(answer.token) ? answer.token : {};
   const data = isJsonMap(answer.data) ? answer.data : {};
   const steps: Step[] = [
@@ -46,7 +54,8 @@ export function storeSignedInUser(prefs: UserPreferences, answer: JsonMap, passw
     () => {
       const first = data.first_name ?? '';
       const last = data.last_name ?? '';
-      if (typeof first !== 'string' || typeof last !== 'string') return `The login answer's names are not texts`;
+      if (typeof first !== 'string' || typeof last !== 'string')
+        return `The login answer's names are not texts`;
       prefs.userName = storedUserName(first, last);
       return undefined;
     },

@@ -5,7 +5,8 @@ function fakeWindow() {
   const listeners = new Set<(event: KeyboardEvent) => void>();
   const window = {
     addEventListener: (_type: string, listener: (event: KeyboardEvent) => void) => listeners.add(listener),
-    removeEventListener: (_type: string, listener: (event: KeyboardEvent) => void) => listeners.delete(listener),
+    removeEventListener: (_type: string, listener: (event: KeyboardEvent) => void) =>
+      listeners.delete(listener),
   };
   Object.defineProperty(globalThis, 'window', { value: window, configurable: true });
   const press = (key: string) => {

@@ -27,9 +27,15 @@ describe('biometrics', () => {
   });
 
   it('asks for biometrics only, with confirmation, and gives the outcome as a value', async () => {
-    mocked.authenticateAsync.mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    mocked.authenticateAsync
+      .mockResolvedValueOnce({ success: true })
+      .mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     expect(await authenticate('Sign in')).toEqual({ authenticated: true });
-    expect(mocked.authenticateAsync).toHaveBeenCalledWith({ promptMessage: 'Sign in', disableDeviceFallback: true, requireConfirmation: true });
+    expect(mocked.authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: 'Sign in',
+      disableDeviceFallback: true,
+      requireConfirmation: true,
+    });
     expect(await authenticate('Sign in')).toEqual({ authenticated: false, error: 'user_cancel' });
   });
 });

@@ -15,7 +15,8 @@ export interface BiometricsResult {
 /** Whether the device has biometric hardware with at least one enrolled biometric. */
 export async function canCheckBiometrics(): Promise<BiometricsAvailability> {
   try {
-    const available = (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
+    const available =
+      (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
     return { available };
   } catch (error) {
     return { available: false, error: errorText(error) };

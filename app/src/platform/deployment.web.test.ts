@@ -2,8 +2,11 @@ import { DEPLOYMENT_META, readDeployment } from './deployment.web';
 
 /** A page at `href` whose head holds `content` in the deployment tag (no tag when undefined). */
 function pageAt(href: string, content: string | undefined): void {
-  const meta = content === undefined ? null : { getAttribute: (name: string) => (name === 'content' ? content : null) };
-  const document = { querySelector: (selector: string) => (selector === `meta[name="${DEPLOYMENT_META}"]` ? meta : null) };
+  const meta =
+    content === undefined ? null : { getAttribute: (name: string) => (name === 'content' ? content : null) };
+  const document = {
+    querySelector: (selector: string) => (selector === `meta[name="${DEPLOYMENT_META}"]` ? meta : null),
+  };
   Object.defineProperty(globalThis, 'document', { value: document, configurable: true });
   Object.defineProperty(globalThis, 'window', { value: { location: new URL(href) }, configurable: true });
 }
@@ -14,12 +17,34 @@ afterEach(() => {
 });
 
 describe('the deployment of a web page', () => {
-  const served = JSON.stringify({ appToken: 'T0k', mapSite: 'https://maps.example', contactEmail: 'office@co.example', termsUrl: 'https://co.example/terms' });
+  const served = JSON.stringify({
+    appToken: 'T0k',
+    mapSite: 'https://maps.example',
+    contactEmail: 'office@co.example',
+    termsUrl: 'https://co.example/terms',
+  });
 
   it.each([
-    ['http://127.0.0.1:8080/', served, { apiHost: '127.0.0.1:8080', httpsByDefault: false, appToken: 'T0k', contactEmail: 'office@co.example' }],
-    ['https://app.mirelo.test/login', served, { apiHost: 'app.mirelo.test', httpsByDefault: true, termsUrl: 'https://co.example/terms' }],
-    ['http://127.0.0.1:8080/', JSON.stringify({ apiHost: 'api.mirelo.test', appToken: 'T0k' }), { apiHost: 'api.mirelo.test', appToken: 'T0k' }],
+    [
+      'http://127.0.0.1:8080/',
+      served,
+      {
+        apiHost: '127.0.0.1:8080',
+        httpsByDefault: false,
+        appToken: 'T0k',
+        contactEmail: 'office@co.example',
+      },
+    ],
+    [
+      'https://app.mirelo.test/login',
+      served,
+      { apiHost: 'app.mirelo.test', httpsByDefault: true, termsUrl: 'https://co.example/terms' },
+    ],
+    [
+      'http://127.0.0.1:8080/',
+      JSON.stringify({ apiHost: 'api.mirelo.test', appToken: 'T0k' }),
+      { apiHost: 'api.mirelo.test', appToken: 'T0k' },
+    ],
   ])('at %s with %s gives %p', (href, content, expected) => {
     pageAt(href, content);
     expect(readDeployment()).toMatchObject(expected);

@@ -15,7 +15,9 @@ export interface Deployment {
 }
 
 /** Only non-empty texts count; anything else is left to the defaults. */
-export function deploymentTexts(source: unknown): Partial<Record<Exclude<keyof Deployment, 'httpsByDefault'>, string>> {
+export function deploymentTexts(
+  source: unknown,
+): Partial<Record<Exclude<keyof Deployment, 'httpsByDefault'>, string>> {
   if (typeof source !== 'object' || source === null) return {};
   const record = source as Record<string, unknown>;
   const texts: Record<string, string> = {};

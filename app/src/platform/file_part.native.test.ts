@@ -6,7 +6,9 @@ const { convertFormDataAsync } = jest.requireActual<{
 }>('expo/src/winter/fetch/convertFormData');
 
 // The device's files, as expo-file-system reads them.
-const mockFiles = new Map<string, Uint8Array>([['file:///cache/face.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]]);
+const mockFiles = new Map<string, Uint8Array>([
+  ['file:///cache/face.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])],
+]);
 jest.mock('expo-file-system', () => ({
   File: class {
     mockUri: string;
@@ -28,9 +30,11 @@ function deviceFormData(): FormData {
   return new ReactNativeFormData();
 }
 
-test('expo\'s fetch encodes the part with its file name, type and bytes', async () => {
+test("expo's fetch encodes the part with its file name, type and bytes", async () => {
   const form = deviceFormData();
-  expect(await appendFilePart(form, 'file', { uri: 'file:///cache/face.png' }, 'face.png', 'image/png')).toEqual({ ok: true, value: undefined });
+  expect(
+    await appendFilePart(form, 'file', { uri: 'file:///cache/face.png' }, 'face.png', 'image/png'),
+  ).toEqual({ ok: true, value: undefined });
   form.append('id_user', '7');
 
   const { body, boundary } = await convertFormDataAsync(form, 'BOUNDARY');
@@ -55,7 +59,13 @@ test('expo\'s fetch encodes the part with its file name, type and bytes', async 
 
 test('a file that cannot be read is a failure, and nothing is added', async () => {
   const form = deviceFormData();
-  const added = await appendFilePart(form, 'file', { uri: 'file:///cache/gone.png' }, 'gone.png', 'image/png');
+  const added = await appendFilePart(
+    form,
+    'file',
+    { uri: 'file:///cache/gone.png' },
+    'gone.png',
+    'image/png',
+  );
   expect(added).toEqual({ ok: false, error: 'Error: no file at file:///cache/gone.png' });
   expect([...(form as unknown as { entries(): Iterable<unknown> }).entries()]).toEqual([]);
 });

@@ -34,9 +34,15 @@ describe('the browser file part', () => {
     globalThis.Blob = realBlob;
   });
 
-  test('reads the file\'s bytes and adds them with the name and type', async () => {
+  test("reads the file's bytes and adds them with the name and type", async () => {
     const form = new FormData();
-    const added = await appendFilePart(form, 'file', { uri: 'data:application/octet-stream;base64,AAEC/w==' }, 'face.png', 'image/png');
+    const added = await appendFilePart(
+      form,
+      'file',
+      { uri: 'data:application/octet-stream;base64,AAEC/w==' },
+      'face.png',
+      'image/png',
+    );
     expect(added.ok).toBe(true);
     const part = form.get('file') as File;
     expect([part.name, part.type]).toEqual(['face.png', 'image/png']);
@@ -44,7 +50,13 @@ describe('the browser file part', () => {
   });
 
   test('a file that cannot be read is a failure, not an exception', async () => {
-    const added = await appendFilePart(new FormData(), 'file', { uri: 'file:///nowhere/face.png' }, 'face.png', 'image/png');
+    const added = await appendFilePart(
+      new FormData(),
+      'file',
+      { uri: 'file:///nowhere/face.png' },
+      'face.png',
+      'image/png',
+    );
     expect(added.ok).toBe(false);
   });
 });

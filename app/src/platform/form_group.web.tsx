@@ -7,7 +7,13 @@ const NO_BOX = { display: 'contents' } as const;
  * In a browser the fields sit in a real form, which is what password managers look for to offer
  * and save a sign-in; the app sends it itself, so the browser never submits it.
  */
-export function FormGroup({ name, children }: { readonly name: string; readonly children: ReactNode }): ReactElement {
+export function FormGroup({
+  name,
+  children,
+}: {
+  readonly name: string;
+  readonly children: ReactNode;
+}): ReactElement {
   return createElement(
     'form',
     { name, style: NO_BOX, noValidate: true, onSubmit: (event: FormEvent) => event.preventDefault() },

@@ -4,7 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { downsample, fittedSize, pickFromGallery } from './image_picker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg' } }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 
 describe('fitted size', () => {
   it.each([
@@ -25,7 +28,10 @@ describe('gallery', () => {
     launch.mockResolvedValueOnce({ canceled: true, assets: null });
     expect(await pickFromGallery()).toEqual({ ok: true, value: undefined });
 
-    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///cache/picked.png', width: 1, height: 1 }] });
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/picked.png', width: 1, height: 1 }],
+    });
     expect(await pickFromGallery()).toEqual({ ok: true, value: { uri: 'file:///cache/picked.png' } });
     expect(launch).toHaveBeenLastCalledWith({ mediaTypes: ['images'] });
 
@@ -38,8 +44,16 @@ describe('down-sampling', () => {
   const manipulate = jest.mocked(ImageManipulator.manipulate);
 
   test.each([
-    ['on a device, named by its path', 'file:///cache/sampled.jpg', { uri: 'file:///cache/sampled.jpg', name: 'sampled.jpg' }],
-    ['in a browser, named as a JPEG', 'blob:http://127.0.0.1:8080/4f1c', { uri: 'blob:http://127.0.0.1:8080/4f1c', name: 'picture.jpg' }],
+    [
+      'on a device, named by its path',
+      'file:///cache/sampled.jpg',
+      { uri: 'file:///cache/sampled.jpg', name: 'sampled.jpg' },
+    ],
+    [
+      'in a browser, named as a JPEG',
+      'blob:http://127.0.0.1:8080/4f1c',
+      { uri: 'blob:http://127.0.0.1:8080/4f1c', name: 'picture.jpg' },
+    ],
   ])('asks the sampler for the fitted size and saves a JPEG copy %s', async (_where, savedUri, copy) => {
     const resize = jest.fn();
     const saveAsync = jest.fn(async () => ({ uri: savedUri, width: 1024, height: 768 }));
@@ -53,7 +67,10 @@ describe('down-sampling', () => {
       };
       return context as never;
     });
-    expect(await downsample({ uri: 'file:///cache/picked.png' }, 1024, 1024)).toEqual({ ok: true, value: copy });
+    expect(await downsample({ uri: 'file:///cache/picked.png' }, 1024, 1024)).toEqual({
+      ok: true,
+      value: copy,
+    });
     expect(resize).toHaveBeenCalledWith({ width: 1024, height: 768 });
     expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ format: 'jpeg' }));
   });
@@ -62,6 +79,9 @@ describe('down-sampling', () => {
     manipulate.mockImplementation(() => {
       throw new Error('not an image');
     });
-    expect(await downsample({ uri: 'file:///cache/picked.txt' }, 1024, 1024)).toEqual({ ok: false, error: 'Error: not an image' });
+    expect(await downsample({ uri: 'file:///cache/picked.txt' }, 1024, 1024)).toEqual({
+      ok: false,
+      error: 'Error: not an image',
+    });
   });
 });

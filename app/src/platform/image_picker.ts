@@ -16,13 +16,22 @@ export async function pickFromGallery(): Promise<Outcome<PickedFile | undefined>
 }
 
 /** The size that fits within the bounds with the same aspect ratio; pictures are never enlarged. */
-export function fittedSize(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fittedSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** A new JPEG copy of the picture that fits within maxWidth × maxHeight, keeping its aspect ratio. */
-export async function downsample(file: PickedFile, maxWidth: number, maxHeight: number): Promise<Outcome<PickedFile>> {
+export async function downsample(
+  file: PickedFile,
+  maxWidth: number,
+  maxHeight: number,
+): Promise<Outcome<PickedFile>> {
   try {
     const original = await ImageManipulator.manipulate(file.uri).renderAsync();
     const size = fittedSize(original.width, original.height, maxWidth, maxHeight);

@@ -11,11 +11,14 @@ describe('links in a browser', () => {
   });
   beforeEach(() => jest.clearAllMocks());
 
-  it.each(['mailto:office@example.com?subject=Hi', 'tel:0414%20555', 'MAILTO:office@example.com'])('hands %s to the browser in place', async (link) => {
-    expect(await openLink(link)).toBe('opened');
-    expect(assign).toHaveBeenCalledWith(link);
-    expect(openURL).not.toHaveBeenCalled();
-  });
+  it.each(['mailto:office@example.com?subject=Hi', 'tel:0414%20555', 'MAILTO:office@example.com'])(
+    'hands %s to the browser in place',
+    async (link) => {
+      expect(await openLink(link)).toBe('opened');
+      expect(assign).toHaveBeenCalledWith(link);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens a web address in a new tab, and reports one that fails', async () => {
     expect(await openLink('https://example.com/terms')).toBe('opened');

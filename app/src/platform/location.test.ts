@@ -2,7 +2,13 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import { clearDebugLog, debugLogLines } from '../utils/log';
-import { checkPermission, getCurrentPosition, getLastKnownPosition, openAppSettings, requestPermission } from './location';
+import {
+  checkPermission,
+  getCurrentPosition,
+  getLastKnownPosition,
+  openAppSettings,
+  requestPermission,
+} from './location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -16,7 +22,12 @@ jest.mock('expo-location', () => ({
 const mocked = jest.mocked(Location);
 
 function answer(granted: boolean, canAskAgain: boolean) {
-  return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' } as unknown as Location.LocationPermissionResponse;
+  return {
+    granted,
+    canAskAgain,
+    status: granted ? 'granted' : 'denied',
+    expires: 'never',
+  } as unknown as Location.LocationPermissionResponse;
 }
 
 beforeEach(() => {
@@ -45,7 +56,10 @@ describe('location permission', () => {
 
 describe('positions', () => {
   it('asks for the current position at high accuracy', async () => {
-    mocked.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 10.5, longitude: -66.9 }, timestamp: 0 } as Location.LocationObject);
+    mocked.getCurrentPositionAsync.mockResolvedValue({
+      coords: { latitude: 10.5, longitude: -66.9 },
+      timestamp: 0,
+    } as Location.LocationObject);
     expect(await getCurrentPosition()).toEqual({ latitude: 10.5, longitude: -66.9 });
     expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
   });
@@ -60,7 +74,10 @@ describe('positions', () => {
 
 describe('settings page', () => {
   it('reports whether the page could be opened', async () => {
-    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no settings'));
+    const open = jest
+      .spyOn(Linking, 'openSettings')
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('no settings'));
     expect(await openAppSettings()).toBe(true);
     expect(await openAppSettings()).toBe(false);
     open.mockRestore();

@@ -18,12 +18,16 @@ function permissionOf(response: Location.LocationPermissionResponse): LocationPe
 }
 
 function positionOf(location: Location.LocationObject | null): Position | undefined {
-  return location === null ? undefined : { latitude: location.coords.latitude, longitude: location.coords.longitude };
+  return location === null
+    ? undefined
+    : { latitude: location.coords.latitude, longitude: location.coords.longitude };
 }
 
 // A permission query that fails is reported as for ever denied: asking again would fail the same
 // way, and the settings page is the one place left where the user can act.
-async function permission(query: () => Promise<Location.LocationPermissionResponse>): Promise<LocationPermission> {
+async function permission(
+  query: () => Promise<Location.LocationPermissionResponse>,
+): Promise<LocationPermission> {
   try {
     return permissionOf(await query());
   } catch (error) {

@@ -11,13 +11,17 @@ interface BrowserFixture {
 }
 
 /** A fresh copy of the module (it remembers refusals for the visit) over a stubbed browser. */
-function browser(fixture: BrowserFixture | undefined): { location: WebLocation; requests: PositionOptions[] } {
+function browser(fixture: BrowserFixture | undefined): {
+  location: WebLocation;
+  requests: PositionOptions[];
+} {
   const requests: PositionOptions[] = [];
   const geolocation = fixture && {
     getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) => {
       requests.push(options);
       const outcome = fixture.locate;
-      if (typeof outcome === 'number') fail({ code: outcome, message: `code ${outcome}`, PERMISSION_DENIED } as GeolocationPositionError);
+      if (typeof outcome === 'number')
+        fail({ code: outcome, message: `code ${outcome}`, PERMISSION_DENIED } as GeolocationPositionError);
       else ok({ coords: outcome, timestamp: 0 } as GeolocationPosition);
     },
   };
@@ -63,7 +67,10 @@ describe('location permission in a browser', () => {
 
 describe('positions in a browser', () => {
   it('asks for a fresh, high-accuracy position', async () => {
-    const { location, requests } = browser({ state: 'granted', locate: { latitude: 10.5, longitude: -66.9 } });
+    const { location, requests } = browser({
+      state: 'granted',
+      locate: { latitude: 10.5, longitude: -66.9 },
+    });
     expect(await location.getCurrentPosition()).toEqual({ latitude: 10.5, longitude: -66.9 });
     expect(requests[0]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
   });

@@ -36,13 +36,17 @@ export async function checkPermission(): Promise<LocationPermission> {
   return state === 'granted' || grantedThisVisit ? 'granted' : 'denied';
 }
 
-function locate(options: PositionOptions): Promise<GeolocationPosition | GeolocationPositionError | undefined> {
+function locate(
+  options: PositionOptions,
+): Promise<GeolocationPosition | GeolocationPositionError | undefined> {
   const service = geolocation();
   if (service === undefined) return Promise.resolve(undefined);
   return new Promise((resolve) => service.getCurrentPosition(resolve, resolve, options));
 }
 
-function isPosition(value: GeolocationPosition | GeolocationPositionError | undefined): value is GeolocationPosition {
+function isPosition(
+  value: GeolocationPosition | GeolocationPositionError | undefined,
+): value is GeolocationPosition {
   return value !== undefined && 'coords' in value;
 }
 
@@ -65,14 +69,20 @@ export async function isLocationServiceEnabled(): Promise<boolean> {
   return geolocation() !== undefined;
 }
 
-function positionOf(answer: GeolocationPosition | GeolocationPositionError | undefined, what: string): Position | undefined {
+function positionOf(
+  answer: GeolocationPosition | GeolocationPositionError | undefined,
+  what: string,
+): Position | undefined {
   if (isPosition(answer)) return { latitude: answer.coords.latitude, longitude: answer.coords.longitude };
   if (answer !== undefined) debugLog(`${what}: ${answer.message}`);
   return undefined;
 }
 
 export async function getCurrentPosition(): Promise<Position | undefined> {
-  return positionOf(await locate({ enableHighAccuracy: true, timeout: HIGH_ACCURACY_TIMEOUT_MS, maximumAge: 0 }), 'Current position');
+  return positionOf(
+    await locate({ enableHighAccuracy: true, timeout: HIGH_ACCURACY_TIMEOUT_MS, maximumAge: 0 }),
+    'Current position',
+  );
 }
 
 /** The browser's cached position, if it holds one; it is not asked to locate anew. */

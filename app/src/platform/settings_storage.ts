@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 /** The device's plain key-value storage of the settings (not for credentials). */
 
 /** The stored values of `keys`, null where none is stored; rejects when the storage cannot be read. */
-export async function readSettings(keys: readonly string[]): Promise<ReadonlyArray<readonly [string, string | null]>> {
+export async function readSettings(
+  keys: readonly string[],
+): Promise<ReadonlyArray<readonly [string, string | null]>> {
   return AsyncStorage.multiGet([...keys]);
 }
 

@@ -7,7 +7,12 @@ const UTF8_TEXT = bytes(0xc3, 0xa9, 0xe2, 0x82, 0xac);
 describe('decodeBody', () => {
   test.each([
     ['no content type: Latin-1', null, bytes(0x63, 0x61, 0x66, 0xe9), 'café'],
-    ['no charset named: Latin-1, so UTF-8 bytes read as two letters', 'application/json', bytes(0xc3, 0xa9), 'Ã©'],
+    [
+      'no charset named: Latin-1, so UTF-8 bytes read as two letters',
+      'application/json',
+      bytes(0xc3, 0xa9),
+      'Ã©',
+    ],
     ['utf-8 named', 'application/json; charset=utf-8', UTF8_TEXT, 'é€'],
     ['charset name in capitals and quotes', 'text/plain; Charset="UTF-8"', UTF8_TEXT, 'é€'],
     ['iso-8859-1 named', 'text/html; charset=ISO-8859-1', bytes(0xe9, 0xff), 'éÿ'],

@@ -20,7 +20,10 @@ export interface JsonAnswer {
  * Every request of the app passes here, so a signed-in request that the server refuses for its
  * token (401) ends the session in one place.
  */
-async function send(url: string, init: RequestInit & { headers: RequestHeaders }): Promise<Outcome<JsonAnswer>> {
+async function send(
+  url: string,
+  init: RequestInit & { headers: RequestHeaders },
+): Promise<Outcome<JsonAnswer>> {
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -66,11 +69,16 @@ export async function requestObject(
 ): Promise<Outcome<JsonMap>> {
   const answer = await requestJson(method, url, headers, fields);
   if (!answer.ok) return answer;
-  if (onlyOk && answer.value.status !== OK) return failure(`HttpException: the server answered ${answer.value.status}`);
+  if (onlyOk && answer.value.status !== OK)
+    return failure(`HttpException: the server answered ${answer.value.status}`);
   return asJsonMap(answer.value.json);
 }
 
 /** A multipart POST; the platform's FormData sets the content type and its boundary. */
-export async function postMultipart(url: string, headers: RequestHeaders, form: FormData): Promise<Outcome<JsonAnswer>> {
+export async function postMultipart(
+  url: string,
+  headers: RequestHeaders,
+  form: FormData,
+): Promise<Outcome<JsonAnswer>> {
   return send(url, { method: 'POST', headers: { ...headers }, body: form });
 }

@@ -23,11 +23,15 @@ export function asJsonMap(value: unknown): Outcome<JsonMap> {
 /** The "data" of an answer that must hold one record: an object, or nothing at all. */
 export function recordData(answer: JsonMap): Outcome<JsonMap | null> {
   const data = answer.data ?? null;
-  return data === null || isJsonMap(data) ? success(data) : failure('FormatException: "data" is not an object');
+  return data === null || isJsonMap(data)
+    ? success(data)
+    : failure('FormatException: "data" is not an object');
 }
 
 /** The "data" of an answer that must hold a list: an array, or nothing at all. */
 export function listData(answer: JsonMap): Outcome<unknown[] | null> {
   const data = answer.data ?? null;
-  return data === null || Array.isArray(data) ? success(data) : failure('FormatException: "data" is not a list');
+  return data === null || Array.isArray(data)
+    ? success(data)
+    : failure('FormatException: "data" is not a list');
 }

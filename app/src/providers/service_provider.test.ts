@@ -29,7 +29,12 @@ beforeAll(async () => {
     otherEmail,
     client,
     location: await server().createLocation({ idClient: client, name: 'Lobby', lat: '10.6', lon: '-66.9' }),
-    employee: await server().createUser({ firstName: 'Eva', idRol: 2, email: employeeEmail, password: EMPLOYEE_PASSWORD }),
+    employee: await server().createUser({
+      firstName: 'Eva',
+      idRol: 2,
+      email: employeeEmail,
+      password: EMPLOYEE_PASSWORD,
+    }),
     employeeEmail,
     typeService: (await server().typeServiceIds())[0],
   };
@@ -41,7 +46,10 @@ beforeEach(async () => {
   clearDebugLog();
 });
 
-const json = (body: unknown) => ({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const json = (body: unknown) => ({
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(body),
+});
 
 function scheduled(date: string, fill: Partial<Service> = {}): Service {
   const service = new Service();
@@ -77,12 +85,17 @@ const scheduleService = (date: string) =>
   });
 
 describe('service form', () => {
-  test('createService posts the form in order, with the client\'s address and statuses 1', async () => {
-    const answer = await new ServiceProvider().createService(scheduled('2031-03-04', { address: 'not sent' }));
+  test("createService posts the form in order, with the client's address and statuses 1", async () => {
+    const answer = await new ServiceProvider().createService(
+      scheduled('2031-03-04', { address: 'not sent' }),
+    );
 
     const request = server().lastRequest();
     expect(request).toMatchObject({ method: 'POST', path: '/api/1.0/service/save' });
-    expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+    expect(request?.headers).toMatchObject({
+      authorization: `Bearer ${prefs.tokenUser}`,
+      tokenvex: server().appToken,
+    });
     expect(request?.form()).toEqual([
       ['date', '2031-03-04'],
       ['id_client', String(company.client)],
@@ -121,23 +134,30 @@ describe('service form', () => {
     expect(await new ServiceProvider().createService(service)).toBeUndefined();
     expect(await new ServiceProvider().editService(Object.assign(service, { id: 1 }))).toBeUndefined();
     expect(server().requests).toEqual([]);
-    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /), expect.stringMatching(/^Mesage: failed /)]);
+    expect(debugLogLines()).toEqual([
+      expect.stringMatching(/^Mesage: failed /),
+      expect.stringMatching(/^Mesage: failed /),
+    ]);
   });
 
-  test('editService puts the form to the service\'s address and sets it back to scheduled', async () => {
+  test("editService puts the form to the service's address and sets it back to scheduled", async () => {
     const id = await scheduleService('2031-04-01');
-    const answer = await new ServiceProvider().editService(scheduled('2031-04-02', { id, timeStart: '13:00:00', timeFinish: '15:00:00' }));
+    const answer = await new ServiceProvider().editService(
+      scheduled('2031-04-02', { id, timeStart: '13:00:00', timeFinish: '15:00:00' }),
+    );
 
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${id}` });
     expect(server().lastRequest()?.form()).toContainEqual(['id_perform_status', '1']);
     expect(answer).toMatchObject({ code: 200 });
-    const listed = (await new ServiceProvider().getAllServices())?.services.find((service) => service.id === id);
+    const listed = (await new ServiceProvider().getAllServices())?.services.find(
+      (service) => service.id === id,
+    );
     expect(listed).toMatchObject({ date: '2031-04-02', timeStart: '13:00:00', timeFinish: '15:00:00' });
   });
 });
 
 describe('getAllServices', () => {
-  test('asks for the scheduled live services, and for one performer\'s', async () => {
+  test("asks for the scheduled live services, and for one performer's", async () => {
     const id = await scheduleService('2031-05-01');
     const provider = new ServiceProvider();
     const lists = heardServices(provider);
@@ -206,7 +226,9 @@ describe('getHistoryService', () => {
   });
 
   test('a service without a date sorts last instead of failing the list', async () => {
-    server().stubNext(json({ data: [{ id: 1, date: '2029-01-01' }, { id: 2 }, { id: 3, date: '2030-01-01' }] }));
+    server().stubNext(
+      json({ data: [{ id: 1, date: '2029-01-01' }, { id: 2 }, { id: 3, date: '2030-01-01' }] }),
+    );
     const history = await new ServiceProvider().getHistoryService();
     expect(history?.services.map((service) => service.id)).toEqual([3, 1, 2]);
   });
@@ -235,8 +257,18 @@ describe('shifts', () => {
       ['lon_finish', '-66.92'],
       ['id_perform_status', '2'],
     ]);
-    expect(started).toMatchObject({ id: service.id, userTimeStart: '2031-06-01 08:01:02', latStart: '10.61', lonStart: '-66.91' });
-    expect(ended).toMatchObject({ id: service.id, userTimeFinish: '2031-06-01 10:29:00', latFinish: '10.62', lonFinish: '-66.92' });
+    expect(started).toMatchObject({
+      id: service.id,
+      userTimeStart: '2031-06-01 08:01:02',
+      latStart: '10.61',
+      lonStart: '-66.91',
+    });
+    expect(ended).toMatchObject({
+      id: service.id,
+      userTimeFinish: '2031-06-01 10:29:00',
+      latFinish: '10.62',
+      lonFinish: '-66.92',
+    });
   });
 
   const SENT = '2031-06-02 09:00:00';
@@ -248,39 +280,77 @@ describe('shifts', () => {
     ['a proper time', { id: 4, user_time_start: '2031-06-02 09:00:05' }, '2031-06-02 09:00:05'],
   ])('startShift with %s from the server gives %#', async (_case, data, expected) => {
     server().stubNext(json({ code: 200, data }));
-    const started = await new ServiceProvider().startShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 }));
+    const started = await new ServiceProvider().startShift(
+      SENT,
+      '1',
+      '2',
+      Object.assign(new Service(), { id: 4 }),
+    );
     expect(started?.userTimeStart).toBe(expected);
   });
 
-  test.each([['"Invalid" end time replaced', { data: { id: 4, user_time_finish: 'invalid' } }, { userTimeFinish: SENT, id: 4 }]])('endShift with %s', async (_case, body, expected) => {
+  test.each([
+    [
+      '"Invalid" end time replaced',
+      { data: { id: 4, user_time_finish: 'invalid' } },
+      { userTimeFinish: SENT, id: 4 },
+    ],
+  ])('endShift with %s', async (_case, body, expected) => {
     server().stubNext(json(body));
-    expect(await new ServiceProvider().endShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 }))).toMatchObject(expected);
+    expect(
+      await new ServiceProvider().endShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
+    ).toMatchObject(expected);
   });
 
   let refusedDay = 0;
   type Arrange = () => Promise<void> | void;
   const refusals: [name: string, call: 'start' | 'end', arrange: Arrange][] = [
-    ['a start with a token the server does not know (401)', 'start', () => void (prefs.tokenUser = 'no-such-token')],
-    ['a start on another employee\'s service (403)', 'start', async () => void (await server().signIn(company.otherEmail, EMPLOYEE_PASSWORD))],
+    [
+      'a start with a token the server does not know (401)',
+      'start',
+      () => void (prefs.tokenUser = 'no-such-token'),
+    ],
+    [
+      "a start on another employee's service (403)",
+      'start',
+      async () => void (await server().signIn(company.otherEmail, EMPLOYEE_PASSWORD)),
+    ],
     ['an end of a service never started (400)', 'end', () => undefined],
-    ['a start answered by a server error (500)', 'start', () => server().stubNext({ status: 500, ...json({ code: 500, message: 'boom' }) })],
-    ['an end answered 200 without a service', 'end', () => server().stubNext(json({ code: 200, data: null }))],
+    [
+      'a start answered by a server error (500)',
+      'start',
+      () => server().stubNext({ status: 500, ...json({ code: 500, message: 'boom' }) }),
+    ],
+    [
+      'an end answered 200 without a service',
+      'end',
+      () => server().stubNext(json({ code: 200, data: null })),
+    ],
   ];
-  test.each(refusals)('%s completes with undefined, and no time is recorded', async (_name, call, arrange) => {
-    refusedDay += 1;
-    const id = await scheduleService(`2031-08-${String(refusedDay).padStart(2, '0')}`);
-    await arrange();
-    const provider = new ServiceProvider();
-    const service = Object.assign(new Service(), { id });
+  test.each(refusals)(
+    '%s completes with undefined, and no time is recorded',
+    async (_name, call, arrange) => {
+      refusedDay += 1;
+      const id = await scheduleService(`2031-08-${String(refusedDay).padStart(2, '0')}`);
+      await arrange();
+      const provider = new ServiceProvider();
+      const service = Object.assign(new Service(), { id });
 
-    const result = call === 'start' ? await provider.startShift(SENT, '1', '2', service) : await provider.endShift(SENT, '1', '2', service);
+      const result =
+        call === 'start'
+          ? await provider.startShift(SENT, '1', '2', service)
+          : await provider.endShift(SENT, '1', '2', service);
 
-    expect(result).toBeUndefined();
-    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
-    const pending = await server().call('GET', `service/all?id_performer=${company.employee}&id_perform_status=1&active=1`);
-    const row = (pending.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
-    expect([row?.user_time_start, row?.user_time_finish]).toEqual(['', '']);
-  });
+      expect(result).toBeUndefined();
+      expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
+      const pending = await server().call(
+        'GET',
+        `service/all?id_performer=${company.employee}&id_perform_status=1&active=1`,
+      );
+      const row = (pending.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
+      expect([row?.user_time_start, row?.user_time_finish]).toEqual(['', '']);
+    },
+  );
 
   test('endShift with "data" that is not an object: absent and logged', async () => {
     server().stubNext(json({ data: 'done' }));
@@ -296,16 +366,23 @@ test('deleteServiceActive sends only the headers and the service leaves the list
   const withdrawn = await provider.deleteServiceActive(Object.assign(new Service(), { id }));
 
   const request = server().lastRequest();
-  expect(request).toMatchObject({ method: 'PUT', path: `/api/1.0/service/change_status/${id}/0`, query: undefined });
+  expect(request).toMatchObject({
+    method: 'PUT',
+    path: `/api/1.0/service/change_status/${id}/0`,
+    query: undefined,
+  });
   expect(request?.body).toHaveLength(0);
   expect(request?.headers['content-type']).toBeUndefined();
-  expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+  expect(request?.headers).toMatchObject({
+    authorization: `Bearer ${prefs.tokenUser}`,
+    tokenvex: server().appToken,
+  });
   expect(withdrawn).toMatchObject({ id });
   expect((await provider.getAllServices())?.services.map((service) => service.id)).not.toContain(id);
 });
 
 describe('a refused list read gives undefined, and the kept list stays', () => {
-  test('403: an employee asking for everybody\'s services, history and users', async () => {
+  test("403: an employee asking for everybody's services, history and users", async () => {
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
     const own = await provider.getHistoryService({ idPerformer: company.employee });
@@ -317,7 +394,11 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
     expect(await provider.getAllClients()).toBeUndefined();
 
     expect(lists).toEqual([own, own]);
-    expect(server().requests.slice(-3).map((request) => request.path)).toEqual(['/api/1.0/service/all', '/api/1.0/service/all', '/api/1.0/user/all']);
+    expect(
+      server()
+        .requests.slice(-3)
+        .map((request) => request.path),
+    ).toEqual(['/api/1.0/service/all', '/api/1.0/service/all', '/api/1.0/user/all']);
   });
 
   test('401: a sign-in that the server has ended', async () => {
@@ -354,14 +435,18 @@ describe('clients and catalogue', () => {
 
   test('getAllTypeServices reads the catalogue', async () => {
     const kinds = await new ServiceProvider().getAllTypeServices();
-    expect(server().lastRequest()).toMatchObject({ method: 'GET', path: '/api/1.0/master/type_service/all', query: undefined });
+    expect(server().lastRequest()).toMatchObject({
+      method: 'GET',
+      path: '/api/1.0/master/type_service/all',
+      query: undefined,
+    });
     expect(kinds?.typeServices.map((kind) => kind.id)).toContain(company.typeService);
     expect(kinds?.typeServices.every((kind) => typeof kind.name === 'string')).toBe(true);
   });
 });
 
 describe('locations', () => {
-  test('getAllLocations asks for a client\'s live locations, keeps them and pushes them', async () => {
+  test("getAllLocations asks for a client's live locations, keeps them and pushes them", async () => {
     const provider = new ServiceProvider();
     const lists = heardLocations(provider);
 
@@ -369,8 +454,13 @@ describe('locations', () => {
     server().stubNext({ contentType: 'application/json', body: 'not json' });
     const failed = await provider.getAllLocations();
 
-    expect(server().requests.map((request) => request.query)).toEqual([`id_client=${company.client}&active=1`, 'active=1']);
-    expect(locations?.locations).toEqual([expect.objectContaining({ id: company.location, idClient: company.client, name: 'Lobby' })]);
+    expect(server().requests.map((request) => request.query)).toEqual([
+      `id_client=${company.client}&active=1`,
+      'active=1',
+    ]);
+    expect(locations?.locations).toEqual([
+      expect.objectContaining({ id: company.location, idClient: company.client, name: 'Lobby' }),
+    ]);
     expect(failed).toBeUndefined();
     expect(lists).toEqual([locations, locations]);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
@@ -379,7 +469,9 @@ describe('locations', () => {
   test('saveLocation sends empty texts for what is not given, and updateLocation puts all', async () => {
     const provider = new ServiceProvider();
 
-    expect(await provider.saveLocation('Calle 3', company.client, undefined, undefined, undefined, 'Sótano')).toMatchObject({ code: 200 });
+    expect(
+      await provider.saveLocation('Calle 3', company.client, undefined, undefined, undefined, 'Sótano'),
+    ).toMatchObject({ code: 200 });
     expect(server().lastRequest()).toMatchObject({ method: 'POST', path: '/api/1.0/location/save' });
     expect(server().lastRequest()?.form()).toEqual([
       ['name', 'Sótano'],
@@ -390,9 +482,21 @@ describe('locations', () => {
       ['lat', ''],
       ['lon', ''],
     ]);
-    const id = (await provider.getAllLocations(company.client))?.locations.find((location) => location.name === 'Sótano')?.id;
+    const id = (await provider.getAllLocations(company.client))?.locations.find(
+      (location) => location.name === 'Sótano',
+    )?.id;
 
-    expect(await provider.updateLocation(id ?? -1, 'Calle 4', company.client, company.employee, '1.5', '2.5', 'Azotea')).toMatchObject({
+    expect(
+      await provider.updateLocation(
+        id ?? -1,
+        'Calle 4',
+        company.client,
+        company.employee,
+        '1.5',
+        '2.5',
+        'Azotea',
+      ),
+    ).toMatchObject({
       code: 200,
     });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/location/update/${id}` });
@@ -405,8 +509,16 @@ describe('locations', () => {
       ['lat', '1.5'],
       ['lon', '2.5'],
     ]);
-    const updated = (await provider.getAllLocations(company.client))?.locations.find((location) => location.id === id);
-    expect(updated).toMatchObject({ address: 'Calle 4', lat: '1.5', lon: '2.5', name: 'Azotea', supervisor: { id: company.employee } });
+    const updated = (await provider.getAllLocations(company.client))?.locations.find(
+      (location) => location.id === id,
+    );
+    expect(updated).toMatchObject({
+      address: 'Calle 4',
+      lat: '1.5',
+      lon: '2.5',
+      name: 'Azotea',
+      supervisor: { id: company.employee },
+    });
   });
 
   test('location saves that fail log the bare error', async () => {
@@ -423,7 +535,11 @@ test.each([
   ['getAllServices', 'no list', (p: ServiceProvider) => p.getAllServices()],
   ['getAllClients', 'no list', (p: ServiceProvider) => p.getAllClients(3)],
   ['getAllTypeServices', 'no list', (p: ServiceProvider) => p.getAllTypeServices()],
-  ['deleteServiceActive', 'an answer read like success', (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 }))],
+  [
+    'deleteServiceActive',
+    'an answer read like success',
+    (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 })),
+  ],
 ])('%s with an HTTP error status and a JSON body gives %s', async (_name, outcome, call) => {
   server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' });
   const result = await call(new ServiceProvider());

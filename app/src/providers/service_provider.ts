@@ -21,7 +21,11 @@ export class ServiceProvider {
   readonly locationsSink = new Broadcast<Locations>();
   readonly locationsStream = this.locationsSink;
 
-  private answerObject(method: Method, path: string, fields?: readonly FormField[]): Promise<Outcome<JsonMap>> {
+  private answerObject(
+    method: Method,
+    path: string,
+    fields?: readonly FormField[],
+  ): Promise<Outcome<JsonMap>> {
     return requestObject(method, this.base + path, this.headers, fields);
   }
 
@@ -32,7 +36,9 @@ export class ServiceProvider {
     const data = listData(answer.value);
     if (!data.ok) return data;
     const list = read(data.value);
-    return list === undefined ? failure('FormatException: an element of "data" is not an object') : success(list);
+    return list === undefined
+      ? failure('FormatException: an element of "data" is not an object')
+      : success(list);
   }
 
   /** Reads the answer's "data" as one service. */
@@ -71,7 +77,9 @@ export class ServiceProvider {
   }
 
   async editService(service: Service): Promise<JsonMap | undefined> {
-    return this.resultOf(await this.answerObject('PUT', `service/update/${orNull(service.id)}`, serviceForm(service)));
+    return this.resultOf(
+      await this.answerObject('PUT', `service/update/${orNull(service.id)}`, serviceForm(service)),
+    );
   }
 
   async deleteServiceActive(service: Service): Promise<Service | undefined> {
@@ -80,10 +88,18 @@ export class ServiceProvider {
 
   /** A shift change is recorded only when the server says 200 and gives the service back. */
   private async shift(service: Service, fields: readonly FormField[]): Promise<Outcome<Service>> {
-    const answer = await requestObject('PUT', `${this.base}service/update/${orNull(service.id)}`, this.headers, fields, { onlyOk: true });
+    const answer = await requestObject(
+      'PUT',
+      `${this.base}service/update/${orNull(service.id)}`,
+      this.headers,
+      fields,
+      { onlyOk: true },
+    );
     if (!answer.ok) return answer;
     const data = answer.value.data;
-    return isJsonMap(data) ? success(Service.fromJsonMap(data)) : failure('FormatException: "data" is not a service');
+    return isJsonMap(data)
+      ? success(Service.fromJsonMap(data))
+      : failure('FormatException: "data" is not a service');
   }
 
   async startShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
@@ -116,7 +132,9 @@ export class ServiceProvider {
 
   async getAllLocations(idClient?: number): Promise<Locations | undefined> {
     const client = idClient === undefined ? '' : `id_client=${idClient}&`;
-    const locations = await this.list(`location/all?${client}active=1`, (data) => Locations.fromJsonMap(data));
+    const locations = await this.list(`location/all?${client}active=1`, (data) =>
+      Locations.fromJsonMap(data),
+    );
     if (locations.ok) this.keptLocations = locations.value;
     this.locationsSink.add(this.keptLocations);
     return this.resultOf(locations);
@@ -130,7 +148,13 @@ export class ServiceProvider {
     lon: string | undefined,
     name: string,
   ): Promise<JsonMap | undefined> {
-    return this.resultLoggingError(await this.answerObject('POST', 'location/save', locationForm(address, idClient, idSupervisor, lat, lon, name)));
+    return this.resultLoggingError(
+      await this.answerObject(
+        'POST',
+        'location/save',
+        locationForm(address, idClient, idSupervisor, lat, lon, name),
+      ),
+    );
   }
 
   async updateLocation(
@@ -143,12 +167,18 @@ export class ServiceProvider {
     name: string,
   ): Promise<JsonMap | undefined> {
     return this.resultLoggingError(
-      await this.answerObject('PUT', `location/update/${id}`, locationForm(address, idClient, idSupervisor, lat, lon, name)),
+      await this.answerObject(
+        'PUT',
+        `location/update/${id}`,
+        locationForm(address, idClient, idSupervisor, lat, lon, name),
+      ),
     );
   }
 
   async getAllTypeServices(): Promise<TypeServices | undefined> {
-    return this.resultOf(await this.list('master/type_service/all', (data) => TypeServices.fromJsonMap(data)));
+    return this.resultOf(
+      await this.list('master/type_service/all', (data) => TypeServices.fromJsonMap(data)),
+    );
   }
 
   /** The value, or undefined after logging the bare error. */

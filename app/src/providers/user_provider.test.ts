@@ -11,18 +11,20 @@ import { UserProvider } from './user_provider';
 // React Native's FormData reads a file by its address while sending, which Node's cannot: here
 // the part is made from the file's bytes on disk, with the name and type the provider chose.
 jest.mock('../platform/file_part', () => ({
-  appendFilePart: jest.fn(async (form: FormData, field: string, file: { uri: string }, fileName: string, mimeType: string) => {
-    const { Blob: NodeBlob } = jest.requireActual<typeof import('node:buffer')>('node:buffer');
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
-    try {
-      const bytes = nodeFs.readFileSync(fileURLToPath(file.uri));
-      form.append(field, new NodeBlob([bytes], { type: mimeType }) as unknown as Blob, fileName);
-      return { ok: true, value: undefined };
-    } catch (error) {
-      return { ok: false, error: String(error) };
-    }
-  }),
+  appendFilePart: jest.fn(
+    async (form: FormData, field: string, file: { uri: string }, fileName: string, mimeType: string) => {
+      const { Blob: NodeBlob } = jest.requireActual<typeof import('node:buffer')>('node:buffer');
+      const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+      const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
+      try {
+        const bytes = nodeFs.readFileSync(fileURLToPath(file.uri));
+        form.append(field, new NodeBlob([bytes], { type: mimeType }) as unknown as Blob, fileName);
+        return { ok: true, value: undefined };
+      } catch (error) {
+        return { ok: false, error: String(error) };
+      }
+    },
+  ),
 }));
 
 const server = useTestServer();
@@ -56,7 +58,11 @@ describe('loginUser', () => {
     ]);
     expect(request?.headers.authorization).toBeUndefined();
     expect(request?.headers.tokenvex).toBeUndefined();
-    expect(answer).toMatchObject({ code: 200, token: { token: expect.any(String) }, data: { id, id_rol: 2, first_name: 'Lena' } });
+    expect(answer).toMatchObject({
+      code: 200,
+      token: { token: expect.any(String) },
+      data: { id, id_rol: 2, first_name: 'Lena' },
+    });
   });
 
   test('a wrong password gives the answer with its code', async () => {
@@ -121,10 +127,33 @@ describe('getAllUsers', () => {
     await server().signInAsAdmin();
     const id = await server().createUser({ firstName: 'Sin Datos', idRol: 2 });
     const bare = (await new UserProvider().getAllUsers())?.users.find((user) => user.id === id);
-    expect(bare).toMatchObject({ firstName: 'Sin Datos', lastName: '', phone: '', lat: '', lon: '', idRol: 2, address: '', imageProfile: '' });
+    expect(bare).toMatchObject({
+      firstName: 'Sin Datos',
+      lastName: '',
+      phone: '',
+      lat: '',
+      lon: '',
+      idRol: 2,
+      address: '',
+      imageProfile: '',
+    });
 
-    const nulls = { id: 9, first_name: 'Nula', last_name: null, email: 'n@x.yz', phone: null, lat: null, lon: null, id_rol: 2, address: null, image_profile: null };
-    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [nulls] }) });
+    const nulls = {
+      id: 9,
+      first_name: 'Nula',
+      last_name: null,
+      email: 'n@x.yz',
+      phone: null,
+      lat: null,
+      lon: null,
+      id_rol: 2,
+      address: null,
+      image_profile: null,
+    };
+    server().stubNext({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, data: [nulls] }),
+    });
     const [read] = (await new UserProvider().getAllUsers())?.users ?? [];
     expect({ ...read }).toEqual({ id: 9, firstName: 'Nula', email: 'n@x.yz', idRol: 2 });
   });
@@ -147,8 +176,15 @@ describe('getAllUsers', () => {
 
     const users = await provider.getAllUsers();
 
-    expect(server().lastRequest()).toMatchObject({ method: 'GET', path: '/api/1.0/user/all', query: undefined });
-    expect(server().lastRequest()?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+    expect(server().lastRequest()).toMatchObject({
+      method: 'GET',
+      path: '/api/1.0/user/all',
+      query: undefined,
+    });
+    expect(server().lastRequest()?.headers).toMatchObject({
+      authorization: `Bearer ${prefs.tokenUser}`,
+      tokenvex: server().appToken,
+    });
     const names = users?.users.map((user) => user.firstName?.toLowerCase() ?? '');
     expect(names).toEqual([...(names ?? [])].sort());
     expect(names).toEqual(expect.arrayContaining(['alberto', 'ana', 'bruno', 'carla']));
@@ -166,7 +202,10 @@ describe('getAllUsers', () => {
   test('a user without a first name sorts as an empty name instead of failing the list', async () => {
     server().stubNext({
       contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ code: 200, data: [{ id: 1, first_name: 'zoe' }, { id: 2 }, { id: 3, first_name: 'Adam' }] }),
+      body: JSON.stringify({
+        code: 200,
+        data: [{ id: 1, first_name: 'zoe' }, { id: 2 }, { id: 3, first_name: 'Adam' }],
+      }),
     });
     const users = await new UserProvider().getAllUsers();
     expect(users?.users.map((user) => user.id)).toEqual([2, 3, 1]);
@@ -175,7 +214,10 @@ describe('getAllUsers', () => {
   test.each([
     ['the server is unreachable', 'down'],
     ['the body is not JSON', { contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
-    ['a list element is not an object', { contentType: 'application/json', body: '{"code":200,"data":[1,2]}' }],
+    [
+      'a list element is not an object',
+      { contentType: 'application/json', body: '{"code":200,"data":[1,2]}' },
+    ],
     ['"data" is not a list', { contentType: 'application/json', body: '{"code":200,"data":"none"}' }],
     ['the answer is a list, not an object', { contentType: 'application/json', body: '[]' }],
     ['the connection drops', 'drop'],
@@ -210,7 +252,10 @@ describe('getUserById', () => {
       ['GET', '/api/1.0/users/profile', `id=${otherId}`],
       ['GET', '/api/1.0/users/profile', `id=${id}`],
     ]);
-    expect(server().lastRequest()?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+    expect(server().lastRequest()?.headers).toMatchObject({
+      authorization: `Bearer ${prefs.tokenUser}`,
+      tokenvex: server().appToken,
+    });
     expect(other).toMatchObject({ data: { id: otherId, first_name: 'Otto' } });
     expect(own).toMatchObject({ data: { id, email: server().admin.email } });
     expect(pushed).toEqual([expect.objectContaining({ id, email: server().admin.email })]);
@@ -231,7 +276,7 @@ describe('getUserById', () => {
 });
 
 describe('user and client updates', () => {
-  test('updateUser puts the fields to the user\'s address', async () => {
+  test("updateUser puts the fields to the user's address", async () => {
     const email = uniqueEmail('upd');
     const id = await server().createUser({ firstName: 'Old', email, idRol: 2, phone: '111' });
     await server().signInAsAdmin();
@@ -271,7 +316,9 @@ describe('user and client updates', () => {
     const clients = await provider.getAllUsers(3);
     const id = clients?.users.find((user) => user.email === email)?.id ?? -1;
 
-    expect(await provider.updateClient(id, 'Calle 2', email, 'Clínica Luna', '10.49', '-66.87', '0212')).toMatchObject({ code: 200 });
+    expect(
+      await provider.updateClient(id, 'Calle 2', email, 'Clínica Luna', '10.49', '-66.87', '0212'),
+    ).toMatchObject({ code: 200 });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
     expect(server().lastRequest()?.form()).toEqual([
       ['first_name', 'Clínica Luna'],
@@ -283,18 +330,31 @@ describe('user and client updates', () => {
       ['lon', '-66.87'],
     ]);
     const updated = (await provider.getAllUsers(3))?.users.find((user) => user.id === id);
-    expect(updated).toMatchObject({ firstName: 'Clínica Luna', address: 'Calle 2', lat: '10.49', lon: '-66.87', phone: '0212' });
+    expect(updated).toMatchObject({
+      firstName: 'Clínica Luna',
+      address: 'Calle 2',
+      lat: '10.49',
+      lon: '-66.87',
+      phone: '0212',
+    });
   });
 });
 
 describe('answers', () => {
   test('an HTTP error status with a JSON body is handed over like success', async () => {
-    server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"boom"}' });
+    server().stubNext({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"code":500,"message":"boom"}',
+    });
     expect(await new UserProvider().saveClient('a', 'b@c.d', 'e')).toEqual({ code: 500, message: 'boom' });
   });
 
   test('a body without a named charset is read as Latin-1', async () => {
-    server().stubNext({ contentType: 'application/json', body: Buffer.from('{"code":200,"name":"Jos\u00e9"}', 'latin1') });
+    server().stubNext({
+      contentType: 'application/json',
+      body: Buffer.from('{"code":200,"name":"Jos\u00e9"}', 'latin1'),
+    });
     expect(await new UserProvider().loginUser('a@b.c', 'x')).toEqual({ code: 200, name: 'José' });
   });
 
@@ -304,14 +364,17 @@ describe('answers', () => {
     ['updateUser', (p: UserProvider) => p.updateUser(1, 'x@y.z', 'a', 'b')],
     ['saveClient', (p: UserProvider) => p.saveClient('a', 'x@y.z', 'b')],
     ['updateClient', (p: UserProvider) => p.updateClient(1, 'a', 'x@y.z', 'b')],
-  ])('%s with the server unreachable: absent, the bare error logged, no secret in the log', async (_name, call) => {
-    const prefsDown = await server().resetApp(await unreachableHost());
-    prefsDown.tokenUser = 'secret-token-value';
-    expect(await call(new UserProvider())).toBeUndefined();
-    expect(debugLogLines()).toHaveLength(1);
-    expect(debugLogLines()[0]).not.toMatch(/^Mesage/);
-    expect(debugLogLines().join('\n')).not.toMatch(/secret-token-value|Sécret|authorization/i);
-  });
+  ])(
+    '%s with the server unreachable: absent, the bare error logged, no secret in the log',
+    async (_name, call) => {
+      const prefsDown = await server().resetApp(await unreachableHost());
+      prefsDown.tokenUser = 'secret-token-value';
+      expect(await call(new UserProvider())).toBeUndefined();
+      expect(debugLogLines()).toHaveLength(1);
+      expect(debugLogLines()[0]).not.toMatch(/^Mesage/);
+      expect(debugLogLines().join('\n')).not.toMatch(/secret-token-value|Sécret|authorization/i);
+    },
+  );
 });
 
 describe('updateProfilePicture', () => {
@@ -328,7 +391,10 @@ describe('updateProfilePicture', () => {
 
     const request = server().lastRequest();
     expect(request).toMatchObject({ method: 'POST', path: '/api/1.0/user/upload_profile_image' });
-    expect(request?.headers).toMatchObject({ authorization: `Bearer ${prefs.tokenUser}`, tokenvex: server().appToken });
+    expect(request?.headers).toMatchObject({
+      authorization: `Bearer ${prefs.tokenUser}`,
+      tokenvex: server().appToken,
+    });
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.parts()).toEqual([
       { name: 'file', fileName: 'my face.PNG', contentType: 'image/png', data: bytes },
@@ -347,9 +413,21 @@ describe('updateProfilePicture', () => {
   });
 
   test.each([
-    ['status 201 with a JSON body gives the body', { status: 201, contentType: 'application/json', body: '{"code":201}' }, { code: 201 }],
-    ['status 400 gives absent even with a JSON body', { status: 400, contentType: 'application/json', body: '{"code":400}' }, undefined],
-    ['status 200 with a list gives absent', { status: 200, contentType: 'application/json', body: '[]' }, undefined],
+    [
+      'status 201 with a JSON body gives the body',
+      { status: 201, contentType: 'application/json', body: '{"code":201}' },
+      { code: 201 },
+    ],
+    [
+      'status 400 gives absent even with a JSON body',
+      { status: 400, contentType: 'application/json', body: '{"code":400}' },
+      undefined,
+    ],
+    [
+      'status 200 with a list gives absent',
+      { status: 200, contentType: 'application/json', body: '[]' },
+      undefined,
+    ],
   ])('%s', async (_case, stub, expected) => {
     server().stubNext(stub);
     expect(await new UserProvider().updateProfilePicture({ uri }, 1)).toEqual(expected);

@@ -27,7 +27,12 @@ export class UserProvider {
   readonly userStream = this.userSink;
 
   /** The answer's object, or undefined after logging why there is none. */
-  private async objectOrLog(method: Method, path: string, headers: RequestHeaders, fields: readonly FormField[]): Promise<JsonMap | undefined> {
+  private async objectOrLog(
+    method: Method,
+    path: string,
+    headers: RequestHeaders,
+    fields: readonly FormField[],
+  ): Promise<JsonMap | undefined> {
     const answer = await requestObject(method, this.base + path, headers, fields);
     if (answer.ok) return answer.value;
     debugLog(answer.error);
@@ -48,7 +53,13 @@ export class UserProvider {
     });
   }
 
-  signInUser(email: string, firstName: string, lastName: string, password: string, phone?: string): Promise<JsonMap | undefined> {
+  signInUser(
+    email: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+    phone?: string,
+  ): Promise<JsonMap | undefined> {
     return this.objectOrLog('POST', 'user/save', this.headers, [
       ['first_name', firstName],
       ['last_name', lastName],
@@ -94,7 +105,13 @@ export class UserProvider {
     return answer.value;
   }
 
-  updateUser(id: number, email: string, firstName: string, lastName: string, phone?: string): Promise<JsonMap | undefined> {
+  updateUser(
+    id: number,
+    email: string,
+    firstName: string,
+    lastName: string,
+    phone?: string,
+  ): Promise<JsonMap | undefined> {
     return this.objectOrLog('PUT', `user/update/${id}`, this.headers, [
       ['first_name', firstName],
       ['last_name', lastName],
@@ -103,8 +120,20 @@ export class UserProvider {
     ]);
   }
 
-  saveClient(address: string, email: string, firstName: string, lat?: string, lon?: string, phone?: string): Promise<JsonMap | undefined> {
-    return this.objectOrLog('POST', 'user/save', this.headers, clientForm(address, email, firstName, lat, lon, phone));
+  saveClient(
+    address: string,
+    email: string,
+    firstName: string,
+    lat?: string,
+    lon?: string,
+    phone?: string,
+  ): Promise<JsonMap | undefined> {
+    return this.objectOrLog(
+      'POST',
+      'user/save',
+      this.headers,
+      clientForm(address, email, firstName, lat, lon, phone),
+    );
   }
 
   updateClient(
@@ -116,7 +145,12 @@ export class UserProvider {
     lon?: string,
     phone?: string,
   ): Promise<JsonMap | undefined> {
-    return this.objectOrLog('PUT', `user/update/${id}`, this.headers, clientForm(address, email, firstName, lat, lon, phone));
+    return this.objectOrLog(
+      'PUT',
+      `user/update/${id}`,
+      this.headers,
+      clientForm(address, email, firstName, lat, lon, phone),
+    );
   }
 
   /** Uploads a profile picture (or, without a file, an empty "file" field). */
@@ -139,7 +173,14 @@ export class UserProvider {
   }
 }
 
-function clientForm(address: string, email: string, firstName: string, lat?: string, lon?: string, phone?: string): FormField[] {
+function clientForm(
+  address: string,
+  email: string,
+  firstName: string,
+  lat?: string,
+  lon?: string,
+  phone?: string,
+): FormField[] {
   return [
     ['first_name', firstName],
     ['address', address],

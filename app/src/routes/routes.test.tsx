@@ -87,7 +87,8 @@ describe('navigation', () => {
 
   it('gives the first route and each pushed one its own argument', async () => {
     await renderApp({ initialRoute: 'login', arg: { name: 'Ana' } });
-    const argumentOfTop = () => routeArgument(navigationRef.getCurrentRoute()?.params as RouteParams | undefined);
+    const argumentOfTop = () =>
+      routeArgument(navigationRef.getCurrentRoute()?.params as RouteParams | undefined);
     expect(argumentOfTop()).toEqual({ name: 'Ana' });
     await act(async () => {
       void pushAnyName('todo', { name: 'Bo' });

@@ -19,7 +19,14 @@ import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { DIALOG_ROUTE, FALLBACK_ROUTE, initialParams, PAGE_ROUTE, setKnownRoutes, type RouteParams } from '../navigation/navigator';
+import {
+  DIALOG_ROUTE,
+  FALLBACK_ROUTE,
+  initialParams,
+  PAGE_ROUTE,
+  setKnownRoutes,
+  type RouteParams,
+} from '../navigation/navigator';
 import { useAnyRouteArgument } from '../navigation/route_argument';
 import { Routes } from '../navigation/route_names';
 import './route_arguments';
@@ -104,7 +111,12 @@ export function RouteStack({ initialRoute, initialArg }: RouteStackProps): React
       <Stack.Screen
         name={DIALOG_ROUTE}
         component={DialogScreen}
-        options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, contentStyle: styles.transparent }}
+        options={{
+          presentation: 'transparentModal',
+          animation: 'fade',
+          gestureEnabled: false,
+          contentStyle: styles.transparent,
+        }}
       />
     </Stack.Navigator>
   );

@@ -27,7 +27,7 @@ export function useAdminSession(): AdminSession {
     prefs = await server().resetApp();
     admin = await server().signInAsAdmin();
   });
-  const current = <T,>(value: T | undefined): T => {
+  const current = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('no test is running');
     return value;
   };

@@ -10,7 +10,13 @@ import type { PickedFile } from '../platform/picked_file';
  * address while sending, which Node's cannot, so the part is made from the file's bytes on disk.
  * Use as `jest.mock('../platform/file_part', () => require('../testing/node_file_part'))`.
  */
-export async function appendFilePart(form: FormData, field: string, file: PickedFile, fileName: string, mimeType: string): Promise<Outcome<void>> {
+export async function appendFilePart(
+  form: FormData,
+  field: string,
+  file: PickedFile,
+  fileName: string,
+  mimeType: string,
+): Promise<Outcome<void>> {
   try {
     const bytes = fs.readFileSync(fileURLToPath(file.uri));
     form.append(field, new NodeBlob([bytes], { type: mimeType }) as unknown as Blob, fileName);

@@ -25,7 +25,8 @@ export interface RecordedRequest {
 }
 
 /** An answer given instead of the server's, to make failures the server never gives. */
-export type StubAnswer = { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array } | 'drop';
+export type StubAnswer =
+  { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array } | 'drop';
 
 /** What happens to a coming request: a stub answer, or the server's answer once a gate opens. */
 type Plan = StubAnswer | { readonly gate: Promise<void> };
@@ -131,7 +132,11 @@ export class RecordingProxy {
     return this.unanswered;
   }
 
-  private async handle(upstream: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  private async handle(
+    upstream: URL,
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+  ): Promise<void> {
     this.unanswered += 1;
     response.on('close', () => {
       this.unanswered -= 1;
@@ -146,12 +151,21 @@ export class RecordingProxy {
     if (plan !== undefined && 'gate' in plan) {
       await plan.gate;
     } else if (plan !== undefined) {
-      response.writeHead(plan.status ?? 200, plan.contentType === undefined ? {} : { 'content-type': plan.contentType });
+      response.writeHead(
+        plan.status ?? 200,
+        plan.contentType === undefined ? {} : { 'content-type': plan.contentType },
+      );
       response.end(plan.body);
       return;
     }
     const forwarded = http.request(
-      { host: upstream.hostname, port: upstream.port, method: request.method, path: request.url, headers: { ...request.headers, host: upstream.host } },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: request.method,
+        path: request.url,
+        headers: { ...request.headers, host: upstream.host },
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);

@@ -89,7 +89,8 @@ export async function expectRefusalKeepsForm(
 
 /** Pulls a record list down, as the refresh gesture does. */
 export function pull(listTestID: string): void {
-  const control = screen.getByTestId(listTestID).props.refreshControl as { props: { onRefresh: () => void } } | undefined;
+  const control = screen.getByTestId(listTestID).props.refreshControl as
+    { props: { onRefresh: () => void } } | undefined;
   if (control === undefined) throw new Error(`${listTestID} has no refresh control`);
   control.props.onRefresh();
 }

@@ -10,7 +10,10 @@ import { renderApp, type RenderAppOptions } from './render_app';
  * Renders the application, opens a plain screen holding `content` on top of its first one and
  * gives that screen's context, for tests of the parts and helpers that screens use.
  */
-export async function openPlainScreen(options: RenderAppOptions = {}, content: () => ReactNode = () => <Text>plain screen</Text>): Promise<BuildContext> {
+export async function openPlainScreen(
+  options: RenderAppOptions = {},
+  content: () => ReactNode = () => <Text>plain screen</Text>,
+): Promise<BuildContext> {
   await renderApp(options);
   let context: BuildContext | undefined;
   function PlainScreen() {

@@ -18,16 +18,32 @@ export function localDay(offset = 0): string {
 /** Makes a client named `clientName` with one place, an employee and picks a kind. */
 export async function createCompany(server: TestServer, clientName = 'Clínica Sol'): Promise<Company> {
   const clientId = await server.createUser({ firstName: clientName, idRol: 3, address: 'C. Colón 30' });
-  const locationId = await server.createLocation({ idClient: clientId, name: 'Consultas', address: 'C. Colón 30', lat: ' 39.4697 ', lon: ' -0.3713 ' });
+  const locationId = await server.createLocation({
+    idClient: clientId,
+    name: 'Consultas',
+    address: 'C. Colón 30',
+    lat: ' 39.4697 ',
+    lon: ' -0.3713 ',
+  });
   const employee = { email: uniqueEmail('employee'), password: 'employee-secret' };
-  const id = await server.createUser({ firstName: 'Laura', lastName: 'Gómez', idRol: 2, phone: '600200201', ...employee });
+  const id = await server.createUser({
+    firstName: 'Laura',
+    lastName: 'Gómez',
+    idRol: 2,
+    phone: '600200201',
+    ...employee,
+  });
   const [kindId] = await server.typeServiceIds();
   if (kindId === undefined) throw new Error('the catalogue is empty');
   return { clientId, locationId, employee: { id, ...employee }, kindId };
 }
 
 /** Schedules a service at the company's place for its employee unless another performer is given. */
-export function scheduleService(server: TestServer, company: Company, service: Partial<NewService> & { readonly date: string }): Promise<number> {
+export function scheduleService(
+  server: TestServer,
+  company: Company,
+  service: Partial<NewService> & { readonly date: string },
+): Promise<number> {
   return server.createService({
     idClient: company.clientId,
     idLocation: company.locationId,
@@ -41,10 +57,17 @@ export function scheduleService(server: TestServer, company: Company, service: P
  * Sets a service's recorded shift times as the administrator may; `performed` moves it to the
  * history (ending a shift does that by itself), `false` keeps it pending.
  */
-export async function recordShift(server: TestServer, id: number, times: { start?: string; finish?: string }, performed: boolean): Promise<void> {
+export async function recordShift(
+  server: TestServer,
+  id: number,
+  times: { start?: string; finish?: string },
+  performed: boolean,
+): Promise<void> {
   const fields: Record<string, string> = { id_perform_status: performed ? '2' : '1' };
-  if (times.start !== undefined) Object.assign(fields, { user_time_start: times.start, lat_start: '39.4697', lon_start: '-0.3713' });
-  if (times.finish !== undefined) Object.assign(fields, { user_time_finish: times.finish, lat_finish: '39.4697', lon_finish: '-0.3713' });
+  if (times.start !== undefined)
+    Object.assign(fields, { user_time_start: times.start, lat_start: '39.4697', lon_start: '-0.3713' });
+  if (times.finish !== undefined)
+    Object.assign(fields, { user_time_finish: times.finish, lat_finish: '39.4697', lon_finish: '-0.3713' });
   const answer = await server.call('PUT', `service/update/${id}`, fields);
   if (answer.code !== 200) throw new Error(`recording the shift of ${id} answered ${JSON.stringify(answer)}`);
 }

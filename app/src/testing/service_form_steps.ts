@@ -36,9 +36,26 @@ export async function seedCompany(server: TestServer): Promise<Company> {
     Playa: await server.createLocation({ idClient: bea, name: 'Playa' }),
   };
   const employeeEmail = uniqueEmail('eva');
-  const employee = await server.createUser({ firstName: 'Eva', lastName: 'Luna', idRol: 2, email: employeeEmail, password: 'eva-secret' });
-  const catalogue = (await server.call('GET', 'master/type_service/all')).data as { id: number; name: string }[];
-  return { anas: [first, second], bea, places, employee, employeeEmail, kinds: catalogue.map((kind) => kind.id), kindName: catalogue[0]!.name };
+  const employee = await server.createUser({
+    firstName: 'Eva',
+    lastName: 'Luna',
+    idRol: 2,
+    email: employeeEmail,
+    password: 'eva-secret',
+  });
+  const catalogue = (await server.call('GET', 'master/type_service/all')).data as {
+    id: number;
+    name: string;
+  }[];
+  return {
+    anas: [first, second],
+    bea,
+    places,
+    employee,
+    employeeEmail,
+    kinds: catalogue.map((kind) => kind.id),
+    kindName: catalogue[0]!.name,
+  };
 }
 
 /** The shared lists as the main page loads them before a form is opened. */
@@ -52,7 +69,10 @@ export async function loadSharedLists(): Promise<GlobalController> {
 /** Opens a service form over a plain screen, as a home page does. */
 export async function openServiceForm(route: typeof Routes.addService, service?: Service): Promise<void>;
 export async function openServiceForm(route: typeof Routes.addServiceEmployee): Promise<void>;
-export async function openServiceForm(route: typeof Routes.addService | typeof Routes.addServiceEmployee, service?: Service): Promise<void> {
+export async function openServiceForm(
+  route: typeof Routes.addService | typeof Routes.addServiceEmployee,
+  service?: Service,
+): Promise<void> {
   await openPlainScreen();
   await act(async () => {
     void (route === Routes.addService ? pushNamed(route, service) : pushNamed(route));
@@ -67,7 +87,9 @@ export async function choose(testID: string, text: string): Promise<void> {
   // The menu's items come and go while it measures its first opening: tap one that is there.
   await waitFor(
     () => {
-      const item = screen.getAllByTestId(items).find((candidate) => within(candidate).queryByText(text) !== null);
+      const item = screen
+        .getAllByTestId(items)
+        .find((candidate) => within(candidate).queryByText(text) !== null);
       if (item === undefined) throw new Error(`${testID} offers no "${text}"`);
       fireEvent.press(item);
     },
@@ -109,10 +131,16 @@ export function placeSteps(company: Company, client: string, location: string): 
  * Presses accept once per step: each time the alert must name the step's missing choice (a
  * translated title over the empty-field message); then the step makes that choice.
  */
-export async function expectChoicesCheckedInOrder(t: AppLocalizations, steps: readonly ChoiceStep[]): Promise<void> {
+export async function expectChoicesCheckedInOrder(
+  t: AppLocalizations,
+  steps: readonly ChoiceStep[],
+): Promise<void> {
   for (const [missing, make] of steps) {
     fireEvent.press(screen.getByTestId('service-form-accept'));
-    expect(await alertShown()).toEqual({ title: t.translate(missing), message: t.translate('empty_field_warning') });
+    expect(await alertShown()).toEqual({
+      title: t.translate(missing),
+      message: t.translate('empty_field_warning'),
+    });
     await closeAlert();
     await make();
   }
@@ -125,7 +153,9 @@ export async function servicesRefreshed(): Promise<void> {
 
 /** The service saves and edits among the recorded requests. */
 export function serviceSaves(requests: readonly RecordedRequest[]): RecordedRequest[] {
-  return requests.filter((request) => request.path.includes('/service/save') || request.path.includes('/service/update/'));
+  return requests.filter(
+    (request) => request.path.includes('/service/save') || request.path.includes('/service/update/'),
+  );
 }
 
 /** Whether a list of pending services was asked for: everyone's, or one performer's. */

@@ -41,13 +41,19 @@ export function useServiceScreens(): () => ServiceScreens {
     await act(() => server().settle());
   });
   return () => {
-    if (company === undefined || colleague === undefined || prefs === undefined) throw new Error('the service screens are not set up');
+    if (company === undefined || colleague === undefined || prefs === undefined)
+      throw new Error('the service screens are not set up');
     return { server: server(), company, colleague, prefs };
   };
 }
 
 /** Opens the app on `route` in `locale`, waits for the list `listTestID` and for the loads to be in. */
-export async function openList(server: TestServer, route: RouteName, listTestID: string, locale = 'en-US'): Promise<void> {
+export async function openList(
+  server: TestServer,
+  route: RouteName,
+  listTestID: string,
+  locale = 'en-US',
+): Promise<void> {
   await renderApp({ initialRoute: route, locale });
   await screen.findByTestId(listTestID);
   await act(() => server.settle());

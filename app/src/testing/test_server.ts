@@ -76,7 +76,9 @@ function readFirstLine(child: ChildProcess): Promise<string> {
     child.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString('utf8');
     });
-    child.on('exit', (code) => reject(new Error(`the test server stopped (${code}) before it listened:\n${err}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`the test server stopped (${code}) before it listened:\n${err}`)),
+    );
   });
 }
 
@@ -97,10 +99,14 @@ export class TestServer {
   }
 
   static async start(): Promise<TestServer> {
-    const child = spawn(process.execPath, [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), 'server/src/test_server_cli.ts'], {
-      cwd: REPO,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), 'server/src/test_server_cli.ts'],
+      {
+        cwd: REPO,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let started: Started;
     try {
       started = JSON.parse(await readFirstLine(child)) as Started;
@@ -198,11 +204,23 @@ export class TestServer {
 
   /** Creates a user as the administrator; gives the new user's id. */
   createUser(user: NewUser): Promise<number> {
-    return this.data.createPerson({ password: 'secret-password', phone: '', ...user, email: user.email ?? uniqueEmail() });
+    return this.data.createPerson({
+      password: 'secret-password',
+      phone: '',
+      ...user,
+      email: user.email ?? uniqueEmail(),
+    });
   }
 
   /** Creates a client's location as the administrator; gives its id. */
-  createLocation(location: { idClient: number; name: string; address?: string; idSupervisor?: number; lat?: string; lon?: string }): Promise<number> {
+  createLocation(location: {
+    idClient: number;
+    name: string;
+    address?: string;
+    idSupervisor?: number;
+    lat?: string;
+    lon?: string;
+  }): Promise<number> {
     return this.data.createPlace({ ...location, address: location.address ?? `${location.name} street 1` });
   }
 
@@ -217,7 +235,12 @@ export class TestServer {
   }
 
   /** One request straight to the server (not recorded), with the administrator's headers. */
-  async call(method: 'GET' | 'POST' | 'PUT', address: string, fields?: Record<string, string>, asAdmin = true): Promise<Json> {
+  async call(
+    method: 'GET' | 'POST' | 'PUT',
+    address: string,
+    fields?: Record<string, string>,
+    asAdmin = true,
+  ): Promise<Json> {
     const headers: Record<string, string> = { tokenvex: this.appToken };
     if (asAdmin) headers.authorization = `Bearer ${await this.adminBearer()}`;
     if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -231,7 +254,12 @@ export class TestServer {
 
   private async adminBearer(): Promise<string> {
     if (this.adminToken === undefined) {
-      const answer = await this.call('POST', 'user/login', { email: this.admin.email, password: this.admin.password }, false);
+      const answer = await this.call(
+        'POST',
+        'user/login',
+        { email: this.admin.email, password: this.admin.password },
+        false,
+      );
       const token = (answer.token as Json | undefined)?.token;
       if (typeof token !== 'string') throw new Error('the administrator cannot sign in');
       this.adminToken = token;

@@ -30,14 +30,21 @@ describe('translation files', () => {
     ['es', 'home_3', 'Hola Ana, tienes 1 limpieza pendiente.', 'Hola Ana, tienes 3 limpiezas pendientes.'],
   ])('in "%s" read correctly with %s in the singular and the plural', async (language, middle, one, many) => {
     const t = await table(language);
-    const singular = t.translate('home_1') + 'Ana' + t.translate(middle).replaceAll('are', 'is') + '1' + t.translate('home_4').replaceAll('s', '');
+    const singular =
+      t.translate('home_1') +
+      'Ana' +
+      t.translate(middle).replaceAll('are', 'is') +
+      '1' +
+      t.translate('home_4').replaceAll('s', '');
     expect(singular).toBe(one);
     expect(t.translate('home_1') + 'Ana' + t.translate(middle) + '3' + t.translate('home_4')).toBe(many);
   });
 
   it('give menu titles in the plural by adding "s"', async () => {
     const [english, spanish] = [await table('en'), await table('es')];
-    expect([english, spanish].map((t) => [t.translate('client') + 's', t.translate('employee') + 's'])).toEqual([
+    expect(
+      [english, spanish].map((t) => [t.translate('client') + 's', t.translate('employee') + 's']),
+    ).toEqual([
       ['Clients', 'Employees'],
       ['Clientes', 'Empleados'],
     ]);
@@ -48,11 +55,11 @@ describe('AppLocalizations', () => {
   it('turns values that are not texts into texts', async () => {
     const localizations = new AppLocalizations({ languageCode: 'en' });
     await localizations.load({ en: { count: 3, flag: true, word: 'three' } });
-    expect([localizations.translate('count' as TranslationKey), localizations.translate('flag' as TranslationKey), localizations.translate('word' as TranslationKey)]).toEqual([
-      '3',
-      'true',
-      'three',
-    ]);
+    expect([
+      localizations.translate('count' as TranslationKey),
+      localizations.translate('flag' as TranslationKey),
+      localizations.translate('word' as TranslationKey),
+    ]).toEqual(['3', 'true', 'three']);
   });
 
   it('reports a language it ships no table for', async () => {

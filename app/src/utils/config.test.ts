@@ -7,13 +7,26 @@ afterEach(() => setAppConfigForTesting(undefined));
 
 describe('appConfig', () => {
   it('fills what the deployment leaves out with the defaults', () => {
-    expect(appConfig()).toEqual({ apiHost: '', appToken: '', mapSite: 'https://www.google.com', contactEmail: '', termsUrl: '', httpsByDefault: true });
+    expect(appConfig()).toEqual({
+      apiHost: '',
+      appToken: '',
+      mapSite: 'https://www.google.com',
+      contactEmail: '',
+      termsUrl: '',
+      httpsByDefault: true,
+    });
   });
 
   it('takes what the deployment gives, read once', () => {
-    jest.mocked(readDeployment).mockReturnValue({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
+    jest
+      .mocked(readDeployment)
+      .mockReturnValue({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
     setAppConfigForTesting(undefined);
-    expect(appConfig()).toMatchObject({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
+    expect(appConfig()).toMatchObject({
+      appToken: 'T0k',
+      mapSite: 'https://maps.example',
+      httpsByDefault: false,
+    });
     jest.mocked(readDeployment).mockReturnValue({ appToken: 'other' });
     expect(appConfig().appToken).toBe('T0k');
   });

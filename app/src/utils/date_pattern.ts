@@ -13,7 +13,7 @@ type Token = { readonly field: FieldLetter } | { readonly literal: string };
 
 function tokens(pattern: string): Token[] {
   const list: Token[] = [];
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const letter = pattern[i];
     let end = i + 1;
     if (FIELD_LETTERS.has(letter)) {

@@ -73,7 +73,11 @@ const UNITS = {
  * How long from `start` to `end`, in the largest unit that fits ("1 Week ", "2 Hours 1 Minute "),
  * in Spanish when `language` names it. Both are time stamps, the day first or the year first.
  */
-export function timeAgo(start: string | undefined | null, end: string | undefined | null, language: string): string {
+export function timeAgo(
+  start: string | undefined | null,
+  end: string | undefined | null,
+  language: string,
+): string {
   if (start == null || end == null) return '';
   const units = UNITS[language.toLowerCase().includes('es') ? 'es' : 'en'];
   const pattern = start.indexOf('-') >= 3 ? TIME_STAMP : SHOWN_TIME_STAMP;

@@ -27,9 +27,27 @@ describe('links handed to the device', () => {
   });
 
   it.each([
-    ['a position', 'https://www.google.com', '10.4806', '-66.9036', 'https://www.google.com/maps/search/?api=1&query=10.4806,-66.9036'],
-    ['the configured site, its trailing slash dropped', 'https://maps.example.org/', 10.5, -66.9, 'https://maps.example.org/maps/search/?api=1&query=10.5,-66.9'],
-    ['values that would break the query', 'https://www.google.com', '10&x=1', '#2', 'https://www.google.com/maps/search/?api=1&query=10%26x%3D1,%232'],
+    [
+      'a position',
+      'https://www.google.com',
+      '10.4806',
+      '-66.9036',
+      'https://www.google.com/maps/search/?api=1&query=10.4806,-66.9036',
+    ],
+    [
+      'the configured site, its trailing slash dropped',
+      'https://maps.example.org/',
+      10.5,
+      -66.9,
+      'https://maps.example.org/maps/search/?api=1&query=10.5,-66.9',
+    ],
+    [
+      'values that would break the query',
+      'https://www.google.com',
+      '10&x=1',
+      '#2',
+      'https://www.google.com/maps/search/?api=1&query=10%26x%3D1,%232',
+    ],
   ])('map search for %s', (_case, mapSite, lat, lon, link) => {
     setAppConfigForTesting({ mapSite });
     expect(mapSearchLink(lat, lon)).toBe(link);
@@ -48,10 +66,14 @@ describe('cancellation e-mail', () => {
   it('asks the company to cancel, in US English, with spaces as %20 and the apostrophe kept', () => {
     setAppConfigForTesting({ contactEmail: 'office@mirelo.example' });
     const link = cancellationEmailLink(service(), 'Ana María Pérez');
-    expect(link).toMatch(/^mailto:office@mirelo\.example\?subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able/);
+    expect(link).toMatch(
+      /^mailto:office@mirelo\.example\?subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able/,
+    );
     expect(link).not.toContain(' ');
     const body = decodeURIComponent(link.slice(link.indexOf('&body=') + '&body='.length));
-    expect(body).toBe("Sorry I won't be able to assist to the cleaning on date Monday May 1, 2023 from 09:05 AM to 02:30 PM Ana María Pérez");
+    expect(body).toBe(
+      "Sorry I won't be able to assist to the cleaning on date Monday May 1, 2023 from 09:05 AM to 02:30 PM Ana María Pérez",
+    );
   });
 
   it('keeps a name holding "&" or "?" inside the body', () => {
@@ -62,4 +84,3 @@ describe('cancellation e-mail', () => {
     expect(query.get('body')).toMatch(/ Smith & Sons\? Ltd$/);
   });
 });
-

@@ -36,7 +36,11 @@ export async function pickImage(context: BuildContext, idUser: number): Promise<
 }
 
 /** Uploads the picture under the progress dialog; an upload without answer ends in the no-connection alert. */
-export async function uploadFile(file: PickedFile | undefined, context: BuildContext, idUser: number): Promise<JsonMap | undefined> {
+export async function uploadFile(
+  file: PickedFile | undefined,
+  context: BuildContext,
+  idUser: number,
+): Promise<JsonMap | undefined> {
   const answer = await withProgress(context, () => new UserProvider().updateProfilePicture(file, idUser));
   if (answer === undefined) {
     const t = context.localizations;

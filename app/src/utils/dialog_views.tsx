@@ -69,7 +69,11 @@ interface AlertProps {
 export function alertDialog({ theme, title, message, actionLabel, onAction }: AlertProps): ReactNode {
   return (
     <DialogBackdrop dismissible={false} onBack={onAction}>
-      <Surface style={[styles.alert, { backgroundColor: theme.colors.surface }]} elevation={3} testID="alert-dialog">
+      <Surface
+        style={[styles.alert, { backgroundColor: theme.colors.surface }]}
+        elevation={3}
+        testID="alert-dialog"
+      >
         <View style={styles.alertClip}>
           <View style={styles.alertTexts}>
             <Text style={styles.alertTitle} testID="dialog-title">
@@ -80,7 +84,12 @@ export function alertDialog({ theme, title, message, actionLabel, onAction }: Al
             </Text>
           </View>
           <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-          <Pressable accessibilityRole="button" onPress={onAction} style={styles.alertAction} testID="dialog-accept">
+          <Pressable
+            accessibilityRole="button"
+            onPress={onAction}
+            style={styles.alertAction}
+            testID="dialog-accept"
+          >
             <Text style={[styles.alertActionText, { color: theme.colors.secondary }]}>{actionLabel}</Text>
           </Pressable>
         </View>
@@ -100,10 +109,22 @@ interface ConfirmProps {
 }
 
 /** The standard-design confirmation: title, message with the small logo, two text actions. */
-export function confirmDialog({ theme, title, message, cancelLabel, acceptLabel, onCancel, onAccept }: ConfirmProps): ReactNode {
+export function confirmDialog({
+  theme,
+  title,
+  message,
+  cancelLabel,
+  acceptLabel,
+  onCancel,
+  onAccept,
+}: ConfirmProps): ReactNode {
   return (
     <DialogBackdrop dismissible={false} onBack={onCancel}>
-      <Surface style={[styles.confirm, { backgroundColor: theme.colors.surface }]} elevation={3} testID="confirm-dialog">
+      <Surface
+        style={[styles.confirm, { backgroundColor: theme.colors.surface }]}
+        elevation={3}
+        testID="confirm-dialog"
+      >
         <Text variant="headlineSmall" style={styles.confirmTitle} testID="dialog-title">
           {title}
         </Text>
@@ -111,7 +132,13 @@ export function confirmDialog({ theme, title, message, cancelLabel, acceptLabel,
           <Text variant="bodyMedium" testID="dialog-message">
             {message}
           </Text>
-          <FadeInImage source={SMALL_LOGO} fadeInMs={700} resizeMode="cover" style={styles.confirmLogo} testID="dialog-logo" />
+          <FadeInImage
+            source={SMALL_LOGO}
+            fadeInMs={700}
+            resizeMode="cover"
+            style={styles.confirmLogo}
+            testID="dialog-logo"
+          />
         </View>
         <View style={styles.confirmActions}>
           <Button mode="text" onPress={onCancel} testID="dialog-cancel">
@@ -138,7 +165,14 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   alertAction: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   alertActionText: { fontSize: 17 },
-  confirm: { width: '86%', maxWidth: 560, borderRadius: 20, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 8 },
+  confirm: {
+    width: '86%',
+    maxWidth: 560,
+    borderRadius: 20,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
   confirmTitle: { marginBottom: 16 },
   confirmContent: { gap: 10 },
   // Covering a box of its own proportions shows the whole wide logo, centred as in a column.

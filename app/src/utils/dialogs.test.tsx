@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { routeNames, type DialogHandle } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
-import { showContinueDialog, showProgressDialog, showTwoOptionsDialog, showWrongLoginDialog } from './dialogs';
+import {
+  showContinueDialog,
+  showProgressDialog,
+  showTwoOptionsDialog,
+  showWrongLoginDialog,
+} from './dialogs';
 import { UserPreferences } from './shared_pref';
 
 async function press(testID: string): Promise<void> {
@@ -103,7 +108,10 @@ describe('delete confirmation', () => {
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Service of Monday');
     // Covering a box of the logo's own proportions shows all of it.
-    expect(StyleSheet.flatten(frameOf(screen.getByTestId('dialog-logo'))?.props.style)).toMatchObject({ height: 50, aspectRatio: 512 / 160 });
+    expect(StyleSheet.flatten(frameOf(screen.getByTestId('dialog-logo'))?.props.style)).toMatchObject({
+      height: 50,
+      aspectRatio: 512 / 160,
+    });
     expect(screen.getByTestId('dialog-cancel')).toHaveTextContent(context.localizations.translate('cancel'));
   });
 

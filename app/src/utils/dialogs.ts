@@ -29,10 +29,16 @@ export async function withProgress<T>(context: BuildContext, work: () => Promise
   }
 }
 
-function alert(context: BuildContext, title: string, message: string, onAction: (alert: RouteHandle) => void): DialogHandle {
+function alert(
+  context: BuildContext,
+  title: string,
+  message: string,
+  onAction: (alert: RouteHandle) => void,
+): DialogHandle {
   const actionLabel = context.localizations.translate('accept');
   const handle: DialogHandle = showDialog(
-    () => alertDialog({ theme: context.theme, title, message, actionLabel, onAction: () => onAction(handle) }),
+    () =>
+      alertDialog({ theme: context.theme, title, message, actionLabel, onAction: () => onAction(handle) }),
     { dismissible: false },
   );
   return handle;
@@ -60,7 +66,11 @@ export function showContinueDialog(
  * The delete confirmation: "cancel" closes it, "accept" runs `onAccept` with the confirmation's own
  * handle, which it closes when it wants to.
  */
-export function showTwoOptionsDialog(context: BuildContext, message: string, onAccept: (dialog: RouteHandle) => void): DialogHandle {
+export function showTwoOptionsDialog(
+  context: BuildContext,
+  message: string,
+  onAccept: (dialog: RouteHandle) => void,
+): DialogHandle {
   const { theme, localizations } = context;
   const handle: DialogHandle = showDialog(
     () =>

@@ -1,5 +1,14 @@
 import { useRef } from 'react';
-import { Animated, Platform, StyleSheet, View, type ImageResizeMode, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface FadeInImageProps {
   readonly source: ImageSourcePropType;
@@ -18,7 +27,16 @@ interface FadeInImageProps {
 const useNativeDriver = Platform.OS !== 'web';
 
 /** A picture that fades in once loaded, over an optional placeholder that fades out. */
-export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resizeMode = 'cover', placeholderResizeMode = resizeMode, style, testID }: FadeInImageProps) {
+export function FadeInImage({
+  source,
+  placeholder,
+  fadeInMs,
+  fadeOutMs = 0,
+  resizeMode = 'cover',
+  placeholderResizeMode = resizeMode,
+  style,
+  testID,
+}: FadeInImageProps) {
   const shown = useRef(new Animated.Value(0)).current;
   const covered = useRef(new Animated.Value(1)).current;
 
@@ -32,9 +50,20 @@ export function FadeInImage({ source, placeholder, fadeInMs, fadeOutMs = 0, resi
   return (
     <View style={[styles.frame, style]}>
       {placeholder !== undefined && (
-        <Animated.Image source={placeholder} resizeMode={placeholderResizeMode} style={[styles.fill, { opacity: covered }]} testID={testID && `${testID}-placeholder`} />
+        <Animated.Image
+          source={placeholder}
+          resizeMode={placeholderResizeMode}
+          style={[styles.fill, { opacity: covered }]}
+          testID={testID && `${testID}-placeholder`}
+        />
       )}
-      <Animated.Image source={source} resizeMode={resizeMode} onLoad={onLoad} style={[styles.fill, { opacity: shown }]} testID={testID} />
+      <Animated.Image
+        source={source}
+        resizeMode={resizeMode}
+        onLoad={onLoad}
+        style={[styles.fill, { opacity: shown }]}
+        testID={testID}
+      />
     </View>
   );
 }

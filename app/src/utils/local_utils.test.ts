@@ -15,10 +15,30 @@ afterAll(() => setAppConfigForTesting(undefined));
 
 describe('LocalUtils.getApi and getLink', () => {
   it.each([
-    ['a fresh installation (through the development branch)', {}, `https://${PRODUCTION}/api/1.0/`, PRODUCTION],
-    ['production, with https off', { isProduction: true, isHttps: false }, `https://${PRODUCTION}/api/1.0/`, PRODUCTION],
-    ['a development host and port over http', { isHttps: false, devLink: '10.0.0.2:8080' }, 'http://10.0.0.2:8080/api/1.0/', '10.0.0.2:8080'],
-    ['a development host over https', { devLink: 'dev.mirelo.test' }, 'https://dev.mirelo.test/api/1.0/', 'dev.mirelo.test'],
+    [
+      'a fresh installation (through the development branch)',
+      {},
+      `https://${PRODUCTION}/api/1.0/`,
+      PRODUCTION,
+    ],
+    [
+      'production, with https off',
+      { isProduction: true, isHttps: false },
+      `https://${PRODUCTION}/api/1.0/`,
+      PRODUCTION,
+    ],
+    [
+      'a development host and port over http',
+      { isHttps: false, devLink: '10.0.0.2:8080' },
+      'http://10.0.0.2:8080/api/1.0/',
+      '10.0.0.2:8080',
+    ],
+    [
+      'a development host over https',
+      { devLink: 'dev.mirelo.test' },
+      'https://dev.mirelo.test/api/1.0/',
+      'dev.mirelo.test',
+    ],
   ])('for %s', (_case, settings, api, link) => {
     Object.assign(new UserPreferences(), settings);
     expect(LocalUtils.getApi()).toBe(api);

@@ -1,5 +1,6 @@
 /** The result of a step that can fail: a value, or the reason it could not be made. */
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 export function success<T>(value: T): Outcome<T> {
   return { ok: true, value };

@@ -35,7 +35,10 @@ beforeEach(() => {
 
 async function expectNoConnectionAlert(context: BuildContext): Promise<void> {
   const t = context.localizations;
-  expect(await alertShown()).toEqual({ title: t.translate('no_internet_title'), message: t.translate('no_internet_body') });
+  expect(await alertShown()).toEqual({
+    title: t.translate('no_internet_title'),
+    message: t.translate('no_internet_body'),
+  });
   expect(screen.queryByTestId('progress-dialog')).toBeNull();
 }
 

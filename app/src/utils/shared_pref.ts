@@ -52,7 +52,9 @@ export class UserPreferences {
       await this.writes;
       const stored = await readSettings(KEYS);
       const credentials = await Promise.all(
-        Object.entries(CREDENTIALS).map(async ([key, kind]) => [key, await readCredential(key, kind)] as const),
+        Object.entries(CREDENTIALS).map(
+          async ([key, kind]) => [key, await readCredential(key, kind)] as const,
+        ),
       );
       const values = new Map<string, string>();
       for (const [key, value] of stored) if (value !== null) values.set(key, value);
@@ -74,55 +76,117 @@ export class UserPreferences {
     await prefs.initPreferences();
   }
 
-  get tokenUser(): string { return this.text('token_user'); }
-  set tokenUser(value: string) { this.setText('token_user', value); }
+  get tokenUser(): string {
+    return this.text('token_user');
+  }
+  set tokenUser(value: string) {
+    this.setText('token_user', value);
+  }
 
-  get idUser(): number { return this.integer('id_user'); }
-  set idUser(value: number) { this.setInteger('id_user', value); }
+  get idUser(): number {
+    return this.integer('id_user');
+  }
+  set idUser(value: number) {
+    this.setInteger('id_user', value);
+  }
 
-  get rolUser(): number { return this.integer('rol_user'); }
-  set rolUser(value: number) { this.setInteger('rol_user', value); }
+  get rolUser(): number {
+    return this.integer('rol_user');
+  }
+  set rolUser(value: number) {
+    this.setInteger('rol_user', value);
+  }
 
   /** Whether the signed-in user is an administrator (role 1); every other role works as an employee. */
-  get isAdministrator(): boolean { return this.rolUser === ADMINISTRATOR_ROLE; }
+  get isAdministrator(): boolean {
+    return this.rolUser === ADMINISTRATOR_ROLE;
+  }
 
-  get userName(): string { return this.text('user_name'); }
-  set userName(value: string) { this.setText('user_name', value); }
+  get userName(): string {
+    return this.text('user_name');
+  }
+  set userName(value: string) {
+    this.setText('user_name', value);
+  }
 
-  get userFirstName(): string { return this.text('user_firstname'); }
-  set userFirstName(value: string) { this.setText('user_firstname', value); }
+  get userFirstName(): string {
+    return this.text('user_firstname');
+  }
+  set userFirstName(value: string) {
+    this.setText('user_firstname', value);
+  }
 
-  get userLastName(): string { return this.text('user_lastname'); }
-  set userLastName(value: string) { this.setText('user_lastname', value); }
+  get userLastName(): string {
+    return this.text('user_lastname');
+  }
+  set userLastName(value: string) {
+    this.setText('user_lastname', value);
+  }
 
-  get emailUser(): string { return this.text('email_user'); }
-  set emailUser(value: string) { this.setText('email_user', value); }
+  get emailUser(): string {
+    return this.text('email_user');
+  }
+  set emailUser(value: string) {
+    this.setText('email_user', value);
+  }
 
-  get pswUser(): string { return this.text('temp_file'); }
-  set pswUser(value: string) { this.setText('temp_file', value); }
+  get pswUser(): string {
+    return this.text('temp_file');
+  }
+  set pswUser(value: string) {
+    this.setText('temp_file', value);
+  }
 
-  get phoneUser(): string { return this.text('phone_user'); }
-  set phoneUser(value: string) { this.setText('phone_user', value); }
+  get phoneUser(): string {
+    return this.text('phone_user');
+  }
+  set phoneUser(value: string) {
+    this.setText('phone_user', value);
+  }
 
-  get photoUser(): string { return this.text('photo_user'); }
-  set photoUser(value: string) { this.setText('photo_user', value); }
+  get photoUser(): string {
+    return this.text('photo_user');
+  }
+  set photoUser(value: string) {
+    this.setText('photo_user', value);
+  }
 
-  get bioAuth(): boolean { return this.flag('bio_auth', false); }
-  set bioAuth(value: boolean) { this.setFlag('bio_auth', value); }
+  get bioAuth(): boolean {
+    return this.flag('bio_auth', false);
+  }
+  set bioAuth(value: boolean) {
+    this.setFlag('bio_auth', value);
+  }
 
-  get hasToRememberUser(): boolean { return this.flag('remember_user', false); }
-  set hasToRememberUser(value: boolean) { this.setFlag('remember_user', value); }
+  get hasToRememberUser(): boolean {
+    return this.flag('remember_user', false);
+  }
+  set hasToRememberUser(value: boolean) {
+    this.setFlag('remember_user', value);
+  }
 
   /** Whether the development server is spoken to over https. */
-  get isHttps(): boolean { return this.flag('https', appConfig().httpsByDefault); }
-  set isHttps(value: boolean) { this.setFlag('https', value); }
+  get isHttps(): boolean {
+    return this.flag('https', appConfig().httpsByDefault);
+  }
+  set isHttps(value: boolean) {
+    this.setFlag('https', value);
+  }
 
-  get isProduction(): boolean { return this.flag('production', false); }
-  set isProduction(value: boolean) { this.setFlag('production', value); }
+  get isProduction(): boolean {
+    return this.flag('production', false);
+  }
+  set isProduction(value: boolean) {
+    this.setFlag('production', value);
+  }
 
   /** Development server host (name and optional port); the production host until one is chosen. */
-  get devLink(): string { return this.values.get('dev_link') ?? appConfig().apiHost; }
-  set devLink(value: string) { this.setText('dev_link', value.trim()); }
+  get devLink(): string {
+    return this.values.get('dev_link') ?? appConfig().apiHost;
+  }
+  set devLink(value: string) {
+    this.setText('dev_link', value.trim());
+  }
 
   private text(key: string): string {
     return this.values.get(key) ?? '';
@@ -149,7 +213,8 @@ export class UserPreferences {
   private setText(key: string, value: string): void {
     this.values.set(key, value);
     const kind = CREDENTIALS[key];
-    const write = kind === undefined ? () => writeSetting(key, value) : () => writeCredential(key, kind, value);
+    const write =
+      kind === undefined ? () => writeSetting(key, value) : () => writeCredential(key, kind, value);
     this.writes = this.writes.then(write).catch((thrown: unknown) => {
       debugLog(`Could not store ${key}: ${errorText(thrown)}`);
     });

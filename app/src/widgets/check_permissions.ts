@@ -29,13 +29,23 @@ export async function checkPermissions(context: BuildContext, home: HomeRoute): 
   }
   const t = context.localizations;
   if (permission === 'deniedForever') {
-    void showContinueDialog(context, t.translate('request_gps_body'), (alert) => void toSettings(alert, home), t.translate('request_gps_title'));
+    void showContinueDialog(
+      context,
+      t.translate('request_gps_body'),
+      (alert) => void toSettings(alert, home),
+      t.translate('request_gps_title'),
+    );
     return;
   }
   const serviceOn = await isLocationServiceEnabled();
   debugLog(`Location service enabled: ${serviceOn}`);
   if (!serviceOn) {
-    void showContinueDialog(context, t.translate('request_location_t'), (alert) => void toSettings(alert, home), t.translate('request_location_t'));
+    void showContinueDialog(
+      context,
+      t.translate('request_location_t'),
+      (alert) => void toSettings(alert, home),
+      t.translate('request_location_t'),
+    );
     return;
   }
   debugLog(`Current position: ${JSON.stringify(await getCurrentPosition())}`);

@@ -51,7 +51,11 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const chosen = value === undefined ? undefined : display(value);
   const bordered = props.bordered === true;
   const outline =
-    error !== undefined ? theme.colors.error : bordered ? fieldBorder(theme, chosen !== undefined) : theme.colors.outline;
+    error !== undefined
+      ? theme.colors.error
+      : bordered
+        ? fieldBorder(theme, chosen !== undefined)
+        : theme.colors.outline;
 
   const choose = (item: T): void => {
     setOpen(false);
@@ -67,11 +71,19 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
         accessibilityLabel={props.caption ?? props.hint}
         accessibilityState={{ expanded: open }}
         accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
-        style={[styles.box, bordered ? [styles.bordered, { borderColor: outline }] : [styles.underlined, { borderBottomColor: outline }]]}
+        style={[
+          styles.box,
+          bordered
+            ? [styles.bordered, { borderColor: outline }]
+            : [styles.underlined, { borderBottomColor: outline }],
+        ]}
         testID={testID}
       >
         <Text
-          style={[styles.text, chosen === undefined && [styles.hint, { color: theme.colors.onSurfaceVariant }]]}
+          style={[
+            styles.text,
+            chosen === undefined && [styles.hint, { color: theme.colors.onSurfaceVariant }],
+          ]}
           numberOfLines={1}
           testID={testID ? `${testID}-text` : undefined}
         >

@@ -6,7 +6,15 @@ import { DatePickerModal, en, es, registerTranslation, TimePickerModal } from 'r
 
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
-import { dateOf, from24to12, localDate, serverDate, serverTime, serverDateOf, serverTimeOf } from '../utils/dates';
+import {
+  dateOf,
+  from24to12,
+  localDate,
+  serverDate,
+  serverTime,
+  serverDateOf,
+  serverTimeOf,
+} from '../utils/dates';
 import { fieldBorder } from './field_border';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
@@ -114,7 +122,9 @@ export function DateField(props: DateFieldProps): ReactElement {
   const range = props.daysAhead === undefined ? undefined : daysFromToday(props.daysAhead);
   // Server dates compare as text, day by day.
   const within = (date: string | undefined): string | undefined =>
-    date === undefined || range === undefined || (date >= range.first && date <= range.last) ? date : undefined;
+    date === undefined || range === undefined || (date >= range.first && date <= range.last)
+      ? date
+      : undefined;
   return (
     <PickerField
       {...props}

@@ -17,6 +17,7 @@ export function useEditedPerson(
     setPerson(Object.assign(new User(), person, { imageProfile }));
     onPicture?.(imageProfile);
   };
-  const picture = person === undefined ? null : <ProfilePicture user={person} onChanged={changed} testID={testID} />;
+  const picture =
+    person === undefined ? null : <ProfilePicture user={person} onChanged={changed} testID={testID} />;
   return { person, picture };
 }

@@ -38,7 +38,11 @@ export function useFormHandle(): FormHandle {
  * the latest render) to `form`, and gives the message key to show, set only when the form is
  * checked (undefined before the first check, or when the value passed).
  */
-export function useFieldCheck<T>(form: FormHandle, value: T, rule: Rule<T> | undefined): TranslationKey | undefined {
+export function useFieldCheck<T>(
+  form: FormHandle,
+  value: T,
+  rule: Rule<T> | undefined,
+): TranslationKey | undefined {
   const [error, setError] = useState<TranslationKey | undefined>(undefined);
   const latest = useRef({ value, rule });
   latest.current = { value, rule };

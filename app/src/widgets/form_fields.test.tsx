@@ -14,8 +14,17 @@ function Form({ name, onAccept }: { name: TextController; onAccept: () => void }
   const [withAddress, setWithAddress] = useState(true);
   return (
     <>
-      <FormField form={form} label="sign_in_name" icon="contact" rule={requiredRule} controller={name} testID="name" />
-      {withAddress && <FormField form={form} label="address" icon="contact" rule={requiredRule} testID="address" />}
+      <FormField
+        form={form}
+        label="sign_in_name"
+        icon="contact"
+        rule={requiredRule}
+        controller={name}
+        testID="name"
+      />
+      {withAddress && (
+        <FormField form={form} label="address" icon="contact" rule={requiredRule} testID="address" />
+      )}
       <Button onPress={() => setWithAddress(false)} testID="drop-address">
         drop
       </Button>
@@ -24,7 +33,9 @@ function Form({ name, onAccept }: { name: TextController; onAccept: () => void }
   );
 }
 
-async function renderForm(name = new TextController()): Promise<{ name: TextController; onAccept: jest.Mock }> {
+async function renderForm(
+  name = new TextController(),
+): Promise<{ name: TextController; onAccept: jest.Mock }> {
   const onAccept = jest.fn();
   render(
     <PaperProvider>

@@ -206,7 +206,15 @@ export function AcceptButton(props: {
   const press = (): void => {
     if (props.form.validate()) props.onAccept();
   };
-  return <WideButton text={localizations.translate('accept')} enabled={props.enabled} onPress={press} look={props.look} testID={props.testID} />;
+  return (
+    <WideButton
+      text={localizations.translate('accept')}
+      enabled={props.enabled}
+      onPress={press}
+      look={props.look}
+      testID={props.testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

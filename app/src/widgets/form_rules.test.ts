@@ -1,6 +1,13 @@
 import { Platform } from 'react-native';
 
-import { confirmationRule, emailRule, loginPasswordRule, passwordRule, phoneRule, requiredRule } from './form_rules';
+import {
+  confirmationRule,
+  emailRule,
+  loginPasswordRule,
+  passwordRule,
+  phoneRule,
+  requiredRule,
+} from './form_rules';
 import type { Rule } from './field_check';
 
 type Case = [rule: string, text: string, expected: string | undefined, check: Rule];

@@ -25,7 +25,8 @@ export const emailRule: Rule = (text) => {
 };
 
 /** A phone may be left empty on iOS only; the field's filter keeps any other text numeric. */
-export const phoneRule: Rule = (text) => (text.length === 0 && Platform.OS !== 'ios' ? 'sign_in_empty_phon' : undefined);
+export const phoneRule: Rule = (text) =>
+  text.length === 0 && Platform.OS !== 'ios' ? 'sign_in_empty_phon' : undefined;
 
 export const passwordRule: Rule = (text) => (text.length < MIN_PASSWORD_LENGTH ? 'psw_validate' : undefined);
 

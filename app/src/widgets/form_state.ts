@@ -28,7 +28,8 @@ export function useFormState<K extends string>(initial: () => Record<K, string>,
     onChanged: (value: string) => setValues((current) => ({ ...current, [key]: value })),
   });
   /** The save sequence over this form's screen and accept flag. */
-  const submit = (sequence: Omit<SaveSequence, 'context' | 'setEnabled'>): Promise<void> => runSave({ ...sequence, context, setEnabled });
+  const submit = (sequence: Omit<SaveSequence, 'context' | 'setEnabled'>): Promise<void> =>
+    runSave({ ...sequence, context, setEnabled });
 
   return { form, values, bind, enabled, setEnabled, submit };
 }

@@ -24,8 +24,8 @@ describe('greetingText', () => {
 
   it('leaves the user name alone when it makes the singular', () => {
     const translate = (key: string) => en[key as keyof typeof en];
-    expect(greetingText(translate, { userName: 'Clares Sasha', hasServices: true, count: 1, countKey: 'home_5' })).toBe(
-      'Hi Clares Sasha, there is 1 pending cleaning.',
-    );
+    expect(
+      greetingText(translate, { userName: 'Clares Sasha', hasServices: true, count: 1, countKey: 'home_5' }),
+    ).toBe('Hi Clares Sasha, there is 1 pending cleaning.');
   });
 });

@@ -16,11 +16,17 @@ interface GreetingInput {
  * becomes "is" in the count line and every "s" leaves the noun line, so the translations are
  * written to survive both rewrites.
  */
-export function greetingText(translate: (key: 'home_1' | 'home_2' | 'home_4' | CountKey) => string, input: GreetingInput): string {
+export function greetingText(
+  translate: (key: 'home_1' | 'home_2' | 'home_4' | CountKey) => string,
+  input: GreetingInput,
+): string {
   const { userName, hasServices, count, countKey } = input;
   const hello = translate('home_1') + userName;
   if (!hasServices) return `${hello} ${translate('home_2')}`;
-  if (count === 1) return hello + translate(countKey).replaceAll('are', 'is') + '1' + translate('home_4').replaceAll('s', '');
+  if (count === 1)
+    return (
+      hello + translate(countKey).replaceAll('are', 'is') + '1' + translate('home_4').replaceAll('s', '')
+    );
   return hello + translate(countKey) + String(count) + translate('home_4');
 }
 

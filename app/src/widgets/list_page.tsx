@@ -17,9 +17,21 @@ export interface ListPageProps<T> extends Omit<RecordListProps<T>, 'testID'> {
 }
 
 /** A page of records: the title bar, the one record list, and a floating add button. */
-export function ListPage<T>({ name, title, drawer, actions, onAdd, ...list }: ListPageProps<T>): React.ReactElement {
+export function ListPage<T>({
+  name,
+  title,
+  drawer,
+  actions,
+  onAdd,
+  ...list
+}: ListPageProps<T>): React.ReactElement {
   return (
-    <Scaffold title={title} drawer={drawer} actions={actions} fab={<FAB icon="plus" onPress={onAdd} testID={`${name}-add`} />}>
+    <Scaffold
+      title={title}
+      drawer={drawer}
+      actions={actions}
+      fab={<FAB icon="plus" onPress={onAdd} testID={`${name}-add`} />}
+    >
       <View style={styles.page} testID={`${name}-page`}>
         <RecordList<T> {...list} testID={`${name}-list`} />
       </View>

@@ -42,7 +42,9 @@ beforeEach(async () => {
 async function showMenu(rolUser: number) {
   prefs.rolUser = rolUser;
   const provider = new UserProvider();
-  return openPlainScreen({ initialRoute: 'dev_url' }, () => <NavigationDrawer prefs={prefs} provider={provider} />);
+  return openPlainScreen({ initialRoute: 'dev_url' }, () => (
+    <NavigationDrawer prefs={prefs} provider={provider} />
+  ));
 }
 
 function expectLabel(entry: string, label: string) {
@@ -95,7 +97,13 @@ describe('NavigationDrawer', () => {
     const logout = jest.spyOn(GlobalController.find(), 'logout');
     await press('drawer-logout');
     expect(prefs).toMatchObject({ tokenUser: '', phoneUser: '', photoUser: '' });
-    expect(prefs).toMatchObject({ idUser: 42, rolUser: 1, userName: 'Ana Pérez', emailUser: 'ana@example.com', pswUser: 'remembered' });
+    expect(prefs).toMatchObject({
+      idUser: 42,
+      rolUser: 1,
+      userName: 'Ana Pérez',
+      emailUser: 'ana@example.com',
+      pswUser: 'remembered',
+    });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['dev_url', 'login']);
   });
@@ -104,7 +112,9 @@ describe('NavigationDrawer', () => {
     const admin = await server().signInAsAdmin();
     const token = prefs.tokenUser;
     await showMenu(admin.idRol);
-    await waitFor(() => expect(server().requests.map((request) => request.path)).toContain('/api/1.0/users/profile'));
+    await waitFor(() =>
+      expect(server().requests.map((request) => request.path)).toContain('/api/1.0/users/profile'),
+    );
     const release = server().holdNext();
     await press('drawer-logout');
     // Signed out here while the server has not answered yet.
@@ -142,11 +152,18 @@ describe('NavigationDrawer', () => {
     const context = await showMenu(2);
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Ana Pérez');
     // Written to be read on the header's primary colour.
-    expect(StyleSheet.flatten(screen.getByTestId('drawer-name').props.style).color).toBe(context.theme.colors.onPrimary);
-    expect(screen.getByTestId('drawer-photo').props.source).toEqual({ uri: 'https://cdn.example.com/ana.jpg' });
+    expect(StyleSheet.flatten(screen.getByTestId('drawer-name').props.style).color).toBe(
+      context.theme.colors.onPrimary,
+    );
+    expect(screen.getByTestId('drawer-photo').props.source).toEqual({
+      uri: 'https://cdn.example.com/ana.jpg',
+    });
     expect(screen.getByText('v 1.0.0')).toBeTruthy();
     await waitFor(() =>
-      expect(server().requests.map((request) => [request.path, request.query])).toContainEqual(['/api/1.0/users/profile', 'id=42']),
+      expect(server().requests.map((request) => [request.path, request.query])).toContainEqual([
+        '/api/1.0/users/profile',
+        'id=42',
+      ]),
     );
   });
 

@@ -29,7 +29,9 @@ interface Sizes {
 
 /** Taller screens get a taller header and larger texts. */
 export function drawerSizes(screenHeight: number): Sizes {
-  return screenHeight > TALL_SCREEN ? { header: 280, radius: 60, name: 20, entry: 18 } : { header: 250, radius: 55, name: 18, entry: 16 };
+  return screenHeight > TALL_SCREEN
+    ? { header: 280, radius: 60, name: 20, entry: 18 }
+    : { header: 250, radius: 55, name: 18, entry: 16 };
 }
 
 interface NavigationDrawerProps {
@@ -70,16 +72,30 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   const isAdmin = prefs.isAdministrator;
 
   return (
-    <Surface style={[styles.panel, { backgroundColor: light ? 'white' : 'black' }]} elevation={5} testID="navigation-drawer">
+    <Surface
+      style={[styles.panel, { backgroundColor: light ? 'white' : 'black' }]}
+      elevation={5}
+      testID="navigation-drawer"
+    >
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.header, { height: sizes.header, backgroundColor: context.theme.colors.primary }]} testID="drawer-header">
+        <View
+          style={[styles.header, { height: sizes.header, backgroundColor: context.theme.colors.primary }]}
+          testID="drawer-header"
+        >
           {/* Black, the panel's text colour, is too dark to read on the primary colour. */}
           {profilePic(prefs, sizes, context.theme.colors.onPrimary, openProfile)}
         </View>
         {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
-        {entry('drawer-history', 'history', 'History', goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage))}
-        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () => signOut(prefs, provider))}
+        {entry(
+          'drawer-history',
+          'history',
+          'History',
+          goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage),
+        )}
+        {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () =>
+          signOut(prefs, provider),
+        )}
       </ScrollView>
       <Text style={styles.version}>{VERSION}</Text>
     </Surface>
@@ -88,8 +104,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
 /** The pages the menu replaces the current one by, all opened without argument. */
 type PlainRoute = (typeof Routes)[
-  'mainPage' | 'mainPageEmployee' | 'clientsPage' | 'employeesPage' | 'historyPage' | 'historyEmployeePage'
-];
+  'mainPage' | 'mainPageEmployee' | 'clientsPage' | 'employeesPage' | 'historyPage' | 'historyEmployeePage'];
 
 type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
 
@@ -109,7 +124,9 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
     <>
       <Pressable accessibilityRole="button" onPress={onPress} testID="drawer-profile">
         <Surface style={{ borderRadius: sizes.radius }} elevation={5}>
-          <View style={[styles.pictureClip, { width: diameter, height: diameter, borderRadius: sizes.radius }]}>
+          <View
+            style={[styles.pictureClip, { width: diameter, height: diameter, borderRadius: sizes.radius }]}
+          >
             <FadeInImage
               source={photo !== '' ? { uri: photo } : TALL_LOGO}
               placeholder={SMALL_LOGO}

@@ -38,8 +38,22 @@ function Form({ onAccept }: { onAccept: () => void }): React.ReactElement {
   latest = values;
   return (
     <>
-      <DateField form={form} label="sign_in_birthdate" value={values.date} onChanged={(date) => setValues((v) => ({ ...v, date }))} rule={chosenRule} testID="date" />
-      <TimeField form={form} label="time_start" value={values.time} onChanged={(time) => setValues((v) => ({ ...v, time }))} rule={chosenRule} testID="time" />
+      <DateField
+        form={form}
+        label="sign_in_birthdate"
+        value={values.date}
+        onChanged={(date) => setValues((v) => ({ ...v, date }))}
+        rule={chosenRule}
+        testID="date"
+      />
+      <TimeField
+        form={form}
+        label="time_start"
+        value={values.time}
+        onChanged={(time) => setValues((v) => ({ ...v, time }))}
+        rule={chosenRule}
+        testID="time"
+      />
       <ChoiceField
         form={form}
         caption="Client"
@@ -52,7 +66,10 @@ function Form({ onAccept }: { onAccept: () => void }): React.ReactElement {
         rule={chosenRule}
         testID="client"
       />
-      <Button onPress={() => setValues({ date: '2024-02-29', time: '07:05:00', client: undefined })} testID="set-from-outside">
+      <Button
+        onPress={() => setValues({ date: '2024-02-29', time: '07:05:00', client: undefined })}
+        testID="set-from-outside"
+      >
         set
       </Button>
       <AcceptButton form={form} enabled onAccept={onAccept} testID="accept" />
@@ -86,7 +103,8 @@ async function choose(index: number): Promise<void> {
 test('each field shows its own message when the form is checked empty, and none once filled', async () => {
   const onAccept = renderForm();
   fireEvent.press(screen.getByTestId('accept'));
-  for (const field of ['date', 'time', 'client']) expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(empty());
+  for (const field of ['date', 'time', 'client'])
+    expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(empty());
   expect(onAccept).not.toHaveBeenCalled();
 
   fireEvent.changeText(screen.getByTestId('date'), '01-05-2023');
@@ -138,7 +156,15 @@ describe('date field limited to the days ahead', () => {
     limited = date;
     return (
       <>
-        <DateField form={form} label="sign_in_birthdate" value={date} daysAhead={DAYS} onChanged={setDate} rule={chosenRule} testID="date" />
+        <DateField
+          form={form}
+          label="sign_in_birthdate"
+          value={date}
+          daysAhead={DAYS}
+          onChanged={setDate}
+          rule={chosenRule}
+          testID="date"
+        />
         <AcceptButton form={form} enabled onAccept={onAccept} testID="accept" />
       </>
     );

@@ -74,7 +74,8 @@ async function openList(source: Source, onOpen?: (row: Row) => void): Promise<vo
   });
 }
 
-const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `row ${i + 1}` }));
+const rows = (count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `row ${i + 1}` }));
 const cards = (): number => screen.queryAllByTestId(/^list-card-/).length;
 
 beforeEach(async () => {

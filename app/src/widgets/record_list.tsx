@@ -75,7 +75,11 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       keyExtractor={(record) => keyOf(record)}
       renderItem={({ item, index }) =>
         onOpen ? (
-          <Pressable accessibilityRole="button" onPress={() => onOpen(item)} testID={`${testID}-card-${index}`}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onOpen(item)}
+            testID={`${testID}-card-${index}`}
+          >
             {renderCard(item, index)}
           </Pressable>
         ) : (
@@ -85,7 +89,11 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       ListHeaderComponent={
         <>
-          <RefreshButton onPress={refresh} label={localizations.translate('refresh')} testID={`${testID}-refresh`} />
+          <RefreshButton
+            onPress={refresh}
+            label={localizations.translate('refresh')}
+            testID={`${testID}-refresh`}
+          />
           {props.header}
         </>
       }

@@ -59,18 +59,23 @@ describe('Scaffold', () => {
   it.each([
     ['es-US', 'Menú', 'Cerrar menú'],
     ['en-US', 'Menu', 'Close menu'],
-  ])('in %s opens the side menu from the button labelled "%s" and closes it on the dim area labelled "%s"', async (locale, open, close) => {
-    await openPlainScreen({ initialRoute: 'dev_url', locale }, () => page());
-    expect(screen.queryByTestId('navigation-drawer')).toBeNull();
-    expect(screen.getByRole('button', { name: open })).toBe(screen.getByTestId('drawer-button'));
-    await press('drawer-button');
-    expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
-    expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
-    await press('drawer-scrim');
-    // The panel leaves when its closing animation ends, on the native driver's stand-in timer: on
-    // a loaded machine that timer can come late, so the wait is generous.
-    await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull(), { timeout: MENU_CLOSED_WITHIN });
-  });
+  ])(
+    'in %s opens the side menu from the button labelled "%s" and closes it on the dim area labelled "%s"',
+    async (locale, open, close) => {
+      await openPlainScreen({ initialRoute: 'dev_url', locale }, () => page());
+      expect(screen.queryByTestId('navigation-drawer')).toBeNull();
+      expect(screen.getByRole('button', { name: open })).toBe(screen.getByTestId('drawer-button'));
+      await press('drawer-button');
+      expect(screen.getByTestId('navigation-drawer')).toBeTruthy();
+      expect(screen.getByRole('button', { name: close })).toBe(screen.getByTestId('drawer-scrim'));
+      await press('drawer-scrim');
+      // The panel leaves when its closing animation ends, on the native driver's stand-in timer: on
+      // a loaded machine that timer can come late, so the wait is generous.
+      await waitFor(() => expect(screen.queryByTestId('navigation-drawer')).toBeNull(), {
+        timeout: MENU_CLOSED_WITHIN,
+      });
+    },
+  );
 
   it('closes the menu before opening the profile over the page', async () => {
     await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
@@ -78,9 +83,12 @@ describe('Scaffold', () => {
     await press('drawer-profile');
     expect(pushNamed).toHaveBeenCalledWith('add_employee_page', expect.anything());
     // The page stays below the profile (hidden from queries by default), with its menu shut.
-    await waitFor(() => expect(screen.queryByTestId('navigation-drawer', { includeHiddenElements: true })).toBeNull(), {
-      timeout: MENU_CLOSED_WITHIN,
-    });
+    await waitFor(
+      () => expect(screen.queryByTestId('navigation-drawer', { includeHiddenElements: true })).toBeNull(),
+      {
+        timeout: MENU_CLOSED_WITHIN,
+      },
+    );
     expect(routeNames()).toHaveLength(3);
   });
 

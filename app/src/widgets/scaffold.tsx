@@ -40,9 +40,11 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
   const control = useMemo<DrawerControl>(
     () => ({
       close: () =>
-        Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver }).start(({ finished }) => {
-          if (finished) setPanelShown(false);
-        }),
+        Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver }).start(
+          ({ finished }) => {
+            if (finished) setPanelShown(false);
+          },
+        ),
     }),
     [progress],
   );
@@ -66,7 +68,12 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
     <View style={styles.page}>
       <Appbar.Header dark style={{ backgroundColor: theme.colors.primary }}>
         {drawer ? (
-          <Appbar.Action icon="menu" onPress={openPanel} accessibilityLabel={localizations.translate('menu')} testID="drawer-button" />
+          <Appbar.Action
+            icon="menu"
+            onPress={openPanel}
+            accessibilityLabel={localizations.translate('menu')}
+            testID="drawer-button"
+          />
         ) : (
           canGoBack && <Appbar.BackAction onPress={() => pop()} testID="back-button" />
         )}
@@ -77,16 +84,30 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
       {fab !== undefined && <View style={styles.fab}>{fab}</View>}
       {drawer && panelShown && (
         <View style={StyleSheet.absoluteFill}>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, DIM_OPACITY] }) }]}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={control.close}
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              styles.dim,
+              { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, DIM_OPACITY] }) },
+            ]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={control.close}
               accessibilityRole="button"
               accessibilityLabel={localizations.translate('close_menu')}
-              testID="drawer-scrim" />
+              testID="drawer-scrim"
+            />
           </Animated.View>
           <Animated.View
             style={[
               styles.panel,
-              { width: panelWidth, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }] },
+              {
+                width: panelWidth,
+                transform: [
+                  { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) },
+                ],
+              },
             ]}
           >
             <DrawerControlContext.Provider value={control}>

@@ -17,9 +17,17 @@ describe('shiftButtonLabel', () => {
   const ended = '2023-05-01 10:00:00';
   it.each<[string, Partial<Service>, string | undefined]>([
     ['today, not started', { date: '2023-05-01' }, 'start_shift'],
-    ['today, empty recorded times', { date: '2023-05-01', userTimeStart: '', userTimeFinish: '' }, 'start_shift'],
+    [
+      'today, empty recorded times',
+      { date: '2023-05-01', userTimeStart: '', userTimeFinish: '' },
+      'start_shift',
+    ],
     ['today, started', { date: '2023-05-01', userTimeStart: started }, 'end_shift'],
-    ['today, started with an empty end', { date: '2023-05-01', userTimeStart: started, userTimeFinish: '' }, 'end_shift'],
+    [
+      'today, started with an empty end',
+      { date: '2023-05-01', userTimeStart: started, userTimeFinish: '' },
+      'end_shift',
+    ],
     ['today, done', { date: '2023-05-01', userTimeStart: started, userTimeFinish: ended }, undefined],
     ['an end without a start', { date: '2023-05-01', userTimeFinish: ended }, 'start_shift'],
     ['yesterday, not started', { date: '2023-04-30' }, 'start_shift'],

@@ -17,7 +17,9 @@ export function isLaterDay(service: Pick<Service, 'date'>): boolean {
  * The card's shift button: none once the work is done; on a later day the cancellation request;
  * otherwise start, or end once the shift has started (both open the service detail).
  */
-export function shiftButtonLabel(service: Pick<Service, 'date' | 'userTimeStart' | 'userTimeFinish'>): ShiftButtonLabel | undefined {
+export function shiftButtonLabel(
+  service: Pick<Service, 'date' | 'userTimeStart' | 'userTimeFinish'>,
+): ShiftButtonLabel | undefined {
   const state = shiftState(service);
   if (state === 'done') return undefined;
   if (isLaterDay(service)) return 'cancel_shift';

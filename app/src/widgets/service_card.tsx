@@ -33,14 +33,22 @@ interface ServiceCardProps {
  * One service in a list: its details, optionally its employee, the map and shift buttons, and
  * what the screen adds below. Tapping the card itself belongs to the list that holds it.
  */
-export function ServiceCard({ service, onOpen, showPerformer = false, mapPosition, children }: ServiceCardProps) {
+export function ServiceCard({
+  service,
+  onOpen,
+  showPerformer = false,
+  mapPosition,
+  children,
+}: ServiceCardProps) {
   return (
     <View testID={`service-card-${service.id ?? ''}`}>
       <Card style={styles.card}>
         <Card.Content style={styles.content}>
           <ServiceWidget service={service} />
           {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
-          {mapPosition !== undefined && <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />}
+          {mapPosition !== undefined && (
+            <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />
+          )}
           {children}
         </Card.Content>
       </Card>
@@ -48,7 +56,15 @@ export function ServiceCard({ service, onOpen, showPerformer = false, mapPositio
   );
 }
 
-function ShiftButtons({ service, onOpen, mapPosition }: { readonly service: Service; readonly onOpen: (service: Service) => void; readonly mapPosition: MapPosition }) {
+function ShiftButtons({
+  service,
+  onOpen,
+  mapPosition,
+}: {
+  readonly service: Service;
+  readonly onOpen: (service: Service) => void;
+  readonly mapPosition: MapPosition;
+}) {
   const { localizations, theme } = useBuildContext();
   const label = shiftButtonLabel(service);
   const position = (value: string | undefined) => (mapPosition === 'trimmed' ? value?.trim() : value);
@@ -106,7 +122,17 @@ interface CardActionProps {
 /** A round icon button of a card's action row. */
 export function CardAction({ icon, color, onPress, label, testID }: CardActionProps) {
   const { localizations } = useBuildContext();
-  return <IconButton icon={icon} mode="contained" containerColor={color} iconColor="white" onPress={onPress} accessibilityLabel={localizations.translate(label)} testID={testID} />;
+  return (
+    <IconButton
+      icon={icon}
+      mode="contained"
+      containerColor={color}
+      iconColor="white"
+      onPress={onPress}
+      accessibilityLabel={localizations.translate(label)}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -109,7 +109,10 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
       return;
     }
     const edits = editsService(working);
-    const sent = serviceToSend(working, ownPerformer === undefined ? choices : { ...choices, date: getDate() });
+    const sent = serviceToSend(
+      working,
+      ownPerformer === undefined ? choices : { ...choices, date: getDate() },
+    );
     void runSave({
       context,
       setEnabled,
@@ -122,7 +125,13 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   };
 
   /** One of the choices, under the caption of its name and with its name as hint. */
-  const choiceField = <T,>(name: ChoiceKey, items: readonly T[], display: (item: T) => string, value: T | undefined, onChanged: (item: T | undefined) => void) => (
+  const choiceField = <T,>(
+    name: ChoiceKey,
+    items: readonly T[],
+    display: (item: T) => string,
+    value: T | undefined,
+    onChanged: (item: T | undefined) => void,
+  ) => (
     <ChoiceField
       form={form}
       caption={`${t.translate(name)}:`}
@@ -148,7 +157,11 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
           testID={`${testID}-scroll`}
         >
           <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
-            <RefreshButton onPress={() => void refresh()} label={t.translate('refresh')} testID={`${testID}-refresh`} />
+            <RefreshButton
+              onPress={() => void refresh()}
+              label={t.translate('refresh')}
+              testID={`${testID}-refresh`}
+            />
             {ownPerformer === undefined && (
               <DateField
                 form={form}
@@ -174,14 +187,26 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 </View>
               ))}
             </View>
-            {choiceField('type_service', controller.typeServices.typeServices, kindName, choices.typeService, (typeService) =>
-              change({ ...choices, typeService }),
+            {choiceField(
+              'type_service',
+              controller.typeServices.typeServices,
+              kindName,
+              choices.typeService,
+              (typeService) => change({ ...choices, typeService }),
             )}
             {choiceField('client', controller.clients.users, clientName, choices.client, onClient)}
             {choices.client !== undefined &&
-              choiceField('location', controller.locations.locations, placeName, choices.location, (location) => change({ ...choices, location }))}
+              choiceField(
+                'location',
+                controller.locations.locations,
+                placeName,
+                choices.location,
+                (location) => change({ ...choices, location }),
+              )}
             {ownPerformer === undefined &&
-              choiceField('employee', controller.employees.users, fullName, choices.performer, (person) => change({ ...choices, performer: person }))}
+              choiceField('employee', controller.employees.users, fullName, choices.performer, (person) =>
+                change({ ...choices, performer: person }),
+              )}
             {working?.location !== undefined && (
               <View testID="service-form-preview">
                 <ServiceWidget service={working} />
@@ -192,7 +217,13 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 <UserWidget user={performer} />
               </View>
             )}
-            <AcceptButton form={form} enabled={enabled} onAccept={accept} look="secondary" testID="service-form-accept" />
+            <AcceptButton
+              form={form}
+              enabled={enabled}
+              onAccept={accept}
+              look="secondary"
+              testID="service-form-accept"
+            />
           </Pressable>
         </ScrollView>
       </Scaffold>

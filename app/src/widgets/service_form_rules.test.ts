@@ -1,6 +1,14 @@
 import { Location, Service, TypeService } from '../models/service';
 import { User } from '../models/user';
-import { choicesOf, chooseClient, firstMissingChoice, NO_CHOICES, serviceToSend, updateService, type ServiceChoices } from './service_form_rules';
+import {
+  choicesOf,
+  chooseClient,
+  firstMissingChoice,
+  NO_CHOICES,
+  serviceToSend,
+  updateService,
+  type ServiceChoices,
+} from './service_form_rules';
 
 function user(id: number, firstName: string, address?: string): User {
   return Object.assign(new User(), { id, firstName, address });
@@ -30,7 +38,11 @@ const full: ServiceChoices = {
 
 describe('the first missing choice', () => {
   test.each<[string, Partial<ServiceChoices>, string | undefined]>([
-    ['nothing chosen', { typeService: undefined, client: undefined, location: undefined, performer: undefined }, 'type_service'],
+    [
+      'nothing chosen',
+      { typeService: undefined, client: undefined, location: undefined, performer: undefined },
+      'type_service',
+    ],
     ['no kind but the rest', { typeService: undefined }, 'type_service'],
     ['no client nor location', { client: undefined, location: undefined }, 'client'],
     ['no location nor employee', { location: undefined, performer: undefined }, 'location'],
@@ -58,20 +70,37 @@ describe('changing the client', () => {
 
 describe('a service taken into the form', () => {
   test('brings every choice and its date and times as they are', () => {
-    const taken = service({ id: 5, date: '2025-03-03', timeStart: '07:05:00', timeFinish: '19:05:00', typeService: full.typeService, client: ana, location: full.location, performer: worker });
+    const taken = service({
+      id: 5,
+      date: '2025-03-03',
+      timeStart: '07:05:00',
+      timeFinish: '19:05:00',
+      typeService: full.typeService,
+      client: ana,
+      location: full.location,
+      performer: worker,
+    });
     expect(choicesOf(taken)).toEqual(full);
   });
 
   test('without a client brings no location either', () => {
     const choices = choicesOf(service({ location: place(10, 1), performer: worker }));
-    expect(choices).toEqual({ ...NO_CHOICES, performer: worker, client: undefined, location: undefined, typeService: undefined });
+    expect(choices).toEqual({
+      ...NO_CHOICES,
+      performer: worker,
+      client: undefined,
+      location: undefined,
+      typeService: undefined,
+    });
   });
 
   test.each([
     ['a date that does not read', { date: '03/03/2025' }, { date: '' }],
     ['times that do not read', { timeStart: 'soon', timeFinish: '' }, { timeStart: '', timeFinish: '' }],
   ])('leaves %s to be chosen again', (_name, fields, expected) => {
-    const choices = choicesOf(service({ date: '2025-03-03', timeStart: '07:05:00', timeFinish: '08:00:00', ...fields }));
+    const choices = choicesOf(
+      service({ date: '2025-03-03', timeStart: '07:05:00', timeFinish: '08:00:00', ...fields }),
+    );
     expect(choices).toMatchObject(expected);
   });
 });
@@ -80,15 +109,37 @@ describe('the working service', () => {
   test('follows the choices, with the client address, and keeps the identity of the service opened', () => {
     const opened = service({ id: 5, isEditing: true, date: '2020-01-01', address: 'old address' });
     const working = updateService(opened, full);
-    expect(working).toMatchObject({ id: 5, isEditing: true, date: '2025-03-03', timeStart: '07:05:00', timeFinish: '19:05:00', address: 'Ana street 1' });
-    expect([working.client, working.location, working.performer, working.typeService]).toEqual([ana, full.location, worker, full.typeService]);
+    expect(working).toMatchObject({
+      id: 5,
+      isEditing: true,
+      date: '2025-03-03',
+      timeStart: '07:05:00',
+      timeFinish: '19:05:00',
+      address: 'Ana street 1',
+    });
+    expect([working.client, working.location, working.performer, working.typeService]).toEqual([
+      ana,
+      full.location,
+      worker,
+      full.typeService,
+    ]);
     // A later change still keeps it.
-    expect(updateService(working, { ...full, timeFinish: '20:00:00' })).toMatchObject({ id: 5, isEditing: true, timeFinish: '20:00:00' });
+    expect(updateService(working, { ...full, timeFinish: '20:00:00' })).toMatchObject({
+      id: 5,
+      isEditing: true,
+      timeFinish: '20:00:00',
+    });
   });
 
   test('of a new form is no edit and has no client address while no client is chosen', () => {
     const working = updateService(undefined, { ...NO_CHOICES, timeStart: '08:00:00' });
-    expect(working).toMatchObject({ id: undefined, isEditing: false, address: undefined, timeStart: '08:00:00', date: '' });
+    expect(working).toMatchObject({
+      id: undefined,
+      isEditing: false,
+      address: undefined,
+      timeStart: '08:00:00',
+      date: '',
+    });
   });
 });
 
@@ -102,7 +153,13 @@ describe('the service sent', () => {
   ])('%s', (_name, working, id) => {
     const sent = serviceToSend(working, full);
     expect(sent.id).toBe(id);
-    expect(sent).toMatchObject({ date: full.date, timeStart: full.timeStart, timeFinish: full.timeFinish, client: ana, performer: worker });
+    expect(sent).toMatchObject({
+      date: full.date,
+      timeStart: full.timeStart,
+      timeFinish: full.timeFinish,
+      client: ana,
+      performer: worker,
+    });
     expect(sent.isEditing).toBeUndefined();
   });
 });

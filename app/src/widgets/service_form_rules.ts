@@ -60,7 +60,8 @@ export function choicesOf(service: Service): ServiceChoices {
 /** A new client keeps the chosen location only when that location is the client's. */
 export function chooseClient(choices: ServiceChoices, client: User | undefined): ServiceChoices {
   const { location } = choices;
-  const kept = location !== undefined && client !== undefined && location.idClient === client.id ? location : undefined;
+  const kept =
+    location !== undefined && client !== undefined && location.idClient === client.id ? location : undefined;
   return { ...choices, client, location: kept };
 }
 
@@ -88,8 +89,24 @@ export function serviceToSend(working: Service | undefined, choices: ServiceChoi
   return service;
 }
 
-function serviceOf({ date, timeStart, timeFinish, typeService, location, client, performer }: ServiceChoices): Service {
-  return Object.assign(new Service(), { date, timeStart, timeFinish, typeService, location, client, performer });
+function serviceOf({
+  date,
+  timeStart,
+  timeFinish,
+  typeService,
+  location,
+  client,
+  performer,
+}: ServiceChoices): Service {
+  return Object.assign(new Service(), {
+    date,
+    timeStart,
+    timeFinish,
+    typeService,
+    location,
+    client,
+    performer,
+  });
 }
 
 /**

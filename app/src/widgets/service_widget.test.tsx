@@ -35,7 +35,9 @@ describe('ServiceWidget', () => {
     expect(screen.getByTestId('service-client')).toHaveTextContent('Carmen');
     expect(screen.getByTestId('service-date')).toHaveTextContent('Lunes 1 de mayo de 2023');
     expect(screen.getByTestId('service-place')).toHaveTextContent('Casa Norte - Calle 2');
-    expect(screen.getByTestId('service-schedule').props.children).toBe(`${t.translate('from')} 09:05 AM ${t.translate('to')} 02:30 PM `);
+    expect(screen.getByTestId('service-schedule').props.children).toBe(
+      `${t.translate('from')} 09:05 AM ${t.translate('to')} 02:30 PM `,
+    );
     expect(screen.getByTestId('service-kind')).toHaveTextContent('Deep clean');
     // The logo is wide: a square cover fit would crop it to a few letters.
     expect(screen.getByTestId('service-logo').props.resizeMode).toBe('contain');
@@ -48,11 +50,19 @@ describe('ServiceWidget', () => {
 
   it.each([
     ['no client: an empty name', (s: Service) => (s.client = undefined), { client: '' }],
-    ['an address but no location: the place line, empty', (s: Service) => (s.location = undefined), { place: '' }],
+    [
+      'an address but no location: the place line, empty',
+      (s: Service) => (s.location = undefined),
+      { place: '' },
+    ],
     ['no address: no place line', (s: Service) => (s.address = undefined), { place: null }],
     ['a start but no end: no schedule line', (s: Service) => (s.timeFinish = undefined), { schedule: null }],
     ['an end but no start: no schedule line', (s: Service) => (s.timeStart = undefined), { schedule: null }],
-    ['a kind without a name: no kind line', (s: Service) => (s.typeService = new TypeService()), { kind: null }],
+    [
+      'a kind without a name: no kind line',
+      (s: Service) => (s.typeService = new TypeService()),
+      { kind: null },
+    ],
     ['no kind: no kind line', (s: Service) => (s.typeService = undefined), { kind: null }],
   ])('%s', async (_case, change, expected: Record<string, string | null>) => {
     await show(service(change));

@@ -17,7 +17,10 @@ interface DetailLine {
 function detailLines(service: Service, translate: (key: TranslationKey) => string): DetailLine[] {
   const lines: DetailLine[] = [];
   if (service.address != null) {
-    const place = service.location === undefined ? '' : `${service.location.name ?? ''} - ${service.location.address ?? ''}`;
+    const place =
+      service.location === undefined
+        ? ''
+        : `${service.location.name ?? ''} - ${service.location.address ?? ''}`;
     lines.push({ icon: 'map-marker', text: place, testID: 'service-place' });
   }
   if (service.timeStart != null && service.timeFinish != null) {
@@ -45,7 +48,13 @@ export function ServiceWidget({ service }: { readonly service: Service }) {
         </Text>
       </View>
       <View style={styles.body}>
-        <FadeInImage source={SMALL_LOGO} fadeInMs={1000} resizeMode="contain" style={styles.logo} testID="service-logo" />
+        <FadeInImage
+          source={SMALL_LOGO}
+          fadeInMs={1000}
+          resizeMode="contain"
+          style={styles.logo}
+          testID="service-logo"
+        />
         <View style={styles.lines}>
           {detailLines(service, translate).map((line) => (
             <View key={line.testID} style={styles.line}>

@@ -22,7 +22,10 @@ let employee: { id: number; email: string };
 beforeAll(async () => {
   await t.load();
   const email = uniqueEmail('session');
-  employee = { id: await server().createUser({ firstName: 'Sara', idRol: 2, email, password: PASSWORD }), email };
+  employee = {
+    id: await server().createUser({ firstName: 'Sara', idRol: 2, email, password: PASSWORD }),
+    email,
+  };
 });
 
 // The main page a sign-in opens keeps loading; its answers are let in before the next test.
@@ -67,7 +70,11 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
   });
 
   await act(async () => {
-    await Promise.all([controller.getServices(false), new ServiceProvider().getAllTypeServices(), new UserProvider().getUserById(employee.id)]);
+    await Promise.all([
+      controller.getServices(false),
+      new ServiceProvider().getAllTypeServices(),
+      new UserProvider().getUserById(employee.id),
+    ]);
     // The session ends once the callers are done with their answers; the login screen then
     // settles its first queries.
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,7 +82,10 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
   });
   await act(() => server().settle());
 
-  expect(await alertShown()).toEqual({ title: t.translate('session_ended_title'), message: t.translate('session_ended_body') });
+  expect(await alertShown()).toEqual({
+    title: t.translate('session_ended_title'),
+    message: t.translate('session_ended_body'),
+  });
   expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
   expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
   expect([prefs.tokenUser, prefs.phoneUser, prefs.photoUser]).toEqual(['', '', '']);

@@ -19,8 +19,14 @@ export function SessionEndWatch(): null {
     () =>
       onSessionEnded(() => {
         GlobalController.find().logout();
-        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login, params: initialParams() }] }));
-        void showWrongLoginDialog(context, localizations.translate('session_ended_title'), localizations.translate('session_ended_body'));
+        navigationRef.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: Routes.login, params: initialParams() }] }),
+        );
+        void showWrongLoginDialog(
+          context,
+          localizations.translate('session_ended_title'),
+          localizations.translate('session_ended_body'),
+        );
       }),
     // The context changes with its translations and theme only.
     [localizations, theme],

@@ -11,14 +11,32 @@ import { FormField, type FocusTarget, type FormFieldProps, type TextController }
  */
 const STANDARD = {
   firstName: { label: 'sign_in_name', icon: 'contact', capitals: 'words', rule: requiredRule, trimmed: true },
-  lastName: { label: 'sign_in_last_name', icon: 'contact', capitals: 'words', rule: requiredRule, trimmed: true },
+  lastName: {
+    label: 'sign_in_last_name',
+    icon: 'contact',
+    capitals: 'words',
+    rule: requiredRule,
+    trimmed: true,
+  },
   address: { label: 'address', icon: 'contact', capitals: 'sentences', rule: requiredRule, trimmed: true },
   email: { label: 'login_email', icon: 'email', keyboard: 'email', rule: emailRule, trimmed: true },
-  phone: { label: 'sign_in_phone', icon: 'phone', keyboard: 'phone', digitsOnly: true, rule: phoneRule, trimmed: false },
+  phone: {
+    label: 'sign_in_phone',
+    icon: 'phone',
+    keyboard: 'phone',
+    digitsOnly: true,
+    rule: phoneRule,
+    trimmed: false,
+  },
   // Free text typed by hand: only an empty one is refused, and it is sent as typed.
   latitude: { label: 'latitude', icon: 'marker', rule: requiredRule, trimmed: false },
   longitude: { label: 'longitude', icon: 'marker', rule: requiredRule, trimmed: false },
-} as const satisfies Record<string, Pick<FormFieldProps, 'label' | 'icon' | 'keyboard' | 'capitals' | 'digitsOnly' | 'rule'> & { trimmed: boolean }>;
+} as const satisfies Record<
+  string,
+  Pick<FormFieldProps, 'label' | 'icon' | 'keyboard' | 'capitals' | 'digitsOnly' | 'rule'> & {
+    trimmed: boolean;
+  }
+>;
 
 export type StandardKind = keyof typeof STANDARD;
 
@@ -43,5 +61,12 @@ export interface StandardFieldProps {
 /** One of the shared fields. */
 export function StandardField({ kind, onChanged, ...props }: StandardFieldProps): React.ReactElement {
   const { trimmed, ...standard } = STANDARD[kind];
-  return <FormField {...standard} {...props} label={props.label ?? standard.label} onChanged={(text) => onChanged(trimmed ? text.trim() : text)} />;
+  return (
+    <FormField
+      {...standard}
+      {...props}
+      label={props.label ?? standard.label}
+      onChanged={(text) => onChanged(trimmed ? text.trim() : text)}
+    />
+  );
 }

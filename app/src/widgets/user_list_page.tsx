@@ -23,7 +23,14 @@ interface UserListPageProps {
 }
 
 /** A top-level page of people as person cards, fetched each time it comes into view. */
-export function UserListPage({ name, titleKey, role, shown = (users) => users, onAdd, onOpen }: UserListPageProps): React.ReactElement {
+export function UserListPage({
+  name,
+  titleKey,
+  role,
+  shown = (users) => users,
+  onAdd,
+  onOpen,
+}: UserListPageProps): React.ReactElement {
   const t = useBuildContext().localizations;
   const [provider] = useState(() => new UserProvider());
   const users = useBroadcast(provider.userssStream);

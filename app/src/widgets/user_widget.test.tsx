@@ -64,7 +64,10 @@ describe('UserWidget', () => {
   ])('with %s shows the right picture', async (_case, imageProfile, network) => {
     await show(user({ imageProfile }));
     if (network) {
-      expect(screen.getByTestId('user-avatar').props).toMatchObject({ source: { uri: imageProfile }, resizeMode: 'cover' });
+      expect(screen.getByTestId('user-avatar').props).toMatchObject({
+        source: { uri: imageProfile },
+        resizeMode: 'cover',
+      });
       // The wide logo stands in whole, not cropped by the picture's cover fit.
       expect(screen.getByTestId('user-avatar-placeholder').props.resizeMode).toBe('contain');
     } else {

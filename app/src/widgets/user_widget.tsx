@@ -21,7 +21,15 @@ export function avatar(user: User, diameter = 60, testID = 'user-avatar'): React
     <Surface style={styles.card} elevation={5}>
       <View style={[styles.disc, disc]}>
         {picture !== undefined && picture !== '' ? (
-          <FadeInImage source={{ uri: picture }} placeholder={SMALL_LOGO} placeholderResizeMode="contain" fadeInMs={700} fadeOutMs={300} style={disc} testID={testID} />
+          <FadeInImage
+            source={{ uri: picture }}
+            placeholder={SMALL_LOGO}
+            placeholderResizeMode="contain"
+            fadeInMs={700}
+            fadeOutMs={300}
+            style={disc}
+            testID={testID}
+          />
         ) : (
           <Image source={SMALL_LOGO} resizeMode="contain" style={disc} testID={`${testID}-logo`} />
         )}

@@ -17,7 +17,9 @@ export function compiledOnce<Args extends unknown[], Row>(
   const unused = marks.findIndex((_, index) => !slots.includes(index));
   if (unused >= 0) throw new Error(`argument ${unused} of a compiled query is not one of its parameters`);
   return (...args: Args) => {
-    const parameters = compiled.parameters.map((value, index) => (slots[index]! >= 0 ? args[slots[index]!] : value));
+    const parameters = compiled.parameters.map((value, index) =>
+      slots[index]! >= 0 ? args[slots[index]!] : value,
+    );
     return db.executeQuery({ ...compiled, parameters });
   };
 }
@@ -38,16 +40,28 @@ export function compiledPerShape<Input extends ShapedInput, Row>(
   build: (input: Input) => Compilable<Row>,
 ): (input: Input) => Promise<QueryResult<Row>> {
   const shapes = new Map<string, { compiled: CompiledQuery<Row>; slots: ([string, string] | undefined)[] }>();
-  const definedNames = (input: Input) => Object.entries(input).map(([group, values]) => [group, Object.keys(values).filter((name) => values[name] !== undefined)] as const);
+  const definedNames = (input: Input) =>
+    Object.entries(input).map(
+      ([group, values]) => [group, Object.keys(values).filter((name) => values[name] !== undefined)] as const,
+    );
   return (input: Input) => {
     const names = definedNames(input);
     const key = names.map(([group, fields]) => `${group}:${fields.join(',')}`).join(';');
     let shape = shapes.get(key);
     if (shape === undefined) {
       const mark = (group: string, name: string) => `\u0000${group}.${name}\u0000`;
-      const stand = Object.fromEntries(names.map(([group, fields]) => [group, Object.fromEntries(fields.map((name) => [name, mark(group, name)]))])) as Input;
+      const stand = Object.fromEntries(
+        names.map(([group, fields]) => [
+          group,
+          Object.fromEntries(fields.map((name) => [name, mark(group, name)])),
+        ]),
+      ) as Input;
       const compiled = build(stand).compile();
-      const marks = new Map(names.flatMap(([group, fields]) => fields.map((name) => [mark(group, name), [group, name] as [string, string]] as const)));
+      const marks = new Map(
+        names.flatMap(([group, fields]) =>
+          fields.map((name) => [mark(group, name), [group, name] as [string, string]] as const),
+        ),
+      );
       shape = { compiled, slots: compiled.parameters.map((value) => marks.get(value as string)) };
       if (shapes.size >= MOST_SHAPES) shapes.clear();
       shapes.set(key, shape);

@@ -30,13 +30,20 @@ export const SQLITE_FILE = 'mirelo.sqlite';
 /** Opens SQLite under the data folder, or PostgreSQL when a connection string is given. */
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (settings.databaseUrl) {
-    const schema = settings.databaseSchema && SCHEMA_NAME.test(settings.databaseSchema) ? settings.databaseSchema : undefined;
+    const schema =
+      settings.databaseSchema && SCHEMA_NAME.test(settings.databaseSchema)
+        ? settings.databaseSchema
+        : undefined;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', schema };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      schema,
+    };
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new SQLite(join(settings.dataDir, SQLITE_FILE));
@@ -44,7 +51,10 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   if (settings.checkpointsElsewhere) file.pragma('wal_autocheckpoint = 0');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
+    dialect: 'sqlite',
+  };
 }
 
 export type MigrationOutcome = { ok: true } | { ok: false; error: unknown };
@@ -52,6 +62,10 @@ export type MigrationOutcome = { ok: true } | { ok: false; error: unknown };
 export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutcome> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(open.dialect) };
   // The migrator looks for its own tables in every schema unless told which one is ours.
-  const { error } = await new Migrator({ db: open.db, provider, migrationTableSchema: open.schema }).migrateToLatest();
+  const { error } = await new Migrator({
+    db: open.db,
+    provider,
+    migrationTableSchema: open.schema,
+  }).migrateToLatest();
   return error === undefined ? { ok: true } : { ok: false, error };
 }

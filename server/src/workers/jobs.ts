@@ -4,7 +4,8 @@ import { parentPort, Worker, type Transferable } from 'node:worker_threads';
 const START = new URL('./start.mjs', import.meta.url);
 
 type Posted<Job> = { id: number; job: Job };
-type Returned<Outcome> = { id: number; ok: true; outcome: Outcome } | { id: number; ok: false; message: string };
+type Returned<Outcome> =
+  { id: number; ok: true; outcome: Outcome } | { id: number; ok: false; message: string };
 
 /** A worker thread running `module`, given `data` as its workerData. */
 export function startThread(module: URL, data: Record<string, unknown>): Worker {
@@ -14,7 +15,10 @@ export function startThread(module: URL, data: Record<string, unknown>): Worker 
 /** A worker thread running `module`, which takes one job after another through `serveJobs`. */
 export class JobThread<Job, Outcome> {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve(outcome: Outcome): void; reject(error: Error): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(outcome: Outcome): void; reject(error: Error): void }
+  >();
   private nextId = 0;
   /** Why the thread is gone, once it is: later jobs fail at once instead of waiting for ever. */
   private gone: Error | undefined;
@@ -28,7 +32,9 @@ export class JobThread<Job, Outcome> {
       else waiter?.reject(new Error(returned.message));
     });
     this.worker.on('error', (error) => this.failAll(error));
-    this.worker.on('exit', () => this.failAll(this.gone ?? new Error(`the thread of ${module.pathname} stopped`)));
+    this.worker.on('exit', () =>
+      this.failAll(this.gone ?? new Error(`the thread of ${module.pathname} stopped`)),
+    );
   }
 
   /** Jobs posted and not yet answered. */
@@ -70,12 +76,28 @@ export interface Serving<Outcome> {
 const MOST_TOGETHER = 16;
 
 /** In the worker: answers every job with `work`'s outcome. */
-export function serveJobs<Job, Outcome>(work: (job: Job) => Promise<Outcome>, { transfer = () => [], together }: Serving<Outcome> = {}): void {
+export function serveJobs<Job, Outcome>(
+  work: (job: Job) => Promise<Outcome>,
+  { transfer = () => [], together }: Serving<Outcome> = {},
+): void {
   const answer = (id: number, settled: PromiseSettledResult<Outcome>) => {
-    if (settled.status === 'fulfilled') parentPort!.postMessage({ id, ok: true, outcome: settled.value } satisfies Returned<Outcome>, transfer(settled.value));
-    else parentPort!.postMessage({ id, ok: false, message: settled.reason instanceof Error ? settled.reason.message : String(settled.reason) } satisfies Returned<Outcome>);
+    if (settled.status === 'fulfilled')
+      parentPort!.postMessage(
+        { id, ok: true, outcome: settled.value } satisfies Returned<Outcome>,
+        transfer(settled.value),
+      );
+    else
+      parentPort!.postMessage({
+        id,
+        ok: false,
+        message: settled.reason instanceof Error ? settled.reason.message : String(settled.reason),
+      } satisfies Returned<Outcome>);
   };
-  const settle = (job: Job) => work(job).then((value) => ({ status: 'fulfilled', value }) as const, (reason: unknown) => ({ status: 'rejected', reason }) as const);
+  const settle = (job: Job) =>
+    work(job).then(
+      (value) => ({ status: 'fulfilled', value }) as const,
+      (reason: unknown) => ({ status: 'rejected', reason }) as const,
+    );
   if (!together) {
     parentPort!.on('message', async ({ id, job }: Posted<Job>) => answer(id, await settle(job)));
     return;

@@ -19,7 +19,10 @@ export interface ListJob {
 
 const file = new SQLite((workerData as { file: string }).file, { readonly: true });
 file.pragma('busy_timeout = 5000');
-const repos = repositories(new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }), 'sqlite');
+const repos = repositories(
+  new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
+  'sqlite',
+);
 
 serveJobs(
   // A copy in a buffer of its own: a small Buffer lives in a shared pool that must not move.

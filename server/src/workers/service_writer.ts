@@ -14,7 +14,10 @@ export interface ChangeJob {
   request: ChangeRequest;
 }
 
-const { db, dialect } = openDatabase({ dataDir: (workerData as { dataDir: string }).dataDir, checkpointsElsewhere: true });
+const { db, dialect } = openDatabase({
+  dataDir: (workerData as { dataDir: string }).dataDir,
+  checkpointsElsewhere: true,
+});
 const repos = repositories(db, dialect);
 
 /** The changes that arrived meanwhile are written in one transaction: one commit for many. */
@@ -29,4 +32,6 @@ async function inOneTransaction(runAll: () => Promise<void>): Promise<void> {
   }
 }
 
-serveJobs((job: ChangeJob) => answerServiceChange(repos, job.asking, job.request), { together: inOneTransaction });
+serveJobs((job: ChangeJob) => answerServiceChange(repos, job.asking, job.request), {
+  together: inOneTransaction,
+});

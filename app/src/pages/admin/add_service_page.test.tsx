@@ -6,7 +6,21 @@ import { routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { ServiceProvider } from '../../providers/service_provider';
 import { alertShown, errorUnder, press, type } from '../../testing/screen_actions';
-import { askedForPending, choose, chooseClient, chosen, closeAlert, expectChoicesCheckedInOrder, loadSharedLists, placeSteps, openServiceForm, seedCompany, serviceSaves, servicesRefreshed, type Company } from '../../testing/service_form_steps';
+import {
+  askedForPending,
+  choose,
+  chooseClient,
+  chosen,
+  closeAlert,
+  expectChoicesCheckedInOrder,
+  loadSharedLists,
+  placeSteps,
+  openServiceForm,
+  seedCompany,
+  serviceSaves,
+  servicesRefreshed,
+  type Company,
+} from '../../testing/service_form_steps';
 import { useTestServer } from '../../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
 
@@ -70,7 +84,10 @@ describe('accept', () => {
     type('service-form-date', '03-03-2031');
     type('service-form-time-start', '07:05 AM');
     type('service-form-time-end', '07:05 PM');
-    await expectChoicesCheckedInOrder(t, [...placeSteps(company, 'Bea', 'Centro'), ['employee', () => choose('service-form-employee', 'Eva Luna')]]);
+    await expectChoicesCheckedInOrder(t, [
+      ...placeSteps(company, 'Bea', 'Centro'),
+      ['employee', () => choose('service-form-employee', 'Eva Luna')],
+    ]);
     expect(serviceSaves(server().requests)).toEqual([]);
     expect(errorUnder('service-form-date')).toBeUndefined();
   });
@@ -87,28 +104,52 @@ describe('accept', () => {
     expect(screen.getByTestId('service-form-performer')).toHaveTextContent('Eva Luna');
   });
 
-  type Outcome = [name: string, arrange: () => Promise<void> | void, title: TranslationKey, message: TranslationKey];
+  type Outcome = [
+    name: string,
+    arrange: () => Promise<void> | void,
+    title: TranslationKey,
+    message: TranslationKey,
+  ];
   const failures: Outcome[] = [
-    ['a duplicate (409)', async () => void (await scheduled({ date: '2031-03-03', timeStart: '07:05:00', timeFinish: '09:00:00' })), 'service_exist_title', 'service_exist_body'],
-    ['another code', () => server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'no_internet_title', 'no_internet_body'],
-    ['an answer without a code', () => server().stubNext({ contentType: 'application/json', body: '{"data":{}}' }), 'no_internet_title', 'no_internet_body'],
+    [
+      'a duplicate (409)',
+      async () =>
+        void (await scheduled({ date: '2031-03-03', timeStart: '07:05:00', timeFinish: '09:00:00' })),
+      'service_exist_title',
+      'service_exist_body',
+    ],
+    [
+      'another code',
+      () => server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }),
+      'no_internet_title',
+      'no_internet_body',
+    ],
+    [
+      'an answer without a code',
+      () => server().stubNext({ contentType: 'application/json', body: '{"data":{}}' }),
+      'no_internet_title',
+      'no_internet_body',
+    ],
     ['no answer', () => server().stubNext('drop'), 'no_internet_title', 'no_internet_body'],
   ];
 
-  test.each(failures)('after %s says so and keeps the form as it was', async (_name, arrange, title, message) => {
-    await openServiceForm(Routes.addService);
-    await fillAll();
-    await arrange();
-    press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(message) });
-    await closeAlert();
-    expect(routeNames().at(-1)).toBe(Routes.addService);
-    expect(chosen('service-form-location')).toBe('Centro');
-    expect(screen.getByTestId('service-form-time-end').props.value).toBe('07:05 PM');
-    expect(screen.getByTestId('service-form-accept')).toBeEnabled();
-  });
+  test.each(failures)(
+    'after %s says so and keeps the form as it was',
+    async (_name, arrange, title, message) => {
+      await openServiceForm(Routes.addService);
+      await fillAll();
+      await arrange();
+      press('service-form-accept');
+      expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(message) });
+      await closeAlert();
+      expect(routeNames().at(-1)).toBe(Routes.addService);
+      expect(chosen('service-form-location')).toBe('Centro');
+      expect(screen.getByTestId('service-form-time-end').props.value).toBe('07:05 PM');
+      expect(screen.getByTestId('service-form-accept')).toBeEnabled();
+    },
+  );
 
-  test('creates the service, refreshes everyone\'s pending services and closes the form after the success alert', async () => {
+  test("creates the service, refreshes everyone's pending services and closes the form after the success alert", async () => {
     await openServiceForm(Routes.addService);
     await fillAll('04-03-2031');
     server().clearRequests();
@@ -142,39 +183,60 @@ describe('opened with a service', () => {
     const original = await scheduled({ date: '2031-04-01' });
     await openServiceForm(Routes.addService, await listedService(original, false));
     expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('add_service'));
-    expect([chosen('service-form-client'), chosen('service-form-location'), chosen('service-form-employee')]).toEqual(['Bea', 'Centro', 'Eva Luna']);
+    expect([
+      chosen('service-form-client'),
+      chosen('service-form-location'),
+      chosen('service-form-employee'),
+    ]).toEqual(['Bea', 'Centro', 'Eva Luna']);
     expect(screen.getByTestId('service-form-date').props.value).toBe('01-04-2031');
-    expect(server().requests.some((r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`)).toBe(true);
+    expect(
+      server().requests.some(
+        (r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`,
+      ),
+    ).toBe(true);
 
     type('service-form-date', '02-04-2031');
     press('service-form-accept');
     expect(await alertShown()).toEqual({ title: 'Service created successfully', message: 'Centro' });
     await servicesRefreshed();
-    const copies = (await new ServiceProvider().getAllServices())!.services.filter((s) => s.timeStart === '08:00:00' && s.location?.id === company.places.Centro);
-    expect(copies.map((s) => [s.id === original, s.date])).toEqual(expect.arrayContaining([[true, '2031-04-01'], [false, '2031-04-02']]));
+    const copies = (await new ServiceProvider().getAllServices())!.services.filter(
+      (s) => s.timeStart === '08:00:00' && s.location?.id === company.places.Centro,
+    );
+    expect(copies.map((s) => [s.id === original, s.date])).toEqual(
+      expect.arrayContaining([
+        [true, '2031-04-01'],
+        [false, '2031-04-02'],
+      ]),
+    );
   });
 
   test.each([
     ['without a change', undefined, '10:00:00'],
     ['after a change of the end time', '11:30 AM', '11:30:00'],
-  ])('to edit it %s: titled as an edit, and sent as that very service', async (_name, newEnd, expectedEnd) => {
-    const id = await scheduled({ date: '2031-05-01', timeStart: newEnd === undefined ? '06:00:00' : '06:30:00' });
-    await openServiceForm(Routes.addService, await listedService(id, true));
-    expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('edit_service'));
-    if (newEnd !== undefined) type('service-form-time-end', newEnd);
-    server().clearRequests();
-    press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
-    await servicesRefreshed();
-    const [save] = serviceSaves(server().requests);
-    expect([save?.method, save?.path]).toEqual(['PUT', `/api/1.0/service/update/${id}`]);
-    const edited = (await new ServiceProvider().getAllServices())!.services.find((s) => s.id === id);
-    expect(edited?.timeFinish).toBe(expectedEnd);
-  });
+  ])(
+    'to edit it %s: titled as an edit, and sent as that very service',
+    async (_name, newEnd, expectedEnd) => {
+      const id = await scheduled({
+        date: '2031-05-01',
+        timeStart: newEnd === undefined ? '06:00:00' : '06:30:00',
+      });
+      await openServiceForm(Routes.addService, await listedService(id, true));
+      expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('edit_service'));
+      if (newEnd !== undefined) type('service-form-time-end', newEnd);
+      server().clearRequests();
+      press('service-form-accept');
+      expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
+      await servicesRefreshed();
+      const [save] = serviceSaves(server().requests);
+      expect([save?.method, save?.path]).toEqual(['PUT', `/api/1.0/service/update/${id}`]);
+      const edited = (await new ServiceProvider().getAllServices())!.services.find((s) => s.id === id);
+      expect(edited?.timeFinish).toBe(expectedEnd);
+    },
+  );
 });
 
 describe('choosing a client', () => {
-  test('drops a chosen location of another client and offers the new client\'s locations', async () => {
+  test("drops a chosen location of another client and offers the new client's locations", async () => {
     await openServiceForm(Routes.addService);
     await chooseClient('Bea');
     await choose('service-form-location', 'Centro');
@@ -198,10 +260,14 @@ describe('choosing a client', () => {
     await alertShown();
     await servicesRefreshed();
     const fields = new Map(serviceSaves(server().requests)[0]?.form());
-    expect([fields.get('id_client'), fields.get('id_location'), fields.get('address')]).toEqual([String(company.anas[1]), String(company.places.Sur), 'Second Ana street 2']);
+    expect([fields.get('id_client'), fields.get('id_location'), fields.get('address')]).toEqual([
+      String(company.anas[1]),
+      String(company.places.Sur),
+      'Second Ana street 2',
+    ]);
   });
 
-  test('pulling the form down reloads the chosen client\'s locations, and nothing without a client', async () => {
+  test("pulling the form down reloads the chosen client's locations, and nothing without a client", async () => {
     await openServiceForm(Routes.addService);
     const pull = () =>
       act(async () => {
@@ -213,8 +279,12 @@ describe('choosing a client', () => {
     await chooseClient('Bea');
     server().clearRequests();
     await pull();
-    await waitFor(() => expect(server().requests.map((r) => r.query)).toEqual([`id_client=${company.bea}&active=1`]));
+    await waitFor(() =>
+      expect(server().requests.map((r) => r.query)).toEqual([`id_client=${company.bea}&active=1`]),
+    );
     // The reload ends with its answer, not with its request.
-    await waitFor(() => expect(screen.getByTestId('add-service-page-scroll').props.refreshControl.props.refreshing).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByTestId('add-service-page-scroll').props.refreshControl.props.refreshing).toBe(false),
+    );
   });
 });

@@ -5,12 +5,18 @@ import { GlobalController } from '../../controller/global_controller';
 import { useAdminSession } from '../../testing/admin_session';
 import { User } from '../../models/user';
 import { renderApp } from '../../testing/render_app';
-import { errorUnder, expectRefusalKeepsForm, openAddForm, openListPage, press, typeAll } from '../../testing/screen_actions';
+import {
+  errorUnder,
+  expectRefusalKeepsForm,
+  openAddForm,
+  openListPage,
+  press,
+  typeAll,
+} from '../../testing/screen_actions';
 import { uniqueEmail, type TestServer } from '../../testing/test_server';
 import type { TranslationKey } from '../../utils/app_localization';
 
 const { server, t } = useAdminSession();
-
 
 /** A company form filled in and accepted: how to open it, what to type, and what its 409 means. */
 interface CompanyForm {
@@ -41,7 +47,14 @@ const FORMS: CompanyForm[] = [
     accept: 'client-accept',
     taken: (s, [, , email]) => s.createUser({ firstName: 'Other', idRol: 3, email }),
     takenTexts: ['user_exist_title', 'user_exist_body'],
-    emptyMessages: ['empty_field_warning', 'empty_field_warning', 'login_empty_email', 'sign_in_empty_phon', 'empty_field_warning', 'empty_field_warning'],
+    emptyMessages: [
+      'empty_field_warning',
+      'empty_field_warning',
+      'login_empty_email',
+      'sign_in_empty_phon',
+      'empty_field_warning',
+      'empty_field_warning',
+    ],
   },
   {
     name: 'employee',
@@ -62,7 +75,10 @@ const FORMS: CompanyForm[] = [
     open: async (s) => {
       clients += 1;
       idClient = await s.createUser({ firstName: `Client ${clients}`, idRol: 3 });
-      await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id: idClient, firstName: `Client ${clients}`, idRol: 3 }) });
+      await renderApp({
+        initialRoute: 'locations_page',
+        arg: Object.assign(new User(), { id: idClient, firstName: `Client ${clients}`, idRol: 3 }),
+      });
       await screen.findByTestId('locations-list');
       await openAddForm('locations', 'add-location-page');
       // The supervisor choices have arrived, so the next request is the save.
@@ -73,30 +89,55 @@ const FORMS: CompanyForm[] = [
     accept: 'location-accept',
     taken: (s, [name]) => s.createLocation({ idClient, name: name ?? '' }),
     takenTexts: ['location_exist_title', 'location_exist_body'],
-    emptyMessages: ['empty_field_warning', 'empty_field_warning', 'empty_field_warning', 'empty_field_warning'],
+    emptyMessages: [
+      'empty_field_warning',
+      'empty_field_warning',
+      'empty_field_warning',
+      'empty_field_warning',
+    ],
   },
 ];
 
-type Failure = readonly [failure: string, arrange: (s: TestServer, form: CompanyForm, texts: string[]) => Promise<unknown> | void, title: TranslationKey, body: TranslationKey];
+type Failure = readonly [
+  failure: string,
+  arrange: (s: TestServer, form: CompanyForm, texts: string[]) => Promise<unknown> | void,
+  title: TranslationKey,
+  body: TranslationKey,
+];
 
 function failures(form: CompanyForm): Failure[] {
   return [
     ['the record exists', (s, f, texts) => f.taken(s, texts), ...form.takenTexts],
-    ['another code', (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }), 'sign_in_error_title', 'sign_in_error_body'],
+    [
+      'another code',
+      (s) => s.stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }),
+      'sign_in_error_title',
+      'sign_in_error_body',
+    ],
     ['no answer', (s) => s.stubNext('drop'), 'no_internet_title', 'no_internet_body'],
   ];
 }
 
-const CASES = FORMS.flatMap((form) => failures(form).map((failure) => [form.name, failure[0], form, failure] as const));
+const CASES = FORMS.flatMap((form) =>
+  failures(form).map((failure) => [form.name, failure[0], form, failure] as const),
+);
 
-test.each(CASES)('the %s form, when %s, shows its alert and keeps everything typed', async (_form, _failure, form, [, arrange, title, body]) => {
-  await form.open(server());
-  const texts = form.texts();
-  typeAll(form.fields, texts);
-  await arrange(server(), form, texts);
-  press(form.accept);
-  await expectRefusalKeepsForm({ title: t.translate(title), message: t.translate(body) }, form.fields, texts, form.accept);
-});
+test.each(CASES)(
+  'the %s form, when %s, shows its alert and keeps everything typed',
+  async (_form, _failure, form, [, arrange, title, body]) => {
+    await form.open(server());
+    const texts = form.texts();
+    typeAll(form.fields, texts);
+    await arrange(server(), form, texts);
+    press(form.accept);
+    await expectRefusalKeepsForm(
+      { title: t.translate(title), message: t.translate(body) },
+      form.fields,
+      texts,
+      form.accept,
+    );
+  },
+);
 
 describe('accepted empty', () => {
   const original = Platform.OS;
@@ -104,12 +145,15 @@ describe('accepted empty', () => {
     Platform.OS = original;
   });
 
-  test.each(FORMS.map((form) => [form.name, form] as const))('the %s form shows every field its own message and sends nothing', async (_name, form) => {
-    Platform.OS = 'android';
-    await form.open(server());
-    server().clearRequests();
-    press(form.accept);
-    expect(form.fields.map(errorUnder)).toEqual(form.emptyMessages.map((key) => t.translate(key)));
-    expect(server().requests).toHaveLength(0);
-  });
+  test.each(FORMS.map((form) => [form.name, form] as const))(
+    'the %s form shows every field its own message and sends nothing',
+    async (_name, form) => {
+      Platform.OS = 'android';
+      await form.open(server());
+      server().clearRequests();
+      press(form.accept);
+      expect(form.fields.map(errorUnder)).toEqual(form.emptyMessages.map((key) => t.translate(key)));
+      expect(server().requests).toHaveLength(0);
+    },
+  );
 });

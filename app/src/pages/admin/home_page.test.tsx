@@ -10,7 +10,9 @@ import { localDay, recordShift, scheduleService } from '../../testing/service_fi
 import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 import { appConfig } from '../../utils/config';
 
-jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
+jest.mock('../../navigation/navigator', () =>
+  jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
+);
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
 const screens = useServiceScreens();
@@ -22,13 +24,16 @@ beforeEach(async () => {
 });
 
 const openHome = () => openList(server(), 'main_page', 'admin-home-list');
-const schedule = (service: Parameters<typeof scheduleService>[2]) => scheduleService(server(), screens().company, service);
+const schedule = (service: Parameters<typeof scheduleService>[2]) =>
+  scheduleService(server(), screens().company, service);
 const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
 
 describe('the list and the greeting', () => {
   test('no service: the "none" greeting and an empty list that can still be refreshed', async () => {
     await openHome();
-    await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.'),
+    );
     expect(screen.queryByTestId(/^service-card-/)).toBeNull();
 
     const id = await schedule({ date: localDay(0) });
@@ -47,12 +52,16 @@ describe('the list and the greeting', () => {
     await screen.findByTestId(`service-card-${ids[0]}`);
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta, there are 3 pending cleanings.');
     const shown = screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID);
-    const answered = ((await server().call('GET', 'service/all?id_perform_status=1&active=1')).data as { id: number }[]).map(({ id }) => `service-card-${id}`);
+    const answered = (
+      (await server().call('GET', 'service/all?id_perform_status=1&active=1')).data as { id: number }[]
+    ).map(({ id }) => `service-card-${id}`);
     expect(shown).toEqual(answered);
     // The administrator asks for everybody's services.
     expect(servicesFetches().every((request) => !request.query?.includes('id_performer'))).toBe(true);
     // Each card names the employee.
-    expect(within(screen.getByTestId(`service-card-${ids[0]}`)).getByTestId('user-name')).toHaveTextContent('Laura Gómez');
+    expect(within(screen.getByTestId(`service-card-${ids[0]}`)).getByTestId('user-name')).toHaveTextContent(
+      'Laura Gómez',
+    );
   });
 
   test('a ring while the first list is on its way, then the cards', async () => {
@@ -94,8 +103,15 @@ describe('the card', () => {
   ])('%s: shift button %s', async (_case, label, offset, times) => {
     const date = localDay(offset);
     const id = await schedule({ date });
-    const stamp = (text: string | undefined, time: string) => (text === undefined ? undefined : `${localDay(0)} ${time}`);
-    if (times.start !== undefined) await recordShift(server(), id, { start: stamp(times.start, '08:00:00'), finish: stamp(times.finish, '09:00:00') }, false);
+    const stamp = (text: string | undefined, time: string) =>
+      text === undefined ? undefined : `${localDay(0)} ${time}`;
+    if (times.start !== undefined)
+      await recordShift(
+        server(),
+        id,
+        { start: stamp(times.start, '08:00:00'), finish: stamp(times.finish, '09:00:00') },
+        false,
+      );
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     const button = screen.queryByTestId(`shift-button-${id}`);
@@ -104,7 +120,9 @@ describe('the card', () => {
       return;
     }
     expect(button).toHaveTextContent(label);
-    const colour = StyleSheet.flatten(screen.getByTestId(`shift-button-${id}-container`).props.style).backgroundColor;
+    const colour = StyleSheet.flatten(
+      screen.getByTestId(`shift-button-${id}-container`).props.style,
+    ).backgroundColor;
     expect(colour === '#9E9E9E' || colour === 'rgba(158, 158, 158, 1)').toBe(offset === 1);
   });
 
@@ -114,7 +132,11 @@ describe('the card', () => {
     await screen.findByTestId(`service-card-${id}`);
     await press(`shift-button-${id}`);
     const link = jest.mocked(openLink).mock.calls[0]?.[0] ?? '';
-    expect(link.startsWith(`mailto:${appConfig().contactEmail}?subject=Service%20Cancelation&body=Sorry%20I%20won't`)).toBe(true);
+    expect(
+      link.startsWith(
+        `mailto:${appConfig().contactEmail}?subject=Service%20Cancelation&body=Sorry%20I%20won't`,
+      ),
+    ).toBe(true);
     expect(link).toContain('Marta');
 
     await press(`service-card-${id}`);
@@ -144,7 +166,9 @@ describe('the card', () => {
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`directions-${id}`);
-    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(/\/maps\/search\/\?api=1&query=39\.4697,-0\.3713$/);
+    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(
+      /\/maps\/search\/\?api=1&query=39\.4697,-0\.3713$/,
+    );
   });
 
   test.each([
@@ -166,7 +190,9 @@ describe('deleting', () => {
     await screen.findByTestId(`service-card-${id}`);
     await press(`delete-${id}`);
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent(`Service: Clínica Sol\nDate: ${localDay(0)}`);
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      `Service: Clínica Sol\nDate: ${localDay(0)}`,
+    );
     server().clearRequests();
     await press('dialog-cancel');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
@@ -184,14 +210,19 @@ describe('deleting', () => {
     await press('dialog-accept');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(await screen.findByTestId('progress-dialog')).toBeTruthy();
-    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/service/change_status/${id}/0` });
+    expect(server().lastRequest()).toMatchObject({
+      method: 'PUT',
+      path: `/api/1.0/service/change_status/${id}/0`,
+    });
     // The dialog hides the page from the queries until it has gone.
     await act(async () => {
       release();
       await server().settle();
     });
     await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
-    await waitFor(() => expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]));
+    await waitFor(() =>
+      expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]),
+    );
     // The page comes back from under the dialog on the next turns of the event loop.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByTestId(`service-card-${id}`)).toBeNull();

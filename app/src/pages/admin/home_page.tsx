@@ -20,9 +20,26 @@ export function AdminHomePage() {
   const t = context.localizations;
   const isAdmin = new UserPreferences().isAdministrator;
   const actions = isAdmin
-    ? [<Appbar.Action key="add" icon="briefcase-plus" color="white" onPress={() => void pushNamed(Routes.addService)} accessibilityLabel={t.translate('add_service')} testID="add-service" />]
+    ? [
+        <Appbar.Action
+          key="add"
+          icon="briefcase-plus"
+          color="white"
+          onPress={() => void pushNamed(Routes.addService)}
+          accessibilityLabel={t.translate('add_service')}
+          testID="add-service"
+        />,
+      ]
     : undefined;
-  return <ServicesHome all countKey="home_5" actions={actions} renderCard={(service) => servicesCard(context, service)} testID="admin-home-list" />;
+  return (
+    <ServicesHome
+      all
+      countKey="home_5"
+      actions={actions}
+      renderCard={(service) => servicesCard(context, service)}
+      testID="admin-home-list"
+    />
+  );
 }
 
 function servicesCard(context: BuildContext, service: Service) {
@@ -31,9 +48,27 @@ function servicesCard(context: BuildContext, service: Service) {
   return (
     <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="trimmed">
       <View style={styles.actions}>
-        <CardAction icon="delete" color={RED} label="delete_service" onPress={() => deleteService(context, service)} testID={`delete-${id}`} />
-        <CardAction icon="pencil" color={theme.colors.primary} label="edit_service" onPress={() => openServiceForm(service, true)} testID={`edit-${id}`} />
-        <CardAction icon="content-copy" color={theme.colors.tertiary} label="copy_service" onPress={() => openServiceForm(service, false)} testID={`copy-${id}`} />
+        <CardAction
+          icon="delete"
+          color={RED}
+          label="delete_service"
+          onPress={() => deleteService(context, service)}
+          testID={`delete-${id}`}
+        />
+        <CardAction
+          icon="pencil"
+          color={theme.colors.primary}
+          label="edit_service"
+          onPress={() => openServiceForm(service, true)}
+          testID={`edit-${id}`}
+        />
+        <CardAction
+          icon="content-copy"
+          color={theme.colors.tertiary}
+          label="copy_service"
+          onPress={() => openServiceForm(service, false)}
+          testID={`copy-${id}`}
+        />
       </View>
     </ServiceCard>
   );
@@ -45,7 +80,9 @@ function deleteService(context: BuildContext, service: Service): void {
   const confirmation = showTwoOptionsDialog(context, message, () => {
     confirmation.close();
     // The progress opens once the confirmation has left the stack, so one never covers the other.
-    void confirmation.closed.then(() => withProgress(context, () => GlobalController.find().deleteService(service)));
+    void confirmation.closed.then(() =>
+      withProgress(context, () => GlobalController.find().deleteService(service)),
+    );
   });
 }
 

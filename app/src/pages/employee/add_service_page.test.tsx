@@ -44,7 +44,25 @@ afterEach(() => {
 
 /** Only the clock's date moves; timers stay real, so the server's answers still arrive. */
 function setClock(at: Date): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'], now: at });
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'hrtime',
+      'performance',
+    ],
+    now: at,
+  });
 }
 
 test('has no date or employee to choose, shows its performer at once, and checks the kind, then the client, then the location', async () => {
@@ -82,15 +100,19 @@ test('is dated at the moment of saving, performed by the signed-in user, and ref
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = `${nextDay.getFullYear()}-${pad(nextDay.getMonth() + 1)}-${pad(nextDay.getDate())}`;
   const fields = new Map(serviceSaves(server().requests)[0]?.form());
-  expect([fields.get('date'), fields.get('id_performer'), fields.get('time_start'), fields.get('id_location')]).toEqual([
-    `${day} 00:01:05`,
-    String(me),
-    '23:00:00',
-    String(company.places.Playa),
-  ]);
+  expect([
+    fields.get('date'),
+    fields.get('id_performer'),
+    fields.get('time_start'),
+    fields.get('id_location'),
+  ]).toEqual([`${day} 00:01:05`, String(me), '23:00:00', String(company.places.Playa)]);
   expect(askedForPending(server().requests, me)).toBe(true);
   expect(askedForPending(server().requests)).toBe(false);
-  const saved = ((await server().call('GET', `service/all?id_performer=${me}&id_perform_status=1&active=1`)).data as { date: string }[]).map((s) => s.date);
+  const saved = (
+    (await server().call('GET', `service/all?id_performer=${me}&id_perform_status=1&active=1`)).data as {
+      date: string;
+    }[]
+  ).map((s) => s.date);
   expect(saved).toContain(day);
 });
 
@@ -107,6 +129,9 @@ test('with nothing stored about the user shows a nameless performer and sends pe
   await choose('service-form-location', 'Centro');
   press('service-form-accept');
   // The server refuses a performer that is nobody; the form tells it as any failed save.
-  expect(await alertShown()).toEqual({ title: t.translate('no_internet_title'), message: t.translate('no_internet_body') });
+  expect(await alertShown()).toEqual({
+    title: t.translate('no_internet_title'),
+    message: t.translate('no_internet_body'),
+  });
   expect(new Map(serviceSaves(server().requests)[0]?.form()).get('id_performer')).toBe('0');
 });

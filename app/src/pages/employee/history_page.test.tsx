@@ -4,7 +4,9 @@ import { pushNamed } from '../../navigation/navigator';
 import { localDay, recordShift, scheduleService, type Company } from '../../testing/service_fixture';
 import { openList, tap, useServiceScreens } from '../../testing/service_screens';
 
-jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
+jest.mock('../../navigation/navigator', () =>
+  jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
+);
 
 const screens = useServiceScreens();
 const server = () => screens().server;
@@ -14,7 +16,11 @@ beforeEach(async () => {
   await server().signIn(employee.email, employee.password);
 });
 
-async function performed(who: Company, offset: number, times: { start?: string; finish?: string }): Promise<number> {
+async function performed(
+  who: Company,
+  offset: number,
+  times: { start?: string; finish?: string },
+): Promise<number> {
   const date = localDay(offset);
   const id = await scheduleService(server(), who, { date });
   const stamp = (time: string | undefined) => time && `${date} ${time}`;
@@ -27,26 +33,35 @@ const openHistory = () => openList(server(), 'history_employee_page', 'employee-
 test('nothing performed yet: an empty list once the server has answered, not a ring', async () => {
   await performed(screens().colleague, -1, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
-  await waitFor(() => expect(server().requests.some((request) => request.query?.includes('id_perform_status=2'))).toBe(true));
+  await waitFor(() =>
+    expect(server().requests.some((request) => request.query?.includes('id_perform_status=2'))).toBe(true),
+  );
   await waitFor(() => expect(screen.queryByTestId('employee-history-list-loading')).toBeNull());
   expect(screen.queryByTestId(/^service-card-/)).toBeNull();
   expect(screen.getByTestId('page-title')).toHaveTextContent('History');
 });
 
-test('only the signed-in employee\'s services, newest first, each with its length or none when half recorded', async () => {
+test("only the signed-in employee's services, newest first, each with its length or none when half recorded", async () => {
   const done = await performed(screens().company, -2, { start: '08:00:00', finish: '09:01:00' });
   const half = await performed(screens().company, -1, { start: '08:00:00' });
   await performed(screens().colleague, -1, { start: '08:00:00', finish: '10:00:00' });
   await openHistory();
   await screen.findByTestId(`service-card-${done}`);
 
-  expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual([`service-card-${half}`, `service-card-${done}`]);
+  expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual([
+    `service-card-${half}`,
+    `service-card-${done}`,
+  ]);
   expect(screen.getByTestId(`shift-length-${done}`).props.children).toBe('1 Hour 1 Minute ');
   expect(screen.getByTestId(`shift-length-${half}`).props.children).toBe('');
   // The card has neither the employee's row nor buttons.
   expect(screen.queryByTestId('user-widget')).toBeNull();
   expect(screen.queryByTestId(/^shift-button-/)).toBeNull();
-  expect(server().requests.filter((request) => request.query?.includes('id_perform_status=2')).every((request) => request.query?.includes(`id_performer=${screens().company.employee.id}`))).toBe(true);
+  expect(
+    server()
+      .requests.filter((request) => request.query?.includes('id_perform_status=2'))
+      .every((request) => request.query?.includes(`id_performer=${screens().company.employee.id}`)),
+  ).toBe(true);
 });
 
 test.each([

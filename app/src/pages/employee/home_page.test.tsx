@@ -8,17 +8,21 @@ import { pull } from '../../testing/screen_actions';
 import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
 import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 
-jest.mock('../../navigation/navigator', () => jest.requireActual('../../testing/watched_navigator').watchedNavigator());
+jest.mock('../../navigation/navigator', () =>
+  jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
+);
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
 const screens = useServiceScreens();
 const server = () => screens().server;
-const openHome = (route: RouteName = 'main_page', locale?: string) => openList(server(), route, 'employee-home-list', locale);
-const schedule = (service: Parameters<typeof scheduleService>[2], who = screens().company) => scheduleService(server(), who, service);
+const openHome = (route: RouteName = 'main_page', locale?: string) =>
+  openList(server(), route, 'employee-home-list', locale);
+const schedule = (service: Parameters<typeof scheduleService>[2], who = screens().company) =>
+  scheduleService(server(), who, service);
 
 const servicesFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all');
 
-describe('an employee\'s home', () => {
+describe("an employee's home", () => {
   beforeEach(async () => {
     const { employee } = screens().company;
     await server().signIn(employee.email, employee.password);
@@ -33,7 +37,11 @@ describe('an employee\'s home', () => {
     expect(screen.queryByTestId(`service-card-${other}`)).toBeNull();
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 1 pending cleaning.');
     expect(within(screen.getByTestId(`service-card-${own}`)).queryByTestId('user-widget')).toBeNull();
-    expect(servicesFetches().every((request) => request.query?.includes(`id_performer=${screens().company.employee.id}`))).toBe(true);
+    expect(
+      servicesFetches().every((request) =>
+        request.query?.includes(`id_performer=${screens().company.employee.id}`),
+      ),
+    ).toBe(true);
   });
 
   test.each([
@@ -59,7 +67,9 @@ describe('an employee\'s home', () => {
 
     await press(`shift-button-${tomorrow}`);
     // The date in the e-mail is written in English whatever the app's language.
-    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(/^mailto:.*subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able.*%20Laura$/);
+    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(
+      /^mailto:.*subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able.*%20Laura$/,
+    );
     await press(`service-card-${tomorrow}`);
     expect(pushNamed).not.toHaveBeenCalled();
 
@@ -69,7 +79,12 @@ describe('an employee\'s home', () => {
 
   test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
     const id = await schedule({ date: localDay(0) });
-    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 10:00:00` }, false);
+    await recordShift(
+      server(),
+      id,
+      { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 10:00:00` },
+      false,
+    );
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     expect(screen.queryByTestId(`shift-button-${id}`)).toBeNull();
@@ -103,7 +118,13 @@ describe('an employee\'s home', () => {
 test('"My Cleanings": an administrator sees the services assigned to himself', async () => {
   const admin = await server().signInAsAdmin();
   screens().prefs.userName = 'Marta';
-  const own = await server().createService({ date: localDay(0), idClient: screens().company.clientId, idLocation: screens().company.locationId, idPerformer: admin.id, idTypeService: screens().company.kindId });
+  const own = await server().createService({
+    date: localDay(0),
+    idClient: screens().company.clientId,
+    idLocation: screens().company.locationId,
+    idPerformer: admin.id,
+    idTypeService: screens().company.kindId,
+  });
   const employees = await schedule({ date: localDay(0) });
   await openHome('main_page_employee');
   await screen.findByTestId(`service-card-${own}`);

@@ -15,7 +15,16 @@ export function EmployeeHomePage() {
     <ServicesHome
       all={false}
       countKey="home_3"
-      fab={<FAB icon="plus" color="white" style={{ backgroundColor: theme.colors.primary }} onPress={() => void pushNamed(Routes.addServiceEmployee)} accessibilityLabel={localizations.translate('add_service')} testID="add-service-employee" />}
+      fab={
+        <FAB
+          icon="plus"
+          color="white"
+          style={{ backgroundColor: theme.colors.primary }}
+          onPress={() => void pushNamed(Routes.addServiceEmployee)}
+          accessibilityLabel={localizations.translate('add_service')}
+          testID="add-service-employee"
+        />
+      }
       renderCard={servicesCard}
       testID="employee-home-list"
     />

@@ -8,7 +8,14 @@ import { pop, routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
-import { createCompany, localDay, recordShift, scheduleService, withdrawAll, type Company } from '../../testing/service_fixture';
+import {
+  createCompany,
+  localDay,
+  recordShift,
+  scheduleService,
+  withdrawAll,
+  type Company,
+} from '../../testing/service_fixture';
 import { alertShown } from '../../testing/screen_actions';
 import { useTestServer } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
@@ -101,14 +108,34 @@ async function acceptAlert(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
 }
 
-const shiftRequests = () => server().requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/api/1.0/service/update/'));
+const shiftRequests = () =>
+  server().requests.filter(
+    (request) => request.method === 'PUT' && request.path.startsWith('/api/1.0/service/update/'),
+  );
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
 
 describe('the layout', () => {
   test('every line of a service, the supervisor with his call button, and the way there', async () => {
-    const supervisor = await server().createUser({ firstName: 'Marta', lastName: 'Vidal', idRol: 2, phone: '600300301' });
-    const locationId = await server().createLocation({ idClient: company.clientId, name: 'Recepción', address: 'Av. Blasco Ibáñez 3', idSupervisor: supervisor });
-    const id = await scheduleService(server(), company, { date: '2023-05-01', idLocation: locationId, timeStart: '14:30:00', timeFinish: '17:00:00', lat: '39.47', lon: '-0.37' });
+    const supervisor = await server().createUser({
+      firstName: 'Marta',
+      lastName: 'Vidal',
+      idRol: 2,
+      phone: '600300301',
+    });
+    const locationId = await server().createLocation({
+      idClient: company.clientId,
+      name: 'Recepción',
+      address: 'Av. Blasco Ibáñez 3',
+      idSupervisor: supervisor,
+    });
+    const id = await scheduleService(server(), company, {
+      date: '2023-05-01',
+      idLocation: locationId,
+      timeStart: '14:30:00',
+      timeFinish: '17:00:00',
+      lat: '39.47',
+      lon: '-0.37',
+    });
     await openDetail(await fetchService(id));
 
     expect(screen.getByTestId('page-title')).toHaveTextContent('Clínica Sol');
@@ -124,16 +151,24 @@ describe('the layout', () => {
     fireEvent.press(block.getByTestId('user-call'));
     fireEvent.press(screen.getByTestId('detail-directions'));
     await waitFor(() => expect(openLink).toHaveBeenCalledTimes(2));
-    expect(jest.mocked(openLink).mock.calls.map(([link]) => link)).toEqual(['tel:600300301', expect.stringMatching(/\/maps\/search\/\?api=1&query=39\.47,-0\.37$/)]);
+    expect(jest.mocked(openLink).mock.calls.map(([link]) => link)).toEqual([
+      'tel:600300301',
+      expect.stringMatching(/\/maps\/search\/\?api=1&query=39\.47,-0\.37$/),
+    ]);
   });
 
   test.each([
-    ['a supervisor without a phone: "Supervisor" without a call button', { id: 7, firstName: 'Ana', phone: '' }, true],
+    [
+      'a supervisor without a phone: "Supervisor" without a call button',
+      { id: 7, firstName: 'Ana', phone: '' },
+      true,
+    ],
     ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
     ['no supervisor: no block', undefined, false],
   ])('%s', async (_case, supervisor, shown) => {
     const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
-    service.location!.supervisor = supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
+    service.location!.supervisor =
+      supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
     await openDetail(service);
     expect(screen.queryByTestId('detail-supervisor') !== null).toBe(shown);
     if (shown) {
@@ -172,7 +207,8 @@ describe('the shift state', () => {
 
     expect(screen.queryByTestId('detail-start-row') !== null).toBe(expected.start);
     expect(screen.queryByTestId('detail-end-row') !== null).toBe(expected.end);
-    if (expected.start) expect(text('detail-start-time')).toBe(`08:04:12 AM ${localDay(0).split('-').reverse().join('-')}`);
+    if (expected.start)
+      expect(text('detail-start-time')).toBe(`08:04:12 AM ${localDay(0).split('-').reverse().join('-')}`);
     if (expected.end) {
       expect(text('detail-end-time')).toBe(`10:07:47 AM ${localDay(0).split('-').reverse().join('-')}`);
       expect(text('detail-shift-length')).toBe('2 Hours 3 Minutes ');
@@ -186,7 +222,9 @@ describe('the shift state', () => {
 
     if (expected.pins) {
       fireEvent.press(screen.getByTestId(expected.end ? 'detail-end-position' : 'detail-start-position'));
-      await waitFor(() => expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/query=39\.4697,-0\.3713$/)));
+      await waitFor(() =>
+        expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/query=39\.4697,-0\.3713$/)),
+      );
     }
   });
 });
@@ -211,16 +249,32 @@ describe('starting a shift', () => {
     expect(text('detail-start-time')).toMatch(/^06:15:\d\d AM /);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     const row = await stored(id);
-    expect(row).toMatchObject({ user_time_start: sentTime, lat_start: '10.4806', lon_start: '-66.9036', id_perform_status: 1 });
+    expect(row).toMatchObject({
+      user_time_start: sentTime,
+      lat_start: '10.4806',
+      lon_start: '-66.9036',
+      id_perform_status: 1,
+    });
   });
 
   test.each([
     ['a whole position keeps its ".0"', { latitude: 4, longitude: -66 }, undefined, ['4.0', '-66.0']],
-    ['no current position: the last known one', null, { latitude: 39.46975, longitude: -0.37739 }, ['39.46975', '-0.37739']],
+    [
+      'no current position: the last known one',
+      null,
+      { latitude: 39.46975, longitude: -0.37739 },
+      ['39.46975', '-0.37739'],
+    ],
   ])('%s', async (_case, current, lastKnown, [lat, lon]) => {
-    const fix = (coords: { latitude: number; longitude: number }) => ({ coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
-    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce(current === null ? (null as never) : fix(current));
-    if (lastKnown !== undefined) jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(fix(lastKnown));
+    const fix = (coords: { latitude: number; longitude: number }) => ({
+      coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: 0,
+    });
+    jest
+      .mocked(Location.getCurrentPositionAsync)
+      .mockResolvedValueOnce(current === null ? (null as never) : fix(current));
+    if (lastKnown !== undefined)
+      jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(fix(lastKnown));
     const id = await scheduleService(server(), company, { date: localDay(0) });
     await openDetail(await fetchService(id));
     await pressShift();
@@ -232,13 +286,18 @@ describe('starting a shift', () => {
   });
 
   test('without any position: an alert, nothing sent, the page as it was; a press once a position comes starts it', async () => {
-    jest.mocked(Location.getCurrentPositionAsync).mockRejectedValueOnce(new Error('Location request timed out'));
+    jest
+      .mocked(Location.getCurrentPositionAsync)
+      .mockRejectedValueOnce(new Error('Location request timed out'));
     jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(null);
     const id = await scheduleService(server(), company, { date: localDay(0) });
     await openDetail(await fetchService(id));
     await pressShift();
 
-    expect(await alertShown()).toEqual({ title: en.translate('no_position_title'), message: en.translate('no_position_body') });
+    expect(await alertShown()).toEqual({
+      title: en.translate('no_position_title'),
+      message: en.translate('no_position_body'),
+    });
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await acceptAlert();
     expect(shiftRequests()).toEqual([]);
@@ -259,7 +318,11 @@ describe('ending a shift', () => {
     ['an administrator at 12:00:00', 'administrator', '12:00:00', '12:00'],
   ])('%s', async (_case, role, clock, shownEnd) => {
     if (role === 'administrator') await server().signInAsAdmin();
-    const id = await scheduleService(server(), company, { date: localDay(0), timeStart: '08:00:00', timeFinish: '17:00:00' });
+    const id = await scheduleService(server(), company, {
+      date: localDay(0),
+      timeStart: '08:00:00',
+      timeFinish: '17:00:00',
+    });
     await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
     const service = await fetchService(id);
     await openDetail(service);
@@ -278,7 +341,10 @@ describe('ending a shift', () => {
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
       expect(service.userTimeFinish).toBe(performed?.user_time_finish);
     } else {
-      expect(await alertShown()).toEqual({ title: "You can't end the shift before the hour", message: 'Contact your supervisor' });
+      expect(await alertShown()).toEqual({
+        title: "You can't end the shift before the hour",
+        message: 'Contact your supervisor',
+      });
       await acceptAlert();
       expect(shiftRequests()).toEqual([]);
       expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
@@ -320,9 +386,20 @@ test('a press while the last one still waits sends nothing more, even once its p
 
 describe('a start the server does not record', () => {
   test.each([
-    ['refused by the server', () => server().stubNext({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 400, message: 'no' }) })],
+    [
+      'refused by the server',
+      () =>
+        server().stubNext({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 400, message: 'no' }),
+        }),
+    ],
     ['a dropped connection', () => server().stubNext('drop')],
-    ['an answer without the service', () => server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200 }) })],
+    [
+      'an answer without the service',
+      () => server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200 }) }),
+    ],
   ])('%s: the page stays as it was, says so, and a second press starts it', async (_case, fail) => {
     const id = await scheduleService(server(), company, { date: localDay(0) });
     const service = await fetchService(id);
@@ -330,7 +407,10 @@ describe('a start the server does not record', () => {
     fail();
     await pressShift();
 
-    expect(await alertShown()).toEqual({ title: en.translate('shift_not_saved_title'), message: en.translate('shift_not_saved_body') });
+    expect(await alertShown()).toEqual({
+      title: en.translate('shift_not_saved_title'),
+      message: en.translate('shift_not_saved_body'),
+    });
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await acceptAlert();
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');

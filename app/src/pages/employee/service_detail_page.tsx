@@ -154,7 +154,11 @@ function showRefusal(context: BuildContext, outcome: Exclude<ShiftOutcome, { kin
       void showWrongLoginDialog(context, TOO_EARLY_TITLE, TOO_EARLY_BODY);
       return;
     case 'notRecorded':
-      void showWrongLoginDialog(context, t.translate('shift_not_saved_title'), t.translate('shift_not_saved_body'));
+      void showWrongLoginDialog(
+        context,
+        t.translate('shift_not_saved_title'),
+        t.translate('shift_not_saved_body'),
+      );
   }
 }
 

@@ -35,7 +35,9 @@ export async function recordShift(service: Service, isAdministrator: boolean): P
   if (ending && !isAdministrator && !canStartOrEnd(service.timeFinish ?? '')) return { kind: 'tooEarly' };
   // The time is read once the position is known, so it is the moment the change is sent.
   const provider = new ServiceProvider();
-  const answer = ending ? await provider.endShift(getDate(), lat, lon, service) : await provider.startShift(getDate(), lat, lon, service);
+  const answer = ending
+    ? await provider.endShift(getDate(), lat, lon, service)
+    : await provider.startShift(getDate(), lat, lon, service);
   return answer === undefined ? { kind: 'notRecorded' } : { kind: 'recorded', answer };
 }
 

@@ -2,9 +2,18 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
 
 /** The catalogue a fresh database starts with. */
-export const DEFAULT_KINDS = ['Regular cleaning', 'Deep cleaning', 'Window cleaning', 'Carpet cleaning', 'End of works cleaning'];
+export const DEFAULT_KINDS = [
+  'Regular cleaning',
+  'Deep cleaning',
+  'Window cleaning',
+  'Carpet cleaning',
+  'End of works cleaning',
+];
 
-type IdColumn = { type: 'integer' | 'serial'; build: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder };
+type IdColumn = {
+  type: 'integer' | 'serial';
+  build: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+};
 
 function idColumn(dialect: DialectName): IdColumn {
   return dialect === 'postgres'
@@ -92,10 +101,17 @@ export function initial(dialect: DialectName): Migration {
         .addColumn('id_location', 'integer', (c) => c.notNull().references('locations.id'))
         .execute();
 
-      await db.schema.createIndex('services_performer_date').on('services').columns(['id_performer', 'date']).execute();
+      await db.schema
+        .createIndex('services_performer_date')
+        .on('services')
+        .columns(['id_performer', 'date'])
+        .execute();
       await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 
-      await db.insertInto('type_services').values(DEFAULT_KINDS.map((name) => ({ name, active: 1 }))).execute();
+      await db
+        .insertInto('type_services')
+        .values(DEFAULT_KINDS.map((name) => ({ name, active: 1 })))
+        .execute();
     },
     async down(db: Kysely<any>) {
       for (const table of ['services', 'locations', 'type_services', 'tokens', 'users']) {

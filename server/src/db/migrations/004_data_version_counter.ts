@@ -36,8 +36,11 @@ export function dataVersionCounter(dialect: DialectName): Migration {
     async down(db: Kysely<any>) {
       await db.schema.dropTable('data_version').execute();
       for (const table of VERSIONED_TABLES) {
-        if (dialect === 'postgres') await sql`drop trigger ${sql.id(`${table}_data_version`)} on ${sql.table(table)}`.execute(db);
-        else for (const event of ['insert', 'update', 'delete']) await sql`drop trigger ${sql.id(`${table}_data_version_${event}`)}`.execute(db);
+        if (dialect === 'postgres')
+          await sql`drop trigger ${sql.id(`${table}_data_version`)} on ${sql.table(table)}`.execute(db);
+        else
+          for (const event of ['insert', 'update', 'delete'])
+            await sql`drop trigger ${sql.id(`${table}_data_version_${event}`)}`.execute(db);
       }
       if (dialect === 'postgres') await sql`drop function bump_data_version()`.execute(db);
     },

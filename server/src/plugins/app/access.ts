@@ -79,7 +79,11 @@ export function permits(grant: Grant, caller: Caller | undefined, subject: Subje
     case 'signup':
       return subject.role === ROLE_EMPLOYEE;
     case 'self':
-      return caller !== undefined && subject.userId === caller.id && (subject.role === undefined || subject.role === caller.id_rol);
+      return (
+        caller !== undefined &&
+        subject.userId === caller.id &&
+        (subject.role === undefined || subject.role === caller.id_rol)
+      );
     case 'clients':
       return subject.role === ROLE_CLIENT;
     case 'own':
@@ -87,7 +91,12 @@ export function permits(grant: Grant, caller: Caller | undefined, subject: Subje
     case 'own_new':
       return caller !== undefined && subject.performerId === caller.id && subject.presetStatus === false;
     case 'own_shift':
-      return caller !== undefined && subject.performerId === caller.id && subject.shiftOnly === true && subject.closedShift !== true;
+      return (
+        caller !== undefined &&
+        subject.performerId === caller.id &&
+        subject.shiftOnly === true &&
+        subject.closedShift !== true
+      );
   }
 }
 
@@ -96,10 +105,16 @@ export function refusal(caller: Caller | undefined, message?: string): { code: 4
   return caller ? { code: 403, message: message ?? 'not allowed' } : { code: 401, message: 'sign in first' };
 }
 
-export type Admission = { ok: true; caller: Caller | undefined; grant: Grant } | { ok: false; code: number; message: string };
+export type Admission =
+  { ok: true; caller: Caller | undefined; grant: Grant } | { ok: false; code: number; message: string };
 
 /** The caller the bearer token names, and his grant for `action`; a refusal when he has none. */
-export async function admit(tokens: TokenRepository, action: Action, token: string | undefined, signupOpen: boolean): Promise<Admission> {
+export async function admit(
+  tokens: TokenRepository,
+  action: Action,
+  token: string | undefined,
+  signupOpen: boolean,
+): Promise<Admission> {
   const caller = token ? await tokens.userOf(token) : undefined;
   const grant = ACCESS[action][actorOf(caller)];
   if (grant === 'none') return { ok: false, ...refusal(caller) };

@@ -5,7 +5,13 @@ import fp from 'fastify-plugin';
 import { SQLITE_FILE } from '../../db/connect.ts';
 
 /** Files of the data folder that hold the data or the secrets. */
-const PRIVATE_FILES = [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`, 'settings.json', 'demo-accounts.json'];
+const PRIVATE_FILES = [
+  SQLITE_FILE,
+  `${SQLITE_FILE}-wal`,
+  `${SQLITE_FILE}-shm`,
+  'settings.json',
+  'demo-accounts.json',
+];
 
 /**
  * Makes the data folder and its files readable by their owner only, even when they were made
@@ -16,7 +22,8 @@ export function protectDataDir(dataDir: string, sqlite: boolean): string | undef
   const before = statSync(dataDir).mode & 0o777;
   chmodSync(dataDir, 0o700);
   // SQLite gives its WAL and shared-memory files the mode of the database file, so that one is made first.
-  if (sqlite && !existsSync(join(dataDir, SQLITE_FILE))) closeSync(openSync(join(dataDir, SQLITE_FILE), 'a', 0o600));
+  if (sqlite && !existsSync(join(dataDir, SQLITE_FILE)))
+    closeSync(openSync(join(dataDir, SQLITE_FILE), 'a', 0o600));
   for (const name of PRIVATE_FILES) {
     const file = join(dataDir, name);
     if (existsSync(file)) chmodSync(file, 0o600);

@@ -28,7 +28,10 @@ export default fp(
     }
     app.decorate('db', open.db);
     app.decorate('repos', repositories(open.db, open.dialect));
-    const checkpointer = open.dialect === 'sqlite' ? startThread(CHECKPOINTER, { file: join(app.config.dataDir, SQLITE_FILE) }) : undefined;
+    const checkpointer =
+      open.dialect === 'sqlite'
+        ? startThread(CHECKPOINTER, { file: join(app.config.dataDir, SQLITE_FILE) })
+        : undefined;
     checkpointer?.on('error', (error) => app.log.error({ err: error }, 'the checkpointer stopped'));
     app.addHook('onClose', async () => {
       await checkpointer?.terminate();

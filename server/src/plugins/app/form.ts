@@ -15,7 +15,13 @@ const MAX_EMAIL = 254;
  * takes every address the app's forms let through, so a user is never refused after the form passed.
  */
 export function looksLikeEmail(text: string): boolean {
-  return !text.includes(' ') && text.includes('@') && text.includes('.') && text.length > 5 && text.length <= MAX_EMAIL;
+  return (
+    !text.includes(' ') &&
+    text.includes('@') &&
+    text.includes('.') &&
+    text.length > 5 &&
+    text.length <= MAX_EMAIL
+  );
 }
 
 /** Days outside these years are typing slips (a service dated 1901), not the company's work. */
@@ -109,7 +115,8 @@ export class FormReader {
   password(name: string): string | undefined {
     const value = this.secret(name);
     if (value === undefined) return undefined;
-    if (value.length < MIN_PASSWORD_LENGTH) return this.fail(`"${name}" needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    if (value.length < MIN_PASSWORD_LENGTH)
+      return this.fail(`"${name}" needs at least ${MIN_PASSWORD_LENGTH} characters`);
     return value;
   }
 
@@ -131,7 +138,9 @@ export class FormReader {
     const value = this.raw(name);
     if (value === undefined || value === '') return this.fail(`"${name}" is required`);
     const n = Number(value.trim());
-    return allowed.includes(n) && /^\d+$/.test(value.trim()) ? n : this.fail(`"${name}" must be one of ${allowed.join(', ')}`);
+    return allowed.includes(n) && /^\d+$/.test(value.trim())
+      ? n
+      : this.fail(`"${name}" must be one of ${allowed.join(', ')}`);
   }
 
   /** "yyyy-MM-dd", or "yyyy-MM-dd HH:mm:ss" of which the day is kept. */
@@ -152,6 +161,8 @@ export class FormReader {
   timestamp(name: string): string | undefined {
     const value = this.requiredText(name);
     if (value === undefined) return undefined;
-    return isTimestamp(value) ? value : this.fail(`"${name}" must read yyyy-MM-dd HH:mm:ss, in the years ${FIRST_YEAR} to ${LAST_YEAR}`);
+    return isTimestamp(value)
+      ? value
+      : this.fail(`"${name}" must read yyyy-MM-dd HH:mm:ss, in the years ${FIRST_YEAR} to ${LAST_YEAR}`);
   }
 }

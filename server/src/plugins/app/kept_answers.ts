@@ -80,22 +80,27 @@ export default fp(
       return answer;
     }
 
-    app.decorateReply('sendKept', async function (this: FastifyReply, key: string, build: () => Promise<Buffer>) {
-      // The version is read before the data, so an answer is never kept as newer than what it holds.
-      const version = await app.repos.dataVersion.current();
-      const answer = await answerAt(key, version, build);
-      this.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
-      if (holds(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
-      this.code(200).type('application/json; charset=utf-8');
-      const encoding = acceptedEncoding(this.request.headers['accept-encoding']);
-      if (encoding === undefined) return this.send(answer.json);
-      let bytes = answer.encoded.get(encoding);
-      if (bytes === undefined) {
-        bytes = ENCODERS[encoding](answer.json);
-        answer.encoded.set(encoding, bytes);
-      }
-      return this.header('content-encoding', encoding).send(await bytes);
-    });
+    app.decorateReply(
+      'sendKept',
+      async function (this: FastifyReply, key: string, build: () => Promise<Buffer>) {
+        // The version is read before the data, so an answer is never kept as newer than what it holds.
+        const version = await app.repos.dataVersion.current();
+        const answer = await answerAt(key, version, build);
+        this.header('etag', answer.etag)
+          .header('cache-control', 'private, no-cache')
+          .header('vary', 'accept-encoding');
+        if (holds(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
+        this.code(200).type('application/json; charset=utf-8');
+        const encoding = acceptedEncoding(this.request.headers['accept-encoding']);
+        if (encoding === undefined) return this.send(answer.json);
+        let bytes = answer.encoded.get(encoding);
+        if (bytes === undefined) {
+          bytes = ENCODERS[encoding](answer.json);
+          answer.encoded.set(encoding, bytes);
+        }
+        return this.header('content-encoding', encoding).send(await bytes);
+      },
+    );
   },
   { name: 'kept-answers', dependencies: ['repositories'] },
 );

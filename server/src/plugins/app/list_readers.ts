@@ -25,11 +25,16 @@ const WORKER = new URL('../../workers/list_reader.ts', import.meta.url);
 export default fp(
   async function listReaders(app: FastifyInstance) {
     if (app.config.databaseUrl) {
-      app.decorate('buildServiceList', (filter: ServiceFilter, pictureBase: string) => buildServiceList(app.repos, filter, pictureBase));
+      app.decorate('buildServiceList', (filter: ServiceFilter, pictureBase: string) =>
+        buildServiceList(app.repos, filter, pictureBase),
+      );
       return;
     }
     const file = join(app.config.dataDir, SQLITE_FILE);
-    const readers = Array.from({ length: READERS }, () => new JobThread<ListJob, Uint8Array>(WORKER, { file }));
+    const readers = Array.from(
+      { length: READERS },
+      () => new JobThread<ListJob, Uint8Array>(WORKER, { file }),
+    );
     app.decorate('buildServiceList', async (filter: ServiceFilter, pictureBase: string) => {
       const idlest = readers.reduce((best, reader) => (reader.load < best.load ? reader : best));
       const bytes = await idlest.run({ filter, pictureBase });

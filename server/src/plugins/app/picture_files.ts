@@ -21,7 +21,9 @@ export async function importPictureFiles(app: FastifyInstance): Promise<number> 
     if (!files.has(name)) continue;
     const decoded = await reencodePicture(await readFile(join(folder, name)));
     if (!decoded.ok) {
-      app.log.warn(`picture ${name} of user ${user.id} is not readable (${decoded.message}); it stays in ${folder}`);
+      app.log.warn(
+        `picture ${name} of user ${user.id} is not readable (${decoded.message}); it stays in ${folder}`,
+      );
       continue;
     }
     await app.repos.pictures.replace(user.id, { ...decoded.picture, name: user.image_profile });

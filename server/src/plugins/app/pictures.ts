@@ -12,13 +12,26 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 /** Pictures are shown small; a longer side is scaled down to this. */
 export const MAX_PICTURE_SIDE = 2048;
 
-export const PICTURE_TYPES: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+export const PICTURE_TYPES: Record<PictureKind, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
 
 /** The picture kind told by the first bytes; the file name and the declared type are not trusted. */
 export function pictureKind(bytes: Buffer): PictureKind | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
@@ -47,12 +60,20 @@ export async function reencodePicture(bytes: Buffer): Promise<Decoded> {
       // The EXIF orientation goes with the metadata, so it is applied to the pixels first.
       .rotate()
       .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
-    encoded = await (kind === 'png' ? image.png() : kind === 'jpg' ? image.jpeg({ quality: 85 }) : image.webp({ quality: 85 })).toBuffer();
+    encoded = await (
+      kind === 'png'
+        ? image.png()
+        : kind === 'jpg'
+          ? image.jpeg({ quality: 85 })
+          : image.webp({ quality: 85 })
+    ).toBuffer();
   } catch (error) {
     const text = error instanceof Error ? error.message : '';
     return {
       ok: false,
-      message: /pixel limit/i.test(text) ? `the picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels` : 'the file is not a readable picture',
+      message: /pixel limit/i.test(text)
+        ? `the picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels`
+        : 'the file is not a readable picture',
     };
   }
   return {
@@ -68,6 +89,8 @@ export async function reencodePicture(bytes: Buffer): Promise<Decoded> {
 
 /** Where stored pictures are reached from outside: the public address when set, else this request's host. */
 export function pictureBase(config: ServerConfig, request: FastifyRequest): string {
-  const origin = config.publicUrl ? config.publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`;
+  const origin = config.publicUrl
+    ? config.publicUrl.replace(/\/+$/, '')
+    : `${request.protocol}://${request.host}`;
   return origin + PICTURES_PREFIX;
 }

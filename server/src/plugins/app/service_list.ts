@@ -4,7 +4,11 @@ import { serializeServiceList } from './serializers.ts';
 import { Shaper } from './shape.ts';
 
 /** The whole list answer, serialized: the costly part of a list read. */
-export async function buildServiceList(repos: Repositories, filter: ServiceFilter, pictureBase: string): Promise<Buffer> {
+export async function buildServiceList(
+  repos: Repositories,
+  filter: ServiceFilter,
+  pictureBase: string,
+): Promise<Buffer> {
   const shaper = new Shaper(repos, pictureBase);
   return serializeServiceList({ code: 200, data: await shaper.services(await repos.services.list(filter)) });
 }

@@ -81,21 +81,34 @@ export class Shaper {
     ]);
     const placeRows = [...places.values()];
     // Everyone the services and their locations name, in one query.
-    const people = await this.repos.users.findByIds([...rows.flatMap((row) => [row.id_client, row.id_performer]), ...placeRows.flatMap(peopleOf)]);
-    const shapedPlaces = new Map(this.locationsWith(placeRows, people).map((json, i) => [placeRows[i]!.id, json]));
+    const people = await this.repos.users.findByIds([
+      ...rows.flatMap((row) => [row.id_client, row.id_performer]),
+      ...placeRows.flatMap(peopleOf),
+    ]);
+    const shapedPlaces = new Map(
+      this.locationsWith(placeRows, people).map((json, i) => [placeRows[i]!.id, json]),
+    );
     return rows.map((row) => this.serviceJson(row, people, kinds, shapedPlaces));
   }
 
   /** The answer for `row` from the records one read found with it (`row` as saved, when it was written since). */
   serviceFrom(found: ServiceRecords, row: ServiceRow = found.service): Record<string, unknown> {
     const people = new Map<number, ShownUser>();
-    for (const user of [found.client, found.performer, found.locationClient, found.supervisor]) if (user) people.set(user.id, user);
+    for (const user of [found.client, found.performer, found.locationClient, found.supervisor])
+      if (user) people.set(user.id, user);
     const kinds = new Map(found.kind ? [[found.kind.id, found.kind]] : []);
-    const places = new Map(found.location ? [[found.location.id, this.locationsWith([found.location], people)[0]!]] : []);
+    const places = new Map(
+      found.location ? [[found.location.id, this.locationsWith([found.location], people)[0]!]] : [],
+    );
     return this.serviceJson(row, people, kinds, places);
   }
 
-  private serviceJson(row: ServiceRow, people: Map<number, ShownUser>, kinds: Map<number, TypeServiceRow>, places: Map<number, Record<string, unknown>>): Record<string, unknown> {
+  private serviceJson(
+    row: ServiceRow,
+    people: Map<number, ShownUser>,
+    kinds: Map<number, TypeServiceRow>,
+    places: Map<number, Record<string, unknown>>,
+  ): Record<string, unknown> {
     return {
       id: row.id,
       id_client: row.id_client,

@@ -12,7 +12,14 @@ export interface ShiftChange {
 
 type Side = 'start' | 'end';
 
-const FIELDS: Record<Side, { time: 'user_time_start' | 'user_time_finish'; lat: 'lat_start' | 'lat_finish'; lon: 'lon_start' | 'lon_finish' }> = {
+const FIELDS: Record<
+  Side,
+  {
+    time: 'user_time_start' | 'user_time_finish';
+    lat: 'lat_start' | 'lat_finish';
+    lon: 'lon_start' | 'lon_finish';
+  }
+> = {
   start: { time: 'user_time_start', lat: 'lat_start', lon: 'lon_start' },
   end: { time: 'user_time_finish', lat: 'lat_finish', lon: 'lon_finish' },
 };

@@ -18,8 +18,16 @@ function emailOf(request: FastifyRequest): string | undefined {
 export default fp(
   async function throttle(app: FastifyInstance) {
     const { signInPerAddress, signInPerEmail, signInWindowMs } = app.config.limits;
-    const byAddress = app.createRateLimit({ max: signInPerAddress, timeWindow: signInWindowMs, keyGenerator: (request) => request.ip });
-    const byEmail = app.createRateLimit({ max: signInPerEmail, timeWindow: signInWindowMs, keyGenerator: (request) => emailOf(request) ?? '' });
+    const byAddress = app.createRateLimit({
+      max: signInPerAddress,
+      timeWindow: signInWindowMs,
+      keyGenerator: (request) => request.ip,
+    });
+    const byEmail = app.createRateLimit({
+      max: signInPerEmail,
+      timeWindow: signInWindowMs,
+      keyGenerator: (request) => emailOf(request) ?? '',
+    });
 
     app.decorate('signInThrottle', async function (request: FastifyRequest, reply: FastifyReply) {
       // Signed-in staff adding people are not guessing passwords.
@@ -27,7 +35,8 @@ export default fp(
       const counted = [await byAddress(request)];
       if (emailOf(request)) counted.push(await byEmail(request));
       let wait = 0;
-      for (const count of counted) if (!count.isAllowed && count.isExceeded) wait = Math.max(wait, count.ttlInSeconds);
+      for (const count of counted)
+        if (!count.isAllowed && count.isExceeded) wait = Math.max(wait, count.ttlInSeconds);
       if (wait === 0) return undefined;
       reply.header('retry-after', String(wait));
       return answer(reply, 429, { message: `too many attempts; try again in ${wait} s` });

@@ -61,7 +61,9 @@ export default fp(
   async function webPage(app: FastifyInstance) {
     const root = app.config.webRoot;
     if (root === undefined || !existsSync(join(root, 'index.html'))) return;
-    const page = Buffer.from(deploymentPage(readFileSync(join(root, 'index.html'), 'utf8'), publicValues(app.config)));
+    const page = Buffer.from(
+      deploymentPage(readFileSync(join(root, 'index.html'), 'utf8'), publicValues(app.config)),
+    );
     const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
     const copies = {
       br: { bytes: brotliCompressSync(page), encoding: 'br' },
@@ -70,7 +72,11 @@ export default fp(
     } as const;
 
     const send = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-      reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+      reply
+        .header('cache-control', 'no-cache')
+        .header('etag', etag)
+        .header('vary', 'accept-encoding')
+        .type('text/html; charset=utf-8');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       const copy = choose(request, copies);
       if (copy.encoding !== undefined) reply.header('content-encoding', copy.encoding);

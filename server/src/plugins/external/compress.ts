@@ -9,7 +9,12 @@ export const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } 
 /** Answers go compressed to clients that accept it (small ones are not worth the work); a kept answer brings its own compressed bytes. */
 export default fp(
   async function compression(app: FastifyInstance) {
-    await app.register(compress, { global: true, encodings: ['br', 'gzip'], brotliOptions: BROTLI_OPTIONS, threshold: 4096 });
+    await app.register(compress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      brotliOptions: BROTLI_OPTIONS,
+      threshold: 4096,
+    });
   },
   { name: 'compress' },
 );

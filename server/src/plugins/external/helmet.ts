@@ -45,30 +45,32 @@ export default fp(
     // Picture addresses are built on the public address, which may not be the page's own origin.
     const pictures = publicUrl ? [publicUrl.origin] : [];
     // Worked out once: running helmet's middleware at every request sets a dozen headers one by one.
-    const headers = recordHeaders(helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
-          fontSrc: ["'self'", 'data:'],
-          // A chosen picture's bytes are read back from its blob: or data: address before the upload.
-          connectSrc: ["'self'", 'blob:', 'data:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          ...(https ? { upgradeInsecureRequests: [] } : {}),
+    const headers = recordHeaders(
+      helmet({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            styleSrc: ["'self'", "'unsafe-inline'"],
+            imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+            fontSrc: ["'self'", 'data:'],
+            // A chosen picture's bytes are read back from its blob: or data: address before the upload.
+            connectSrc: ["'self'", 'blob:', 'data:'],
+            objectSrc: ["'none'"],
+            baseUri: ["'self'"],
+            formAction: ["'self'"],
+            frameAncestors: ["'none'"],
+            ...(https ? { upgradeInsecureRequests: [] } : {}),
+          },
         },
-      },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      hsts: https ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
-      // The app may be opened from another address of the same site than the one pictures carry.
-      crossOriginResourcePolicy: { policy: 'same-site' },
-    }));
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'no-referrer' },
+        hsts: https ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
+        // The app may be opened from another address of the same site than the one pictures carry.
+        crossOriginResourcePolicy: { policy: 'same-site' },
+      }),
+    );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();

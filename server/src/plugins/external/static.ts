@@ -11,7 +11,9 @@ const A_YEAR_S = 365 * 24 * 60 * 60;
 /** Hashed files are kept for a year without asking again; any other file is checked on each use. */
 export function cacheControl(root: string, path: string): string {
   const inside = relative(root, path).split(sep).join('/');
-  return HASHED_FOLDERS.some((folder) => inside.startsWith(folder)) ? `public, max-age=${A_YEAR_S}, immutable` : 'no-cache';
+  return HASHED_FOLDERS.some((folder) => inside.startsWith(folder))
+    ? `public, max-age=${A_YEAR_S}, immutable`
+    : 'no-cache';
 }
 
 /** The web bundle at "/", when one is built. */

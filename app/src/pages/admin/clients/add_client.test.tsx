@@ -4,12 +4,29 @@ import { useAdminSession } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { pushNamed, routeNames } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { alertShown, errorUnder, fieldTexts, letTimersRun, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
+import {
+  alertShown,
+  errorUnder,
+  fieldTexts,
+  letTimersRun,
+  listShows,
+  openAddForm,
+  openListPage,
+  press,
+  type,
+  typeAll,
+} from '../../../testing/screen_actions';
 import { uniqueEmail } from '../../../testing/test_server';
 
 const { server, t } = useAdminSession();
-const FIELDS = ['client-name', 'client-address', 'client-email', 'client-phone', 'client-lat', 'client-lon'] as const;
-
+const FIELDS = [
+  'client-name',
+  'client-address',
+  'client-email',
+  'client-phone',
+  'client-lat',
+  'client-lon',
+] as const;
 
 interface Client {
   name: string;
@@ -21,7 +38,15 @@ interface Client {
 }
 
 function client(overrides: Partial<Client> = {}): Client {
-  return { name: 'Acme', address: 'Main 1', email: uniqueEmail('client'), phone: '5550100', lat: '10.48', lon: '-66.90', ...overrides };
+  return {
+    name: 'Acme',
+    address: 'Main 1',
+    email: uniqueEmail('client'),
+    phone: '5550100',
+    lat: '10.48',
+    lon: '-66.90',
+    ...overrides,
+  };
 }
 
 function fillIn(c: Client): void {
@@ -65,7 +90,15 @@ describe('checks', () => {
     fillIn(c);
     press('client-accept');
     await alertShown();
-    expect(server().lastFields()).toEqual({ first_name: '', address: 'Main 1', email: c.email, id_rol: '3', phone: '5550100', lat: 'north', lon: ' -66.9 ' });
+    expect(server().lastFields()).toEqual({
+      first_name: '',
+      address: 'Main 1',
+      email: c.email,
+      id_rol: '3',
+      phone: '5550100',
+      lat: 'north',
+      lon: ' -66.9 ',
+    });
   });
 });
 
@@ -89,9 +122,26 @@ describe('adding', () => {
 describe('editing from the locations screen', () => {
   test('is filled in with the client, updates him by id, and closes the locations screen too', async () => {
     const c = client({ name: 'Acme' });
-    const id = await server().createUser({ firstName: c.name, idRol: 3, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon });
+    const id = await server().createUser({
+      firstName: c.name,
+      idRol: 3,
+      email: c.email,
+      address: c.address,
+      phone: c.phone,
+      lat: c.lat,
+      lon: c.lon,
+    });
     await openClientFormFromLocations(
-      Object.assign(new User(), { id, firstName: c.name, email: c.email, address: c.address, phone: c.phone, lat: c.lat, lon: c.lon, idRol: 3 }),
+      Object.assign(new User(), {
+        id,
+        firstName: c.name,
+        email: c.email,
+        address: c.address,
+        phone: c.phone,
+        lat: c.lat,
+        lon: c.lon,
+        idRol: 3,
+      }),
     );
     expect(screen.getByTestId('page-title')).toHaveTextContent('Acme');
     expect(fieldTexts(FIELDS)).toEqual([c.name, c.address, c.email, c.phone, c.lat, c.lon]);

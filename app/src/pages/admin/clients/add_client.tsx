@@ -40,21 +40,50 @@ export function AddClientPage(): React.ReactElement {
     const id = client?.id;
     return submit({
       save: () =>
-        id === undefined ? provider.saveClient(address, email, name, lat, lon, phone) : provider.updateClient(id, address, email, name, lat, lon, phone),
+        id === undefined
+          ? provider.saveClient(address, email, name, lat, lon, phone)
+          : provider.updateClient(id, address, email, name, lat, lon, phone),
       successTitle: 'Cliente agregado con éxito',
       successBody: '',
     });
   };
 
   return (
-    <FormPage title={client === undefined ? `${t.translate('client')}s` : (client.firstName ?? '')} testID="add-client-page">
+    <FormPage
+      title={client === undefined ? `${t.translate('client')}s` : (client.firstName ?? '')}
+      testID="add-client-page"
+    >
       {picture}
       <StandardField kind="firstName" {...bind('name')} next={addressFocus} testID="client-name" />
-      <StandardField kind="address" {...bind('address')} inputRef={addressFocus} next={emailFocus} testID="client-address" />
-      <StandardField kind="email" {...bind('email')} inputRef={emailFocus} next={phoneFocus} testID="client-email" />
-      <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="client-phone" />
+      <StandardField
+        kind="address"
+        {...bind('address')}
+        inputRef={addressFocus}
+        next={emailFocus}
+        testID="client-address"
+      />
+      <StandardField
+        kind="email"
+        {...bind('email')}
+        inputRef={emailFocus}
+        next={phoneFocus}
+        testID="client-email"
+      />
+      <StandardField
+        kind="phone"
+        {...bind('phone')}
+        inputRef={phoneFocus}
+        action="done"
+        testID="client-phone"
+      />
       <StandardField kind="latitude" {...bind('lat')} next={longitudeFocus} testID="client-lat" />
-      <StandardField kind="longitude" {...bind('lon')} inputRef={longitudeFocus} action="done" testID="client-lon" />
+      <StandardField
+        kind="longitude"
+        {...bind('lon')}
+        inputRef={longitudeFocus}
+        action="done"
+        testID="client-lon"
+      />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="client-accept" />
     </FormPage>
   );

@@ -21,7 +21,10 @@ beforeEach(async () => {
 
 /** This test's client's locations, as the clients list opens them. */
 async function openLocations(): Promise<void> {
-  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id: idClient, firstName: clientName }) });
+  await renderApp({
+    initialRoute: 'locations_page',
+    arg: Object.assign(new User(), { id: idClient, firstName: clientName }),
+  });
   await screen.findByTestId('locations-list');
   await letTimersRun();
 }
@@ -69,7 +72,9 @@ describe('adding', () => {
     expect(supervisorShown()).toBe('Supervisor');
 
     fillIn('Head office');
-    await waitFor(() => expect(GlobalController.find().employees.users.some((user) => user.id === idRosa)).toBe(true));
+    await waitFor(() =>
+      expect(GlobalController.find().employees.users.some((user) => user.id === idRosa)).toBe(true),
+    );
     const index = GlobalController.find().employees.users.findIndex((user) => user.id === idRosa);
     choose(index);
     expect(supervisorShown()).toBe('Rosa Díaz');
@@ -94,7 +99,11 @@ describe('adding', () => {
     await server().createUser({ firstName: 'Berta', lastName: 'Soto', idRol: 2 });
     await server().createUser({ firstName: 'Berta', lastName: 'Soto', idRol: 2 });
     await openForm();
-    await waitFor(() => expect(GlobalController.find().employees.users.filter((user) => user.firstName === 'Berta')).toHaveLength(2));
+    await waitFor(() =>
+      expect(
+        GlobalController.find().employees.users.filter((user) => user.firstName === 'Berta'),
+      ).toHaveLength(2),
+    );
     const people = GlobalController.find().employees.users;
     const first = people.findIndex((user) => user.firstName === 'Berta');
     const last = people.map((user) => user.firstName).lastIndexOf('Berta');

@@ -18,11 +18,18 @@ import { hasSupervisor } from './location_rules';
 
 /** A taken name is this client's own location of that name, not a registered person. */
 function locationFailureTexts(answer: JsonMap | undefined): FailureTexts {
-  return answer?.code === 409 ? { title: 'location_exist_title', body: 'location_exist_body' } : saveFailureTexts(answer);
+  return answer?.code === 409
+    ? { title: 'location_exist_title', body: 'location_exist_body' }
+    : saveFailureTexts(answer);
 }
 
 function locationTexts(location: Location | undefined) {
-  return { name: location?.name ?? '', address: location?.address ?? '', lat: location?.lat ?? '', lon: location?.lon ?? '' };
+  return {
+    name: location?.name ?? '',
+    address: location?.address ?? '',
+    lat: location?.lat ?? '',
+    lon: location?.lon ?? '',
+  };
 }
 
 interface AddLocationPageProps {
@@ -40,7 +47,13 @@ export function AddLocationPage({ client, location }: AddLocationPageProps): Rea
   return client === undefined ? null : <LocationForm client={client} location={location} />;
 }
 
-function LocationForm({ client, location }: { readonly client: User; readonly location?: Location }): React.ReactElement {
+function LocationForm({
+  client,
+  location,
+}: {
+  readonly client: User;
+  readonly location?: Location;
+}): React.ReactElement {
   const t = useBuildContext().localizations;
   const controller = useGlobalController();
   const [provider] = useState(() => new ServiceProvider());
@@ -72,12 +85,43 @@ function LocationForm({ client, location }: { readonly client: User; readonly lo
   };
 
   return (
-    <FormPage title={location === undefined ? `${client.firstName ?? ''} - ${t.translate('location')}` : (location.name ?? '')} testID="add-location-page">
+    <FormPage
+      title={
+        location === undefined
+          ? `${client.firstName ?? ''} - ${t.translate('location')}`
+          : (location.name ?? '')
+      }
+      testID="add-location-page"
+    >
       <ProfilePicture user={client} testID="location-client-picture" />
-      <StandardField kind="firstName" label="location_name" {...bind('name')} next={addressFocus} testID="location-name" />
-      <StandardField kind="address" {...bind('address')} inputRef={addressFocus} next={latitudeFocus} testID="location-address" />
-      <StandardField kind="latitude" {...bind('lat')} inputRef={latitudeFocus} next={longitudeFocus} testID="location-lat" />
-      <StandardField kind="longitude" {...bind('lon')} inputRef={longitudeFocus} action="done" testID="location-lon" />
+      <StandardField
+        kind="firstName"
+        label="location_name"
+        {...bind('name')}
+        next={addressFocus}
+        testID="location-name"
+      />
+      <StandardField
+        kind="address"
+        {...bind('address')}
+        inputRef={addressFocus}
+        next={latitudeFocus}
+        testID="location-address"
+      />
+      <StandardField
+        kind="latitude"
+        {...bind('lat')}
+        inputRef={latitudeFocus}
+        next={longitudeFocus}
+        testID="location-lat"
+      />
+      <StandardField
+        kind="longitude"
+        {...bind('lon')}
+        inputRef={longitudeFocus}
+        action="done"
+        testID="location-lon"
+      />
       <ChoiceField<User>
         form={form}
         caption="Supervisor:"

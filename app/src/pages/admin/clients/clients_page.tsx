@@ -8,7 +8,15 @@ const openLocations = (client: User) => void pushNamed(Routes.locationsPage, cli
 
 /** The administrator's clients; a client opens his locations, the add button an empty client form. */
 export function ClientsPage(): React.ReactElement {
-  return <UserListPage name="clients" titleKey="client" role={CLIENT_ROLE} onAdd={addClient} onOpen={openLocations} />;
+  return (
+    <UserListPage
+      name="clients"
+      titleKey="client"
+      role={CLIENT_ROLE}
+      onAdd={addClient}
+      onOpen={openLocations}
+    />
+  );
 }
 
 ClientsPage.route = Routes.clientsPage;

@@ -14,7 +14,11 @@ let clients = 0;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  setAppConfigForTesting({ apiHost: server().host, appToken: server().appToken, mapSite: 'https://maps.example.org' });
+  setAppConfigForTesting({
+    apiHost: server().host,
+    appToken: server().appToken,
+    mapSite: 'https://maps.example.org',
+  });
 });
 
 /** A client of the test's own (the server lives through the file) and his locations screen. */
@@ -22,7 +26,10 @@ async function openNewClientsLocations(): Promise<number> {
   clients += 1;
   const firstName = `Client ${clients}`;
   const id = await server().createUser({ firstName, idRol: 3 });
-  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id, firstName, idRol: 3 }) });
+  await renderApp({
+    initialRoute: 'locations_page',
+    arg: Object.assign(new User(), { id, firstName, idRol: 3 }),
+  });
   await screen.findByTestId('locations-list');
   await letTimersRun();
   return id;
@@ -44,7 +51,10 @@ test('a client without locations shows an empty list that a refresh fills', asyn
 test("a location's map button opens the map at its position, without the blanks around it", async () => {
   const idClient = await server().createUser({ firstName: 'Mapped', idRol: 3 });
   await server().createLocation({ idClient, name: 'Depot', lat: ' 10.48 ', lon: '-66.90  ' });
-  await renderApp({ initialRoute: 'locations_page', arg: Object.assign(new User(), { id: idClient, firstName: 'Mapped', idRol: 3 }) });
+  await renderApp({
+    initialRoute: 'locations_page',
+    arg: Object.assign(new User(), { id: idClient, firstName: 'Mapped', idRol: 3 }),
+  });
   await listShows('locations-list', 'Depot ');
   await act(async () => {
     fireEvent.press(screen.getByTestId('location-map'));

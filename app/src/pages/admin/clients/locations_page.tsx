@@ -34,7 +34,8 @@ export function LocationsPage(): React.ReactElement {
     await pushNamed(Routes.addClientPage, client);
     ownRoute.close();
   };
-  const openForm = (location?: Location) => void pushPage(() => <AddLocationPage client={client} location={location} />);
+  const openForm = (location?: Location) =>
+    void pushPage(() => <AddLocationPage client={client} location={location} />);
 
   const card = (location: Location) => (
     <View style={styles.card}>
@@ -55,7 +56,15 @@ export function LocationsPage(): React.ReactElement {
       name="locations"
       title={client.firstName ?? ''}
       drawer={false}
-      actions={[<Appbar.Action key="edit" icon="pencil" onPress={() => void editClient()} accessibilityLabel="edit" testID="locations-edit-client" />]}
+      actions={[
+        <Appbar.Action
+          key="edit"
+          icon="pencil"
+          onPress={() => void editClient()}
+          accessibilityLabel="edit"
+          testID="locations-edit-client"
+        />,
+      ]}
       onAdd={() => openForm()}
       records={locations?.locations ?? []}
       loading={locations === undefined}

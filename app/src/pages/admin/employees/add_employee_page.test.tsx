@@ -10,7 +10,16 @@ import { routeNames } from '../../../navigation/navigator';
 import { downsample, pickFromGallery } from '../../../platform/image_picker';
 import { TINY_JPEG } from '../../../testing/pictures';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, fieldTexts, listShows, openAddForm, openListPage, press, type, typeAll } from '../../../testing/screen_actions';
+import {
+  alertShown,
+  fieldTexts,
+  listShows,
+  openAddForm,
+  openListPage,
+  press,
+  type,
+  typeAll,
+} from '../../../testing/screen_actions';
 import { uniqueEmail } from '../../../testing/test_server';
 import { success } from '../../../utils/outcome';
 
@@ -29,7 +38,13 @@ interface Person {
 }
 
 function person(overrides: Partial<Person> = {}): Person {
-  return { firstName: 'Lina', lastName: 'Marquez', email: uniqueEmail('employee'), phone: '5550199', ...overrides };
+  return {
+    firstName: 'Lina',
+    lastName: 'Marquez',
+    email: uniqueEmail('employee'),
+    phone: '5550199',
+    ...overrides,
+  };
 }
 
 function fillIn(p: Person): void {
@@ -51,7 +66,8 @@ async function openPersonForm(name: string): Promise<void> {
 
 function cardOf(element: { parent: unknown }): string {
   let node = element as { parent: unknown; props?: { testID?: string } } | null;
-  while (node !== null && !/^employees-list-card-/.test(node.props?.testID ?? '')) node = node.parent as typeof node;
+  while (node !== null && !/^employees-list-card-/.test(node.props?.testID ?? ''))
+    node = node.parent as typeof node;
   if (node === null) throw new Error('not on a card');
   return node.props?.testID ?? '';
 }
@@ -79,7 +95,14 @@ describe('adding', () => {
 
     expect(await alertShown()).toEqual({ title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
     // The app holds no password: the field goes empty and the server decides.
-    expect(server().lastFields()).toEqual({ first_name: 'Lina', last_name: 'Marquez', email: p.email, id_rol: '2', password: '', phone: '5550199' });
+    expect(server().lastFields()).toEqual({
+      first_name: 'Lina',
+      last_name: 'Marquez',
+      email: p.email,
+      id_rol: '2',
+      password: '',
+      phone: '5550199',
+    });
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
     await listShows('employees-list', 'Lina Marquez');
@@ -91,7 +114,11 @@ describe('editing', () => {
   test('keeps the e-mail as it is and updates the person by id', async () => {
     const p = person({ firstName: 'Rosa', lastName: 'Díaz' });
     const id = await server().createUser({ ...p, idRol: 2 });
-    const signedIn = { userName: prefs().userName, phoneUser: prefs().phoneUser, photoUser: prefs().photoUser };
+    const signedIn = {
+      userName: prefs().userName,
+      phoneUser: prefs().phoneUser,
+      photoUser: prefs().photoUser,
+    };
     await openPersonForm('Rosa Díaz');
     expect(screen.getByTestId('page-title')).toHaveTextContent('Rosa Díaz');
     expect(fieldTexts(FIELDS)).toEqual([p.firstName, p.lastName, p.email, p.phone]);
@@ -103,7 +130,12 @@ describe('editing', () => {
 
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Rosa Díaz' });
     expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${id}` });
-    expect(server().lastFields()).toEqual({ first_name: 'Rosa', last_name: 'Díaz', email: p.email, phone: '5550777' });
+    expect(server().lastFields()).toEqual({
+      first_name: 'Rosa',
+      last_name: 'Díaz',
+      email: p.email,
+      phone: '5550777',
+    });
     expect(prefs()).toMatchObject(signedIn);
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
@@ -122,7 +154,13 @@ describe('editing', () => {
       press('employee-picture');
     });
     await screen.findByTestId('employee-picture-image');
-    expect(server().lastRequest()?.parts().find((part) => part.name === 'id_user')?.data.toString()).toBe(String(id));
+    expect(
+      server()
+        .lastRequest()
+        ?.parts()
+        .find((part) => part.name === 'id_user')
+        ?.data.toString(),
+    ).toBe(String(id));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
@@ -131,7 +169,13 @@ describe('editing', () => {
     fs.writeFileSync(file, TINY_JPEG);
     jest.mocked(pickFromGallery).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
     jest.mocked(downsample).mockResolvedValue(success({ uri: pathToFileURL(file).href }));
-    Object.assign(prefs(), { userFirstName: 'Admin', userLastName: 'Test', userName: 'Admin Test', emailUser: server().admin.email, phoneUser: '5550100' });
+    Object.assign(prefs(), {
+      userFirstName: 'Admin',
+      userLastName: 'Test',
+      userName: 'Admin Test',
+      emailUser: server().admin.email,
+      phoneUser: '5550100',
+    });
     await renderApp({ initialRoute: 'main_page' });
     await act(async () => {
       press('drawer-button');
@@ -150,8 +194,16 @@ describe('editing', () => {
     type('employee-phone', '5550101');
     press('employee-accept');
     expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });
-    expect(server().lastRequest()).toMatchObject({ method: 'PUT', path: `/api/1.0/user/update/${admin().id}` });
-    expect(prefs()).toMatchObject({ userName: 'Boss Test', userFirstName: 'Boss', userLastName: 'Test', phoneUser: '5550101' });
+    expect(server().lastRequest()).toMatchObject({
+      method: 'PUT',
+      path: `/api/1.0/user/update/${admin().id}`,
+    });
+    expect(prefs()).toMatchObject({
+      userName: 'Boss Test',
+      userFirstName: 'Boss',
+      userLastName: 'Test',
+      phoneUser: '5550101',
+    });
     // The main page loads its lists again once it is back in view.
     await act(async () => {
       press('dialog-accept');

@@ -20,7 +20,12 @@ import { storeOwnProfile } from '../../signed_in_user';
 const SERVER_CHOSEN_PASSWORD = '';
 
 function personTexts(person: User | undefined) {
-  return { firstName: person?.firstName ?? '', lastName: person?.lastName ?? '', email: person?.email ?? '', phone: person?.phone ?? '' };
+  return {
+    firstName: person?.firstName ?? '',
+    lastName: person?.lastName ?? '',
+    email: person?.email ?? '',
+    phone: person?.phone ?? '',
+  };
 }
 
 /**
@@ -57,13 +62,39 @@ export function AddEmployeePage(): React.ReactElement {
   };
 
   return (
-    <FormPage title={person === undefined ? t.translate('employee') : fullName(person)} testID="add-employee-page">
+    <FormPage
+      title={person === undefined ? t.translate('employee') : fullName(person)}
+      testID="add-employee-page"
+    >
       {picture}
-      <StandardField kind="firstName" {...bind('firstName')} next={lastNameFocus} testID="employee-first-name" />
+      <StandardField
+        kind="firstName"
+        {...bind('firstName')}
+        next={lastNameFocus}
+        testID="employee-first-name"
+      />
       {/* Its next key passes over the e-mail. */}
-      <StandardField kind="lastName" {...bind('lastName')} inputRef={lastNameFocus} next={phoneFocus} testID="employee-last-name" />
-      <StandardField kind="email" {...bind('email')} locked={person !== undefined} next={phoneFocus} testID="employee-email" />
-      <StandardField kind="phone" {...bind('phone')} inputRef={phoneFocus} action="done" testID="employee-phone" />
+      <StandardField
+        kind="lastName"
+        {...bind('lastName')}
+        inputRef={lastNameFocus}
+        next={phoneFocus}
+        testID="employee-last-name"
+      />
+      <StandardField
+        kind="email"
+        {...bind('email')}
+        locked={person !== undefined}
+        next={phoneFocus}
+        testID="employee-email"
+      />
+      <StandardField
+        kind="phone"
+        {...bind('phone')}
+        inputRef={phoneFocus}
+        action="done"
+        testID="employee-phone"
+      />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="employee-accept" />
     </FormPage>
   );

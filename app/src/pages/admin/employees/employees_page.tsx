@@ -7,7 +7,15 @@ const editPerson = (person?: User) => void pushNamed(Routes.addEmployeePage, per
 
 /** The company's people (everyone but the clients); a person opens his form, the add button an empty one. */
 export function EmployeesPage(): React.ReactElement {
-  return <UserListPage name="employees" titleKey="employee" shown={withoutClients} onAdd={() => editPerson()} onOpen={editPerson} />;
+  return (
+    <UserListPage
+      name="employees"
+      titleKey="employee"
+      shown={withoutClients}
+      onAdd={() => editPerson()}
+      onOpen={editPerson}
+    />
+  );
 }
 
 EmployeesPage.route = Routes.employeesPage;

@@ -6,7 +6,9 @@ import { pull } from '../../../testing/screen_actions';
 import { localDay, recordShift, scheduleService } from '../../../testing/service_fixture';
 import { openList, tap as press, useServiceScreens } from '../../../testing/service_screens';
 
-jest.mock('../../../navigation/navigator', () => jest.requireActual('../../../testing/watched_navigator').watchedNavigator());
+jest.mock('../../../navigation/navigator', () =>
+  jest.requireActual('../../../testing/watched_navigator').watchedNavigator(),
+);
 
 const screens = useServiceScreens();
 const server = () => screens().server;
@@ -23,11 +25,14 @@ async function performed(offset: number, start: string, finish?: string): Promis
   return id;
 }
 
-const historyFetches = () => server().requests.filter((request) => request.path === '/api/1.0/service/all' && request.query?.includes('id_perform_status=2'));
+const historyFetches = () =>
+  server().requests.filter(
+    (request) => request.path === '/api/1.0/service/all' && request.query?.includes('id_perform_status=2'),
+  );
 
 const openHistory = (locale?: string) => openList(server(), 'history_page', 'history-list', locale);
 
-test('a ring until the first answer, then everybody\'s performed services, newest date first, each with its employee', async () => {
+test("a ring until the first answer, then everybody's performed services, newest date first, each with its employee", async () => {
   const oldest = await performed(-3, '08:00:00', '09:00:00');
   const newest = await performed(-1, '08:00:00', '09:00:00');
   const middle = await performed(-2, '08:00:00', '09:00:00');
@@ -41,10 +46,14 @@ test('a ring until the first answer, then everybody\'s performed services, newes
   });
 
   await screen.findByTestId(`service-card-${newest}`);
-  expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual([newest, middle, oldest].map((id) => `service-card-${id}`));
+  expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual(
+    [newest, middle, oldest].map((id) => `service-card-${id}`),
+  );
   expect(screen.getByTestId('page-title')).toHaveTextContent('History');
   expect(historyFetches().every((request) => !request.query?.includes('id_performer'))).toBe(true);
-  expect(within(screen.getByTestId(`service-card-${newest}`)).getByTestId('user-name')).toHaveTextContent('Laura Gómez');
+  expect(within(screen.getByTestId(`service-card-${newest}`)).getByTestId('user-name')).toHaveTextContent(
+    'Laura Gómez',
+  );
 });
 
 test.each([

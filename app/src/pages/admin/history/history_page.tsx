@@ -20,7 +20,13 @@ function servicesCard(context: BuildContext, service: Service) {
     <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="asStored">
       <View style={styles.footer}>
         <ShiftLength service={service} />
-        <CardAction icon="content-copy" color={context.theme.colors.tertiary} label="copy_service" onPress={() => openServiceForm(service, false)} testID={`copy-${service.id ?? ''}`} />
+        <CardAction
+          icon="content-copy"
+          color={context.theme.colors.tertiary}
+          label="copy_service"
+          onPress={() => openServiceForm(service, false)}
+          testID={`copy-${service.id ?? ''}`}
+        />
       </View>
     </ServiceCard>
   );

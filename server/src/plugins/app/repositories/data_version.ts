@@ -8,7 +8,9 @@ export class DataVersionRepository {
   private readonly version;
 
   constructor(db: Kysely<Database>) {
-    this.version = compiledOnce(db, 0, () => db.selectFrom('data_version').select('version').where('id', '=', 1));
+    this.version = compiledOnce(db, 0, () =>
+      db.selectFrom('data_version').select('version').where('id', '=', 1),
+    );
   }
 
   async current(): Promise<bigint> {

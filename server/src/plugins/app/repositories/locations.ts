@@ -11,7 +11,9 @@ export class LocationRepository {
   private readonly few;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) => db.selectFrom('locations').selectAll().where('id', 'in', [a, b, c, d]));
+    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) =>
+      db.selectFrom('locations').selectAll().where('id', 'in', [a, b, c, d]),
+    );
   }
 
   list(filter: { idClient?: number; active?: number }): Promise<LocationRow[]> {
@@ -28,13 +30,23 @@ export class LocationRepository {
   async findByIds(ids: readonly number[]): Promise<Map<number, LocationRow>> {
     if (ids.length === 0) return new Map();
     const few = fewIds(ids);
-    const rows = few ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows : await this.db.selectFrom('locations').selectAll().where('id', 'in', [...new Set(ids)]).execute();
+    const rows = few
+      ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows
+      : await this.db
+          .selectFrom('locations')
+          .selectAll()
+          .where('id', 'in', [...new Set(ids)])
+          .execute();
     return new Map(rows.map((row) => [row.id, row]));
   }
 
   /** Whether the client already has a location of this name, other than `exceptId`. */
   async nameTaken(idClient: number, name: string, exceptId?: number): Promise<boolean> {
-    let query = this.db.selectFrom('locations').select('id').where('id_client', '=', idClient).where('name', '=', name);
+    let query = this.db
+      .selectFrom('locations')
+      .select('id')
+      .where('id_client', '=', idClient)
+      .where('name', '=', name);
     if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
     return (await query.executeTakeFirst()) !== undefined;
   }
@@ -53,7 +65,11 @@ export class LocationRepository {
 
   update(id: number, fields: LocationFields): Promise<Saved<void>> {
     return guardUnique(async () => {
-      await this.db.updateTable('locations').set({ ...fields, updated_at: stamp() }).where('id', '=', id).execute();
+      await this.db
+        .updateTable('locations')
+        .set({ ...fields, updated_at: stamp() })
+        .where('id', '=', id)
+        .execute();
     });
   }
 }

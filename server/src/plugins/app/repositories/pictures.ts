@@ -8,7 +8,11 @@ export class PictureRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   find(name: string): Promise<Pick<PictureRow, 'kind' | 'bytes' | 'etag'> | undefined> {
-    return this.db.selectFrom('pictures').select(['kind', 'bytes', 'etag']).where('name', '=', name).executeTakeFirst();
+    return this.db
+      .selectFrom('pictures')
+      .select(['kind', 'bytes', 'etag'])
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
   /** Users whose picture address names no stored picture (pictures kept as files by earlier versions). */
@@ -27,13 +31,23 @@ export class PictureRepository {
   async replace(userId: number, picture: Picture): Promise<void> {
     const now = stamp();
     await this.db.transaction().execute(async (trx) => {
-      const row = { name: picture.name, kind: picture.kind, bytes: picture.bytes, etag: picture.etag, created_at: now };
+      const row = {
+        name: picture.name,
+        kind: picture.kind,
+        bytes: picture.bytes,
+        etag: picture.etag,
+        created_at: now,
+      };
       await trx
         .insertInto('pictures')
         .values({ user_id: userId, ...row })
         .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
         .execute();
-      await trx.updateTable('users').set({ image_profile: picture.name, updated_at: now }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ image_profile: picture.name, updated_at: now })
+        .where('id', '=', userId)
+        .execute();
     });
   }
 }

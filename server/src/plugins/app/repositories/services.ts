@@ -2,7 +2,15 @@ import type { Kysely } from 'kysely';
 import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
 import type { DialectName } from '../../../db/dialect.ts';
-import type { Database, LocationRow, NewService, ServiceChanges, ServiceRow, TypeServiceRow, UserRow } from '../../../db/schema.ts';
+import type {
+  Database,
+  LocationRow,
+  NewService,
+  ServiceChanges,
+  ServiceRow,
+  TypeServiceRow,
+  UserRow,
+} from '../../../db/schema.ts';
 import { compiledOnce, compiledPerShape } from '../../../db/compiled_once.ts';
 import { stamp } from '../clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
@@ -44,12 +52,66 @@ type ShiftState = Pick<ServiceRow, (typeof SHIFT_STATE)[number]>;
 
 type Columns<Row> = readonly (keyof Row & string)[];
 /** Every column of the row, checked by the compiler: a column added to the table must be added here. */
-const all = <Row>() => <const C extends Columns<Row>>(columns: C & ([Exclude<keyof Row, C[number]>] extends [never] ? unknown : never)) => columns;
+const all =
+  <Row>() =>
+  <const C extends Columns<Row>>(
+    columns: C & ([Exclude<keyof Row, C[number]>] extends [never] ? unknown : never),
+  ) =>
+    columns;
 
-const SERVICE_COLUMNS = all<ServiceRow>()(['id', 'id_client', 'address', 'date', 'time_start', 'time_finish', 'id_perform_status', 'id_payment_status', 'user_time_start', 'user_time_finish', 'id_performer', 'id_type_service', 'lat', 'lon', 'lat_start', 'lon_start', 'lat_finish', 'lon_finish', 'active', 'created_at', 'updated_at', 'id_location']);
-const USER_COLUMNS = all<ShownUser>()(['id', 'first_name', 'last_name', 'email', 'phone', 'lat', 'lon', 'id_rol', 'address', 'image_profile', 'email_verified', 'created_at', 'updated_at']);
+const SERVICE_COLUMNS = all<ServiceRow>()([
+  'id',
+  'id_client',
+  'address',
+  'date',
+  'time_start',
+  'time_finish',
+  'id_perform_status',
+  'id_payment_status',
+  'user_time_start',
+  'user_time_finish',
+  'id_performer',
+  'id_type_service',
+  'lat',
+  'lon',
+  'lat_start',
+  'lon_start',
+  'lat_finish',
+  'lon_finish',
+  'active',
+  'created_at',
+  'updated_at',
+  'id_location',
+]);
+const USER_COLUMNS = all<ShownUser>()([
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'lat',
+  'lon',
+  'id_rol',
+  'address',
+  'image_profile',
+  'email_verified',
+  'created_at',
+  'updated_at',
+]);
 const KIND_COLUMNS = all<TypeServiceRow>()(['id', 'name', 'active']);
-const LOCATION_COLUMNS = all<LocationRow>()(['id', 'id_client', 'id_supervisor', 'address', 'lat', 'lon', 'name', 'image', 'active', 'created_at', 'updated_at']);
+const LOCATION_COLUMNS = all<LocationRow>()([
+  'id',
+  'id_client',
+  'id_supervisor',
+  'address',
+  'lat',
+  'lon',
+  'name',
+  'image',
+  'active',
+  'created_at',
+  'updated_at',
+]);
 
 /** The records the joined read brings beside the service, each as one JSON object: its table's alias and columns. */
 const RECORDS = [
@@ -70,7 +132,9 @@ function jsonRecord(value: unknown): Record<string, unknown> | undefined {
 
 /** The joined row as records; its service columns are the service itself. */
 function recordsOf(row: Record<string, unknown>): ServiceRecords {
-  const records: Record<string, unknown> = { service: Object.fromEntries(SERVICE_COLUMNS.map((column) => [column, row[column]])) };
+  const records: Record<string, unknown> = {
+    service: Object.fromEntries(SERVICE_COLUMNS.map((column) => [column, row[column]])),
+  };
   for (const { name } of RECORDS) records[name] = jsonRecord(row[name]);
   return records as unknown as ServiceRecords;
 }
@@ -87,11 +151,23 @@ export class ServiceRepository {
   ) {
     // Each record comes as one JSON value: one value to hand over instead of one per column.
     const jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
-    this.change = compiledPerShape(db, ({ set, expected, key }: { set: ServiceChanges; expected: Partial<ShiftState>; key: { id: number } }) => {
-      let query = db.updateTable('services').set(set).where('id', '=', key.id);
-      for (const column of Object.keys(expected) as (keyof ShiftState)[]) query = query.where(column, 'is not distinct from', expected[column]!);
-      return query.returningAll();
-    });
+    this.change = compiledPerShape(
+      db,
+      ({
+        set,
+        expected,
+        key,
+      }: {
+        set: ServiceChanges;
+        expected: Partial<ShiftState>;
+        key: { id: number };
+      }) => {
+        let query = db.updateTable('services').set(set).where('id', '=', key.id);
+        for (const column of Object.keys(expected) as (keyof ShiftState)[])
+          query = query.where(column, 'is not distinct from', expected[column]!);
+        return query.returningAll();
+      },
+    );
     this.withRecords = compiledOnce(db, 1, (id: number) =>
       db
         .selectFrom('services as s')
@@ -103,7 +179,11 @@ export class ServiceRepository {
         .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
         .select((eb) => [
           ...SERVICE_COLUMNS.map((column) => eb.ref(`s.${column}`).as(column)),
-          ...RECORDS.map(({ name, alias, columns }) => jsonBuildObject(Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')]))).as(name)),
+          ...RECORDS.map(({ name, alias, columns }) =>
+            jsonBuildObject(
+              Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),
+            ).as(name),
+          ),
         ])
         .where('s.id', '=', id),
     );
@@ -112,7 +192,8 @@ export class ServiceRepository {
   list(filter: ServiceFilter): Promise<ServiceRow[]> {
     let query = this.db.selectFrom('services').selectAll();
     if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
-    if (filter.idPerformStatus !== undefined) query = query.where('id_perform_status', '=', filter.idPerformStatus);
+    if (filter.idPerformStatus !== undefined)
+      query = query.where('id_perform_status', '=', filter.idPerformStatus);
     if (filter.active !== undefined) query = query.where('active', '=', filter.active);
     if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
@@ -141,15 +222,30 @@ export class ServiceRepository {
   /** A live slot already held is a duplicate (the check before may have lost a race). */
   create(fields: ServiceFields): Promise<Saved<ServiceRow>> {
     const now = stamp();
-    return guardUnique(() => this.db.insertInto('services').values({ ...fields, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow());
+    return guardUnique(() =>
+      this.db
+        .insertInto('services')
+        .values({ ...fields, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
   }
 
   /**
    * The row as saved, in the same statement; undefined when there is no such service, or when its
    * shift state is no longer as in `readAs` (another change came first).
    */
-  update(id: number, changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>, readAs?: ServiceRow): Promise<Saved<ServiceRow | undefined>> {
-    const expected: Partial<ShiftState> = readAs ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]])) : {};
-    return guardUnique(async () => (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0]);
+  update(
+    id: number,
+    changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>,
+    readAs?: ServiceRow,
+  ): Promise<Saved<ServiceRow | undefined>> {
+    const expected: Partial<ShiftState> = readAs
+      ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]]))
+      : {};
+    return guardUnique(
+      async () =>
+        (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0],
+    );
   }
 }

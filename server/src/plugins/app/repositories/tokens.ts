@@ -18,7 +18,12 @@ export class TokenRepository {
 
   constructor(private readonly db: Kysely<Database>) {
     this.liveUser = compiledOnce(db, 2, (tokenHash: string, now: string) =>
-      db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(['users.id', 'users.id_rol']).where('tokens.token_hash', '=', tokenHash).where('tokens.expires_at', '>', now),
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select(['users.id', 'users.id_rol'])
+        .where('tokens.token_hash', '=', tokenHash)
+        .where('tokens.expires_at', '>', now),
     );
   }
 

@@ -9,7 +9,9 @@ export class UserRepository {
   private readonly few;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) => db.selectFrom('users').selectAll().where('id', 'in', [a, b, c, d]));
+    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) =>
+      db.selectFrom('users').selectAll().where('id', 'in', [a, b, c, d]),
+    );
   }
 
   findById(id: number): Promise<UserRow | undefined> {
@@ -17,13 +19,23 @@ export class UserRepository {
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
   }
 
   async findByIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
     if (ids.length === 0) return new Map();
     const few = fewIds(ids);
-    const rows = few ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows : await this.db.selectFrom('users').selectAll().where('id', 'in', [...new Set(ids)]).execute();
+    const rows = few
+      ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows
+      : await this.db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', 'in', [...new Set(ids)])
+          .execute();
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -56,7 +68,11 @@ export class UserRepository {
     return guardUnique(async () => {
       await this.db
         .updateTable('users')
-        .set({ ...changes, ...(changes.email ? { email: changes.email.toLowerCase() } : {}), updated_at: stamp() })
+        .set({
+          ...changes,
+          ...(changes.email ? { email: changes.email.toLowerCase() } : {}),
+          updated_at: stamp(),
+        })
         .where('id', '=', id)
         .execute();
     });

@@ -58,19 +58,23 @@ export default async function locationRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: json });
   });
 
-  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'location.update' } }, async (request, reply) => {
-    const id = parseId(request.params.id);
-    if (id === undefined) return badRequest(reply, 'the location id is not an id');
-    const form = new FormReader(request.body);
-    const fields = readLocationForm(form);
-    if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
-    if (!(await locations.findById(id))) return notFound(reply, 'location');
-    const problem = await referenceProblem(app.repos, fields);
-    if (problem) return badRequest(reply, problem);
-    if (await locations.nameTaken(fields.id_client, fields.name, id)) return conflict(reply, DUPLICATE);
-    const saved = await locations.update(id, fields);
-    if (!saved.ok) return conflict(reply, DUPLICATE);
-    const [json] = await request.shaper().locations([(await locations.findById(id))!]);
-    return answer(reply, 200, { data: json });
-  });
+  app.put<{ Params: { id: string } }>(
+    '/update/:id',
+    { config: { action: 'location.update' } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === undefined) return badRequest(reply, 'the location id is not an id');
+      const form = new FormReader(request.body);
+      const fields = readLocationForm(form);
+      if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
+      if (!(await locations.findById(id))) return notFound(reply, 'location');
+      const problem = await referenceProblem(app.repos, fields);
+      if (problem) return badRequest(reply, problem);
+      if (await locations.nameTaken(fields.id_client, fields.name, id)) return conflict(reply, DUPLICATE);
+      const saved = await locations.update(id, fields);
+      if (!saved.ok) return conflict(reply, DUPLICATE);
+      const [json] = await request.shaper().locations([(await locations.findById(id))!]);
+      return answer(reply, 200, { data: json });
+    },
+  );
 }

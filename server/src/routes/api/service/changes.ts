@@ -1,11 +1,25 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../../plugins/app/access.ts';
+import {
+  admit,
+  permits,
+  refusal,
+  type Action,
+  type Grant,
+  type Subject,
+} from '../../../plugins/app/access.ts';
 import { FormReader, parseId } from '../../../plugins/app/form.ts';
 import type { Repositories } from '../../../plugins/app/repositories/index.ts';
 import type { ServiceRecords } from '../../../plugins/app/repositories/services.ts';
 import { Shaper } from '../../../plugins/app/shape.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
-import { readServiceForm, readShiftForm, referenceProblem, SERVICE_FORM_FIELDS, type ServiceForm, type ShiftForm } from './form.ts';
+import {
+  readServiceForm,
+  readShiftForm,
+  referenceProblem,
+  SERVICE_FORM_FIELDS,
+  type ServiceForm,
+  type ShiftForm,
+} from './form.ts';
 
 const SCHEDULED = 1;
 const PERFORMED = 2;
@@ -22,7 +36,11 @@ export type ChangeRequest =
   | { kind: 'status'; id: string; status: string };
 
 /** The rule of the access table each kind of change is checked against. */
-export const CHANGE_ACTIONS = { create: 'service.save', update: 'service.update', status: 'service.change_status' } as const satisfies Record<ChangeRequest['kind'], Action>;
+export const CHANGE_ACTIONS = {
+  create: 'service.save',
+  update: 'service.update',
+  status: 'service.change_status',
+} as const satisfies Record<ChangeRequest['kind'], Action>;
 
 /** Who asks: his bearer token, and where his answer's pictures are. */
 export interface Asking {
@@ -50,16 +68,32 @@ export interface ChangeAnswer {
   text: string;
 }
 
-const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({ code, text: JSON.stringify({ code, ...body }) });
+const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({
+  code,
+  text: JSON.stringify({ code, ...body }),
+});
 const message = (code: number, text: string) => answer(code, { message: text });
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
-  return { idPerformer: form.id_performer, date: form.date, timeStart: form.time_start, idLocation: form.id_location };
+  return {
+    idPerformer: form.id_performer,
+    date: form.date,
+    timeStart: form.time_start,
+    idLocation: form.id_location,
+  };
 }
 
 /** `row` as written; the records read with it before still serve unless the write pointed it at others. */
-async function written(repos: Repositories, asker: Asker, row: ServiceRow, before?: ServiceRecords): Promise<ChangeAnswer> {
-  const current = before && REFERENCES.every((column) => before.service[column] === row[column]) ? before : await repos.services.findWithRecords(row.id);
+async function written(
+  repos: Repositories,
+  asker: Asker,
+  row: ServiceRow,
+  before?: ServiceRecords,
+): Promise<ChangeAnswer> {
+  const current =
+    before && REFERENCES.every((column) => before.service[column] === row[column])
+      ? before
+      : await repos.services.findWithRecords(row.id);
   if (!current) return message(404, 'service not found');
   return answer(200, { data: new Shaper(repos, asker.pictureBase).serviceFrom(current, row) });
 }
@@ -73,10 +107,17 @@ async function create(repos: Repositories, asker: Asker, fields: ServiceForm): P
   return written(repos, asker, saved.value);
 }
 
-async function update(repos: Repositories, asker: Asker, { id, fields, shift, shiftOnly }: Extract<ServiceChange, { kind: 'update' }>): Promise<ChangeAnswer> {
+async function update(
+  repos: Repositories,
+  asker: Asker,
+  { id, fields, shift, shiftOnly }: Extract<ServiceChange, { kind: 'update' }>,
+): Promise<ChangeAnswer> {
   const allows = (subject: Subject) => permits(asker.grant, asker.caller, subject);
   const found = await repos.services.findWithRecords(id);
-  if (!found) return allows({ performerId: asker.caller?.id, shiftOnly }) ? message(404, 'service not found') : refusalAnswer(asker);
+  if (!found)
+    return allows({ performerId: asker.caller?.id, shiftOnly })
+      ? message(404, 'service not found')
+      : refusalAnswer(asker);
   const { service } = found;
   const closed = closedShiftReason(service, shift);
   if (!allows({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
@@ -87,22 +128,34 @@ async function update(repos: Repositories, asker: Asker, { id, fields, shift, sh
   if (fields) {
     const problem = await referenceProblem(repos, fields);
     if (problem) return message(400, problem);
-    if (service.active === 1 && (await repos.services.slotTaken(slotOf(fields), id))) return message(409, DUPLICATE);
+    if (service.active === 1 && (await repos.services.slotTaken(slotOf(fields), id)))
+      return message(409, DUPLICATE);
   }
   // Ending a shift is what makes a service performed.
-  const performStatus = shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
+  const performStatus =
+    shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
   // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
-  const saved = await repos.services.update(id, { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status }, service);
+  const saved = await repos.services.update(
+    id,
+    { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status },
+    service,
+  );
   if (!saved.ok) return message(409, DUPLICATE);
   if (!saved.value) return message(409, CHANGED);
   return written(repos, asker, saved.value, found);
 }
 
-async function changeStatus(repos: Repositories, asker: Asker, id: number, active: number): Promise<ChangeAnswer> {
+async function changeStatus(
+  repos: Repositories,
+  asker: Asker,
+  id: number,
+  active: number,
+): Promise<ChangeAnswer> {
   const found = await repos.services.findWithRecords(id);
   if (!found) return message(404, 'service not found');
   const { service } = found;
-  if (active === 1 && service.active !== 1 && (await repos.services.slotTaken(slotOf(service), id))) return message(409, DUPLICATE);
+  if (active === 1 && service.active !== 1 && (await repos.services.slotTaken(slotOf(service), id)))
+    return message(409, DUPLICATE);
   const saved = await repos.services.update(id, { active });
   if (!saved.ok) return message(409, DUPLICATE);
   if (!saved.value) return message(404, 'service not found');
@@ -119,7 +172,8 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   if (request.kind === 'status') {
     const id = parseId(request.id);
     const active = ({ '0': 0, '1': 1 } as Record<string, number>)[request.status];
-    if (id === undefined || active === undefined) return message(400, 'expected a service id and a status 0 or 1');
+    if (id === undefined || active === undefined)
+      return message(400, 'expected a service id and a status 0 or 1');
     return { kind: 'status', id, active };
   }
   const form = new FormReader(request.form);
@@ -127,7 +181,8 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
     const fields = readServiceForm(form);
     if (!fields) return message(400, form.problem ?? 'missing fields');
     const presetStatus = fields.id_perform_status !== SCHEDULED || fields.id_payment_status !== UNPAID;
-    if (!permits(asker.grant, asker.caller, { performerId: fields.id_performer, presetStatus })) return refusalAnswer(asker);
+    if (!permits(asker.grant, asker.caller, { performerId: fields.id_performer, presetStatus }))
+      return refusalAnswer(asker);
     return { kind: 'create', fields };
   }
   const id = parseId(request.id);
@@ -136,13 +191,21 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   const fields = full ? readServiceForm(form) : undefined;
   const shift = readShiftForm(form);
   if ((full && !fields) || !shift) return message(400, form.problem ?? 'missing fields');
-  const shiftOnly = !full && (shift.id_perform_status === undefined || (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
-  if (!full && Object.values(shift).every((value) => value === undefined)) return message(400, 'nothing to change');
+  const shiftOnly =
+    !full &&
+    (shift.id_perform_status === undefined ||
+      (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
+  if (!full && Object.values(shift).every((value) => value === undefined))
+    return message(400, 'nothing to change');
   return { kind: 'update', id, fields, shift, shiftOnly };
 }
 
 /** Admits the caller, reads the request, checks the change against the stored services, writes it, and gives the answer. */
-export async function answerServiceChange(repos: Repositories, asking: Asking, request: ChangeRequest): Promise<ChangeAnswer> {
+export async function answerServiceChange(
+  repos: Repositories,
+  asking: Asking,
+  request: ChangeRequest,
+): Promise<ChangeAnswer> {
   const admission = await admit(repos.tokens, CHANGE_ACTIONS[request.kind], asking.token, asking.signupOpen);
   if (!admission.ok) return message(admission.code, admission.message);
   const asker: Asker = { caller: admission.caller, grant: admission.grant, pictureBase: asking.pictureBase };

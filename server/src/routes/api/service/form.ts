@@ -55,11 +55,42 @@ export function readServiceForm(form: FormReader): ServiceForm | undefined {
     lon: form.optionalText('lon') ?? null,
   };
   if (form.problem) return undefined;
-  const { date, id_client, id_location, time_start, time_finish, id_performer, id_type_service, id_payment_status, id_perform_status } = fields;
-  if (!date || !id_client || !id_location || !time_start || !time_finish || !id_performer || !id_type_service || !id_payment_status || !id_perform_status) {
+  const {
+    date,
+    id_client,
+    id_location,
+    time_start,
+    time_finish,
+    id_performer,
+    id_type_service,
+    id_payment_status,
+    id_perform_status,
+  } = fields;
+  if (
+    !date ||
+    !id_client ||
+    !id_location ||
+    !time_start ||
+    !time_finish ||
+    !id_performer ||
+    !id_type_service ||
+    !id_payment_status ||
+    !id_perform_status
+  ) {
     return undefined;
   }
-  return { ...fields, date, id_client, id_location, time_start, time_finish, id_performer, id_type_service, id_payment_status, id_perform_status };
+  return {
+    ...fields,
+    date,
+    id_client,
+    id_location,
+    time_start,
+    time_finish,
+    id_performer,
+    id_type_service,
+    id_payment_status,
+    id_perform_status,
+  };
 }
 
 /** The shift fields present in the form; undefined when one of them is malformed. */

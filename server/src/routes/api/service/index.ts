@@ -13,7 +13,10 @@ import { serviceChanges } from './writer.ts';
 const ONE_SERVICE = { compress: false, decompress: false } as const;
 
 /** A change's route: the caller is admitted where the change runs. */
-const changing = (kind: ChangeRequest['kind']) => ({ config: { action: CHANGE_ACTIONS[kind], admitsItself: true }, ...ONE_SERVICE });
+const changing = (kind: ChangeRequest['kind']) => ({
+  config: { action: CHANGE_ACTIONS[kind], admitsItself: true },
+  ...ONE_SERVICE,
+});
 
 function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send(text);
@@ -22,7 +25,11 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
 export default async function serviceRoutes(app: FastifyInstance) {
   const change = serviceChanges(app);
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
-    const asking = { token: bearer(request), signupOpen: app.config.signupOpen, pictureBase: pictureBase(app.config, request) };
+    const asking = {
+      token: bearer(request),
+      signupOpen: app.config.signupOpen,
+      pictureBase: pictureBase(app.config, request),
+    };
     return send(reply, await change(asking, wanted));
   };
 
@@ -41,13 +48,18 @@ export default async function serviceRoutes(app: FastifyInstance) {
     return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
   });
 
-  app.post('/save', changing('create'), async (request, reply) => run(request, reply, { kind: 'create', form: request.body }));
+  app.post('/save', changing('create'), async (request, reply) =>
+    run(request, reply, { kind: 'create', form: request.body }),
+  );
 
   app.put<{ Params: { id: string } }>('/update/:id', changing('update'), async (request, reply) =>
     run(request, reply, { kind: 'update', id: request.params.id, form: request.body }),
   );
 
-  app.put<{ Params: { id: string; status: string } }>('/change_status/:id/:status', changing('status'), async (request, reply) =>
-    run(request, reply, { kind: 'status', id: request.params.id, status: request.params.status }),
+  app.put<{ Params: { id: string; status: string } }>(
+    '/change_status/:id/:status',
+    changing('status'),
+    async (request, reply) =>
+      run(request, reply, { kind: 'status', id: request.params.id, status: request.params.status }),
   );
 }

@@ -10,8 +10,11 @@ const WORKER = new URL('../../../workers/service_writer.ts', import.meta.url);
  * and answer cost several times the HTTP around them, and there they overlap with other requests'
  * HTTP on the main thread. PostgreSQL works elsewhere already, so there they run in place.
  */
-export function serviceChanges(app: FastifyInstance): (asking: Asking, request: ChangeRequest) => Promise<ChangeAnswer> {
-  if (app.config.databaseUrl || app.config.serviceWriterThread === false) return (asking, request) => answerServiceChange(app.repos, asking, request);
+export function serviceChanges(
+  app: FastifyInstance,
+): (asking: Asking, request: ChangeRequest) => Promise<ChangeAnswer> {
+  if (app.config.databaseUrl || app.config.serviceWriterThread === false)
+    return (asking, request) => answerServiceChange(app.repos, asking, request);
   const writer = new JobThread<ChangeJob, ChangeAnswer>(WORKER, { dataDir: app.config.dataDir });
   app.addHook('onClose', async () => {
     await writer.stop();

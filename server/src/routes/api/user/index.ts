@@ -16,7 +16,8 @@ export default async function userRoutes(app: FastifyInstance) {
     const form = new FormReader(request.body);
     const email = form.requiredText('email');
     const password = form.secret('password');
-    if (form.problem || !email || !password) return badRequest(reply, form.problem ?? 'email and password are required');
+    if (form.problem || !email || !password)
+      return badRequest(reply, form.problem ?? 'email and password are required');
     const user = await users.findByEmail(email);
     const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
     // The check runs whoever asks, so the time taken does not tell which e-mails are known.
@@ -49,9 +50,16 @@ export default async function userRoutes(app: FastifyInstance) {
     };
     // Only someone signing himself up chooses a password; staff added by an administrator start
     // with the company's own first password, whatever the form says.
-    const password = idRol === ROLE_CLIENT ? undefined : request.grant === 'signup' ? form.password('password') : app.config.newEmployeePassword;
-    if (form.problem || !fields.first_name || !fields.email) return badRequest(reply, form.problem ?? 'missing fields');
-    if (await users.emailTaken(fields.email)) return conflict(reply, 'a user with this e-mail already exists');
+    const password =
+      idRol === ROLE_CLIENT
+        ? undefined
+        : request.grant === 'signup'
+          ? form.password('password')
+          : app.config.newEmployeePassword;
+    if (form.problem || !fields.first_name || !fields.email)
+      return badRequest(reply, form.problem ?? 'missing fields');
+    if (await users.emailTaken(fields.email))
+      return conflict(reply, 'a user with this e-mail already exists');
     const saved = await users.create({
       ...fields,
       first_name: fields.first_name,
@@ -73,43 +81,49 @@ export default async function userRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: (await users.list({ idRol })).map((row) => shaper.user(row)) });
   });
 
-  app.put<{ Params: { id: string } }>('/update/:id', { config: { action: 'user.update' } }, async (request, reply) => {
-    const id = parseId(request.params.id);
-    if (id === undefined) return badRequest(reply, 'the user id is not an id');
-    const form = new FormReader(request.body);
-    const idRol = form.has('id_rol') ? form.choice('id_rol', ROLES) : undefined;
-    if (form.problem) return badRequest(reply, form.problem);
-    const target = await users.findById(id);
-    if (!target) return request.permits({ userId: id }) ? notFound(reply, 'user') : reply.refuse();
-    const role = idRol ?? target.id_rol;
-    const touchesAdminRole = (role === ROLE_ADMIN) !== (target.id_rol === ROLE_ADMIN);
-    if (!request.permits({ userId: id, role, touchesAdminRole })) return reply.refuse();
+  app.put<{ Params: { id: string } }>(
+    '/update/:id',
+    { config: { action: 'user.update' } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === undefined) return badRequest(reply, 'the user id is not an id');
+      const form = new FormReader(request.body);
+      const idRol = form.has('id_rol') ? form.choice('id_rol', ROLES) : undefined;
+      if (form.problem) return badRequest(reply, form.problem);
+      const target = await users.findById(id);
+      if (!target) return request.permits({ userId: id }) ? notFound(reply, 'user') : reply.refuse();
+      const role = idRol ?? target.id_rol;
+      const touchesAdminRole = (role === ROLE_ADMIN) !== (target.id_rol === ROLE_ADMIN);
+      if (!request.permits({ userId: id, role, touchesAdminRole })) return reply.refuse();
 
-    const changes = {
-      first_name: form.has('first_name') ? form.requiredText('first_name') : undefined,
-      last_name: form.optionalText('last_name'),
-      email: form.has('email') ? form.email('email') : undefined,
-      phone: form.optionalText('phone'),
-      address: form.optionalText('address'),
-      lat: form.optionalText('lat'),
-      lon: form.optionalText('lon'),
-    };
-    const password = form.has('password') ? form.password('password') : undefined;
-    if (password !== undefined && role === ROLE_CLIENT) return badRequest(reply, 'clients have no password');
-    if (form.problem) return badRequest(reply, form.problem);
-    if (changes.email && (await users.emailTaken(changes.email, id))) return conflict(reply, 'a user with this e-mail already exists');
+      const changes = {
+        first_name: form.has('first_name') ? form.requiredText('first_name') : undefined,
+        last_name: form.optionalText('last_name'),
+        email: form.has('email') ? form.email('email') : undefined,
+        phone: form.optionalText('phone'),
+        address: form.optionalText('address'),
+        lat: form.optionalText('lat'),
+        lon: form.optionalText('lon'),
+      };
+      const password = form.has('password') ? form.password('password') : undefined;
+      if (password !== undefined && role === ROLE_CLIENT)
+        return badRequest(reply, 'clients have no password');
+      if (form.problem) return badRequest(reply, form.problem);
+      if (changes.email && (await users.emailTaken(changes.email, id)))
+        return conflict(reply, 'a user with this e-mail already exists');
 
-    const becomesClient = role === ROLE_CLIENT && target.id_rol !== ROLE_CLIENT;
-    const saved = await users.update(id, {
-      ...changes,
-      id_rol: role,
-      ...(password !== undefined ? { password_hash: await hashPassword(password) } : {}),
-      ...(becomesClient ? { password_hash: null } : {}),
-    });
-    if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
-    if (becomesClient || password !== undefined) await tokens.revokeAll(id);
-    return answer(reply, 200, { data: request.shaper().user(await users.findById(id)) });
-  });
+      const becomesClient = role === ROLE_CLIENT && target.id_rol !== ROLE_CLIENT;
+      const saved = await users.update(id, {
+        ...changes,
+        id_rol: role,
+        ...(password !== undefined ? { password_hash: await hashPassword(password) } : {}),
+        ...(becomesClient ? { password_hash: null } : {}),
+      });
+      if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
+      if (becomesClient || password !== undefined) await tokens.revokeAll(id);
+      return answer(reply, 200, { data: request.shaper().user(await users.findById(id)) });
+    },
+  );
 
   app.post('/upload_profile_image', { config: { action: 'user.upload' } }, async (request, reply) => {
     const upload = await receivePicture(request);

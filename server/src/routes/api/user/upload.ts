@@ -32,7 +32,13 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
       }
     }
   } catch (error) {
-    return { ok: false, message: errorCode(error) === 'FST_REQ_FILE_TOO_LARGE' ? 'the picture is larger than 5 MB' : 'unreadable multipart form' };
+    return {
+      ok: false,
+      message:
+        errorCode(error) === 'FST_REQ_FILE_TOO_LARGE'
+          ? 'the picture is larger than 5 MB'
+          : 'unreadable multipart form',
+    };
   }
   const idUser = parseId(typeof idText === 'string' ? idText.trim() : undefined);
   if (idUser === undefined) return { ok: false, message: '"id_user" is required' };
