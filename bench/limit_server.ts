@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
-import { verifyPassword } from '../server/src/plugins/app/passwords.ts';
+import { verifyPassword } from '../server/src/lib/passwords.ts';
 
 const dir = process.env.LIMIT_DIR!;
 const plain = readFileSync(join(dir, 'list.json'));

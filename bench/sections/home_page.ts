@@ -6,7 +6,7 @@
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/src/browser.ts';
 import { webBuild } from '../../e2e/src/web_build.ts';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../server/src/db/schema.ts';
-import { localDay } from '../../server/src/plugins/app/clock.ts';
+import { localDay } from '../../server/src/lib/clock.ts';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import type { Section } from '../lib/section.ts';
 

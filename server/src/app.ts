@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
-import { answer } from './plugins/app/answers.ts';
+import { answer } from './lib/answers.ts';
 import config from './plugins/app/config.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';

@@ -1,7 +1,7 @@
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from './db/schema.ts';
-import { localDay } from './plugins/app/clock.ts';
-import { hashPassword } from './plugins/app/passwords.ts';
-import type { Repositories } from './plugins/app/repositories/index.ts';
+import { localDay } from './lib/clock.ts';
+import { hashPassword } from './lib/passwords.ts';
+import type { Repositories } from './repositories/index.ts';
 import { generatePassword } from './settings.ts';
 
 export interface DemoAccounts {

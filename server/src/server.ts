@@ -13,9 +13,9 @@ import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase, type OpenDatabase } from './db/connect.ts';
 import { ROLE_ADMIN } from './db/schema.ts';
 import { apiAddress, closeOnSignals, listen } from './listen.ts';
-import { FormReader } from './plugins/app/form.ts';
-import { hashPassword } from './plugins/app/passwords.ts';
-import { repositories, type Repositories } from './plugins/app/repositories/index.ts';
+import { FormReader } from './lib/form.ts';
+import { hashPassword } from './lib/passwords.ts';
+import { repositories, type Repositories } from './repositories/index.ts';
 import { loadSettings, type RunSettings } from './settings.ts';
 import { WEB_DIR } from './web_build.ts';
 

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
-import { MIN_PASSWORD_LENGTH } from './plugins/app/passwords.ts';
+import { MIN_PASSWORD_LENGTH } from './lib/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -22,7 +22,7 @@ import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
-import { hashPassword } from './plugins/app/passwords.ts';
+import { hashPassword } from './lib/passwords.ts';
 import { generateAppToken, generatePassword } from './settings.ts';
 
 export interface TestServerOptions {

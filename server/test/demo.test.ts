@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedDemo, type DemoAccounts } from '../src/demo.ts';
-import { localDay } from '../src/plugins/app/clock.ts';
+import { localDay } from '../src/lib/clock.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
-import { serializeServiceList } from '../src/plugins/app/serializers.ts';
+import { serializeServiceList } from '../src/lib/serializers.ts';
 import { ApiClient, serviceForm, startCompany, type Company } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { createGate } from '../src/plugins/app/gate.ts';
+import { createGate } from '../src/lib/gate.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { ApiClient, PASSWORD, tableCounts } from './helpers.ts';
 

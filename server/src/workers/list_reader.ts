@@ -7,9 +7,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { preparingOnce } from '../db/statement_cache.ts';
 import type { Database } from '../db/schema.ts';
-import { repositories } from '../plugins/app/repositories/index.ts';
-import type { ServiceFilter } from '../plugins/app/repositories/services.ts';
-import { buildServiceList } from '../plugins/app/service_list.ts';
+import { repositories } from '../repositories/index.ts';
+import type { ServiceFilter } from '../repositories/services.ts';
+import { buildServiceList } from '../lib/service_list.ts';
 import { serveJobs } from './jobs.ts';
 
 export interface ListJob {

@@ -5,7 +5,7 @@
 import { workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openDatabase } from '../db/connect.ts';
-import { repositories } from '../plugins/app/repositories/index.ts';
+import { repositories } from '../repositories/index.ts';
 import { answerServiceChange, type Asking, type ChangeRequest } from '../routes/api/service/changes.ts';
 import { serveJobs } from './jobs.ts';
 

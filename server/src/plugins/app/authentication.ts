@@ -2,9 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Caller } from '../../db/schema.ts';
-import { admit, permits, refusal, type Action, type Grant, type Subject } from './access.ts';
-import { answer } from './answers.ts';
-import { sha256 } from './digest.ts';
+import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../lib/access.ts';
+import { answer } from '../../lib/answers.ts';
+import { sha256 } from '../../lib/digest.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

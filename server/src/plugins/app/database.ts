@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { startThread } from '../../workers/jobs.ts';
-import { repositories, type Repositories } from './repositories/index.ts';
+import { repositories, type Repositories } from '../../repositories/index.ts';
 
 const CHECKPOINTER = new URL('../../workers/checkpointer.ts', import.meta.url);
 

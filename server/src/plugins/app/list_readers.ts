@@ -4,8 +4,8 @@ import fp from 'fastify-plugin';
 import { SQLITE_FILE } from '../../db/connect.ts';
 import { JobThread } from '../../workers/jobs.ts';
 import type { ListJob } from '../../workers/list_reader.ts';
-import type { ServiceFilter } from './repositories/services.ts';
-import { buildServiceList } from './service_list.ts';
+import type { ServiceFilter } from '../../repositories/services.ts';
+import { buildServiceList } from '../../lib/service_list.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

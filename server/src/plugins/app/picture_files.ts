@@ -2,7 +2,7 @@ import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { reencodePicture } from './pictures.ts';
+import { reencodePicture } from '../../lib/pictures.ts';
 
 /** Where earlier versions kept uploaded pictures, one file each. */
 export const PICTURES_FOLDER = 'pictures';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { pictureBase } from './pictures.ts';
-import { Shaper } from './shape.ts';
+import { pictureBase } from '../../lib/pictures.ts';
+import { Shaper } from '../../lib/shape.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { answer } from './answers.ts';
+import { answer } from '../../lib/answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../plugins/app/answers.ts';
-import { PICTURE_TYPES, type PictureKind } from '../../plugins/app/pictures.ts';
+import { notFound } from '../../lib/answers.ts';
+import { PICTURE_TYPES, type PictureKind } from '../../lib/pictures.ts';
 
 /** Profile pictures, public under their random names; a name never changes its bytes. (nosniff comes with every answer.) */
 export default async function pictureRoutes(app: FastifyInstance) {

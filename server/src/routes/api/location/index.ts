@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ROLE_CLIENT } from '../../../db/schema.ts';
-import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
-import { FormReader, parseId } from '../../../plugins/app/form.ts';
-import type { Repositories } from '../../../plugins/app/repositories/index.ts';
-import type { LocationFields } from '../../../plugins/app/repositories/locations.ts';
+import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
+import { FormReader, parseId } from '../../../lib/form.ts';
+import type { Repositories } from '../../../repositories/index.ts';
+import type { LocationFields } from '../../../repositories/locations.ts';
 
 const DUPLICATE = 'this client already has a location of this name';
 

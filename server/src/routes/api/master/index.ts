@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answer } from '../../../plugins/app/answers.ts';
-import { typeServiceJson } from '../../../plugins/app/shape.ts';
+import { answer } from '../../../lib/answers.ts';
+import { typeServiceJson } from '../../../lib/shape.ts';
 
 export default async function masterRoutes(app: FastifyInstance) {
   app.get('/type_service/all', { config: { action: 'type_service.list' } }, async (_request, reply) => {

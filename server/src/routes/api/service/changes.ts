@@ -1,17 +1,10 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import {
-  admit,
-  permits,
-  refusal,
-  type Action,
-  type Grant,
-  type Subject,
-} from '../../../plugins/app/access.ts';
-import { FormReader, parseId } from '../../../plugins/app/form.ts';
-import type { Repositories } from '../../../plugins/app/repositories/index.ts';
-import type { ServiceRecords } from '../../../plugins/app/repositories/services.ts';
-import { Shaper } from '../../../plugins/app/shape.ts';
-import { closedShiftReason, unsoundShiftReason } from '../../../plugins/app/shifts.ts';
+import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import { FormReader, parseId } from '../../../lib/form.ts';
+import type { Repositories } from '../../../repositories/index.ts';
+import type { ServiceRecords } from '../../../repositories/services.ts';
+import { Shaper } from '../../../lib/shape.ts';
+import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
   readShiftForm,

@@ -1,8 +1,8 @@
 import { ROLE_CLIENT } from '../../../db/schema.ts';
-import type { FormReader } from '../../../plugins/app/form.ts';
-import type { Repositories } from '../../../plugins/app/repositories/index.ts';
-import type { ServiceFields } from '../../../plugins/app/repositories/services.ts';
-import type { ShiftChange } from '../../../plugins/app/shifts.ts';
+import type { FormReader } from '../../../lib/form.ts';
+import type { Repositories } from '../../../repositories/index.ts';
+import type { ServiceFields } from '../../../repositories/services.ts';
+import type { ShiftChange } from '../../../lib/shifts.ts';
 
 /** Fields of the full service form; any one of them makes an update a full one. */
 export const SERVICE_FORM_FIELDS = [

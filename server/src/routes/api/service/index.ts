@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from '../../../plugins/app/answers.ts';
+import { badRequest } from '../../../lib/answers.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
-import { FormReader } from '../../../plugins/app/form.ts';
-import { pictureBase } from '../../../plugins/app/pictures.ts';
+import { FormReader } from '../../../lib/form.ts';
+import { pictureBase } from '../../../lib/pictures.ts';
 import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { serviceChanges } from './writer.ts';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
-import { answer, badRequest, conflict, notFound } from '../../../plugins/app/answers.ts';
-import { FormReader, parseId } from '../../../plugins/app/form.ts';
-import { hashPassword, verifyPassword } from '../../../plugins/app/passwords.ts';
+import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
+import { FormReader, parseId } from '../../../lib/form.ts';
+import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { receivePicture } from './upload.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { parseId } from '../../../plugins/app/form.ts';
-import { pictureGate, reencodePicture, type Decoded, type Picture } from '../../../plugins/app/pictures.ts';
+import { parseId } from '../../../lib/form.ts';
+import { pictureGate, reencodePicture, type Decoded, type Picture } from '../../../lib/pictures.ts';
 
 export type ReceivedPicture = { ok: true; idUser: number; picture: Picture } | { ok: false; message: string };
 

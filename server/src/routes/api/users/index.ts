@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answer, badRequest, notFound } from '../../../plugins/app/answers.ts';
-import { FormReader } from '../../../plugins/app/form.ts';
+import { answer, badRequest, notFound } from '../../../lib/answers.ts';
+import { FormReader } from '../../../lib/form.ts';
 
 export default async function usersRoutes(app: FastifyInstance) {
   app.get('/profile', { config: { action: 'user.profile' } }, async (request, reply) => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { PICTURES_PREFIX, type ServerConfig } from '../../config.ts';
+import { PICTURES_PREFIX, type ServerConfig } from '../config.ts';
 import { createGate } from './gate.ts';
 
 export type PictureKind = 'png' | 'jpg' | 'webp';

@@ -1,5 +1,5 @@
-import type { ServiceFilter } from './repositories/services.ts';
-import type { Repositories } from './repositories/index.ts';
+import type { ServiceFilter } from '../repositories/services.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { serializeServiceList } from './serializers.ts';
 import { Shaper } from './shape.ts';
 

@@ -1,5 +1,5 @@
-import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type Caller } from '../../db/schema.ts';
-import type { TokenRepository } from './repositories/tokens.ts';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE, type Caller } from '../db/schema.ts';
+import type { TokenRepository } from '../repositories/tokens.ts';
 
 export type Action =
   | 'user.save'

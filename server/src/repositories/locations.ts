@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, fewIds, FEW_IDS } from '../../../db/compiled_once.ts';
-import type { Database, LocationRow, NewLocation } from '../../../db/schema.ts';
-import { stamp } from '../clock.ts';
+import { compiledOnce, fewIds, FEW_IDS } from '../db/compiled_once.ts';
+import type { Database, LocationRow, NewLocation } from '../db/schema.ts';
+import { stamp } from '../lib/clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
 export type LocationFields = Omit<NewLocation, 'id' | 'created_at' | 'updated_at' | 'image'>;

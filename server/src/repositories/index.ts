@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../../../db/dialect.ts';
-import type { Database } from '../../../db/schema.ts';
+import type { DialectName } from '../db/dialect.ts';
+import type { Database } from '../db/schema.ts';
 import { DataVersionRepository } from './data_version.ts';
 import { LocationRepository } from './locations.ts';
 import { PictureRepository } from './pictures.ts';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce } from '../../../db/compiled_once.ts';
-import type { Database } from '../../../db/schema.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
+import type { Database } from '../db/schema.ts';
 
 /** Where the data stands: equal versions mean no versioned table was written in between, by any process. */
 export class DataVersionRepository {

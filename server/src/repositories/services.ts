@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
-import type { DialectName } from '../../../db/dialect.ts';
+import type { DialectName } from '../db/dialect.ts';
 import type {
   Database,
   LocationRow,
@@ -10,9 +10,9 @@ import type {
   ServiceRow,
   TypeServiceRow,
   UserRow,
-} from '../../../db/schema.ts';
-import { compiledOnce, compiledPerShape } from '../../../db/compiled_once.ts';
-import { stamp } from '../clock.ts';
+} from '../db/schema.ts';
+import { compiledOnce, compiledPerShape } from '../db/compiled_once.ts';
+import { stamp } from '../lib/clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
 export interface ServiceFilter {

@@ -1,6 +1,6 @@
-import type { LocationRow, ServiceRow, TypeServiceRow } from '../../db/schema.ts';
-import type { Repositories } from './repositories/index.ts';
-import type { ServiceRecords, ShownUser } from './repositories/services.ts';
+import type { LocationRow, ServiceRow, TypeServiceRow } from '../db/schema.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { ServiceRecords, ShownUser } from '../repositories/services.ts';
 
 /** A text the record does not have is sent as "", so every reader finds a text where it expects one. */
 function text(value: string | null): string {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, fewIds, FEW_IDS } from '../../../db/compiled_once.ts';
-import type { Database, TypeServiceRow } from '../../../db/schema.ts';
+import { compiledOnce, fewIds, FEW_IDS } from '../db/compiled_once.ts';
+import type { Database, TypeServiceRow } from '../db/schema.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
 export class TypeServiceRepository {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, PictureRow } from '../../../db/schema.ts';
-import { stamp } from '../clock.ts';
-import type { Picture } from '../pictures.ts';
+import type { Database, PictureRow } from '../db/schema.ts';
+import { stamp } from '../lib/clock.ts';
+import type { Picture } from '../lib/pictures.ts';
 
 /** Profile pictures, one per user, kept beside the user they belong to. */
 export class PictureRepository {

@@ -1,4 +1,4 @@
-import type { ServiceRow } from '../../db/schema.ts';
+import type { ServiceRow } from '../db/schema.ts';
 
 /** The shift fields of a change, as the form gave them (undefined: left as it is). */
 export interface ShiftChange {

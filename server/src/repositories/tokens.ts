@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Caller, Database } from '../../../db/schema.ts';
-import { compiledOnce } from '../../../db/compiled_once.ts';
-import { stamp } from '../clock.ts';
-import { sha256 } from '../digest.ts';
+import type { Caller, Database } from '../db/schema.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
+import { stamp } from '../lib/clock.ts';
+import { sha256 } from '../lib/digest.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
