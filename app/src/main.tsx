@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
-import { navigationRef, onNavigationStateChange } from './navigation/navigator';
+import { navigationRef, onNavigationStateChange, type RouteArgs } from './navigation/navigator';
+import { currentVisitor, homeOf } from './navigation/route_access';
 import { pageDrawn } from './platform/page_drawn';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
@@ -31,18 +32,18 @@ interface MyAppProps {
   /** Opens this route first instead of the one the settings choose. */
   readonly initialRoute?: string;
   /** The argument of the first route. */
-  readonly initialArg?: unknown;
+  readonly initialArg?: RouteArgs;
 }
 
 /** The first route: the login while no user token is stored, else the main page. */
 export function firstRoute(prefs: UserPreferences): string {
-  return prefs.tokenUser === '' ? 'login' : 'main_page';
+  return homeOf(currentVisitor(prefs));
 }
 
 /** The application root: theme, translations of the device's language, and the route stack. */
 export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactElement | null {
   const [route] = useState(() => initialRoute ?? firstRoute(prefs));
-  const [linking] = useState(() => webLinking(route, new Set(getApplicationRoutes().keys())));
+  const [linking] = useState(() => webLinking(new Set(getApplicationRoutes().keys())));
   const [localizations, setLocalizations] = useState<AppLocalizations>();
 
   useEffect(() => {

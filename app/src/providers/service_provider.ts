@@ -1,4 +1,4 @@
-import { Locations, Service, Services, TypeServices } from '../models/service';
+import { Locations, Service, Services, TypeServices, type Location } from '../models/service';
 import { Users } from '../models/user';
 import { debugLog } from '../utils/log';
 import { LocalUtils } from '../utils/local_utils';
@@ -70,6 +70,31 @@ export class ServiceProvider {
     }
     this.servicesSink.add(this.keptServices);
     return this.resultOf(services);
+  }
+
+  /**
+   * Service `id` among the pending ones and then the finished ones (only `idPerformer`'s when
+   * given); undefined when neither holds it. Nothing is broadcast: the lists stay as they are.
+   */
+  async findService(id: number, idPerformer?: number): Promise<Outcome<Service | undefined>> {
+    for (const status of [1, 2] as const) {
+      const services = await this.list(servicesPath(idPerformer, status), (data) =>
+        Services.fromJsonMap(data),
+      );
+      if (!services.ok) return services;
+      const found = services.value.services.find((service) => service.id === id);
+      if (found !== undefined) return success(found);
+    }
+    return success(undefined);
+  }
+
+  /** Location `id` of client `idClient`, undefined when the client has no such active location. */
+  async findLocation(idClient: number, id: number): Promise<Outcome<Location | undefined>> {
+    const locations = await this.list(`location/all?id_client=${idClient}&active=1`, (data) =>
+      Locations.fromJsonMap(data),
+    );
+    if (!locations.ok) return locations;
+    return success(locations.value.locations.find((location) => location.id === id));
   }
 
   async createService(service: Service): Promise<JsonMap | undefined> {

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AddClientPage } from '../pages/admin/clients/add_client';
@@ -24,9 +25,12 @@ import {
   FALLBACK_ROUTE,
   initialParams,
   PAGE_ROUTE,
+  resetTo,
   setKnownRoutes,
+  type RouteArgs,
   type RouteParams,
 } from '../navigation/navigator';
+import { admits, currentVisitor, homeOf } from '../navigation/route_access';
 import { useAnyRouteArgument } from '../navigation/route_argument';
 import { Routes } from '../navigation/route_names';
 import './route_arguments';
@@ -67,6 +71,21 @@ function BuiltScreen({ build }: { readonly build: ScreenBuilder }): ReactElement
   return screen;
 }
 
+/**
+ * A route the visitor may not see (an address typed after signing out, Back into an earlier
+ * session, an administrator's page opened by an employee) draws nothing and makes the visitor's
+ * home the only route, so no page of another user's session is ever built.
+ */
+function GuardedScreen({ build }: { readonly build: ScreenBuilder }): ReactElement | null {
+  const { name } = useRoute();
+  const [visitor] = useState(() => currentVisitor());
+  const admitted = admits(name, visitor);
+  useEffect(() => {
+    if (!admitted) resetTo(homeOf(visitor));
+  }, [admitted, visitor]);
+  return admitted ? <BuiltScreen build={build} /> : null;
+}
+
 function PageScreen(): ReactElement | null {
   const render = useAnyRouteArgument<() => ReactElement>();
   const [page] = useState(() => render?.() ?? null);
@@ -83,7 +102,7 @@ interface RouteStackProps {
   /** The first route; a name the table lacks opens the login. */
   readonly initialRoute: string;
   /** The argument the first route is opened with. */
-  readonly initialArg?: unknown;
+  readonly initialArg?: RouteArgs;
 }
 
 /**
@@ -104,7 +123,7 @@ export function RouteStack({ initialRoute, initialArg }: RouteStackProps): React
     <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
       {[...routes].map(([name, build]) => (
         <Stack.Screen key={name} name={name} initialParams={name === first.name ? first.params : undefined}>
-          {() => <BuiltScreen build={build} />}
+          {() => <GuardedScreen build={build} />}
         </Stack.Screen>
       ))}
       <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />

@@ -100,6 +100,7 @@ function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly plans: Plan[] = [];
+  private readonly held: { readonly path: string; readonly gate: Promise<void> }[] = [];
   private unanswered = 0;
 
   private constructor(
@@ -120,10 +121,15 @@ export class RecordingProxy {
     this.plans.push(answer);
   }
 
-  /** The next request reaches the server only when the returned function is called. */
-  holdNext(): () => void {
+  /**
+   * The next request (the next one to `path`, when given) reaches the server only when the
+   * returned function is called.
+   */
+  holdNext(path?: string): () => void {
     let release = () => {};
-    this.plans.push({ gate: new Promise<void>((resolve) => (release = resolve)) });
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    if (path === undefined) this.plans.push({ gate });
+    else this.held.push({ path, gate });
     return release;
   }
 
@@ -142,8 +148,10 @@ export class RecordingProxy {
       this.unanswered -= 1;
     });
     const body = await readAll(request);
-    this.requests.push(record(request, body));
-    const plan = this.plans.shift();
+    const recorded = record(request, body);
+    this.requests.push(recorded);
+    const heldAt = this.held.findIndex((hold) => recorded.path.endsWith(hold.path));
+    const plan = heldAt < 0 ? this.plans.shift() : this.held.splice(heldAt, 1)[0];
     if (plan === 'drop') {
       request.socket.destroy();
       return;

@@ -1,4 +1,4 @@
-import { format, isValid, parse, subMinutes } from 'date-fns';
+import { format, isValid, parse, startOfDay, subMinutes } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 
 import { readDate } from './date_pattern';
@@ -116,6 +116,12 @@ function datePattern(date: string): string {
 export function isAfter(date: string): boolean {
   const read = readDate(date, datePattern(date));
   return read !== undefined && read.getTime() > Date.now();
+}
+
+/** Whether the day lies before today; false when the text is not a date. */
+export function isPastDay(date: string): boolean {
+  const read = readDate(date, datePattern(date));
+  return read !== undefined && read.getTime() < startOfDay(new Date()).getTime();
 }
 
 /** The weekday and the long date in each supported language. */

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Icon, Surface, Text } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
-import { User } from '../models/user';
 import type { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pushNamed, replaceNamed } from '../navigation/navigator';
+import { pushNamed, replaceNamed, resetTo } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { isLightTheme } from '../utils/device_actions';
 import { FadeInImage } from '../utils/fade_in_image';
@@ -56,7 +55,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
   const openProfile = () => {
     closeDrawer();
-    void pushNamed(Routes.addEmployeePage, storedUser(prefs));
+    void pushNamed(Routes.addEmployeePage, { employee: prefs.idUser });
   };
 
   const entry = (testID: string, icon: string, label: string, onPress: () => void) => (
@@ -146,25 +145,13 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
   );
 }
 
-/** The signed-in user as the employee form edits him. */
-function storedUser(prefs: UserPreferences): User {
-  const user = new User();
-  user.firstName = prefs.userFirstName;
-  user.lastName = prefs.userLastName;
-  user.email = prefs.emailUser;
-  user.imageProfile = prefs.photoUser;
-  user.phone = prefs.phoneUser;
-  user.id = prefs.idUser;
-  return user;
-}
-
 /** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
 function signOut(prefs: UserPreferences, provider: UserProvider): void {
   // The token the provider was built with is revoked on the server; the app goes on at once.
   provider.logout();
   forgetSignedInUser(prefs);
   GlobalController.find().logout();
-  replaceNamed(Routes.login);
+  resetTo(Routes.login);
 }
 
 const styles = StyleSheet.create({

@@ -50,14 +50,6 @@ async function fillAll(date = '03-03-2031'): Promise<void> {
 }
 
 /** A service as the server lists it, the way a home hands it to the form. */
-async function listedService(id: number, isEditing: boolean): Promise<Service> {
-  const services = await new ServiceProvider().getAllServices();
-  const service = services?.services.find((s) => s.id === id);
-  if (service === undefined) throw new Error(`service ${id} is not listed`);
-  service.isEditing = isEditing;
-  return service;
-}
-
 async function scheduled(fields: { date: string; timeStart?: string; timeFinish?: string }): Promise<number> {
   return server().createService({
     date: fields.date,
@@ -181,7 +173,7 @@ describe('accept', () => {
 describe('opened with a service', () => {
   test('to copy it: titled as new, prefilled, and saved as another service', async () => {
     const original = await scheduled({ date: '2031-04-01' });
-    await openServiceForm(Routes.addService, await listedService(original, false));
+    await openServiceForm(Routes.addService, { service: original, as: 'copy' });
     expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('add_service'));
     expect([
       chosen('service-form-client'),
@@ -189,11 +181,13 @@ describe('opened with a service', () => {
       chosen('service-form-employee'),
     ]).toEqual(['Bea', 'Centro', 'Eva Luna']);
     expect(screen.getByTestId('service-form-date').props.value).toBe('01-04-2031');
-    expect(
-      server().requests.some(
-        (r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`,
-      ),
-    ).toBe(true);
+    await waitFor(() =>
+      expect(
+        server().requests.some(
+          (r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`,
+        ),
+      ).toBe(true),
+    );
 
     type('service-form-date', '02-04-2031');
     press('service-form-accept');
@@ -220,7 +214,7 @@ describe('opened with a service', () => {
         date: '2031-05-01',
         timeStart: newEnd === undefined ? '06:00:00' : '06:30:00',
       });
-      await openServiceForm(Routes.addService, await listedService(id, true));
+      await openServiceForm(Routes.addService, { service: id, as: 'edit' });
       expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('edit_service'));
       if (newEnd !== undefined) type('service-form-time-end', newEnd);
       server().clearRequests();

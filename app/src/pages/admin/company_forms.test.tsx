@@ -77,7 +77,7 @@ const FORMS: CompanyForm[] = [
       idClient = await s.createUser({ firstName: `Client ${clients}`, idRol: 3 });
       await renderApp({
         initialRoute: 'locations_page',
-        arg: Object.assign(new User(), { id: idClient, firstName: `Client ${clients}`, idRol: 3 }),
+        arg: { client: idClient },
       });
       await screen.findByTestId('locations-list');
       await openAddForm('locations', 'add-location-page');

@@ -150,7 +150,7 @@ describe('the card', () => {
     for (const target of [`shift-button-${id}`, `service-card-${id}`]) {
       jest.mocked(pushNamed).mockClear();
       await press(target);
-      expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+      expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: id });
       const before = servicesFetches().length;
       await act(async () => {
         pop();
@@ -172,14 +172,14 @@ describe('the card', () => {
   });
 
   test.each([
-    ['edit', true],
-    ['copy', false],
-  ])('%s opens the service form with the service, isEditing %s', async (action, isEditing) => {
+    ['edit', 'edit'],
+    ['copy', 'copy'],
+  ])("%s opens the service form on the service's id, as %s", async (action, as) => {
     const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`${action}-${id}`);
-    expect(pushNamed).toHaveBeenCalledWith('add_service', expect.objectContaining({ id, isEditing }));
+    expect(pushNamed).toHaveBeenCalledWith('add_service', { service: id, as });
   });
 });
 

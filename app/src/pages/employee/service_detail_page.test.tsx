@@ -91,7 +91,7 @@ async function stored(id: number): Promise<Record<string, unknown>> {
 }
 
 async function openDetail(service: Service): Promise<void> {
-  await renderApp({ initialRoute: Routes.serviceDetail, arg: service, locale: 'en-US' });
+  await renderApp({ initialRoute: Routes.serviceDetail, arg: { service: service.id! }, locale: 'en-US' });
   await screen.findByTestId('service-detail-page');
 }
 
@@ -158,34 +158,26 @@ describe('the layout', () => {
   });
 
   test.each([
-    [
-      'a supervisor without a phone: "Supervisor" without a call button',
-      { id: 7, firstName: 'Ana', phone: '' },
-      true,
-    ],
-    ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
+    ['a supervisor without a phone: "Supervisor" without a call button', '', true],
     ['no supervisor: no block', undefined, false],
-  ])('%s', async (_case, supervisor, shown) => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
-    service.location!.supervisor =
-      supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
+  ])('%s', async (_case, phone, shown) => {
+    const idSupervisor =
+      phone === undefined ? undefined : await server().createUser({ firstName: 'Ana', idRol: 2, phone });
+    const idLocation = await server().createLocation({
+      idClient: company.clientId,
+      name: `Site ${phone ?? 'none'}`,
+      address: 'C. Colón 31',
+      idSupervisor,
+    });
+    const service = await fetchService(
+      await scheduleService(server(), company, { date: localDay(0), idLocation }),
+    );
     await openDetail(service);
     expect(screen.queryByTestId('detail-supervisor') !== null).toBe(shown);
     if (shown) {
       expect(screen.getByTestId('user-subtitle')).toHaveTextContent('Supervisor');
       expect(screen.queryByTestId('user-call')).toBeNull();
     }
-  });
-
-  test('a service without location or client shows empty lines and still offers its shift', async () => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
-    service.location = undefined;
-    service.client = undefined;
-    await openDetail(service);
-    expect(text('detail-address')).toBe('');
-    expect(text('detail-location-name')).toBe('');
-    expect(screen.getByTestId('page-title')).toHaveTextContent(/^$/);
-    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
   });
 });
 
@@ -339,7 +331,6 @@ describe('ending a shift', () => {
       expect([performed?.lat_finish, performed?.lon_finish]).toEqual(['10.4806', '-66.9036']);
       expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${localDay(0)} ${clock.slice(0, 5)}`);
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
-      expect(service.userTimeFinish).toBe(performed?.user_time_finish);
     } else {
       expect(await alertShown()).toEqual({
         title: "You can't end the shift before the hour",
@@ -425,8 +416,8 @@ describe('a start the server does not record', () => {
   test('a withdrawn service: the server refuses, nothing changes', async () => {
     const id = await scheduleService(server(), company, { date: localDay(0) });
     const service = await fetchService(id);
-    await server().call('PUT', `service/change_status/${id}/0`);
     await openDetail(service);
+    await server().call('PUT', `service/change_status/${id}/0`);
     await pressShift();
     expect((await alertShown()).title).toBe(en.translate('shift_not_saved_title'));
     await acceptAlert();
@@ -435,7 +426,7 @@ describe('a start the server does not record', () => {
   });
 });
 
-test('the record is the one the home shows: back on the home, its card reads "End shift" before the list is fetched again', async () => {
+test('back on the home, the card of a started service reads "End shift" once the list has loaded again', async () => {
   prefs.userName = 'Laura';
   const id = await scheduleService(server(), company, { date: localDay(0) });
   await renderApp({ initialRoute: Routes.mainPage, locale: 'en-US' });
@@ -447,17 +438,9 @@ test('the record is the one the home shows: back on the home, its card reads "En
   await screen.findByTestId('service-detail-page');
   await pressShift();
   await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
-  const listed = GlobalController.find().services.services.find((service) => service.id === id);
-  expect(listed?.userTimeStart).toMatch(new RegExp(`^${localDay(0)} `));
-
-  // The home's reload waits, so what the card shows comes from the record itself.
-  const release = server().holdNext();
+  server().clearRequests();
   await act(async () => pop());
   await waitFor(() => expect(routeNames()).toEqual(['main_page']));
-  expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
-  await act(async () => {
-    release();
-    await server().settle();
-  });
-  expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
+  await waitFor(() => expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift'));
+  expect(server().requests.some((request) => request.path.endsWith('/service/all'))).toBe(true);
 });

@@ -6,6 +6,7 @@ import { Service } from '../../models/service';
 import { recorded, shiftState } from '../../models/shift_state';
 import { User } from '../../models/user';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';
+import { ServiceProvider } from '../../providers/service_provider';
 import { useRouteArgument } from '../../navigation/route_argument';
 import { Routes } from '../../navigation/route_names';
 import type { TranslationKey } from '../../utils/app_localization';
@@ -13,6 +14,7 @@ import { dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/date
 import { launchUrl, mapSearchLink } from '../../utils/device_actions';
 import { showWrongLoginDialog, withProgress } from '../../utils/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
+import { idOf, RecordPage, useRecordById } from '../../widgets/record_by_id';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
 import { copyRecorded, recordShift, type ShiftOutcome } from './shift_recording';
@@ -25,14 +27,24 @@ const TOO_EARLY_TITLE = "You can't end the shift before the hour";
 const TOO_EARLY_BODY = 'Contact your supervisor';
 
 /**
- * One service in full, where its shift is started and ended. The page works on the very record
- * the opening list shows, so the list shows the recorded times when it is drawn again. An
- * administrator also sees where the shift started and ended, and may end it at any time.
+ * One service in full, loaded by its id, where its shift is started and ended; the list below
+ * loads again when it comes back into view. An administrator also sees where the shift started
+ * and ended, and may end it at any time.
  */
 export function ServiceDetailPage(): ReactElement {
-  // A name opened from a link arrives without its record: an empty one, which the server refuses.
-  const argument: Service | undefined = useRouteArgument<typeof Routes.serviceDetail>();
-  const [service] = useState(() => argument ?? new Service());
+  const argument = useRouteArgument<typeof Routes.serviceDetail>();
+  const [provider] = useState(() => new ServiceProvider());
+  const [prefs] = useState(() => new UserPreferences());
+  // An employee reads his own services only; an administrator any.
+  const load = useRecordById(idOf(argument?.service), (id) =>
+    provider.findService(id, prefs.isAdministrator ? undefined : prefs.idUser),
+  );
+  return <RecordPage load={load}>{(loaded) => <ServiceDetail loaded={loaded} />}</RecordPage>;
+}
+
+/** The page over the service it loaded, which is its own to keep up to date with each press. */
+function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
+  const [service] = useState(() => loaded);
   const context = useBuildContext();
   const { localizations, theme } = context;
   const translate = (key: TranslationKey) => localizations.translate(key);

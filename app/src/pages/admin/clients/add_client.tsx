@@ -8,6 +8,7 @@ import { Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
 import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 
@@ -23,10 +24,19 @@ function clientTexts(client: User | undefined) {
   };
 }
 
-/** Adds a client, or edits the client it is opened with; position texts are typed by hand. */
+/** Adds a client, or edits the client whose id it is opened with, once it has loaded him. */
 export function AddClientPage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.addClientPage>();
+  const [provider] = useState(() => new UserProvider());
+  const id = idOf(argument?.client);
+  const load = useRecordById(id, (client) => provider.findClient(client));
+  if (argument === undefined) return <ClientForm />;
+  return <RecordPage load={load}>{(client) => <ClientForm edited={client} />}</RecordPage>;
+}
+
+/** The client form; position texts are typed by hand. */
+function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const t = useBuildContext().localizations;
-  const edited = useRouteArgument<typeof Routes.addClientPage>();
   const { person: client, picture } = useEditedPerson(edited, 'client-picture');
   const [provider] = useState(() => new UserProvider());
   const { form, values, bind, enabled, submit } = useFormState(() => clientTexts(edited));

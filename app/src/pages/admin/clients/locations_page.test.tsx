@@ -28,7 +28,7 @@ async function openNewClientsLocations(): Promise<number> {
   const id = await server().createUser({ firstName, idRol: 3 });
   await renderApp({
     initialRoute: 'locations_page',
-    arg: Object.assign(new User(), { id, firstName, idRol: 3 }),
+    arg: { client: id },
   });
   await screen.findByTestId('locations-list');
   await letTimersRun();
@@ -53,7 +53,7 @@ test("a location's map button opens the map at its position, without the blanks 
   await server().createLocation({ idClient, name: 'Depot', lat: ' 10.48 ', lon: '-66.90  ' });
   await renderApp({
     initialRoute: 'locations_page',
-    arg: Object.assign(new User(), { id: idClient, firstName: 'Mapped', idRol: 3 }),
+    arg: { client: idClient },
   });
   await listShows('locations-list', 'Depot ');
   await act(async () => {

@@ -184,7 +184,17 @@ describe('editing', () => {
       press('drawer-profile');
     });
     await screen.findByTestId('add-employee-page');
-    expect(fieldTexts(FIELDS)).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
+    // The form shows the profile as the server holds it, loaded by the user's id.
+    const held = (await server().call('GET', `users/profile?id=${admin().id}`)).data as Record<
+      string,
+      string
+    >;
+    expect(fieldTexts(FIELDS)).toEqual([
+      held.first_name,
+      held.last_name ?? '',
+      server().admin.email,
+      held.phone ?? '',
+    ]);
     await act(async () => {
       press('employee-picture');
     });
@@ -193,15 +203,18 @@ describe('editing', () => {
     type('employee-first-name', 'Boss');
     type('employee-phone', '5550101');
     press('employee-accept');
-    expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });
+    expect(await alertShown()).toEqual({
+      title: 'Usuario editado con éxito',
+      message: `Boss ${held.last_name ?? ''}`,
+    });
     expect(server().lastRequest()).toMatchObject({
       method: 'PUT',
       path: `/api/1.0/user/update/${admin().id}`,
     });
     expect(prefs()).toMatchObject({
-      userName: 'Boss Test',
+      userName: `Boss ${held.last_name ?? ''}`.trim(),
       userFirstName: 'Boss',
-      userLastName: 'Test',
+      userLastName: held.last_name ?? '',
       phoneUser: '5550101',
     });
     // The main page loads its lists again once it is back in view.
@@ -213,6 +226,8 @@ describe('editing', () => {
     await act(async () => {
       press('drawer-button');
     });
-    expect(within(screen.getByTestId('drawer-header')).getByText('Boss Test')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('drawer-header')).getByText(`Boss ${held.last_name ?? ''}`.trim()),
+    ).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
 import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 import { UserPreferences } from '../../../utils/shared_pref';
@@ -33,8 +34,15 @@ function personTexts(person: User | undefined) {
  * the signed-in user's own record it is his profile.
  */
 export function AddEmployeePage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.addEmployeePage>();
+  const [provider] = useState(() => new UserProvider());
+  const load = useRecordById(idOf(argument?.employee), (id) => provider.findUser(id));
+  if (argument === undefined) return <EmployeeForm />;
+  return <RecordPage load={load}>{(person) => <EmployeeForm edited={person} />}</RecordPage>;
+}
+
+function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const t = useBuildContext().localizations;
-  const edited = useRouteArgument<typeof Routes.addEmployeePage>();
   const [prefs] = useState(() => new UserPreferences());
   const isOwnProfile = edited?.id !== undefined && edited.id === prefs.idUser;
   const { person, picture } = useEditedPerson(edited, 'employee-picture', (imageProfile) => {

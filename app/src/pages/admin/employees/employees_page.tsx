@@ -3,7 +3,8 @@ import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
 import { UserListPage } from '../../../widgets/user_list_page';
 
-const editPerson = (person?: User) => void pushNamed(Routes.addEmployeePage, person);
+const editPerson = (person?: User) =>
+  void pushNamed(Routes.addEmployeePage, person?.id === undefined ? undefined : { employee: person.id });
 
 /** The company's people (everyone but the clients); a person opens his form, the add button an empty one. */
 export function EmployeesPage(): React.ReactElement {

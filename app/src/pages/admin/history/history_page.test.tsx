@@ -74,7 +74,7 @@ test('a service without a recorded end: no length, and "end shift" opens the det
   expect(screen.getByTestId(`shift-length-${id}`).props.children).toBe('');
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
   await press(`shift-button-${id}`);
-  expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+  expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: id });
 });
 
 test('copy opens the service form on a copy; when the form closes the history is fetched again', async () => {
@@ -82,7 +82,10 @@ test('copy opens the service form on a copy; when the form closes the history is
   await openHistory();
   await screen.findByTestId(`service-card-${id}`);
   await press(`copy-${id}`);
-  expect(pushNamed).toHaveBeenCalledWith('add_service', expect.objectContaining({ id, isEditing: false }));
+  expect(pushNamed).toHaveBeenCalledWith('add_service', { service: id, as: 'copy' });
+  // The form loads the service by its id (reading the history too) before it is closed.
+  await screen.findByTestId('add-service-page');
+  await act(() => server().settle());
   const before = historyFetches().length;
   await act(async () => {
     pop();

@@ -1,0 +1,55 @@
+import { UserPreferences } from '../utils/shared_pref';
+import { Routes, type RouteName } from './route_names';
+
+/** Who may open a route: anyone, any signed-in user, or an administrator only. */
+type Access = 'anyone' | 'signed_in' | 'administrator';
+
+/**
+ * The one table of who may open which screen. Screens an administrator works in also serve him
+ * as a performer ("My Cleanings"), so the employee's screens are open to every signed-in user.
+ */
+const ACCESS: Readonly<Record<RouteName, Access>> = {
+  [Routes.login]: 'anyone',
+  [Routes.signUp]: 'anyone',
+  [Routes.devUrl]: 'anyone',
+  [Routes.mainPage]: 'signed_in',
+  [Routes.serviceDetail]: 'signed_in',
+  [Routes.addServiceEmployee]: 'signed_in',
+  [Routes.historyEmployeePage]: 'signed_in',
+  [Routes.addEmployeePage]: 'signed_in',
+  [Routes.mainPageEmployee]: 'administrator',
+  [Routes.addService]: 'administrator',
+  [Routes.addClientPage]: 'administrator',
+  [Routes.addLocationPage]: 'administrator',
+  [Routes.clientsPage]: 'administrator',
+  [Routes.employeesPage]: 'administrator',
+  [Routes.historyPage]: 'administrator',
+  [Routes.locationsPage]: 'administrator',
+};
+
+/** Who is using the app: nobody until a token is stored; the stored role only counts after it. */
+export type Visitor = 'signed_out' | 'administrator' | 'employee';
+
+export function currentVisitor(prefs: UserPreferences = new UserPreferences()): Visitor {
+  if (prefs.tokenUser === '') return 'signed_out';
+  return prefs.isAdministrator ? 'administrator' : 'employee';
+}
+
+/** Whether `visitor` may see route `name`; a name outside the table (a dialog, a pushed page) is left alone. */
+export function admits(name: string, visitor: Visitor): boolean {
+  const access = (ACCESS as Readonly<Record<string, Access | undefined>>)[name];
+  switch (access) {
+    case undefined:
+    case 'anyone':
+      return true;
+    case 'signed_in':
+      return visitor !== 'signed_out';
+    case 'administrator':
+      return visitor === 'administrator';
+  }
+}
+
+/** Where a visitor who may not see a screen goes instead: the login, or his own home. */
+export function homeOf(visitor: Visitor): RouteName {
+  return visitor === 'signed_out' ? Routes.login : Routes.mainPage;
+}
