@@ -10,7 +10,7 @@ import { Scaffold } from './scaffold';
 
 /** A record a page opened by id: still on its way, found, or not there for this user. */
 export type RecordLoad<T> =
-  | { readonly kind: 'loading' }
+  | { readonly kind: 'waiting' }
   | { readonly kind: 'found'; readonly record: T }
   | { readonly kind: 'missing' };
 
@@ -24,7 +24,7 @@ export function useRecordById<T>(
   load: (id: number) => Promise<Outcome<T | undefined>>,
 ): RecordLoad<T> {
   const [state, setState] = useState<RecordLoad<T>>(() =>
-    id === undefined ? { kind: 'missing' } : { kind: 'loading' },
+    id === undefined ? { kind: 'missing' } : { kind: 'waiting' },
   );
   // The loader belongs to the first drawing: a page loads its record once.
   const [loader] = useState(() => load);
@@ -68,8 +68,8 @@ export function RecordPage<T>({ load, children }: RecordPageProps<T>): ReactElem
     <View style={styles.page} testID="record-page">
       <Scaffold title="" drawer={false}>
         <View style={styles.centre}>
-          {load.kind === 'loading' ? (
-            <ActivityIndicator accessibilityLabel={t.translate('loading')} testID="record-loading" />
+          {load.kind === 'waiting' ? (
+            <ActivityIndicator accessibilityLabel={t.translate('record_loading')} testID="record-loading" />
           ) : (
             <>
               <Text variant="titleMedium" style={styles.text} testID="record-missing">

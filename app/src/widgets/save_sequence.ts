@@ -2,6 +2,7 @@ import type { JsonMap } from '../providers/json';
 import type { BuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { showContinueDialog, showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { refusalReason } from './refusal';
 
 /** Translation keys of an error alert's title and body. */
 export interface FailureTexts {
@@ -19,7 +20,10 @@ export interface SaveSequence {
   /** Texts of the success alert, already translated. */
   successTitle: string;
   successBody: string;
-  /** The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`. */
+  /**
+   * The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`.
+   * A refusal's body is the reason the server gave, when it gave one.
+   */
   failureTexts?: (answer: JsonMap | undefined) => FailureTexts;
   /** Runs after a 200 answer, before the success alert is shown (e.g. to refresh shared lists). */
   onSuccess?: (answer: JsonMap) => void;
@@ -61,9 +65,10 @@ export async function runSave({
       successTitle,
     );
   } else {
+    // No answer reads as a lost connection; a refusal shows the reason the server gave.
     const { title, body } = failureTexts(answer);
     const t = context.localizations;
-    showWrongLoginDialog(context, t.translate(title), t.translate(body));
+    showWrongLoginDialog(context, t.translate(title), refusalReason(answer, t) ?? t.translate(body));
   }
   setEnabled(true);
 }

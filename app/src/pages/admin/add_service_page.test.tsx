@@ -100,7 +100,8 @@ describe('accept', () => {
     name: string,
     arrange: () => Promise<void> | void,
     title: TranslationKey,
-    message: TranslationKey,
+    /** The alert's text: a translation, or the server's reason in the user's words. */
+    message: TranslationKey | (() => string),
   ];
   const failures: Outcome[] = [
     [
@@ -111,16 +112,30 @@ describe('accept', () => {
       'service_exist_body',
     ],
     [
+      'a refusal naming its reason (400)',
+      () =>
+        server().stubNext({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 400,
+            message: '"date" must read yyyy-MM-dd, in the years 2000 to 2099',
+          }),
+        }),
+      'service_not_saved_title',
+      () => t.translate('refusal_day').replace('{field}', t.translate('sign_in_birthdate')),
+    ],
+    [
       'another code',
       () => server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }),
-      'no_internet_title',
-      'no_internet_body',
+      'service_not_saved_title',
+      'sign_in_error_body',
     ],
     [
       'an answer without a code',
       () => server().stubNext({ contentType: 'application/json', body: '{"data":{}}' }),
-      'no_internet_title',
-      'no_internet_body',
+      'service_not_saved_title',
+      'sign_in_error_body',
     ],
     ['no answer', () => server().stubNext('drop'), 'no_internet_title', 'no_internet_body'],
   ];
@@ -132,7 +147,10 @@ describe('accept', () => {
       await fillAll();
       await arrange();
       press('service-form-accept');
-      expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(message) });
+      expect(await alertShown()).toEqual({
+        title: t.translate(title),
+        message: typeof message === 'function' ? message() : t.translate(message),
+      });
       await closeAlert();
       expect(routeNames().at(-1)).toBe(Routes.addService);
       expect(chosen('service-form-location')).toBe('Centro');
