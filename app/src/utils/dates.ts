@@ -172,6 +172,38 @@ export function serverTimeOf(shown: string): string | undefined {
   return read === undefined ? undefined : write(read, 'HH:mm:ss');
 }
 
+/** The half of the day a typed time without a marker falls in. */
+export type Meridiem = 'AM' | 'PM';
+
+const TYPED_TIME = /^\s*(\d{1,2})(?:[:.h]?(\d{2}))?\s*(?:([ap])\.?\s*m\.?)?\s*$/i;
+
+/**
+ * A time as a person types it: "0930", "930", "9:30", "9.30", "9", "21:30", each with or without
+ * "AM"/"PM" (any case, "p. m." too). An hour from 1 to 12 without a marker falls in `meridiem`;
+ * 0 and 13 to 23 are read on the 24-hour clock. Gives "HH:mm:00"; undefined when it is no time.
+ */
+export function typedTime(text: string, meridiem: Meridiem): string | undefined {
+  const match = TYPED_TIME.exec(text);
+  if (match === null) return undefined;
+  const hour = Number(match[1]);
+  const minutes = match[2] === undefined ? 0 : Number(match[2]);
+  if (minutes > 59) return undefined;
+  const marker = match[3]?.toUpperCase();
+  if (marker !== undefined) {
+    if (hour < 1 || hour > 12) return undefined;
+    return serverTime((hour % 12) + (marker === 'P' ? 12 : 0), minutes);
+  }
+  if (hour > 23) return undefined;
+  if (hour === 0 || hour > 12) return serverTime(hour, minutes);
+  return serverTime((hour % 12) + (meridiem === 'PM' ? 12 : 0), minutes);
+}
+
+/** The marker a typed time names ("9:30 pm" names PM), if it names one. */
+export function typedMeridiem(text: string): Meridiem | undefined {
+  const marker = TYPED_TIME.exec(text)?.[3]?.toUpperCase();
+  return marker === undefined ? undefined : marker === 'P' ? 'PM' : 'AM';
+}
+
 /** A server date as a Date at local midnight, for the date picker; undefined when it does not read. */
 export function dateOf(value: string): Date | undefined {
   return readStrict(value, SERVER_DATE);

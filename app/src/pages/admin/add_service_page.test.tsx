@@ -222,6 +222,19 @@ describe('opened with a service', () => {
     );
   });
 
+  test('to copy one whose day has passed: the day is left to choose, and accept asks for it', async () => {
+    const original = await scheduled({ date: '2024-04-01' });
+    await openServiceForm(Routes.addService, { service: original, as: 'copy' });
+    expect(screen.getByTestId('service-form-date').props.value).toBe('');
+    expect(chosen('service-form-client')).toBe('Bea');
+    server().clearRequests();
+    press('service-form-accept');
+    expect(await screen.findByTestId('service-form-date-error')).toHaveTextContent(
+      t.translate('empty_field_warning'),
+    );
+    expect(serviceSaves(server().requests)).toEqual([]);
+  });
+
   test.each([
     ['without a change', undefined, '10:00:00'],
     ['after a change of the end time', '11:30 AM', '11:30:00'],
