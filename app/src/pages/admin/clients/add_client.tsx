@@ -6,7 +6,7 @@ import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
-import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
+import { acceptForm, AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
@@ -43,6 +43,7 @@ function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement 
   const addressFocus = useRef<FocusTarget>(null);
   const emailFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
+  const latitudeFocus = useRef<FocusTarget>(null);
   const longitudeFocus = useRef<FocusTarget>(null);
 
   const _signIn = (): Promise<void> => {
@@ -83,15 +84,22 @@ function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement 
         kind="phone"
         {...bind('phone')}
         inputRef={phoneFocus}
-        action="done"
+        next={latitudeFocus}
         testID="client-phone"
       />
-      <StandardField kind="latitude" {...bind('lat')} next={longitudeFocus} testID="client-lat" />
+      <StandardField
+        kind="latitude"
+        {...bind('lat')}
+        inputRef={latitudeFocus}
+        next={longitudeFocus}
+        testID="client-lat"
+      />
       <StandardField
         kind="longitude"
         {...bind('lon')}
         inputRef={longitudeFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="client-lon"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="client-accept" />

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../../providers/json';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
-import { AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
+import { acceptForm, AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
 import { ProfilePicture } from '../../../widgets/profile_picture';
@@ -140,6 +140,7 @@ function LocationForm({
         {...bind('lon')}
         inputRef={longitudeFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="location-lon"
       />
       <ChoiceField<User>

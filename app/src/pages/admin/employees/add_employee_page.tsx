@@ -6,7 +6,7 @@ import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
-import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
+import { acceptForm, AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
@@ -51,6 +51,7 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
   const [provider] = useState(() => new UserProvider());
   const { form, values, bind, enabled, submit } = useFormState(() => personTexts(edited));
   const lastNameFocus = useRef<FocusTarget>(null);
+  const emailFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
 
   const _signIn = (): Promise<void> => {
@@ -81,18 +82,19 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
         next={lastNameFocus}
         testID="employee-first-name"
       />
-      {/* Its next key passes over the e-mail. */}
+      {/* Its next key passes over the e-mail when that is locked. */}
       <StandardField
         kind="lastName"
         {...bind('lastName')}
         inputRef={lastNameFocus}
-        next={phoneFocus}
+        next={person === undefined ? emailFocus : phoneFocus}
         testID="employee-last-name"
       />
       <StandardField
         kind="email"
         {...bind('email')}
         locked={person !== undefined}
+        inputRef={emailFocus}
         next={phoneFocus}
         testID="employee-email"
       />
@@ -101,6 +103,7 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
         {...bind('phone')}
         inputRef={phoneFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="employee-phone"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="employee-accept" />
