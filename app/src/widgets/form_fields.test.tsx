@@ -62,8 +62,9 @@ test('accept checks every field at once and goes on only when all pass; a messag
   fireEvent.changeText(screen.getByTestId('name'), 'Ana');
   expect(screen.queryByTestId('name-error')).toBeNull();
   expect(screen.getByTestId('address-error')).toHaveTextContent(empty());
+  // Emptied again, it waits for the next check to say so.
   fireEvent.changeText(screen.getByTestId('name'), '');
-  expect(screen.getByTestId('name-error')).toHaveTextContent(empty());
+  expect(screen.queryByTestId('name-error')).toBeNull();
   fireEvent.changeText(screen.getByTestId('name'), 'Ana');
   fireEvent.changeText(screen.getByTestId('address'), 'Main street 1');
   expect(screen.queryByTestId('address-error')).toBeNull();
