@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { Appbar } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { FORM_COLUMN } from './office_layout';
 
 interface FormPageProps {
   readonly title: string;
@@ -25,7 +26,7 @@ export function FormPage({ title, testID, contentStyle, children }: FormPageProp
         <Appbar.Content title={title} testID="page-title" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, contentStyle]} keyboardShouldPersistTaps="handled">
-        {children}
+        <View style={FORM_COLUMN}>{children}</View>
       </ScrollView>
     </View>
   );

@@ -27,6 +27,9 @@ interface Sizes {
 }
 
 /** Taller screens get a taller header and larger texts. */
+/** How much of the circle's width the logo takes, so none of its letters meets the edge. */
+const LOGO_SHARE = 0.8;
+
 export function drawerSizes(screenHeight: number): Sizes {
   return screenHeight > TALL_SCREEN
     ? { header: 280, radius: 60, name: 20, entry: 18 }
@@ -130,9 +133,15 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
               source={photo !== '' ? { uri: photo } : TALL_LOGO}
               placeholder={SMALL_LOGO}
               placeholderResizeMode="contain"
+              // The logo stands whole inside the circle; a photo fills it.
+              resizeMode={photo !== '' ? 'cover' : 'contain'}
               fadeInMs={700}
               fadeOutMs={300}
-              style={styles.picture}
+              style={
+                photo !== ''
+                  ? styles.picture
+                  : { width: diameter * LOGO_SHARE, height: diameter * LOGO_SHARE }
+              }
               testID={photo !== '' ? 'drawer-photo' : 'drawer-logo'}
             />
           </View>

@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { cardColumns } from './office_layout';
 import { RefreshButton } from './refresh_button';
 
 export interface RecordListProps<T> {
@@ -55,6 +56,8 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
   const { records, loading, renderCard, onOpen, testID } = props;
   const keyOf = props.keyOf ?? defaultKeyOf;
   const [refreshing, setRefreshing] = useState(false);
+  const [width, setWidth] = useState(0);
+  const columns = cardColumns(width);
 
   const refresh = (): void => {
     setRefreshing(true);
@@ -69,8 +72,13 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
     );
   }
 
+  // Cards stand in columns where the list is wide; a change of columns makes the list anew.
+  const cell = columns === 1 ? undefined : [styles.cell, { maxWidth: `${100 / columns}%` as const }];
   return (
     <FlatList
+      key={columns}
+      numColumns={columns}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={records}
       keyExtractor={(record) => keyOf(record)}
       renderItem={({ item, index }) =>
@@ -78,12 +86,15 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
           <Pressable
             accessibilityRole="button"
             onPress={() => onOpen(item)}
+            style={cell}
             testID={`${testID}-card-${index}`}
           >
             {renderCard(item, index)}
           </Pressable>
         ) : (
-          <View testID={`${testID}-card-${index}`}>{renderCard(item, index)}</View>
+          <View style={cell} testID={`${testID}-card-${index}`}>
+            {renderCard(item, index)}
+          </View>
         )
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
@@ -110,5 +121,7 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1 },
+  cell: { flex: 1 },
+  // Room under the last card for the floating add button, which would cover its buttons.
+  content: { flexGrow: 1, paddingBottom: 88 },
 });

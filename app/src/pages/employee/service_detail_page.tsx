@@ -20,8 +20,6 @@ import { UserWidget } from '../../widgets/user_widget';
 import { copyRecorded, recordShift, type ShiftOutcome } from './shift_recording';
 
 const SUPERVISOR_ROLE = 4;
-/** The pin buttons of the recorded positions: the company's blue, darkened. */
-const PRIMARY_DARK = '#0B3A5A';
 /** The company's own words for an early end; they are not translated. */
 const TOO_EARLY_TITLE = "You can't end the shift before the hour";
 const TOO_EARLY_BODY = 'Contact your supervisor';
@@ -213,7 +211,7 @@ function ShiftTime({ label, time, position, testID }: ShiftTimeProps): ReactElem
         <IconButton
           icon="map-marker"
           mode="contained"
-          containerColor={PRIMARY_DARK}
+          containerColor={theme.colors.primary}
           iconColor="white"
           onPress={() => void launchUrl(mapSearchLink(lat, lon))}
           accessibilityLabel={label}
