@@ -13,9 +13,13 @@ import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';
+import { DecorativeIcon } from './widgets/decorative_icon';
 import { SessionEndWatch } from './widgets/session_end';
 
 const APP_TITLE = 'Mirelo Assistance';
+
+/** The component libraries draw their icons as the app's own, hidden from screen readers. */
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -62,7 +66,7 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
   if (localizations === undefined) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
         <LocalizationsContext.Provider value={localizations}>
           <NavigationContainer
             ref={navigationRef}

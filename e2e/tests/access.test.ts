@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/lib/clock.ts';
-import { byTestId, consoleProblems, signIn } from '../src/app_page.ts';
+import { assertAccessible, byTestId, consoleProblems, signIn } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 
@@ -16,7 +16,8 @@ const ADMIN_ADDRESSES = [
   '/employees',
   '/history',
   '/add-client',
-  '/add-employee-page',
+  '/add-employee',
+  '/add-employee?employee=1',
   '/add-service',
   '/locations?client=1',
   '/add-location?client=1',
@@ -48,6 +49,7 @@ test('after signing out, Back and typed addresses land on the login and draw not
 
   await page.goBack();
   await lands(page, 'login-page', '/login');
+  await assertAccessible(page, 'the login');
   assert.equal(await byTestId(page, 'clients-list').count(), 0);
   assert.equal(await byTestId(page, 'main-page').count(), 0);
 
@@ -82,6 +84,7 @@ test("an employee typing an administrator's address lands on his own home, which
   await signIn(page, employee.email, employee.password);
   await lands(page, 'main-page', '/main');
   await byTestId(page, `service-card-${own}`).waitFor();
+  await assertAccessible(page, "the employee's home");
 
   for (const address of ADMIN_ADDRESSES) {
     await page.goto(`http://${server.host}${address}`);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertTexts, byTestId, signIn, tap } from '../src/app_page.ts';
+import { alertTexts, assertAccessible, byTestId, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 
 const journeys = useJourneys();
@@ -22,6 +22,7 @@ test('the client form as on the web: names capitalise, Enter moves down the fiel
 
   await tap(page, 'client-accept');
   await byTestId(page, 'client-name-error').waitFor();
+  await assertAccessible(page, 'the client form with its messages');
 
   await byTestId(page, 'client-name').click();
   await page.keyboard.type('bodega del sur');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/lib/clock.ts';
-import { byTestId, signIn, tap } from '../src/app_page.ts';
+import { assertAccessible, byTestId, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 
@@ -69,6 +69,7 @@ test('at 1280 × 800 the home lays its cards in columns beside the open side men
   const menu = await box(byTestId(page, 'side-menu'));
   assert.ok(menu.x + menu.width <= a.x, 'the side menu stands beside the cards');
   assert.equal(await byTestId(page, 'drawer-button').count(), 0);
+  await assertAccessible(page, 'the office-sized home');
 
   await page.goto(`http://${server.host}/add-client`);
   // The accept button spans the form's column.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, consoleProblems, fill, signIn, tap } from '../src/app_page.ts';
+import { assertAccessible, byTestId, consoleProblems, fill, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 
 const journeys = useJourneys();
@@ -34,8 +34,10 @@ test('typed times and a typed day fill the service form; the pickers open at the
   const problems = consoleProblems(page);
   await openServiceForm(page);
 
+  await assertAccessible(page, 'the service form');
   // A tap on the field itself opens its picker.
   await tap(page, 'service-form-time-start');
+  await assertAccessible(page, 'the time picker');
   await typeTime(page, 'service-form-time-start', '0930');
   assert.equal(await fieldValue(page, 'service-form-time-start'), '09:30 AM');
   await tap(page, 'service-form-time-end-pick');
@@ -67,6 +69,8 @@ test('typed times and a typed day fill the service form; the pickers open at the
   await tap(page, 'service-form-date-pick');
   await tap(page, 'react-native-paper-dates-toggle-edit');
   assert.equal(await calendarInput(page).inputValue(), '24-12-2027');
+  await tap(page, 'react-native-paper-dates-close');
+  await byTestId(page, 'react-native-paper-dates-close').waitFor({ state: 'detached' });
   assert.deepEqual(problems, []);
 });
 
@@ -84,4 +88,6 @@ test('in Spanish the pickers speak Spanish and the weeks start on Monday', async
   // The row of the days' initials comes before any day of the month.
   const initials = await page.getByText(/^[LMXJVSD]$/).allInnerTexts();
   assert.deepEqual(initials.slice(0, 7), ['L', 'M', 'M', 'J', 'V', 'S', 'D']);
+  await tap(page, 'react-native-paper-dates-close');
+  await byTestId(page, 'react-native-paper-dates-close').waitFor({ state: 'detached' });
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/lib/clock.ts';
-import { byTestId, consoleProblems, signIn } from '../src/app_page.ts';
+import { assertAccessible, byTestId, consoleProblems, signIn } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 
@@ -55,6 +55,7 @@ test('a service detail, a client form and a location form show the same record a
     await admin.goto(`http://${server.host}${address}`);
     await onTop(admin, testId, address);
     await check();
+    await assertAccessible(admin, address);
     await admin.reload();
     await onTop(admin, testId, address);
     await check();
@@ -68,6 +69,7 @@ test('a service detail, a client form and a location form show the same record a
   await admin.goto(`http://${server.host}/clients`);
   await byTestId(admin, 'clients-list').last().getByText('Clínica Mar').click();
   await onTop(admin, 'locations-list', `/locations?client=${slot.idClient}`);
+  await assertAccessible(admin, 'the locations');
   await byTestId(admin, 'locations-list-card-0').last().click();
   await onTop(
     admin,
@@ -84,6 +86,7 @@ test('a service detail, a client form and a location form show the same record a
   await byTestId(worker, `shift-button-${service}`).click();
   const detail = `/service-detail?service=${service}`;
   await onTop(worker, 'service-detail-page', detail);
+  await assertAccessible(worker, 'the service detail');
   const title = await byTestId(worker, 'detail-location-name').innerText();
   assert.equal(title, 'Clínica Mar main site');
   await worker.goBack();

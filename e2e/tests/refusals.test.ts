@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { acceptAlert, alertTexts, byTestId, fill, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, assertAccessible, byTestId, fill, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { text } from '../src/texts.ts';
 
@@ -33,6 +33,7 @@ test('a client form the server refuses says why; only a request left unanswered 
     title: text('sign_in_error_title'),
     message: text('refusal_required').replace('{field}', text('sign_in_name')),
   });
+  await assertAccessible(page, 'the refusal alert');
   await acceptAlert(page);
 
   await fill(page, 'client-name', 'Bodega Sur');

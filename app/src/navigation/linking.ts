@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import { initialParams, type RouteArgs, type RouteParams } from './navigator';
-import { admits, currentVisitor, homeOf } from './route_access';
+import { admitsRoute, currentVisitor, homeOf } from './route_access';
 import { Routes, type RouteName } from './route_names';
 
 type StackParams = Record<string, RouteParams | undefined>;
@@ -84,9 +84,12 @@ export function webLinking(known: ReadonlySet<string>): LinkingOptions<StackPara
     enabled: Platform.OS === 'web',
     prefixes: [],
     getStateFromPath: (path) => {
-      const visitor = currentVisitor();
-      const admitted = new Set([...known].filter((name) => admits(name, visitor)));
-      return stateOfPath(path, homeOf(visitor), admitted);
+      const home = homeOf(currentVisitor());
+      const state = stateOfPath(path, home, known);
+      const top = state?.routes[state.routes.length - 1];
+      if (top === undefined || admitsRoute(top.name, (top.params as RouteParams | undefined)?.args))
+        return state;
+      return { index: 0, routes: [{ name: home, params: initialParams() }] };
     },
     getPathFromState: (state) => pathOfState(state, known),
   };

@@ -1,8 +1,11 @@
 import { UserPreferences } from '../utils/shared_pref';
 import { Routes, type RouteName } from './route_names';
 
-/** Who may open a route: anyone, any signed-in user, or an administrator only. */
-type Access = 'anyone' | 'signed_in' | 'administrator';
+/**
+ * Who may open a route: anyone, any signed-in user, an administrator only, or an administrator
+ * and a signed-in user opening it on his own record (the employee form is his profile).
+ */
+type Access = 'anyone' | 'signed_in' | 'administrator' | 'own_record';
 
 /**
  * The one table of who may open which screen. Screens an administrator works in also serve him
@@ -16,7 +19,7 @@ const ACCESS: Readonly<Record<RouteName, Access>> = {
   [Routes.serviceDetail]: 'signed_in',
   [Routes.addServiceEmployee]: 'signed_in',
   [Routes.historyEmployeePage]: 'signed_in',
-  [Routes.addEmployeePage]: 'signed_in',
+  [Routes.addEmployeePage]: 'own_record',
   [Routes.mainPageEmployee]: 'administrator',
   [Routes.addService]: 'administrator',
   [Routes.addClientPage]: 'administrator',
@@ -35,8 +38,11 @@ export function currentVisitor(prefs: UserPreferences = new UserPreferences()): 
   return prefs.isAdministrator ? 'administrator' : 'employee';
 }
 
-/** Whether `visitor` may see route `name`; a name outside the table (a dialog, a pushed page) is left alone. */
-export function admits(name: string, visitor: Visitor): boolean {
+/**
+ * Whether `visitor` may see route `name`, opened on his own record or not; a name outside the
+ * table (a dialog, a pushed page) is left alone.
+ */
+export function admits(name: string, visitor: Visitor, ownRecord = false): boolean {
   const access = (ACCESS as Readonly<Record<string, Access | undefined>>)[name];
   switch (access) {
     case undefined:
@@ -46,7 +52,18 @@ export function admits(name: string, visitor: Visitor): boolean {
       return visitor !== 'signed_out';
     case 'administrator':
       return visitor === 'administrator';
+    case 'own_record':
+      return visitor === 'administrator' || (visitor !== 'signed_out' && ownRecord);
   }
+}
+
+/** Whether the signed-in user (or nobody) may see route `name` opened with `args`. */
+export function admitsRoute(
+  name: string,
+  args: Readonly<Record<string, unknown>> | undefined,
+  prefs: UserPreferences = new UserPreferences(),
+): boolean {
+  return admits(name, currentVisitor(prefs), args?.employee === prefs.idUser);
 }
 
 /** Where a visitor who may not see a screen goes instead: the login, or his own home. */

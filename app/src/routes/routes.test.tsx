@@ -119,6 +119,6 @@ describe('theme', () => {
     await act(async () => {
       void pushPage(() => <ThemeProbe />);
     });
-    expect(screen.getByText('light #115380 #1899B9')).toBeTruthy();
+    expect(screen.getByText('light #115380 #127A94')).toBeTruthy();
   });
 });

@@ -30,7 +30,7 @@ import {
   type RouteArgs,
   type RouteParams,
 } from '../navigation/navigator';
-import { admits, currentVisitor, homeOf } from '../navigation/route_access';
+import { admitsRoute, currentVisitor, homeOf } from '../navigation/route_access';
 import { useAnyRouteArgument } from '../navigation/route_argument';
 import { Routes } from '../navigation/route_names';
 import './route_arguments';
@@ -77,12 +77,11 @@ function BuiltScreen({ build }: { readonly build: ScreenBuilder }): ReactElement
  * home the only route, so no page of another user's session is ever built.
  */
 function GuardedScreen({ build }: { readonly build: ScreenBuilder }): ReactElement | null {
-  const { name } = useRoute();
-  const [visitor] = useState(() => currentVisitor());
-  const admitted = admits(name, visitor);
+  const { name, params } = useRoute();
+  const [admitted] = useState(() => admitsRoute(name, (params as RouteParams | undefined)?.args));
   useEffect(() => {
-    if (!admitted) resetTo(homeOf(visitor));
-  }, [admitted, visitor]);
+    if (!admitted) resetTo(homeOf(currentVisitor()));
+  }, [admitted]);
   return admitted ? <BuiltScreen build={build} /> : null;
 }
 

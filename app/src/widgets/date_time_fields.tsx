@@ -82,6 +82,7 @@ function PickerField(props: PickerFieldProps): ReactElement {
         mode="outlined"
         outlineColor={fieldBorder(theme, value !== '')}
         label={localizations.translate(props.label)}
+        accessibilityLabel={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}
         onPressIn={() => setOpen(true)}

@@ -62,8 +62,17 @@ const ICON_NAMES: Record<FieldIcon, string> = {
   lock: 'lock',
 };
 
+/** A field's leading icon: a picture of what the field holds, which readers and the tab key pass over. */
 export function fieldIcon(icon: FieldIcon): ReactNode {
-  return <TextInput.Icon icon={ICON_NAMES[icon]} />;
+  return (
+    <TextInput.Icon
+      icon={ICON_NAMES[icon]}
+      focusable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 export type FieldKeyboard = 'text' | 'email' | 'phone' | 'url';
@@ -147,6 +156,8 @@ export function FormField(props: FormFieldProps): React.ReactElement {
         }}
         mode="outlined"
         label={localizations.translate(props.label)}
+        // The drawn label is no label a screen reader finds on the web.
+        accessibilityLabel={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}
         secureTextEntry={props.secure}

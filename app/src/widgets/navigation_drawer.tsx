@@ -17,7 +17,8 @@ import { useCloseDrawer } from './drawer_control';
 
 const TALL_SCREEN = 570;
 const VERSION = 'v 1.0.0';
-const BLUE_GREY = '#607D8B';
+/** Material's blue grey 600: the version line reads on white. */
+const BLUE_GREY = '#546E7A';
 
 interface Sizes {
   readonly header: number;
@@ -85,7 +86,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
           testID="drawer-header"
         >
           {/* Black, the panel's text colour, is too dark to read on the primary colour. */}
-          {profilePic(prefs, sizes, context.theme.colors.onPrimary, openProfile)}
+          {profilePic(
+            prefs,
+            sizes,
+            context.theme.colors.onPrimary,
+            openProfile,
+            context.localizations.translate('own_profile'),
+          )}
         </View>
         {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
@@ -119,12 +126,23 @@ function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route
   ];
 }
 
-function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onPress: () => void) {
+function profilePic(
+  prefs: UserPreferences,
+  sizes: Sizes,
+  textColor: string,
+  onPress: () => void,
+  profileLabel: string,
+) {
   const photo = prefs.photoUser;
   const diameter = sizes.radius * 2;
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={onPress} testID="drawer-profile">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={profileLabel}
+        onPress={onPress}
+        testID="drawer-profile"
+      >
         <Surface style={{ borderRadius: sizes.radius }} elevation={5}>
           <View
             style={[styles.pictureClip, { width: diameter, height: diameter, borderRadius: sizes.radius }]}

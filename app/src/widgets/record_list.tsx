@@ -83,12 +83,8 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       keyExtractor={(record) => keyOf(record)}
       renderItem={({ item, index }) =>
         onOpen ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onOpen(item)}
-            style={cell}
-            testID={`${testID}-card-${index}`}
-          >
+          // No button role: a card holds buttons of its own, and a button may not hold others.
+          <Pressable onPress={() => onOpen(item)} style={cell} testID={`${testID}-card-${index}`}>
             {renderCard(item, index)}
           </Pressable>
         ) : (

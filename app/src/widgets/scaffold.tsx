@@ -8,6 +8,7 @@ import { useBuildContext } from '../navigation/build_context';
 import { navigationRef, pop } from '../navigation/navigator';
 import { UserPreferences } from '../utils/shared_pref';
 import { DrawerControlContext, type DrawerControl } from './drawer_control';
+import { BackButton } from './back_button';
 import { NavigationDrawer } from './navigation_drawer';
 import { SIDE_MENU_WIDTH, useOfficeSized } from './office_layout';
 
@@ -81,7 +82,7 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
             testID="drawer-button"
           />
         ) : (
-          canGoBack && <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+          canGoBack && <BackButton onPress={() => pop()} />
         )}
         <Appbar.Content title={title} testID="page-title" />
         {actions}

@@ -12,7 +12,8 @@ import { isLaterDay, shiftButtonLabel } from './service_actions';
 import { ServiceWidget } from './service_widget';
 import { UserWidget } from './user_widget';
 
-const GREY = '#9E9E9E';
+/** Material's grey 700: the cancellation button's white words read on it. */
+const GREY = '#616161';
 
 /** How the card's map button hands the coordinates over: trimmed of white space, or as stored. */
 export type MapPosition = 'trimmed' | 'asStored';

@@ -30,7 +30,7 @@ function startOf(value: string): { text: string; meridiem: Meridiem } {
  * write it. Drawn only while open, so it always starts at the field's value (or now).
  */
 export function TimeDialog({ value, title, onDismiss, onConfirm, testID }: TimeDialogProps): ReactElement {
-  const { localizations: t } = useBuildContext();
+  const { localizations: t, theme } = useBuildContext();
   const [start] = useState(() => startOf(value));
   const [text, setText] = useState(start.text);
   const [meridiem, setMeridiem] = useState<Meridiem>(start.meridiem);
@@ -51,12 +51,19 @@ export function TimeDialog({ value, title, onDismiss, onConfirm, testID }: TimeD
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={id('dialog')}>
+      {/* On white, so the words in the company's colours read at full contrast. */}
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+        testID={id('dialog')}
+      >
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <TextInput
             mode="outlined"
             label={t.translate('time_typed')}
+            accessibilityLabel={t.translate('time_typed')}
             value={text}
             onChangeText={onChangeText}
             onSubmitEditing={confirm}

@@ -123,7 +123,7 @@ describe('the card', () => {
     const colour = StyleSheet.flatten(
       screen.getByTestId(`shift-button-${id}-container`).props.style,
     ).backgroundColor;
-    expect(colour === '#9E9E9E' || colour === 'rgba(158, 158, 158, 1)').toBe(offset === 1);
+    expect(colour === '#616161' || colour === 'rgba(97, 97, 97, 1)').toBe(offset === 1);
   });
 
   test('a later day: the shift button drafts the cancellation e-mail and tapping the card opens nothing', async () => {
