@@ -10,6 +10,7 @@ import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './lib/answers.ts';
 import config from './plugins/app/config.ts';
+import connectionCap from './plugins/app/connection_cap.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
@@ -108,6 +109,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   if (settings.requestLines) app.register(requestLines, { out: settings.logStream ?? process.stdout });
 
   app.register(config, { config: settings });
+  app.register(connectionCap);
   app.register(compress);
   app.register(helmet);
   app.register(rateLimit);

@@ -14,6 +14,8 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are refused. */
   maxConnections: number;
+  /** Open connections at once from one remote address; more are answered 503 and closed. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +26,7 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 15 * 1000,
   keepAliveTimeoutMs: 5 * 1000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
 };
 
 /** Everything the server needs to run; resolved from the environment and the settings file by settings.ts. */

@@ -94,6 +94,7 @@ describe('settings', () => {
       MIRELO_SIGNIN_WINDOW_SECONDS: '90',
       MIRELO_REQUEST_TIMEOUT_SECONDS: '20',
       MIRELO_MAX_CONNECTIONS: '50',
+      MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '9',
       MIRELO_TRUST_PROXY: 'true',
     });
     assert.ok(chosen.ok);
@@ -107,6 +108,7 @@ describe('settings', () => {
       signInWindowMs: 90_000,
       requestTimeoutMs: 20_000,
       maxConnections: 50,
+      maxConnectionsPerAddress: 9,
     });
   });
 });
