@@ -24,7 +24,6 @@ import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
-import rateLimit from './plugins/external/rate_limit.ts';
 import files from './plugins/external/static.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
@@ -112,7 +111,6 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(connectionCap);
   app.register(compress);
   app.register(helmet);
-  app.register(rateLimit);
   app.register(formbody);
   app.register(multipart);
   app.register(dataDir);

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
+import { systemClock } from './lib/clock.ts';
 import { MIN_PASSWORD_LENGTH } from './lib/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
@@ -193,6 +194,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
         contactEmail: env.MIRELO_CONTACT_EMAIL || undefined,
         termsUrl: env.MIRELO_TERMS_URL || undefined,
         webRoot,
+        clock: systemClock,
         logger: true,
       },
       port,
