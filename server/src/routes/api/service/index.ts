@@ -29,6 +29,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
       token: bearer(request),
       signupOpen: app.config.signupOpen,
       pictureBase: pictureBase(app.config, request),
+      now: app.config.clock.now(),
     };
     return send(reply, await change(asking, wanted));
   };
