@@ -99,6 +99,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
       // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
     },
+    // A form's fields are texts: a number sent in JSON is not taken for one.
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
