@@ -24,12 +24,14 @@ import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
+import underPressure from './plugins/external/under_pressure.ts';
 import files from './plugins/external/static.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import pictureRoutes from './routes/pictures/index.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -111,6 +113,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
 
   app.register(config, { config: settings });
   app.register(connectionCap);
+  app.register(underPressure);
   app.register(compress);
   app.register(helmet);
   app.register(formbody);
@@ -132,10 +135,13 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
   app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
+  app.register(healthRoutes, { prefix: '/health' });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return answer(reply, REFUSALS.has(status) ? status : 400, { message: error.message });
+    // Shed load (see plugins/external/under_pressure.ts): the client is told to come back.
+    if (status === 503) return answer(reply, 503, { message: error.message });
     request.log.error({ err: error }, 'request failed');
     return answer(reply, 500, { message: 'internal error' });
   });

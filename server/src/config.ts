@@ -21,6 +21,8 @@ export interface Limits {
   maxConnections: number;
   /** Open connections at once from one remote address; more are answered 503 and closed. */
   maxConnectionsPerAddress: number;
+  /** Mean lateness of the event loop beyond which every request answers 503 until it catches up. */
+  maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -32,6 +34,7 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 5 * 1000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 64,
+  maxEventLoopDelayMs: 1000,
 };
 
 /** Everything the server needs to run; resolved from the environment and the settings file by settings.ts. */

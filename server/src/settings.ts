@@ -104,6 +104,7 @@ const LIMIT_SETTINGS: readonly [string, keyof Limits, number][] = [
   ['MIRELO_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
   ['MIRELO_MAX_CONNECTIONS', 'maxConnections', 1],
   ['MIRELO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1],
+  ['MIRELO_MAX_EVENT_LOOP_DELAY_MS', 'maxEventLoopDelayMs', 1],
 ];
 
 function readLimits(env: NodeJS.ProcessEnv): { ok: true; limits: Limits } | { ok: false; message: string } {
