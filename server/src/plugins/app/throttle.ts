@@ -30,8 +30,8 @@ interface Attempt {
 const FIRST_DELAY_MS = 250;
 const MOST_DELAY_MS = 4000;
 const SIGNED_IN = 200;
-/** A malformed request guesses nothing; a refused one was never counted. */
-const NOT_A_GUESS = new Set([400, 413, 429]);
+/** A malformed request guesses nothing. */
+const NOT_A_GUESS = new Set([400, 413]);
 
 function emailOf(request: FastifyRequest): string | undefined {
   const body = request.body;
@@ -40,7 +40,7 @@ function emailOf(request: FastifyRequest): string | undefined {
 }
 
 /** How long an attempt on an e-mail already failed `failures` times (from anywhere) waits before it is checked. */
-export function emailDelayMs(failures: number, limit: number): number {
+function emailDelayMs(failures: number, limit: number): number {
   if (failures < limit) return 0;
   return Math.min(MOST_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - limit));
 }
