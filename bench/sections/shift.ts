@@ -1,6 +1,6 @@
 import { cannon, type Step } from '../lib/cannon.ts';
 import type { Section } from '../lib/section.ts';
-import type { Company } from '../lib/seed.ts';
+import { COMPANY, type Company } from '../lib/seed.ts';
 import { ServicesFile } from '../lib/services_file.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -41,11 +41,13 @@ function starts(api: { base: string }, shifts: Shift[]): Step[] {
 /**
  * `count` pending services more, written into the file: a copy of one seeded service of each
  * employee in turn, each copy on a day of its own so that no two hold the same live slot. The
- * days run back from yesterday, since a shift cannot start long before its service's day.
+ * days run back from the day before the seeded services' first, since a shift cannot start long
+ * before its service's day.
  */
 function freshServices(file: ServicesFile, company: Company, count: number): Shift[] {
   const templates = company.employees.map((employee) => file.template(employee.id));
-  const firstDay = Date.now() - 86_400_000;
+  const seededDays = Math.ceil(COMPANY.services / COMPANY.employees);
+  const firstDay = Date.now() - (seededDays + 1) * 86_400_000;
   const ids = file.insert(count, (i) => {
     const round = Math.floor(i / templates.length);
     return {
