@@ -22,8 +22,14 @@ describe('health', () => {
     await server.close();
   });
 
-  test('answers 200 {status: "ok"} to anyone while the database answers', async () => {
-    assert.deepEqual(await health(server), { status: 200, body: { status: 'ok' } });
+  test('answers 200 {status: "ok"} to anyone while the database answers, from the start', async () => {
+    // Started with the usual limit, and asked at once: the start-up's own work is not load.
+    const fresh = await startTestServer();
+    try {
+      assert.deepEqual(await health(fresh), { status: 200, body: { status: 'ok' } });
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('under pressure it answers 503, and so does the API, with the usual code and message', async () => {

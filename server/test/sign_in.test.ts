@@ -19,12 +19,15 @@ const signUp = (api: ApiClient, email: string, password = 'own-choice-1', token?
 
 describe('sign-in throttle', () => {
   const WINDOW_MS = 1500;
+  // The window runs on this clock, so a slow machine's password checks cannot outlast it.
+  const clock = new FakeClock();
   let server: TestServer;
   let api: ApiClient;
   let admin: string;
   before(async () => {
     server = await startTestServer({
       limits: { signInPerEmail: 3, signInPerAddress: 6, signInWindowMs: WINDOW_MS },
+      clock,
     });
     api = new ApiClient(server);
     admin = (
@@ -43,14 +46,14 @@ describe('sign-in throttle', () => {
     assert.deepEqual([refused.status, refused.body.code], [429, 429]);
     assert.equal(typeof refused.body.message, 'string');
     assert.equal(refused.body.token, undefined);
-    await sleep(WINDOW_MS + 200);
+    clock.advance(WINDOW_MS + 200);
     const again = await login(api, 'emma@t.example', PASSWORD);
     assert.equal(again.body.code, 200);
     assert.equal(typeof again.body.token.token, 'string');
   });
 
   test('one address trying many e-mails, signing in or up, is refused too; administrators adding people are not', async () => {
-    await sleep(WINDOW_MS + 200);
+    clock.advance(WINDOW_MS + 200);
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await login(api, `nobody${i}@t.example`, 'guess')).body.code);
     for (let i = 0; i < 3; i++) codes.push((await signUp(api, `self${i}@t.example`)).body.code);
