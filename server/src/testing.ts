@@ -23,12 +23,12 @@ import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
 import { hashPassword } from './lib/passwords.ts';
-import { generateAppToken, generatePassword } from './settings.ts';
+import { generateAppToken } from './settings.ts';
 
 export interface TestServerOptions {
   appToken?: string;
   tokenDays?: number;
-  newEmployeePassword?: string;
+  firstPasswordDays?: number;
   signupOpen?: boolean;
   publicUrl?: string;
   trustProxy?: boolean;
@@ -146,7 +146,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
-    newEmployeePassword: options.newEmployeePassword ?? generatePassword(),
+    firstPasswordDays: options.firstPasswordDays ?? 7,
     signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,
