@@ -140,7 +140,7 @@ describe('a first password signs in once, before it expires', () => {
       .where('id', '=', id)
       .execute();
     const refused = await login(c.api, 'late@test.example', first);
-    assert.equal(refused.body.code, 403);
+    assert.deepEqual([refused.body.code, refused.body.first_password_spent], [403, true]);
     assert.match(refused.body.message, /expired/);
   });
 

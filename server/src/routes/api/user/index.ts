@@ -34,6 +34,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (mustChoose && !(await users.spendFirstPassword(user.id)))
       return answer(reply, 403, {
         message: 'this first password was used or has expired; ask the administrator for a new one',
+        first_password_spent: true,
       });
     await tokens.removeExpired();
     const token = await tokens.issue(user.id, app.config.tokenDays);
