@@ -139,7 +139,7 @@ export function AddEmployeePage(): React.ReactElement {
       {canReset && (
         <Button
           mode="outlined"
-          icon="lock-reset"
+          icon="lock"
           onPress={() => void _resetPassword(person.id!, fullName(person).trim())}
           testID="employee-reset-password"
         >
