@@ -15,7 +15,8 @@ import { PasswordChange } from '../widgets/password_change';
 export function ChoosePasswordPage(): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
-  // The first password was typed on the login just before, and is kept where every password is.
+  // The first password was typed on the login just before, and is kept where every password is;
+  // a browser keeps it only until the page reloads, and then the form asks for it again.
   const [first] = useState(() => new UserPreferences().pswUser);
   return (
     <View
@@ -28,7 +29,7 @@ export function ChoosePasswordPage(): React.ReactElement {
       <View style={styles.content}>
         <Text style={styles.help}>{t.translate('choose_password_help')}</Text>
         <PasswordChange
-          current={first}
+          current={first === '' ? undefined : first}
           acceptLabel={t.translate('choose_password_accept')}
           onChanged={() => replaceNamed(Routes.mainPage)}
           testID="choose-password"
