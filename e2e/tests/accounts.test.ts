@@ -137,10 +137,8 @@ test('a new employee signs in once with the first password the alert showed, cho
   const again = await givenPassword(admin, 'Nora Vega');
   await acceptAlert(admin);
 
+  // His home asks the server for its lists as it opens: the first answer ends the session.
   await employee.reload();
-  const loginOrMenu = employee.locator('[data-testid="login-page"], [data-testid="drawer-button"]').first();
-  await loginOrMenu.waitFor();
-  if ((await byTestId(employee, 'login-page').count()) === 0) await tap(employee, 'drawer-button');
   assert.deepEqual(await alertTexts(employee), {
     title: text('session_ended_title'),
     message: text('session_ended_body'),

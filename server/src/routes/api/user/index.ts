@@ -79,20 +79,24 @@ export default async function userRoutes(app: FastifyInstance) {
       email: fields.email,
       id_rol: idRol,
       image_profile: null,
-      password_hash: password === undefined ? null : await hashPassword(password),
+      password_hash:
+        password !== undefined
+          ? await hashPassword(password)
+          : firstPassword !== undefined
+            ? await hashPassword(firstPassword)
+            : null,
+      must_choose_password: firstPassword === undefined ? 0 : 1,
+      password_expires_at:
+        firstPassword === undefined ? null : firstPasswordExpiry(app.config.firstPasswordDays).toISOString(),
       // A sign-up waits until an administrator lets him in.
       approved: signsUp ? 0 : 1,
     });
     if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
     const data = request.shaper().user(await users.findById(saved.value));
-    if (firstPassword === undefined) return answer(reply, 200, { data });
-    await users.giveFirstPassword(
-      saved.value,
-      await hashPassword(firstPassword),
-      firstPasswordExpiry(app.config.firstPasswordDays),
-    );
     // The one time it is ever told: to the administrator who added him.
-    return answer(reply, 200, { data: { ...data, first_password: firstPassword } });
+    return answer(reply, 200, {
+      data: firstPassword === undefined ? data : { ...data, first_password: firstPassword },
+    });
   });
 
   app.get('/all', { config: { action: 'user.list' } }, async (request, reply) => {
