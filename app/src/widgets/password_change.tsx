@@ -8,6 +8,7 @@ import { useBuildContext, type BuildContext } from '../navigation/build_context'
 import { FormGroup } from '../platform/form_group';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
 import { UserPreferences } from '../utils/shared_pref';
+import { showRefusal } from './refusal';
 import { confirmationRule, FormField, passwordRule, WideButton, type FocusTarget } from './form_fields';
 import { useFormState } from './form_state';
 
@@ -24,19 +25,12 @@ interface PasswordChangeProps {
   readonly testID: string;
 }
 
-/** Why a change was refused: the server's reason, or no answer at all. */
-export function showPasswordRefusal(context: BuildContext, answer: JsonMap | undefined): void {
+/** Why a change of password was refused: a wrong current password, or the server's reason. */
+function showPasswordRefusal(context: BuildContext, answer: JsonMap | undefined): void {
   const t = context.localizations;
-  if (answer === undefined)
-    void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));
-  else if (answer.code === 403)
+  if (answer?.code === 403)
     void showWrongLoginDialog(context, t.translate('wrong_psw_title'), t.translate('wrong_psw_body'));
-  else
-    void showWrongLoginDialog(
-      context,
-      t.translate('action_failed_title'),
-      typeof answer.message === 'string' ? answer.message : t.translate('sign_in_error_body'),
-    );
+  else showRefusal(context, answer);
 }
 
 /**

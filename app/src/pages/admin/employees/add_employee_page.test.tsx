@@ -133,6 +133,28 @@ describe('sign-ups waiting for approval', () => {
     expect(list.getByText('Zoe Wait')).toBeTruthy();
     expect(sent('PUT', `/api/1.0/user/reject/${turned.id}`)).toBe(true);
   });
+
+  test('a refused rejection shows the reason the server gave, and the person stays waiting', async () => {
+    const booked = await signUp('Bruno');
+    const client = await server().createUser({ firstName: 'Cliente', idRol: 3 });
+    await server().createService({
+      date: '2031-03-01',
+      idClient: client,
+      idLocation: await server().createLocation({ idClient: client, name: 'Sede' }),
+      idPerformer: booked.id,
+      idTypeService: (await server().typeServiceIds())[0]!,
+    });
+    await openListPage('employees_page', 'employees');
+    const list = within(screen.getByTestId('employees-list'));
+    await list.findByText('Bruno Wait');
+    fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Bruno Wait`));
+    const alert = await alertShown();
+    expect(alert.title).toBe(t.translate('action_failed_title'));
+    expect(alert.message).toMatch(/services/);
+    press('dialog-accept');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    expect(list.getByText('Bruno Wait')).toBeTruthy();
+  });
 });
 
 describe('adding', () => {

@@ -12,7 +12,8 @@ import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
-import { PartTitle, PasswordChange, showPasswordRefusal } from '../../../widgets/password_change';
+import { PartTitle, PasswordChange } from '../../../widgets/password_change';
+import { showRefusal } from '../../../widgets/refusal';
 import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../utils/dialogs';
 import { UserPreferences } from '../../../utils/shared_pref';
 import { storeOwnProfile } from '../../signed_in_user';
@@ -91,7 +92,7 @@ export function AddEmployeePage(): React.ReactElement {
   const _resetPassword = async (id: number, name: string): Promise<void> => {
     const answer = await withProgress(context, () => provider.resetPassword(id));
     const first = answer?.code === 200 ? firstPasswordOf(answer) : undefined;
-    if (answer === undefined || first === undefined) showPasswordRefusal(context, answer);
+    if (answer === undefined || first === undefined) showRefusal(context, answer);
     else
       showCopyDialog(
         context,

@@ -8,7 +8,8 @@ import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { showWrongLoginDialog, withProgress } from '../../../utils/dialogs';
+import { withProgress } from '../../../utils/dialogs';
+import { showRefusal } from '../../../widgets/refusal';
 import { UserListPage } from '../../../widgets/user_list_page';
 
 const editPerson = (person?: User) => void pushNamed(Routes.addEmployeePage, person);
@@ -26,14 +27,7 @@ async function decide(
     reload();
     return;
   }
-  const t = context.localizations;
-  const reason =
-    answer === undefined
-      ? t.translate('no_internet_body')
-      : typeof answer.message === 'string'
-        ? answer.message
-        : t.translate('sign_in_error_body');
-  void showWrongLoginDialog(context, t.translate('action_failed_title'), reason);
+  showRefusal(context, answer);
 }
 
 /**
