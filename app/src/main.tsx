@@ -39,7 +39,10 @@ interface MyAppProps {
   readonly initialArg?: RouteArgs;
 }
 
-/** The first route: the login while no user token is stored, else the main page. */
+/**
+ * The first route: the login while no user token is stored; the choice of a password while the
+ * user signed in with a first one; else the main page.
+ */
 export function firstRoute(prefs: UserPreferences): string {
   return homeOf(currentVisitor(prefs));
 }

@@ -2,10 +2,11 @@ import { UserPreferences } from '../utils/shared_pref';
 import { Routes, type RouteName } from './route_names';
 
 /**
- * Who may open a route: anyone, any signed-in user, an administrator only, or an administrator
- * and a signed-in user opening it on his own record (the employee form is his profile).
+ * Who may open a route: anyone, any signed-in user, an administrator only, an administrator and a
+ * signed-in user opening it on his own record (the employee form is his profile), or only a user
+ * who signed in with a first password and has still to choose his own.
  */
-type Access = 'anyone' | 'signed_in' | 'administrator' | 'own_record';
+type Access = 'anyone' | 'signed_in' | 'administrator' | 'own_record' | 'choosing_password';
 
 /**
  * The one table of who may open which screen. Screens an administrator works in also serve him
@@ -15,6 +16,7 @@ const ACCESS: Readonly<Record<RouteName, Access>> = {
   [Routes.login]: 'anyone',
   [Routes.signUp]: 'anyone',
   [Routes.devUrl]: 'anyone',
+  [Routes.choosePassword]: 'choosing_password',
   [Routes.mainPage]: 'signed_in',
   [Routes.serviceDetail]: 'signed_in',
   [Routes.addServiceEmployee]: 'signed_in',
@@ -30,11 +32,15 @@ const ACCESS: Readonly<Record<RouteName, Access>> = {
   [Routes.locationsPage]: 'administrator',
 };
 
-/** Who is using the app: nobody until a token is stored; the stored role only counts after it. */
-export type Visitor = 'signed_out' | 'administrator' | 'employee';
+/**
+ * Who is using the app: nobody until a token is stored; the stored role only counts after it,
+ * and not before a user who signed in with a first password has chosen his own.
+ */
+export type Visitor = 'signed_out' | 'choosing_password' | 'administrator' | 'employee';
 
 export function currentVisitor(prefs: UserPreferences = new UserPreferences()): Visitor {
   if (prefs.tokenUser === '') return 'signed_out';
+  if (prefs.mustChoosePassword) return 'choosing_password';
   return prefs.isAdministrator ? 'administrator' : 'employee';
 }
 
@@ -49,11 +55,13 @@ export function admits(name: string, visitor: Visitor, ownRecord = false): boole
     case 'anyone':
       return true;
     case 'signed_in':
-      return visitor !== 'signed_out';
+      return visitor === 'administrator' || visitor === 'employee';
     case 'administrator':
       return visitor === 'administrator';
     case 'own_record':
-      return visitor === 'administrator' || (visitor !== 'signed_out' && ownRecord);
+      return visitor === 'administrator' || (visitor === 'employee' && ownRecord);
+    case 'choosing_password':
+      return visitor === 'choosing_password';
   }
 }
 
@@ -66,7 +74,14 @@ export function admitsRoute(
   return admits(name, currentVisitor(prefs), args?.employee === prefs.idUser);
 }
 
-/** Where a visitor who may not see a screen goes instead: the login, or his own home. */
+/** Where a visitor who may not see a screen goes instead: the login, the choice of a password, or his home. */
 export function homeOf(visitor: Visitor): RouteName {
-  return visitor === 'signed_out' ? Routes.login : Routes.mainPage;
+  switch (visitor) {
+    case 'signed_out':
+      return Routes.login;
+    case 'choosing_password':
+      return Routes.choosePassword;
+    default:
+      return Routes.mainPage;
+  }
 }

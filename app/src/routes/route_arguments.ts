@@ -13,6 +13,7 @@ declare module '../navigation/route_names' {
     add_employee_page: { readonly employee: number } | undefined;
     add_service_employee: undefined;
     add_location_page: { readonly client: number; readonly location?: number };
+    choose_password: undefined;
     clients_page: undefined;
     employees_page: undefined;
     history_page: undefined;

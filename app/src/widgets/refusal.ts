@@ -1,5 +1,7 @@
+import type { BuildContext } from '../navigation/build_context';
 import type { JsonMap } from '../providers/json';
 import type { AppLocalizations, TranslationKey } from '../utils/app_localization';
+import { showWrongLoginDialog } from '../utils/dialogs';
 
 /** The answers that refuse what was sent, for a reason the server names in its message. */
 const REFUSING = new Set([400, 403, 413]);
@@ -53,4 +55,17 @@ export function refusalReason(answer: JsonMap | undefined, t: AppLocalizations):
     return t.translate(key).replace('{field}', fieldText);
   }
   return message;
+}
+
+/** Tells why the server did not do what was asked: its reason, or that no answer came. */
+export function showRefusal(context: BuildContext, answer: JsonMap | undefined): void {
+  const t = context.localizations;
+  if (answer === undefined) {
+    void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));
+    return;
+  }
+  const reason =
+    refusalReason(answer, t) ??
+    (typeof answer.message === 'string' ? answer.message : t.translate('sign_in_error_body'));
+  void showWrongLoginDialog(context, t.translate('action_failed_title'), reason);
 }
