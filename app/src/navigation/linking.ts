@@ -8,6 +8,12 @@ import { Routes, type RouteName } from './route_names';
 type StackParams = Record<string, RouteParams | undefined>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+/**
+ * A route only ever opened as the first one, which nothing opens above: the user finishes it
+ * first. An address never opens it over another screen.
+ */
+const STANDS_ALONE: ReadonlySet<string> = new Set<string>([Routes.choosePassword]);
+
 /** The address of a route: its name in the words of a web address ("clients_page" is "/clients"). */
 export function routePath(name: string): string {
   return `/${name.replace(/_page(?=_|$)/, '').replace(/_/g, '-')}`;
@@ -61,7 +67,10 @@ export function stateOfPath(
   const address = `/${pathPart!.replace(/^\/+|\/+$/g, '')}`;
   if (address === '/') return undefined;
   const name = NAMES_BY_PATH.get(address);
-  const shown = name !== undefined && known.has(name) ? name : undefined;
+  const shown =
+    name !== undefined && known.has(name) && !STANDS_ALONE.has(name) && !STANDS_ALONE.has(firstRoute)
+      ? name
+      : undefined;
   if (shown === undefined || shown === firstRoute)
     return { index: 0, routes: [{ name: firstRoute, params: initialParams() }] };
   return {

@@ -23,6 +23,7 @@ import {
 } from '../../testing/service_form_steps';
 import { useTestServer } from '../../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
+import { localDay } from '../../testing/service_fixture';
 
 const server = useTestServer();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -223,7 +224,7 @@ describe('opened with a service', () => {
   });
 
   test('to copy one whose day has passed: the day is left to choose, and accept asks for it', async () => {
-    const original = await scheduled({ date: '2024-04-01' });
+    const original = await scheduled({ date: localDay(-3) });
     await openServiceForm(Routes.addService, { service: original, as: 'copy' });
     expect(screen.getByTestId('service-form-date').props.value).toBe('');
     expect(chosen('service-form-client')).toBe('Bea');
