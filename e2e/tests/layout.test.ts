@@ -27,7 +27,11 @@ const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** A client with a place and four services of today for one employee; gives the ids and the sign-in. */
-async function fourServices(): Promise<{ ids: number[]; employee: { email: string; password: string } }> {
+async function fourServices(): Promise<{
+  ids: number[];
+  employee: { email: string; password: string };
+  performedYesterday: () => Promise<number>;
+}> {
   const data = new ServerData(journeys().server);
   const slot = await data.clientWithPlace({
     name: 'Torre Norte',
@@ -47,7 +51,10 @@ async function fourServices(): Promise<{ ids: number[]; employee: { email: strin
         timeFinish: `${String(hour + 1).padStart(2, '0')}:00:00`,
       }),
     );
-  return { ids, employee };
+  // A shift is recorded only at past times: yesterday's service takes one at any hour of today.
+  const performedYesterday = () =>
+    data.performedService({ ...slot, idPerformer, date: localDay(-1) }, '07:00:00', '08:00:00');
+  return { ids, employee, performedYesterday };
 }
 
 let company: Awaited<ReturnType<typeof fourServices>> | undefined;
@@ -120,8 +127,7 @@ test("on a phone the menu waits behind its button, the '+' leaves the last card'
 test("the detail page's position pins take the theme's dark primary", async () => {
   const { server, openApp } = journeys();
   company ??= await fourServices();
-  const id = company.ids[0]!;
-  await new ServerData(server).recordShift(id, `${localDay(0)} 07:00:00`, `${localDay(0)} 08:00:00`);
+  const id = await company.performedYesterday();
   const page = await openApp();
   await signIn(page, server.adminEmail, server.adminPassword);
   await byTestId(page, 'main-page').waitFor();
