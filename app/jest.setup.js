@@ -1,4 +1,3 @@
-/* global jest */
 // Device storage and the device's locale: the platform modules are replaced by in-memory ones
 // under src/testing/platform, which tests drive (a test may still mock a module itself).
 jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));

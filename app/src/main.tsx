@@ -8,7 +8,7 @@ import { deviceLocale } from './platform/device_locale';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
-import { lightTheme } from './theme';
+import { lightTheme } from './widgets/theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';

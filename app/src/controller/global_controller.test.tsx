@@ -3,11 +3,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Locations, Service, Services } from '../models/service';
 import { Users } from '../models/user';
-import { uniqueEmail, useTestServer } from '../testing/test_server';
+import { uniqueEmail, testServerPerSuite } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import { useGlobalController } from './use_global_controller';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let company: { client: number; otherClient: number; employee: number; location: number; typeService: number };
 
 beforeAll(async () => {

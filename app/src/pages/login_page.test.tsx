@@ -5,14 +5,14 @@ import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import { currentRouteName, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
-import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
+import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
 
 jest.mock('../platform/biometrics');
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 

@@ -5,7 +5,7 @@ import { routeNames } from '../navigation/navigator';
 import * as location from '../platform/location';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
-import { useTestServer } from '../testing/test_server';
+import { testServerPerSuite } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { HomeRoute } from '../widgets/check_permissions';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -13,7 +13,7 @@ import type { UserPreferences } from '../utils/shared_pref';
 jest.mock('../platform/location');
 
 const device = jest.mocked(location);
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 

@@ -5,15 +5,15 @@ import path from 'node:path';
 import { setAppConfigForTesting } from '../utils/config';
 import { LocalUtils } from '../utils/local_utils';
 import { UserPreferences } from '../utils/shared_pref';
-import { ServerData, type NewPerson, type NewService } from '../../../e2e/src/server_data';
+import { ServerData, type NewPerson, type NewService } from '@mirelo/e2e/server_data';
 import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recording_proxy';
 
 export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
-export type { NewService } from '../../../e2e/src/server_data';
+export type { NewService } from '@mirelo/e2e/server_data';
 
 /*
  * Use in a test file:
- *   const server = useTestServer();                       // one fresh server for the file
+ *   const server = testServerPerSuite();                       // one fresh server for the file
  *   beforeEach(async () => { await server().resetApp(); }); // settings pointed at it, nobody signed in
  *   test('...', async () => {
  *     await server().signInAsAdmin();                     // token, id and role stored
@@ -281,7 +281,7 @@ export class TestServer {
  * Starts one server for the calling test file (before its first test) and stops it after the
  * last. The returned function gives the running server inside tests and hooks.
  */
-export function useTestServer(): () => TestServer {
+export function testServerPerSuite(): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await TestServer.start();

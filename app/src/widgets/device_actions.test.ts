@@ -1,8 +1,8 @@
 import { Service } from '../models/service';
 import { openLink } from '../platform/links';
-import { setAppConfigForTesting } from './config';
+import { setAppConfigForTesting } from '../utils/config';
 import { cancellationEmailLink, launchUrl, makeACall, mapSearchLink } from './device_actions';
-import { clearDebugLog, debugLogLines } from './log';
+import { clearDebugLog, debugLogLines } from '../utils/log';
 
 jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
 

@@ -9,7 +9,7 @@ import {
   showTwoOptionsDialog,
   showWrongLoginDialog,
 } from './dialogs';
-import { UserPreferences } from './shared_pref';
+import { UserPreferences } from '../utils/shared_pref';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {

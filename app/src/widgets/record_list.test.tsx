@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { pop, pushPage, routeNames } from '../navigation/navigator';
 import { useWhenShown } from '../navigation/when_shown';
 import { renderApp } from '../testing/render_app';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 import { useBuildContext } from '../navigation/build_context';
 import { UserPreferences } from '../utils/shared_pref';
 import { defaultKeyOf, RecordList } from './record_list';

@@ -8,12 +8,12 @@ import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
-import { uniqueEmail, useTestServer } from '../testing/test_server';
+import { uniqueEmail, testServerPerSuite } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
-import { showProgressDialog } from '../utils/dialogs';
+import { showProgressDialog } from './dialogs';
 import type { UserPreferences } from '../utils/shared_pref';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 const PASSWORD = 'session-pass';
 let prefs: UserPreferences;

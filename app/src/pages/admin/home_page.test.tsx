@@ -7,7 +7,7 @@ import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
 import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
-import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
+import { openList, tap as press, serviceScreensPerSuite } from '../../testing/service_screens';
 import { appConfig } from '../../utils/config';
 
 jest.mock('../../navigation/navigator', () =>
@@ -15,7 +15,7 @@ jest.mock('../../navigation/navigator', () =>
 );
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {

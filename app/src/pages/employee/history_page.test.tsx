@@ -2,13 +2,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { pushNamed } from '../../navigation/navigator';
 import { localDay, recordShift, scheduleService, type Company } from '../../testing/service_fixture';
-import { openList, tap, useServiceScreens } from '../../testing/service_screens';
+import { openList, tap, serviceScreensPerSuite } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
   jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
 );
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {

@@ -17,13 +17,13 @@ import {
   type Company,
 } from '../../testing/service_fixture';
 import { alertShown } from '../../testing/screen_actions';
-import { useTestServer } from '../../testing/test_server';
+import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 import type { UserPreferences } from '../../utils/shared_pref';
 
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let company: Company;
 let prefs: UserPreferences;
 let en: AppLocalizations;

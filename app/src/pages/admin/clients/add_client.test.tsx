@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { pushNamed, routeNames } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
@@ -18,7 +18,7 @@ import {
 } from '../../../testing/screen_actions';
 import { uniqueEmail } from '../../../testing/test_server';
 
-const { server, t } = useAdminSession();
+const { server, t } = adminSessionPerSuite();
 const FIELDS = [
   'client-name',
   'client-address',

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
 import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
 import { setAppConfigForTesting } from '../../../utils/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const { server } = useAdminSession();
+const { server } = adminSessionPerSuite();
 let clients = 0;
 
 beforeEach(async () => {

@@ -4,13 +4,13 @@ import { pop, pushNamed } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { pull } from '../../../testing/screen_actions';
 import { localDay, recordShift, scheduleService } from '../../../testing/service_fixture';
-import { openList, tap as press, useServiceScreens } from '../../../testing/service_screens';
+import { openList, tap as press, serviceScreensPerSuite } from '../../../testing/service_screens';
 
 jest.mock('../../../navigation/navigator', () =>
   jest.requireActual('../../../testing/watched_navigator').watchedNavigator(),
 );
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {
