@@ -26,7 +26,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await server().resetApp();
   await server().signInAsAdmin();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
 });
 
 let day = 0;
@@ -51,7 +51,7 @@ test('the registry keeps the first instance registered', () => {
   expect(GlobalController.put(first)).toBe(first);
   expect(GlobalController.put(new GlobalController())).toBe(first);
   expect(GlobalController.find()).toBe(first);
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   const found = GlobalController.find();
   expect(GlobalController.find()).toBe(found);
   expect(GlobalController.put(new GlobalController())).toBe(found);

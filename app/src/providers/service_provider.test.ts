@@ -1,7 +1,7 @@
 import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
 import { User } from '../models/user';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import { ServiceProvider } from './service_provider';
 

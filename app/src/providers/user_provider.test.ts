@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Users } from '../models/user';
 import { TINY_PNG } from '../testing/pictures';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import { UserProvider } from './user_provider';
 

@@ -23,7 +23,7 @@ export function adminSessionPerSuite(): AdminSession {
   let admin: { readonly id: number } | undefined;
   beforeAll(() => t.load());
   beforeEach(async () => {
-    GlobalController.resetForTesting();
+    GlobalController.find().logout();
     prefs = await server().resetApp();
     admin = await server().signInAsAdmin();
   });

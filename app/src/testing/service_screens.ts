@@ -33,12 +33,12 @@ export function serviceScreensPerSuite(): () => ServiceScreens {
   });
   beforeEach(async () => {
     jest.clearAllMocks();
-    GlobalController.resetForTesting();
+    GlobalController.find().logout();
     await withdrawAll(server());
     prefs = await server().resetApp();
   });
   afterEach(async () => {
-    await act(() => server().settle());
+    await act(() => server().allAnswered());
   });
   return () => {
     if (company === undefined || colleague === undefined || prefs === undefined)
@@ -56,7 +56,7 @@ export async function openList(
 ): Promise<void> {
   await renderApp({ initialRoute: route, locale });
   await screen.findByTestId(listTestID);
-  await act(() => server.settle());
+  await act(() => server.allAnswered());
 }
 
 /** Presses the control and lets what the press starts run inside `act`. */

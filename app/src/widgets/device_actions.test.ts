@@ -2,7 +2,7 @@ import { Service } from '../models/service';
 import { openLink } from '../platform/links';
 import { setAppConfigForTesting } from '../utils/config';
 import { cancellationEmailLink, launchUrl, makeACall, mapSearchLink } from './device_actions';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 
 jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
 

@@ -23,7 +23,7 @@ const COMMON_ENTRIES = ['drawer-home', 'drawer-history', 'drawer-logout'];
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   prefs = await server().resetApp();
   // A token the server knows: one it refuses would end the session at the profile fetch.
   await server().signInAsAdmin();

@@ -21,7 +21,7 @@ const onAdd = jest.fn();
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   // The menu asks for the profile; nothing needs to answer.
   await server().resetApp(await unreachableHost());
 });

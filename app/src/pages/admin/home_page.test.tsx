@@ -74,7 +74,7 @@ describe('the list and the greeting', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.');
     await act(async () => {
       releases.forEach((release) => release());
-      await server().settle();
+      await server().allAnswered();
     });
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
     expect(screen.queryByTestId('admin-home-list-loading')).toBeNull();
@@ -154,7 +154,7 @@ describe('the card', () => {
       const before = servicesFetches().length;
       await act(async () => {
         pop();
-        await server().settle();
+        await server().allAnswered();
       });
       expect(servicesFetches().length).toBe(before + 1);
       expect(routeNames()).toEqual(['main_page']);
@@ -217,7 +217,7 @@ describe('deleting', () => {
     // The dialog hides the page from the queries until it has gone.
     await act(async () => {
       release();
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
     await waitFor(() =>

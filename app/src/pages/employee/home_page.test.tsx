@@ -103,7 +103,7 @@ describe("an employee's home", () => {
     expect(screen.queryByTestId('employee-home-list-loading')).toBeNull();
     await act(async () => {
       release();
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
   });

@@ -65,14 +65,14 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   await withdrawAll(server());
   prefs = await server().resetApp();
   await server().signIn(company.employee.email, company.employee.password);
 });
 
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   jest.useRealTimers();
 });
 
@@ -377,7 +377,7 @@ test('a press while the last one still waits sends nothing more, even once its p
   await pressShift();
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
   await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
   expect(shiftRequests()).toHaveLength(1);
@@ -440,7 +440,7 @@ test('the record is the one the home shows: back on the home, its card reads "En
   const id = await scheduleService(server(), company, { date: localDay(0) });
   await renderApp({ initialRoute: Routes.mainPage, locale: 'en-US' });
   await screen.findByTestId(`service-card-${id}`);
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   await act(async () => {
     fireEvent.press(screen.getByTestId(`shift-button-${id}`));
   });
@@ -457,7 +457,7 @@ test('the record is the one the home shows: back on the home, its card reads "En
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
 });

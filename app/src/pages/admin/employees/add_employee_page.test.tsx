@@ -207,7 +207,7 @@ describe('editing', () => {
     // The main page loads its lists again once it is back in view.
     await act(async () => {
       press('dialog-accept');
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));
     await act(async () => {
