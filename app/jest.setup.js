@@ -5,6 +5,8 @@ jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/s
 jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
 // The debug log keeps its lines for the tests that read them.
 jest.mock('./src/utils/log', () => require('./src/testing/log'));
+// The deployment's values: the real ones unless a test chooses others (testing/config).
+jest.mock('./src/utils/config', () => require('./src/testing/config'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.

@@ -5,9 +5,10 @@ import { AppRoot } from './main';
 import { currentRouteName, pushAnyName, routeNames } from './navigation/navigator';
 import { renderApp } from './testing/render_app';
 import { UserPreferences } from './utils/shared_pref';
+import { freshSettings } from './testing/settings';
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 describe('start-up', () => {

@@ -2,12 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { setAppConfigForTesting } from '../utils/config';
-import { LocalUtils } from '../utils/local_utils';
 import { UserPreferences } from '../utils/shared_pref';
 import { ServerData, type NewPerson, type NewService } from '@mirelo/e2e/server_data';
 import { fetchesInFlight, noFetchInFlight } from './fetch_tracker';
 import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recording_proxy';
+import { configure } from './config';
+import { freshSettings } from './settings';
 
 export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
 export type { NewService } from '@mirelo/e2e/server_data';
@@ -178,13 +178,12 @@ export class TestServer {
    * record cleared. Pass `host` to point the app somewhere else (e.g. `unreachableHost()`).
    */
   async resetApp(host: string = this.host): Promise<UserPreferences> {
-    setAppConfigForTesting({ apiHost: host, appToken: this.appToken });
-    await UserPreferences.resetForTesting();
+    configure({ apiHost: host, appToken: this.appToken });
+    await freshSettings();
     const prefs = new UserPreferences();
     prefs.isProduction = false;
     prefs.isHttps = false;
     prefs.devLink = host;
-    LocalUtils.resetForTesting();
     this.clearRequests();
     return prefs;
   }

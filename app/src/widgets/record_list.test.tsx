@@ -7,8 +7,8 @@ import { useWhenShown } from '../navigation/when_shown';
 import { renderApp } from '../testing/render_app';
 import { showWrongLoginDialog } from './dialogs';
 import { useBuildContext } from '../navigation/build_context';
-import { UserPreferences } from '../utils/shared_pref';
 import { defaultKeyOf, RecordList } from './record_list';
+import { freshSettings } from '../testing/settings';
 
 interface Row {
   readonly id?: number;
@@ -79,7 +79,7 @@ const rows = (count: number): Row[] =>
 const cards = (): number => screen.queryAllByTestId(/^list-card-/).length;
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 test('shows the progress ring during the first load, then the cards, then an empty state that can be refreshed', async () => {

@@ -5,7 +5,7 @@ import { openLink } from '../../../platform/links';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
 import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
-import { setAppConfigForTesting } from '../../../utils/config';
+import { configure } from '../../../testing/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
@@ -14,7 +14,7 @@ let clients = 0;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  setAppConfigForTesting({
+  configure({
     apiHost: server().host,
     appToken: server().appToken,
     mapSite: 'https://maps.example.org',
