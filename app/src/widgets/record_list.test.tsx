@@ -31,12 +31,19 @@ class Source {
   };
 
   async respond(rows: Row[]): Promise<void> {
-    await act(async () => {
-      this.answer?.(rows);
-    });
-    // Drawing new records leaves the list a batching timer to work out its window again; timers of
-    // one delay run in order, so waiting one such period, after the drawing, lets it land in act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
+    // Drawing new records leaves the list a batching timer to work out its window again: it is set
+    // on a fake clock, which the test moves on inside act.
+    jest.useFakeTimers();
+    try {
+      await act(async () => {
+        this.answer?.(rows);
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(LIST_BATCHING_MS);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   }
 }
 

@@ -75,11 +75,9 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
       new ServiceProvider().getAllTypeServices(),
       new UserProvider().getUserById(employee.id),
     ]);
-    // The session ends once the callers are done with their answers; the login screen then
-    // settles its first queries.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  // The session ends once the callers are done with their answers: the alert on the login screen
+  // says so.
   await act(() => server().allAnswered());
 
   expect(await alertShown()).toEqual({

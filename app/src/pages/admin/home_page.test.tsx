@@ -223,9 +223,8 @@ describe('deleting', () => {
     await waitFor(() =>
       expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]),
     );
-    // The page comes back from under the dialog on the next turns of the event loop.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByTestId(`service-card-${id}`)).toBeNull();
+    // The page comes back from under the dialog, without the withdrawn card.
+    await waitFor(() => expect(screen.queryByTestId(`service-card-${id}`)).toBeNull());
     expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
   });

@@ -8,7 +8,6 @@ import {
   alertShown,
   errorUnder,
   fieldTexts,
-  letTimersRun,
   listShows,
   openAddForm,
   openListPage,
@@ -65,7 +64,6 @@ async function openClientFormFromLocations(c: User): Promise<void> {
     void pushNamed(Routes.locationsPage, c);
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
   expect(screen.getByTestId('page-title')).toHaveTextContent(c.firstName ?? '');
   press('locations-edit-client');
   await screen.findByTestId('add-client-page');

@@ -5,7 +5,7 @@ import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
+import { alertShown, listShows, press, type } from '../../../testing/screen_actions';
 
 const { server, t } = adminSessionPerSuite();
 let idClient: number;
@@ -26,7 +26,6 @@ async function openLocations(): Promise<void> {
     arg: Object.assign(new User(), { id: idClient, firstName: clientName }),
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
 }
 
 async function openForm(card?: number): Promise<void> {

@@ -4,7 +4,7 @@ import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
-import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
+import { listShows, pull } from '../../../testing/screen_actions';
 import { configure } from '../../../testing/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
@@ -31,7 +31,6 @@ async function openNewClientsLocations(): Promise<number> {
     arg: Object.assign(new User(), { id, firstName, idRol: 3 }),
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
   return id;
 }
 
