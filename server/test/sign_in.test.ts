@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { createGate } from '../src/lib/gate.ts';
 import { DEFAULT_LIMITS } from '../src/config.ts';
@@ -211,7 +210,7 @@ describe('password checks', () => {
         gated(async () => {
           running += 1;
           most = Math.max(most, running);
-          await sleep(1);
+          await new Promise((resolve) => setImmediate(resolve));
           running -= 1;
           return i;
         }),
