@@ -52,6 +52,8 @@ async function liveToken(): Promise<string> {
 async function signedInAndLoaded(): Promise<void> {
   await act(() => server().allAnswered());
   await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+  // The main page starts its loads once drawn.
+  await act(() => server().allAnswered());
 }
 
 /** An employee as an administrator adds him, with the first password the server gave. */
