@@ -123,6 +123,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/build/**',
       '**/.expo/**',
+      '**/.build/**',
+      '**/coverage/**',
       'data/**',
       'app/web-build/**',
       'server/data/**',
