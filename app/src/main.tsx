@@ -9,7 +9,7 @@ import { navigationRef, onNavigationStateChange, type RouteArgs } from './naviga
 import { currentVisitor, homeOf } from './navigation/route_access';
 import { pageDrawn } from './platform/page_drawn';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
-import { lightTheme } from './theme';
+import { lightTheme } from './widgets/theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';

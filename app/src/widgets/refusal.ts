@@ -1,7 +1,7 @@
 import type { BuildContext } from '../navigation/build_context';
 import type { JsonMap } from '../providers/json';
 import type { AppLocalizations, TranslationKey } from '../utils/app_localization';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 
 /** The answers that refuse what was sent, for a reason the server names in its message. */
 const REFUSING = new Set([400, 403, 413]);

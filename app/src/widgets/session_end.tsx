@@ -4,7 +4,7 @@ import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../navigation/build_context';
 import { resetTo } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 import { onSessionEnded } from '../utils/session';
 
 /**
@@ -13,7 +13,6 @@ import { onSessionEnded } from '../utils/session';
  */
 export function SessionEndWatch(): null {
   const context = useBuildContext();
-  const { localizations, theme } = context;
   useEffect(
     () =>
       onSessionEnded(() => {
@@ -21,12 +20,11 @@ export function SessionEndWatch(): null {
         resetTo(Routes.login);
         void showWrongLoginDialog(
           context,
-          localizations.translate('session_ended_title'),
-          localizations.translate('session_ended_body'),
+          context.localizations.translate('session_ended_title'),
+          context.localizations.translate('session_ended_body'),
         );
       }),
-    // The context changes with its translations and theme only.
-    [localizations, theme],
+    [context],
   );
   return null;
 }
