@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { GlobalController } from '../controller/global_controller';
 import { pushNamed } from '../navigation/navigator';
 import { Routes, type RouteArgument } from '../navigation/route_names';
-import type { Service } from '../models/service';
 import type { AppLocalizations } from '../utils/app_localization';
 import type { ChoiceKey } from '../widgets/service_form_rules';
 import { alertShown } from './screen_actions';

@@ -84,7 +84,12 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       renderItem={({ item, index }) =>
         onOpen ? (
           // No button role: a card holds buttons of its own, and a button may not hold others.
-          <Pressable onPress={() => onOpen(item)} style={cell} testID={`${testID}-card-${index}`}>
+          <Pressable
+            accessibilityRole="none"
+            onPress={() => onOpen(item)}
+            style={cell}
+            testID={`${testID}-card-${index}`}
+          >
             {renderCard(item, index)}
           </Pressable>
         ) : (

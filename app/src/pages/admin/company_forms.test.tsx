@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { GlobalController } from '../../controller/global_controller';
 import { adminSessionPerSuite } from '../../testing/admin_session';
-import { User } from '../../models/user';
 import { renderApp } from '../../testing/render_app';
 import {
   errorUnder,

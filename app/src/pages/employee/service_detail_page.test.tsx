@@ -3,7 +3,6 @@ import * as Location from 'expo-location';
 
 import { GlobalController } from '../../controller/global_controller';
 import { Service } from '../../models/service';
-import { User } from '../../models/user';
 import { pop, routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';

@@ -2,7 +2,7 @@ import { useReducer, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
-import { Service } from '../../models/service';
+import type { Service } from '../../models/service';
 import { recorded, shiftState } from '../../models/shift_state';
 import { User } from '../../models/user';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';

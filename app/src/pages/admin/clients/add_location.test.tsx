@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
-import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, listShows, press, type } from '../../../testing/screen_actions';

@@ -9,7 +9,7 @@ import { success, type Outcome } from '../../../utils/outcome';
 import type { JsonMap } from '../../../providers/json';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
-import { Routes } from '../../../navigation/route_names';
+import type { Routes } from '../../../navigation/route_names';
 import { acceptForm, AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
