@@ -48,6 +48,7 @@ export interface TestServerOptions {
   requestLines?: boolean;
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
+  siteRadiusMeters?: number;
 }
 
 export interface NewTestUser {
@@ -160,6 +161,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logStream: options.logStream,
     requestLines: options.requestLines,
     serviceWriterThread: options.serviceWriterThread,
+    siteRadiusMeters: options.siteRadiusMeters,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

@@ -44,6 +44,10 @@ const SERVICE_KEYS = [
   'performer',
   'type_service',
   'location',
+  'distance_start',
+  'distance_finish',
+  'far_start',
+  'far_finish',
 ];
 const LOCATION_KEYS = [
   'id',
@@ -72,7 +76,10 @@ const INTEGER_KEYS = new Set([
   'active',
   'id_location',
   'id_supervisor',
+  'distance_start',
+  'distance_finish',
 ]);
+const BOOLEAN_KEYS = new Set(['far_start', 'far_finish']);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
 
 /**
@@ -89,6 +96,7 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
         value === null || Number.isInteger(value),
         `${key} should be an integer, got ${JSON.stringify(value)}`,
       );
+    else if (BOOLEAN_KEYS.has(key)) assert.equal(typeof value, 'boolean', key);
     else assert.equal(typeof value, 'string', `${key} should be text, got ${JSON.stringify(value)}`);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
 import { badRequest } from '../../../lib/answers.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
@@ -29,6 +30,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
       token: bearer(request),
       signupOpen: app.config.signupOpen,
       pictureBase: pictureBase(app.config, request),
+      siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
     };
     return send(reply, await change(asking, wanted));
   };
