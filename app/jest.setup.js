@@ -1,9 +1,11 @@
 /* global jest */
-// Device storage and the device's locale: the platform modules are replaced by in-memory ones
+// Device storage, the device's locale, its network state and the keys of presses: the platform modules are replaced by in-memory ones
 // under src/testing/platform, which tests drive (a test may still mock a module itself).
 jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));
 jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/secure_store'));
 jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
+jest.mock('./src/platform/network', () => require('./src/testing/platform/network'));
+jest.mock('./src/platform/press_key', () => require('./src/testing/platform/press_key'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.

@@ -1,4 +1,4 @@
-import { appConfig, setAppConfigForTesting } from './config';
+import { appConfig, setAppConfigForTesting, siteRadiusMeters } from './config';
 import { readDeployment } from '../platform/deployment';
 
 jest.mock('../platform/deployment', () => ({ readDeployment: jest.fn(() => ({})) }));
@@ -13,6 +13,7 @@ describe('appConfig', () => {
       mapSite: 'https://www.google.com',
       contactEmail: '',
       termsUrl: '',
+      siteRadiusMeters: '',
       httpsByDefault: true,
     });
   });
@@ -29,5 +30,19 @@ describe('appConfig', () => {
     });
     jest.mocked(readDeployment).mockReturnValue({ appToken: 'other' });
     expect(appConfig().appToken).toBe('T0k');
+  });
+});
+
+describe('siteRadiusMeters', () => {
+  it.each([
+    ['', 200],
+    ['350', 350],
+    ['0', 200],
+    ['-5', 200],
+    ['12.5', 200],
+    ['far', 200],
+  ])('the deployment\'s "%s" gives %d m', (given, metres) => {
+    setAppConfigForTesting({ siteRadiusMeters: given });
+    expect(siteRadiusMeters()).toBe(metres);
   });
 });
