@@ -186,7 +186,7 @@ export class GlobalController {
     this._locations = new Locations();
     this._services = new Services();
     this._hasServices = false;
-    this.presses.logout();
+    void this.presses.logout();
     this.notify();
   }
 
@@ -202,8 +202,8 @@ export class GlobalController {
   }
 
   static resetForTesting(): void {
-    // Presses still on their way belong to the test that made them.
-    registered?.presses.logout();
+    // The next instance is another start of the app: what this one still sends is not its own.
+    registered?.presses.forget();
     registered = undefined;
   }
 }

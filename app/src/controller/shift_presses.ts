@@ -99,8 +99,20 @@ export class ShiftPresses {
     return this.sending;
   }
 
-  /** Forgets every press and answer: the settings storage they were kept in is cleared with the session. */
-  logout(): void {
+  /**
+   * Forgets every press and answer, on the device too: sent later, they would go out under the
+   * next user's session. Resolves once the device's copy is gone.
+   */
+  logout(): Promise<void> {
+    this.forget();
+    return writePresses([]);
+  }
+
+  /**
+   * Forgets the presses and answers in memory, as the end of the app's process does: the device's
+   * copy stays for the next start, and an answer still on its way is dropped.
+   */
+  forget(): void {
     this.session += 1;
     this.presses = [];
     this.loaded = Promise.resolve();
