@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { Migrator } from 'kysely';
+import { migrations } from '../src/db/migrations/index.ts';
 import { metresBetween, pointOf } from '../src/lib/distance.ts';
 import { serviceForm, startCompany, type Company } from './helpers.ts';
 
@@ -216,6 +218,64 @@ describe('shift presses: once per key, with the distance from the location', () 
     );
     assert.equal(moved.status, 200);
     assert.deepEqual([moved.body.data.distance_start, moved.body.data.far_start], [300, true]);
+  });
+
+  test('rows written before the columns existed read with nulls, and the columns come and go with their migration', async () => {
+    const { db } = c.server.app;
+    const dialect = c.server.config.databaseUrl ? 'postgres' : 'sqlite';
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations(dialect) },
+      migrationTableSchema: c.server.config.databaseSchema,
+    });
+    const down = await migrator.migrateDown();
+    assert.equal(down.error, undefined);
+    assert.deepEqual(
+      down.results?.map((r) => r.migrationName),
+      ['006_shift_press_and_distance'],
+    );
+    const now = '2030-05-01 12:00:00';
+    const old = await db
+      .insertInto('services')
+      .values({
+        id_client: c.client.id,
+        address: 'Calle Mayor 1',
+        date: '2030-05-02',
+        time_start: '07:00:00',
+        time_finish: '08:00:00',
+        id_perform_status: 1,
+        id_payment_status: 1,
+        user_time_start: '2030-05-02 07:01:00',
+        id_performer: c.otherEmployee.id,
+        id_type_service: c.kind,
+        lat_start: String(SITE.lat),
+        lon_start: String(SITE.lon),
+        active: 1,
+        created_at: now,
+        updated_at: now,
+        id_location: site,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const up = await migrator.migrateToLatest();
+    assert.equal(up.error, undefined);
+    const list = await c.api.get(
+      `service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1`,
+      c.admin.token,
+    );
+    const listed = list.body.data.find((s: { id: number }) => s.id === old.id);
+    assert.deepEqual(
+      [listed.distance_start, listed.distance_finish, listed.far_start, listed.far_finish],
+      [null, null, false, false],
+    );
+    // Its end is measured as any other.
+    const ended = await c.api.put(
+      `service/update/${old.id}`,
+      end(randomUUID(), north(40), '2030-05-02 08:00:00'),
+      c.otherEmployee.token,
+    );
+    assert.equal(ended.status, 200);
+    assert.deepEqual([ended.body.data.distance_start, ended.body.data.distance_finish], [null, 40]);
   });
 
   test('the company radius decides what is far', async () => {
