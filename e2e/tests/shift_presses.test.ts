@@ -70,7 +70,8 @@ test('a start pressed offline waits, outlives a reload, and reaches the server w
   const { server, openApp } = journeys();
   const data = new ServerData(server);
   const { employee, slot } = await company(data, 'laura.offline@mirelo.example');
-  const day = localDay(0);
+  // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
+  const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
   const page = await openApp({ clock: at(day, '14:00:00'), geolocation: NEAR });
   await openDetail(page, employee, id);
@@ -121,7 +122,8 @@ test('a start whose answer is lost is sent again with the same key, stored once,
   const { server, openApp } = journeys();
   const data = new ServerData(server);
   const { employee, slot } = await company(data, 'laura.lost@mirelo.example');
-  const day = localDay(0);
+  // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
+  const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
   const page = await openApp({ clock: at(day, '14:00:00'), geolocation: NEAR });
   await openDetail(page, employee, id);
@@ -164,7 +166,8 @@ test('a start 500 m from the location asks first, is stored as far, and the admi
   const { server, openApp } = journeys();
   const data = new ServerData(server);
   const { employee, slot } = await company(data, 'laura.far@mirelo.example');
-  const day = localDay(0);
+  // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
+  const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '16:30:00' });
   const page = await openApp({ clock: at(day, '17:00:00'), geolocation: FAR });
   await openDetail(page, employee, id);
@@ -222,19 +225,21 @@ test("a service of yesterday that was started is ended at once, before today's c
   });
   await data.recordStart(id, `${yesterday} 15:00:00`);
   const today = localDay(0);
-  const page = await openApp({ clock: at(today, '08:00:00'), geolocation: NEAR });
+  // This morning, before the hour of the day its end had yesterday; never later than now, which the server would refuse.
+  const morning = new Date(Math.min(Date.now(), at(today, '08:00:00').getTime()));
+  const page = await openApp({ clock: morning, geolocation: NEAR });
   await byTestId(page, 'login-page').waitFor();
   await signIn(page, employee.email, employee.password);
   await byTestId(page, `shift-button-${id}`).getByText(text('end_shift')).waitFor();
   await tap(page, `shift-button-${id}`);
   await byTestId(page, 'service-detail-page').waitFor();
 
-  await page.clock.setSystemTime(at(today, '08:00:00'));
+  await page.clock.setSystemTime(morning);
   await tap(page, 'detail-shift-button');
   await byTestId(page, 'detail-shift-length').waitFor();
   await byTestId(page, 'detail-end-waiting').waitFor({ state: 'detached' });
   assert.equal(await byTestId(page, 'alert-dialog').count(), 0);
   const ended = await data.service(id);
-  assert.match(String(ended.user_time_finish), new RegExp(`^${today} 08:00:\\d\\d$`));
+  assert.match(String(ended.user_time_finish), new RegExp(`^${today} \\d\\d:\\d\\d:\\d\\d$`));
   assert.equal(ended.id_perform_status, 2);
 });

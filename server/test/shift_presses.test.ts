@@ -240,12 +240,12 @@ describe('shift presses: once per key, with the distance from the location', () 
       .values({
         id_client: c.client.id,
         address: 'Calle Mayor 1',
-        date: '2030-05-02',
+        date: '2030-05-01',
         time_start: '07:00:00',
         time_finish: '08:00:00',
         id_perform_status: 1,
         id_payment_status: 1,
-        user_time_start: '2030-05-02 07:01:00',
+        user_time_start: '2030-05-01 07:01:00',
         id_performer: c.otherEmployee.id,
         id_type_service: c.kind,
         lat_start: String(SITE.lat),
@@ -271,7 +271,7 @@ describe('shift presses: once per key, with the distance from the location', () 
     // Its end is measured as any other.
     const ended = await c.api.put(
       `service/update/${old.id}`,
-      end(randomUUID(), north(40), '2030-05-02 08:00:00'),
+      end(randomUUID(), north(40), '2030-05-01 08:00:00'),
       c.otherEmployee.token,
     );
     assert.equal(ended.status, 200);

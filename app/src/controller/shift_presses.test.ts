@@ -1,5 +1,6 @@
 import { readPresses } from '../platform/press_queue';
 import { connectionBack } from '../testing/platform/network';
+import { localDay } from '../testing/service_fixture';
 import { useTestServer } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import type { PressResult, ShiftPresses } from './shift_presses';
@@ -23,9 +24,12 @@ beforeEach(async () => {
   await server().signInAsAdmin();
 });
 
-let day = 0;
-const schedule = () =>
-  server().createService({ date: `2032-03-${String((day += 1)).padStart(2, '0')}`, ...slot });
+let daysBack = 1;
+/** A service of a day before the last one scheduled, and its day: shift times are past for the server. */
+const schedule = async (): Promise<[number, string]> => {
+  const date = localDay(-(daysBack += 1));
+  return [await server().createService({ date, ...slot }), date];
+};
 
 /** The next `count` answers the queue gives. */
 function answers(presses: ShiftPresses, count: number): Promise<PressResult[]> {
@@ -50,12 +54,12 @@ const press = (serviceId: number, side: 'start' | 'end', moment: string) => ({
 
 test('presses made while one is on its way go out after it, in their order, each with its own moment', async () => {
   const presses = GlobalController.find().presses;
-  const [first, second] = [await schedule(), await schedule()];
+  const [[first, firstDay], [second, secondDay]] = [await schedule(), await schedule()];
   const release = server().holdNext();
   const heard = answers(presses, 3);
-  await presses.press(press(first, 'start', '2032-03-01 08:00:00'));
-  await presses.press(press(second, 'start', '2032-03-02 08:05:00'));
-  await presses.press(press(first, 'end', '2032-03-01 10:00:00'));
+  await presses.press(press(first, 'start', `${firstDay} 08:00:00`));
+  await presses.press(press(second, 'start', `${secondDay} 08:05:00`));
+  await presses.press(press(first, 'end', `${firstDay} 10:00:00`));
   expect((await readPresses()).map((kept) => [kept.serviceId, kept.side])).toEqual([
     [first, 'start'],
     [second, 'start'],
@@ -72,8 +76,8 @@ test('presses made while one is on its way go out after it, in their order, each
   ]);
   const last = results[2];
   expect(last?.kind === 'recorded' && [last.service.userTimeStart, last.service.userTimeFinish]).toEqual([
-    '2032-03-01 08:00:00',
-    '2032-03-01 10:00:00',
+    `${firstDay} 08:00:00`,
+    `${firstDay} 10:00:00`,
   ]);
   expect(await readPresses()).toEqual([]);
   expect(presses.waitingFor(first)).toEqual([]);
@@ -81,10 +85,10 @@ test('presses made while one is on its way go out after it, in their order, each
 
 test('a refusal leaves the queue with its reason and the service read again; the presses after it still go out', async () => {
   const presses = GlobalController.find().presses;
-  const [never, later] = [await schedule(), await schedule()];
+  const [[never, neverDay], [later, laterDay]] = [await schedule(), await schedule()];
   const heard = answers(presses, 2);
-  await presses.press(press(never, 'end', '2032-03-05 10:00:00'));
-  await presses.press(press(later, 'start', '2032-03-06 08:00:00'));
+  await presses.press(press(never, 'end', `${neverDay} 10:00:00`));
+  await presses.press(press(later, 'start', `${laterDay} 08:00:00`));
   const [refused, recorded] = await heard;
   expect(refused).toMatchObject({
     kind: 'refused',
@@ -100,12 +104,12 @@ test('a refusal leaves the queue with its reason and the service read again; the
 
 test('a logout forgets the presses not yet answered, and the answer of one on its way', async () => {
   const controller = GlobalController.find();
-  const id = await schedule();
+  const [id, date] = await schedule();
   const heard = jest.fn();
   controller.presses.addAnswerListener(heard);
   const release = server().holdNext();
-  await controller.presses.press(press(id, 'start', '2032-03-09 08:00:00'));
-  await controller.presses.press(press(id, 'end', '2032-03-09 10:00:00'));
+  await controller.presses.press(press(id, 'start', `${date} 08:00:00`));
+  await controller.presses.press(press(id, 'end', `${date} 10:00:00`));
   expect(controller.presses.waitingFor(id)).toHaveLength(2);
   await controller.presses.logout();
   expect(controller.presses.waitingFor(id)).toEqual([]);

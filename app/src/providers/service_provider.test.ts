@@ -1,5 +1,6 @@
 import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
 import { User } from '../models/user';
+import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -217,7 +218,9 @@ describe('getAllServices', () => {
 describe('getHistoryService', () => {
   test('lists the performed services newest first, and keeps them for a later failure', async () => {
     const provider = new ServiceProvider();
-    for (const date of ['2029-01-10', '2029-11-02', '2029-03-15']) {
+    // Shifts are past times: the server refuses any later than its clock.
+    const days = [localDay(-30), localDay(-2), localDay(-9)];
+    for (const date of days) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
       await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', service));
       await provider.sendPress(press('end', `${date} 10:00:00`, '1', '2', service));
@@ -234,7 +237,7 @@ describe('getHistoryService', () => {
       'id_perform_status=2&active=1',
     ]);
     const dates = history?.services.map((service) => service.date);
-    expect(dates).toEqual(expect.arrayContaining(['2029-11-02', '2029-03-15', '2029-01-10']));
+    expect(dates).toEqual(expect.arrayContaining(days));
     expect(dates).toEqual([...(dates ?? [])].sort().reverse());
     expect(failed).toBeUndefined();
     expect(lists).toEqual([history, history]);
@@ -253,29 +256,29 @@ describe('sendPress', () => {
   const KEY = '0b6d1c52-3f8e-4a57-9a52-5d1c1b0e7f01';
 
   test('a start and an end carry their moments, positions and keys, and give the service as recorded', async () => {
-    const service = Object.assign(new Service(), { id: await scheduleService('2031-06-01') });
+    // Yesterday's service, so that both times are past for the server.
+    const day = localDay(-1);
+    const service = Object.assign(new Service(), { id: await scheduleService(day) });
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
 
-    const started = await provider.sendPress(
-      press('start', '2031-06-01 08:01:02', '10.61', '-66.91', service),
-    );
+    const started = await provider.sendPress(press('start', `${day} 08:01:02`, '10.61', '-66.91', service));
     const startRequest = server().lastRequest();
     const ended = await provider.sendPress({
-      ...press('end', '2031-06-01 10:29:00', '10.62', '-66.92', service),
+      ...press('end', `${day} 10:29:00`, '10.62', '-66.92', service),
       key: KEY,
     });
     const endRequest = server().lastRequest();
 
     expect(startRequest).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${service.id}` });
     expect(startRequest?.form()).toEqual([
-      ['user_time_start', '2031-06-01 08:01:02'],
+      ['user_time_start', `${day} 08:01:02`],
       ['lat_start', '10.61'],
       ['lon_start', '-66.91'],
       ['press_key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(endRequest?.form()).toEqual([
-      ['user_time_finish', '2031-06-01 10:29:00'],
+      ['user_time_finish', `${day} 10:29:00`],
       ['lat_finish', '10.62'],
       ['lon_finish', '-66.92'],
       ['id_perform_status', '2'],
@@ -285,7 +288,7 @@ describe('sendPress', () => {
       kind: 'recorded',
       service: expect.objectContaining({
         id: service.id,
-        userTimeStart: '2031-06-01 08:01:02',
+        userTimeStart: `${day} 08:01:02`,
         latStart: '10.61',
         lonStart: '-66.91',
       }),
@@ -294,7 +297,7 @@ describe('sendPress', () => {
       kind: 'recorded',
       service: expect.objectContaining({
         id: service.id,
-        userTimeFinish: '2031-06-01 10:29:00',
+        userTimeFinish: `${day} 10:29:00`,
         latFinish: '10.62',
         lonFinish: '-66.92',
       }),
@@ -302,14 +305,15 @@ describe('sendPress', () => {
   });
 
   test('the same press sent again is answered with the service as first recorded', async () => {
-    const service = Object.assign(new Service(), { id: await scheduleService('2031-06-03') });
+    const day = localDay(-3);
+    const service = Object.assign(new Service(), { id: await scheduleService(day) });
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
-    const first = { ...press('start', '2031-06-03 08:00:00', '10.6', '-66.9', service), key: KEY };
+    const first = { ...press('start', `${day} 08:00:00`, '10.6', '-66.9', service), key: KEY };
     const recorded = await provider.sendPress(first);
-    const again = await provider.sendPress({ ...first, moment: '2031-06-03 08:30:00' });
+    const again = await provider.sendPress({ ...first, moment: `${day} 08:30:00` });
     expect(again).toEqual(recorded);
-    expect(again).toMatchObject({ kind: 'recorded', service: { userTimeStart: '2031-06-03 08:00:00' } });
+    expect(again).toMatchObject({ kind: 'recorded', service: { userTimeStart: `${day} 08:00:00` } });
   });
 
   const SENT = '2031-06-02 09:00:00';

@@ -47,15 +47,21 @@ const REAL_TIMERS = [
   'clearTimeout',
 ] as const;
 
-/** Today's local date at the clock time "HH:mm:ss". */
-function today(clock: string): Date {
+/**
+ * The day of the services the shifts are pressed on: yesterday, so that any clock time a test sets
+ * on it is past for the server, which refuses shift times later than its own clock.
+ */
+const DAY = localDay(-1);
+
+/** DAY at the clock time "HH:mm:ss". */
+function onDay(clock: string): Date {
   const [hours, minutes, seconds] = clock.split(':').map(Number);
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, seconds);
+  const [year, month, date] = DAY.split('-').map(Number);
+  return new Date(year!, month! - 1, date, hours, minutes, seconds);
 }
 
 function setClock(clock: string): void {
-  jest.useFakeTimers({ now: today(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+  jest.useFakeTimers({ now: onDay(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
 }
 
 beforeAll(async () => {
@@ -140,7 +146,8 @@ describe('the layout', () => {
       idSupervisor: supervisor,
     });
     const id = await scheduleService(server(), company, {
-      date: '2023-05-01',
+      // The server takes services dated from a year back to five years ahead.
+      date: '2028-05-01',
       idLocation: locationId,
       timeStart: '14:30:00',
       timeFinish: '17:00:00',
@@ -150,7 +157,7 @@ describe('the layout', () => {
     await openDetail(await fetchService(id));
 
     expect(screen.getByTestId('page-title')).toHaveTextContent('Clínica Sol');
-    expect(text('detail-date')).toBe('Monday May 1, 2023');
+    expect(text('detail-date')).toBe('Monday May 1, 2028');
     expect(text('detail-address')).toBe('Av. Blasco Ibáñez 3');
     expect(text('detail-location-name')).toBe('Recepción');
     expect(text('detail-schedule')).toBe('From 02:30 PM to 05:00 PM ');
@@ -177,7 +184,7 @@ describe('the layout', () => {
     ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
     ['no supervisor: no block', undefined, false],
   ])('%s', async (_case, supervisor, shown) => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
     service.location!.supervisor =
       supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
     await openDetail(service);
@@ -189,7 +196,7 @@ describe('the layout', () => {
   });
 
   test('a service without location or client shows empty lines and still offers its shift', async () => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
     service.location = undefined;
     service.client = undefined;
     await openDetail(service);
@@ -201,8 +208,8 @@ describe('the layout', () => {
 });
 
 describe('the shift state', () => {
-  const start = `${localDay(0)} 08:04:12`;
-  const finish = `${localDay(0)} 10:07:47`;
+  const start = `${DAY} 08:04:12`;
+  const finish = `${DAY} 10:07:47`;
 
   test.each([
     ['not started', 'employee', {}, { start: false, end: false, button: 'Start shift', pins: false }],
@@ -212,16 +219,16 @@ describe('the shift state', () => {
     ['done', 'administrator', { start, finish }, { start: true, end: true, button: undefined, pins: true }],
   ])('%s, seen by an %s', async (_state, role, times: { start?: string; finish?: string }, expected) => {
     if (role === 'administrator') await server().signInAsAdmin();
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     if (times.start !== undefined) await recordShift(server(), id, times, false);
     await openDetail(await fetchService(id));
 
     expect(screen.queryByTestId('detail-start-row') !== null).toBe(expected.start);
     expect(screen.queryByTestId('detail-end-row') !== null).toBe(expected.end);
     if (expected.start)
-      expect(text('detail-start-time')).toBe(`08:04:12 AM ${localDay(0).split('-').reverse().join('-')}`);
+      expect(text('detail-start-time')).toBe(`08:04:12 AM ${DAY.split('-').reverse().join('-')}`);
     if (expected.end) {
-      expect(text('detail-end-time')).toBe(`10:07:47 AM ${localDay(0).split('-').reverse().join('-')}`);
+      expect(text('detail-end-time')).toBe(`10:07:47 AM ${DAY.split('-').reverse().join('-')}`);
       expect(text('detail-shift-length')).toBe('2 Hours 3 Minutes ');
     } else {
       expect(screen.queryByTestId('detail-shift-length')).toBeNull();
@@ -243,14 +250,14 @@ describe('the shift state', () => {
 describe('starting a shift', () => {
   test('sends the time and the position, which the server keeps, and the button turns to "End shift"', async () => {
     // Long before the scheduled start: starting has no time condition.
-    const id = await scheduleService(server(), company, { date: localDay(0), timeStart: '09:00:00' });
+    const id = await scheduleService(server(), company, { date: DAY, timeStart: '09:00:00' });
     await openDetail(await fetchService(id));
     setClock('06:15:00');
     await pressShift();
 
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
     await answered('start');
-    const sentTime = expect.stringMatching(new RegExp(`^${localDay(0)} 06:15:\\d\\d$`));
+    const sentTime = expect.stringMatching(new RegExp(`^${DAY} 06:15:\\d\\d$`));
     expect(shiftRequests().map((request) => request.form())).toEqual([
       [['user_time_start', sentTime], ['lat_start', '10.4806'], ['lon_start', '-66.9036'], PRESS_KEY],
     ]);
@@ -283,7 +290,7 @@ describe('starting a shift', () => {
       .mockResolvedValueOnce(current === null ? (null as never) : fix(current));
     if (lastKnown !== undefined)
       jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(fix(lastKnown));
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     await openDetail(await fetchService(id));
     await pressShift();
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
@@ -299,7 +306,7 @@ describe('starting a shift', () => {
       .mocked(Location.getCurrentPositionAsync)
       .mockRejectedValueOnce(new Error('Location request timed out'));
     jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(null);
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     await openDetail(await fetchService(id));
     await pressShift();
 
@@ -329,11 +336,11 @@ describe('ending a shift', () => {
   ])('%s', async (_case, role, clock, shownEnd) => {
     if (role === 'administrator') await server().signInAsAdmin();
     const id = await scheduleService(server(), company, {
-      date: localDay(0),
+      date: DAY,
       timeStart: '08:00:00',
       timeFinish: '17:00:00',
     });
-    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
     const service = await fetchService(id);
     await openDetail(service);
     setClock(clock);
@@ -348,7 +355,7 @@ describe('ending a shift', () => {
       const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
       const performed = (history.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
       expect([performed?.lat_finish, performed?.lon_finish]).toEqual(['10.4806', '-66.9036']);
-      expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${localDay(0)} ${clock.slice(0, 5)}`);
+      expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} ${clock.slice(0, 5)}`);
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
       // The page shows the server's answer; the record it was handed stays as it was.
       expect(service.userTimeFinish).toBe('');
@@ -364,13 +371,15 @@ describe('ending a shift', () => {
     }
   });
 
-  test("a service of yesterday that was started: an employee ends it at once, before today's clock reaches its end", async () => {
+  test('a service of the day before that was started: an employee ends it at once, before the clock reaches its end hour', async () => {
+    // The day before DAY, on whose morning the clock is set.
+    const dayBefore = localDay(-2);
     const id = await scheduleService(server(), company, {
-      date: localDay(-1),
+      date: dayBefore,
       timeStart: '15:00:00',
       timeFinish: '17:00:00',
     });
-    await recordShift(server(), id, { start: `${localDay(-1)} 15:00:00` }, false);
+    await recordShift(server(), id, { start: `${dayBefore} 15:00:00` }, false);
     await openDetail(await fetchService(id));
     setClock('08:00:00');
     await pressShift();
@@ -379,12 +388,12 @@ describe('ending a shift', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
     const performed = (history.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
-    expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${localDay(0)} 08:00`);
+    expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} 08:00`);
   });
 
   test('a scheduled end that does not read counts as too early for an employee', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
-    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    const id = await scheduleService(server(), company, { date: DAY });
+    await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
     const service = await fetchService(id);
     service.timeFinish = undefined;
     await openDetail(service);
@@ -395,7 +404,7 @@ describe('ending a shift', () => {
 });
 
 test('a press shows at once as waiting, goes out once, and the page then shows what the server recorded', async () => {
-  const id = await scheduleService(server(), company, { date: localDay(0) });
+  const id = await scheduleService(server(), company, { date: DAY });
   await openDetail(await fetchService(id));
   const release = server().holdNext();
   await pressShift();
@@ -419,7 +428,7 @@ test('a press the device knows is far: the employee is told how far, may cancel,
     lat: String(10.4806 + 500 / 111_195),
     lon: '-66.9036',
   });
-  const id = await scheduleService(server(), company, { date: localDay(0), idLocation: far });
+  const id = await scheduleService(server(), company, { date: DAY, idLocation: far });
   await openDetail(await fetchService(id));
   const farDialog = async () => {
     await pressShift();
@@ -441,7 +450,7 @@ test('a press the device knows is far: the employee is told how far, may cancel,
 
 describe('a start the server refuses', () => {
   test('its reason is shown once, and the page shows the service as the server holds it', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     await openDetail(await fetchService(id));
     server().stubNext({
       status: 400,
@@ -467,9 +476,9 @@ describe('a start the server refuses', () => {
   });
 
   test('started meanwhile by another press: refused, and the page shows that start instead of locking the employee out', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
-    await recordShift(server(), id, { start: `${localDay(0)} 07:30:00` }, false);
+    await recordShift(server(), id, { start: `${DAY} 07:30:00` }, false);
     await openDetail(service);
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
     await pressShift();
@@ -485,7 +494,7 @@ describe('a start the server refuses', () => {
   });
 
   test('a withdrawn service: the reason, and nothing changes', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
     await server().call('PUT', `service/change_status/${id}/0`);
     await openDetail(service);
@@ -508,7 +517,7 @@ describe('a start without an answer', () => {
   ] as const)(
     '%s: it waits, and goes out again with its own moment when the connection is back, recorded once',
     async (_case, failure, reachedServer) => {
-      const id = await scheduleService(server(), company, { date: localDay(0) });
+      const id = await scheduleService(server(), company, { date: DAY });
       await openDetail(await fetchService(id));
       server().stubNext(
         failure === 'stub'
@@ -535,14 +544,14 @@ describe('a start without an answer', () => {
       await answered('start');
       const [first, again] = shiftRequests().map((request) => request.form());
       expect(again).toEqual(first);
-      expect((await stored(id)).user_time_start).toMatch(new RegExp(`^${localDay(0)} 06:15:\\d\\d$`));
+      expect((await stored(id)).user_time_start).toMatch(new RegExp(`^${DAY} 06:15:\\d\\d$`));
       expect(text('detail-start-time')).toMatch(/^06:15:\d\d AM /);
       expect(screen.queryByTestId('alert-dialog')).toBeNull();
     },
   );
 
   test('a press kept on the device is sent when the app starts again', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
     await openDetail(service);
     server().stubNext('drop');

@@ -1,10 +1,19 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import {
+  actorOf,
+  admit,
+  permits,
+  refusal,
+  type Action,
+  type Grant,
+  type Subject,
+} from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
+import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
 import { closedShiftReason, isRepeatedPress, pressRecord, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
@@ -36,13 +45,14 @@ export const CHANGE_ACTIONS = {
   status: 'service.change_status',
 } as const satisfies Record<ChangeRequest['kind'], Action>;
 
-/** Who asks: his bearer token, and where his answer's pictures are. */
+/** Who asks: his bearer token, where his answer's pictures are, and the server's time when he asked. */
 export interface Asking {
   token: string | undefined;
   signupOpen: boolean;
   pictureBase: string;
   /** Beyond this many metres from its location a shift's side is marked far. */
   siteRadiusMeters: number;
+  now: number;
 }
 
 /** The change as read from a sound request. */
@@ -57,6 +67,7 @@ interface Asker {
   grant: Grant;
   pictureBase: string;
   siteRadiusMeters: number;
+  now: number;
 }
 
 /** An answer's code and its body as sent. */
@@ -96,6 +107,8 @@ async function written(
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
+  const implausible = implausibleServiceDay(fields.date, asker.now);
+  if (implausible) return message(400, implausible);
   const problem = await referenceProblem(repos, fields);
   if (problem) return message(400, problem);
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
@@ -128,6 +141,12 @@ async function update(
   }
   const unsound = unsoundShiftReason(service, shift);
   if (unsound) return message(400, unsound);
+  const correction = actorOf(asker.caller) === 'admin';
+  const implausible =
+    implausibleShiftTimes(fields?.date ?? service.date, service, shift, asker.now, correction) ??
+    // A service of long ago keeps its day when other fields of it are corrected.
+    (fields && fields.date !== service.date ? implausibleServiceDay(fields.date, asker.now) : undefined);
+  if (implausible) return message(400, implausible);
   if (fields) {
     const problem = await referenceProblem(repos, fields);
     if (problem) return message(400, problem);
@@ -137,8 +156,8 @@ async function update(
   // Ending a shift is what makes a service performed.
   const performStatus =
     shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
-  // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
   const place = pointOf(found.location?.lat, found.location?.lon);
+  // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
   const saved = await repos.services.update(
     id,
     {
@@ -229,6 +248,7 @@ export async function answerServiceChange(
     grant: admission.grant,
     pictureBase: asking.pictureBase,
     siteRadiusMeters: asking.siteRadiusMeters,
+    now: asking.now,
   };
   const change = readChange(request, asker);
   if ('code' in change) return change;
