@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { Migrator } from 'kysely';
 import { migrations } from '../src/db/migrations/index.ts';
 import { metresBetween, pointOf } from '../src/lib/distance.ts';
+import { whileNoSchemaIsDropped } from '../src/testing.ts';
 import { serviceForm, startCompany, type Company } from './helpers.ts';
 
 /** The location's position, and points at known distances from it (a degree of latitude is 111 195 m). */
@@ -228,7 +229,9 @@ describe('shift presses: once per key, with the distance from the location', () 
       provider: { getMigrations: async () => migrations(dialect) },
       migrationTableSchema: c.server.config.databaseSchema,
     });
-    const down = await migrator.migrateDown();
+    // The migrator looks into every schema, so no other test file may drop one meanwhile.
+    const { databaseUrl } = c.server.config;
+    const down = await whileNoSchemaIsDropped(databaseUrl, () => migrator.migrateDown());
     assert.equal(down.error, undefined);
     assert.deepEqual(
       down.results?.map((r) => r.migrationName),
@@ -257,7 +260,7 @@ describe('shift presses: once per key, with the distance from the location', () 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const up = await migrator.migrateToLatest();
+    const up = await whileNoSchemaIsDropped(databaseUrl, () => migrator.migrateToLatest());
     assert.equal(up.error, undefined);
     const list = await c.api.get(
       `service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1`,
