@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { Migrator } from 'kysely';
 import { migrations } from '../src/db/migrations/index.ts';
 import { metresBetween, pointOf } from '../src/lib/distance.ts';
-import { whileNoSchemaIsDropped } from '../src/testing.ts';
 import { serviceForm, startCompany, type Company } from './helpers.ts';
 
 /** The location's position, and points at known distances from it (a degree of latitude is 111 195 m). */
@@ -223,20 +221,13 @@ describe('shift presses: once per key, with the distance from the location', () 
 
   test('rows written before the columns existed read with nulls, and the columns come and go with their migration', async () => {
     const { db } = c.server.app;
-    const dialect = c.server.config.databaseUrl ? 'postgres' : 'sqlite';
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations(dialect) },
-      migrationTableSchema: c.server.config.databaseSchema,
-    });
-    // The migrator looks into every schema, so no other test file may drop one meanwhile.
-    const { databaseUrl } = c.server.config;
-    const down = await whileNoSchemaIsDropped(databaseUrl, () => migrator.migrateDown());
-    assert.equal(down.error, undefined);
-    assert.deepEqual(
-      down.results?.map((r) => r.migrationName),
-      ['006_shift_press_and_distance'],
-    );
+    const migration = migrations(c.server.config.databaseUrl ? 'postgres' : 'sqlite')[
+      '006_shift_press_and_distance'
+    ];
+    assert.ok(migration?.down);
+    // Back to the table as it was before (later migrations of other tables stay).
+    await migration.down(db);
+    await assert.rejects(db.selectFrom('services').select('press_key_start').execute());
     const now = '2030-05-01 12:00:00';
     const old = await db
       .insertInto('services')
@@ -260,8 +251,7 @@ describe('shift presses: once per key, with the distance from the location', () 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const up = await whileNoSchemaIsDropped(databaseUrl, () => migrator.migrateToLatest());
-    assert.equal(up.error, undefined);
+    await migration.up(db);
     const list = await c.api.get(
       `service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1`,
       c.admin.token,

@@ -11,7 +11,7 @@ export type FieldKind = 'integer' | 'text' | 'boolean';
 function hasKind(value: unknown, kind: FieldKind): boolean {
   // A decoded 5.0 cannot be told from 5 in JavaScript, so an integer is any whole number.
   if (kind === 'integer') return typeof value === 'number' && Number.isInteger(value);
-  return typeof value === (kind === 'text' ? 'string' : 'boolean');
+  return kind === 'text' ? typeof value === 'string' : typeof value === 'boolean';
 }
 
 /**
