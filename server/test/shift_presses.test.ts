@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator } from 'kysely';
+import { migrateToLatest, openDatabase } from '../src/db/connect.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { metresBetween, pointOf } from '../src/lib/distance.ts';
 import { serviceForm, startCompany, type Company } from './helpers.ts';
@@ -304,4 +309,28 @@ describe('shift presses: once per key, with the distance from the location', () 
       await wide.server.close();
     }
   });
+});
+
+test('a database where a later-numbered migration already ran still takes this one', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-unordered-'));
+  const open = openDatabase({ dataDir });
+  try {
+    // Every migration but this one, as a database that took a later-numbered one first.
+    const before = Object.fromEntries(
+      Object.entries(migrations(open.dialect)).filter(([name]) => name !== '006_shift_press_and_distance'),
+    );
+    const first = await new Migrator({
+      db: open.db,
+      provider: { getMigrations: async () => before },
+    }).migrateToLatest();
+    assert.equal(first.error, undefined);
+    assert.deepEqual(await migrateToLatest(open), { ok: true });
+    await open.db
+      .selectFrom('services')
+      .select(['press_key_start', 'distance_finish', 'far_start'])
+      .execute();
+  } finally {
+    await open.db.destroy();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 });
