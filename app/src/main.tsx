@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GlobalController } from './controller/global_controller';
 import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
 import { navigationRef, onNavigationStateChange, type RouteArgs } from './navigation/navigator';
@@ -64,6 +65,9 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
       mounted = false;
     };
   }, []);
+
+  // Shift presses kept on the device go out at start-up and whenever the connection comes back.
+  useEffect(() => GlobalController.find().presses.start(), []);
 
   // No screen is drawn before its texts are known.
   if (localizations === undefined) return null;

@@ -62,6 +62,8 @@ export interface ServerConfig {
   mapSite?: string;
   contactEmail?: string;
   termsUrl?: string;
+  /** Metres from its location beyond which a shift's start or end is marked far (never refused). */
+  siteRadiusMeters?: number;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
   /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
@@ -75,6 +77,8 @@ export interface ServerConfig {
   /** Where log lines and request lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
 }
+
+export const DEFAULT_SITE_RADIUS_METERS = 200;
 
 export const API_PREFIX = '/api/1.0';
 export const PICTURES_PREFIX = '/pictures/';

@@ -51,6 +51,7 @@ export interface TestServerOptions {
   clock?: Clock;
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
+  siteRadiusMeters?: number;
 }
 
 export interface NewTestUser {
@@ -164,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     requestLines: options.requestLines,
     clock: options.clock ?? systemClock,
     serviceWriterThread: options.serviceWriterThread,
+    siteRadiusMeters: options.siteRadiusMeters,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

@@ -52,14 +52,21 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       MIRELO_TOKEN_DAYS: '2',
+      MIRELO_SITE_RADIUS_METERS: '350',
     });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
     assert.equal(chosen.settings.config.firstPasswordDays, 3);
     assert.deepEqual(
-      [chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays],
-      [9000, '0.0.0.0', 2],
+      [
+        chosen.settings.port,
+        chosen.settings.host,
+        chosen.settings.config.tokenDays,
+        chosen.settings.config.siteRadiusMeters,
+      ],
+      [9000, '0.0.0.0', 2, 350],
     );
+    assert.equal(first.settings.config.siteRadiusMeters, 200);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
     for (const wrong of [
       { MIRELO_TOKEN_DAYS: '-1' },
@@ -73,6 +80,8 @@ describe('settings', () => {
       { MIRELO_SIGNIN_WINDOW_SECONDS: 'an hour' },
       { MIRELO_REQUEST_TIMEOUT_SECONDS: '-5' },
       { MIRELO_MAX_CONNECTIONS: '1.5' },
+      { MIRELO_SITE_RADIUS_METERS: '0' },
+      { MIRELO_SITE_RADIUS_METERS: 'near' },
     ]) {
       assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
     }

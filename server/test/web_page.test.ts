@@ -57,6 +57,7 @@ describe('the served web page', () => {
       webRoot: web,
       contactEmail: 'office@co.example',
       termsUrl: 'https://co.example/terms?a=1&b="2"<x>',
+      siteRadiusMeters: 350,
     });
     second = await startTestServer({ webRoot: web });
   });
@@ -76,6 +77,7 @@ describe('the served web page', () => {
         mapSite: 'https://www.google.com',
         contactEmail: 'office@co.example',
         termsUrl: 'https://co.example/terms?a=1&b="2"<x>',
+        siteRadiusMeters: '350',
       });
     }
     // One build, two deployments: each page names its own server's token.

@@ -3,6 +3,7 @@ import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
+import { ShiftPresses } from './shift_presses';
 
 let registered: GlobalController | undefined;
 
@@ -22,6 +23,8 @@ export class GlobalController {
   /** Grows at every logout: an answer to a request made before it belongs to the user who left. */
   private session = 0;
   private readonly listeners = new Listeners();
+  /** The shift presses waiting on this device to be sent. */
+  readonly presses = new ShiftPresses();
 
   get typeServices(): TypeServices {
     return this._typeServices;
@@ -47,6 +50,19 @@ export class GlobalController {
   /** Grows at every notification, so a watcher can tell that something changed. */
   get version(): number {
     return this._version;
+  }
+
+  constructor() {
+    // The shared list shows a service as the server answered a press on it.
+    this.presses.addAnswerListener((result) => {
+      if (result.service !== undefined) this.replaceService(result.service);
+    });
+  }
+
+  private replaceService(service: Service): void {
+    const list = this._services.services;
+    if (!list.some((kept) => kept.id === service.id)) return;
+    this.setServices(new Services(list.map((kept) => (kept.id === service.id ? service : kept))));
   }
 
   /** Registers a listener of every change; the returned function removes it. */
@@ -171,6 +187,7 @@ export class GlobalController {
     this._locations = new Locations();
     this._services = new Services();
     this._hasServices = false;
+    void this.presses.logout();
     this.notify();
   }
 

@@ -5,9 +5,22 @@ import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
-import { requestObject, type RequestHeaders, type Method } from './http';
+import type { ShiftPress } from '../platform/press_queue';
+import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
 import { isJsonMap, listData, recordData, type JsonMap } from './json';
 import { byDateNewestFirst, byFirstName } from './sorting';
+
+const OK = 200;
+const SERVER_FAULT = 500;
+
+/** What became of one press sent to the server. */
+export type PressAnswer =
+  /** Recorded: the service as the server now holds it. */
+  | { readonly kind: 'recorded'; readonly service: Service }
+  /** The server answered and did not record it, for this reason. */
+  | { readonly kind: 'refused'; readonly reason: string }
+  /** No usable answer: the press is to be sent again. */
+  | { readonly kind: 'unsent' };
 
 /** Client of the server's service, location and catalogue endpoints. */
 export class ServiceProvider {
@@ -111,41 +124,53 @@ export class ServiceProvider {
     return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
   }
 
-  /** A shift change is recorded only when the server says 200 and gives the service back. */
-  private async shift(service: Service, fields: readonly FormField[]): Promise<Outcome<Service>> {
-    const answer = await requestObject(
+  /**
+   * Sends one press of a shift button with the moment it was pressed and its key. Recorded only
+   * when the server says 200 and gives the service back; a refusal carries the server's reason;
+   * no answer, a server fault or an answer that does not read leave the press to be sent again
+   * (the key makes a second arrival count once).
+   */
+  async sendPress(press: ShiftPress): Promise<PressAnswer> {
+    const answer = await requestJson(
       'PUT',
-      `${this.base}service/update/${orNull(service.id)}`,
+      `${this.base}service/update/${press.serviceId}`,
       this.headers,
-      fields,
-      { onlyOk: true },
+      pressForm(press),
     );
-    if (!answer.ok) return answer;
-    const data = answer.value.data;
-    return isJsonMap(data)
-      ? success(Service.fromJsonMap(data))
-      : failure('FormatException: "data" is not a service');
+    if (!answer.ok) return this.unsent(answer.error);
+    const { status, json } = answer.value;
+    const body = isJsonMap(json) ? json : {};
+    if (status >= SERVER_FAULT) return this.unsent(`HttpException: the server answered ${status}`);
+    if (status !== OK) {
+      const reason = typeof body.message === 'string' && body.message !== '' ? body.message : `${status}`;
+      return { kind: 'refused', reason };
+    }
+    if (!isJsonMap(body.data)) return this.unsent('FormatException: "data" is not a service');
+    const service = Service.fromJsonMap(body.data);
+    if (press.side === 'start') service.userTimeStart = recordedTime(service.userTimeStart, press.moment);
+    else service.userTimeFinish = recordedTime(service.userTimeFinish, press.moment);
+    return { kind: 'recorded', service };
   }
 
-  async startShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const started = await this.shift(service, [
-      ['user_time_start', time],
-      ['lat_start', lat],
-      ['lon_start', lon],
-    ]);
-    if (started.ok) started.value.userTimeStart = recordedTime(started.value.userTimeStart, time);
-    return this.resultOf(started);
+  private unsent(error: string): PressAnswer {
+    debugLog(`Mesage: failed ${error}`);
+    return { kind: 'unsent' };
   }
 
-  async endShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const ended = await this.shift(service, [
-      ['user_time_finish', time],
-      ['lat_finish', lat],
-      ['lon_finish', lon],
-      ['id_perform_status', '2'],
-    ]);
-    if (ended.ok) ended.value.userTimeFinish = recordedTime(ended.value.userTimeFinish, time);
-    return this.resultOf(ended);
+  /**
+   * Service `id` among the pending ones and then the finished ones (only `idPerformer`'s when
+   * given); undefined when neither holds it. Nothing is broadcast: the lists stay as they are.
+   */
+  async findService(id: number, idPerformer?: number): Promise<Outcome<Service | undefined>> {
+    for (const status of [1, 2] as const) {
+      const services = await this.list(servicesPath(idPerformer, status), (data) =>
+        Services.fromJsonMap(data),
+      );
+      if (!services.ok) return services;
+      const found = services.value.services.find((service) => service.id === id);
+      if (found !== undefined) return success(found);
+    }
+    return success(undefined);
   }
 
   async getAllClients(idRol?: number): Promise<Users | undefined> {
@@ -222,6 +247,24 @@ function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): st
 /** The server's recorded shift time, or the time sent when the server gave none that reads. */
 function recordedTime(recorded: string | undefined, sent: string): string {
   return recorded === undefined || recorded === '' || /invalid/i.test(recorded) ? sent : recorded;
+}
+
+/** The fields of one press: its side's time and position, and its key. */
+function pressForm({ side, moment, lat, lon, key }: ShiftPress): FormField[] {
+  const fields: FormField[] =
+    side === 'start'
+      ? [
+          ['user_time_start', moment],
+          ['lat_start', lat],
+          ['lon_start', lon],
+        ]
+      : [
+          ['user_time_finish', moment],
+          ['lat_finish', lat],
+          ['lon_finish', lon],
+          ['id_perform_status', '2'],
+        ];
+  return [...fields, ['press_key', key]];
 }
 
 /** A missing nested record leaves its field without a value, so the request is not sent. */

@@ -26,7 +26,11 @@ export interface RecordedRequest {
 
 /** An answer given instead of the server's, to make failures the server never gives. */
 export type StubAnswer =
-  { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array } | 'drop';
+  | { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array }
+  /** The connection is cut before the request reaches the server. */
+  | 'drop'
+  /** The request reaches the server, and the connection is cut before its answer comes back. */
+  | 'dropAnswer';
 
 /** What happens to a coming request: a stub answer, or the server's answer once a gate opens. */
 type Plan = StubAnswer | { readonly gate: Promise<void> };
@@ -187,9 +191,9 @@ export class RecordingProxy {
       request.socket.destroy();
       return;
     }
-    if (plan !== undefined && 'gate' in plan) {
+    if (typeof plan === 'object' && 'gate' in plan) {
       await plan.gate;
-    } else if (plan !== undefined) {
+    } else if (typeof plan === 'object') {
       response.writeHead(
         plan.status ?? 200,
         plan.contentType === undefined ? {} : { 'content-type': plan.contentType },
@@ -206,6 +210,11 @@ export class RecordingProxy {
         headers: { ...request.headers, host: upstream.host },
       },
       (answer) => {
+        if (plan === 'dropAnswer') {
+          answer.resume();
+          answer.on('end', () => request.socket.destroy());
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },

@@ -19,6 +19,7 @@ describe('appConfig', () => {
       mapSite: 'https://www.google.com',
       contactEmail: '',
       termsUrl: '',
+      siteRadiusMeters: '',
       httpsByDefault: true,
     });
   });

@@ -10,6 +10,7 @@ function readConfig(): AppConfig {
     mapSite: 'https://www.google.com',
     contactEmail: '',
     termsUrl: '',
+    siteRadiusMeters: '',
     httpsByDefault: true,
     ...readDeployment(),
   };

@@ -1,5 +1,5 @@
 import {
-  canStartOrEnd,
+  canEnd,
   capitalization,
   dayOfWeekDate,
   from24to12,
@@ -114,25 +114,32 @@ describe('timeAgo', () => {
   });
 });
 
-describe('canStartOrEnd', () => {
+describe('canEnd', () => {
   it.each([
     [8, 50, false],
     [8, 51, true],
     [9, 0, true],
     [23, 59, true],
-  ])('for 09:00 at %d:%d gives %p', (hours, minutes, allowed) => {
+  ])('for 09:00 of today at %d:%d gives %p', (hours, minutes, allowed) => {
     clockAt(2023, 5, 1, hours, minutes, 59);
-    expect(canStartOrEnd('09:00')).toBe(allowed);
+    expect(canEnd('2023-05-01', '09:00')).toBe(allowed);
+  });
+
+  it.each([
+    ['an earlier day, before its hour of the day', '2023-04-30', '23:00', true],
+    ['an earlier day, written day first', '30-04-2023', '23:00', true],
+    ['a week ago', '2023-04-24', '18:00', true],
+    ['a later day, after its hour of the day', '2023-05-02', '06:00', false],
+    ['a date that does not read', 'yesterday', '06:00', false],
+    ['a time that does not read', '2023-04-30', 'noon', false],
+  ])('a service of %s: %s %s at 08:00 gives %p', (_case, date, clock, allowed) => {
+    clockAt(2023, 5, 1, 8, 0);
+    expect(canEnd(date, clock)).toBe(allowed);
   });
 
   it('ignores the seconds of a scheduled time', () => {
     clockAt(2023, 5, 1, 8, 51);
-    expect(canStartOrEnd('09:00:59')).toBe(true);
-  });
-
-  it('is false for a text that is not a time', () => {
-    clockAt(2023, 5, 1, 12, 0);
-    expect(canStartOrEnd('noon')).toBe(false);
+    expect(canEnd('2023-05-01', '09:00:59')).toBe(true);
   });
 });
 

@@ -99,11 +99,18 @@ export function timeAgo(
   return units.lessThanAMinute;
 }
 
-/** Whether a shift ending at `clock` ("HH:mm") may end now: from ten minutes before, in whole minutes. */
-export function canStartOrEnd(clock: string): boolean {
-  const end = readDate(clock, CLOCK_TIME);
-  const now = readDate(write(new Date(), CLOCK_TIME), CLOCK_TIME);
-  if (end === undefined || now === undefined) return false;
+/**
+ * Whether a shift scheduled to end at `clock` ("HH:mm") on `date` may end now: from ten minutes
+ * before that day and time, in whole minutes (so a service of an earlier day at once, one of today
+ * from nine minutes before its end); never when the date or the time does not read.
+ */
+export function canEnd(date: string, clock: string): boolean {
+  const day = readDate(date, datePattern(date));
+  const time = readDate(clock, CLOCK_TIME);
+  if (day === undefined || time === undefined) return false;
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+  const now = new Date();
+  now.setSeconds(0, 0);
   return now.getTime() > subMinutes(end, OPENING_MINUTES).getTime();
 }
 

@@ -76,6 +76,15 @@ export interface ServiceTable {
   created_at: string;
   updated_at: string;
   id_location: number;
+  /** The device's key of the press that recorded the start (or the end); null when none was sent. */
+  press_key_start: string | null;
+  press_key_finish: string | null;
+  /** Whole metres from the location's position; null when either position is missing. */
+  distance_start: number | null;
+  distance_finish: number | null;
+  /** 1 when the distance passed the company's radius as the side was recorded. */
+  far_start: number | null;
+  far_finish: number | null;
 }
 
 /** One row: moved by every write to the tables answers are built from (PostgreSQL gives a bigint as text). */

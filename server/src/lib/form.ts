@@ -26,6 +26,8 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 /** Days outside these years are typing slips (a service dated 1901), not the company's work. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export const FIRST_YEAR = 2000;
 export const LAST_YEAR = 2099;
 
@@ -157,6 +159,13 @@ export class FormReader {
     const value = this.requiredText(name);
     if (value === undefined) return undefined;
     return isTime(value) ? value : this.fail(`"${name}" must read HH:mm:ss`);
+  }
+
+  /** A UUID as a device makes it, kept in lower case. */
+  uuid(name: string): string | undefined {
+    const value = this.requiredText(name);
+    if (value === undefined) return undefined;
+    return UUID.test(value) ? value.toLowerCase() : this.fail(`"${name}" must be a UUID`);
   }
 
   timestamp(name: string): string | undefined {

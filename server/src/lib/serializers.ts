@@ -8,6 +8,7 @@ type AnySchema = Record<string, unknown>;
  */
 const text: AnySchema = { type: ['string', 'null'] };
 const whole: AnySchema = { type: ['integer', 'null'] };
+const flag: AnySchema = { type: ['boolean', 'null'] };
 
 function record(properties: Record<string, AnySchema>): AnySchema {
   return { type: ['object', 'null'], additionalProperties: true, properties };
@@ -73,6 +74,10 @@ const service = record({
   performer: user,
   type_service: record({ id: whole, name: text, active: whole }),
   location,
+  distance_start: whole,
+  distance_finish: whole,
+  far_start: flag,
+  far_finish: flag,
 });
 
 const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{

@@ -82,6 +82,12 @@ const SERVICE_COLUMNS = all<ServiceRow>()([
   'created_at',
   'updated_at',
   'id_location',
+  'press_key_start',
+  'press_key_finish',
+  'distance_start',
+  'distance_finish',
+  'far_start',
+  'far_finish',
 ]);
 const USER_COLUMNS = all<ShownUser>()([
   'id',

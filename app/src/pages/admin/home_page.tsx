@@ -46,7 +46,13 @@ function servicesCard(context: BuildContext, service: Service) {
   const { theme } = context;
   const id = service.id ?? '';
   return (
-    <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="trimmed">
+    <ServiceCard
+      service={service}
+      onOpen={openServiceDetail}
+      showPerformer
+      showDistance
+      mapPosition="trimmed"
+    >
       <View style={styles.actions}>
         <CardAction
           icon="delete"

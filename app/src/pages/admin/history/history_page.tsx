@@ -17,7 +17,13 @@ HistoryPage.route = Routes.historyPage;
 
 function servicesCard(context: BuildContext, service: Service) {
   return (
-    <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="asStored">
+    <ServiceCard
+      service={service}
+      onOpen={openServiceDetail}
+      showPerformer
+      showDistance
+      mapPosition="asStored"
+    >
       <View style={styles.footer}>
         <ShiftLength service={service} />
         <CardAction

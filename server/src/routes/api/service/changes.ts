@@ -12,8 +12,9 @@ import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
+import { pointOf } from '../../../lib/distance.ts';
 import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
-import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
+import { closedShiftReason, isRepeatedPress, pressRecord, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
   readShiftForm,
@@ -49,6 +50,8 @@ export interface Asking {
   token: string | undefined;
   signupOpen: boolean;
   pictureBase: string;
+  /** Beyond this many metres from its location a shift's side is marked far. */
+  siteRadiusMeters: number;
   now: number;
 }
 
@@ -63,6 +66,7 @@ interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
+  siteRadiusMeters: number;
   now: number;
 }
 
@@ -125,6 +129,12 @@ async function update(
       ? message(404, 'service not found')
       : refusalAnswer(asker);
   const { service } = found;
+  const { press_key: pressKey, ...shiftColumns } = shift;
+  // A press sent again after its answer was lost: the service as stored, nothing changed.
+  if (!fields && isRepeatedPress(service, shift, pressKey))
+    return allows({ performerId: service.id_performer, shiftOnly })
+      ? written(repos, asker, service, found)
+      : refusalAnswer(asker);
   const closed = closedShiftReason(service, shift);
   if (!allows({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
     return refusalAnswer(asker, service.id_performer === asker.caller?.id ? closed : undefined);
@@ -146,14 +156,26 @@ async function update(
   // Ending a shift is what makes a service performed.
   const performStatus =
     shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
+  const place = pointOf(found.location?.lat, found.location?.lon);
   // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
   const saved = await repos.services.update(
     id,
-    { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status },
+    {
+      ...fields,
+      ...shiftColumns,
+      ...pressRecord(service, shift, pressKey, place, asker.siteRadiusMeters),
+      id_perform_status: performStatus ?? fields?.id_perform_status,
+    },
     service,
   );
   if (!saved.ok) return message(409, DUPLICATE);
-  if (!saved.value) return message(409, CHANGED);
+  if (!saved.value) {
+    // The same press, sent twice at once, may have come first: then it is recorded.
+    const now = await repos.services.findWithRecords(id);
+    if (!fields && now && isRepeatedPress(now.service, shift, pressKey))
+      return written(repos, asker, now.service, now);
+    return message(409, CHANGED);
+  }
   return written(repos, asker, saved.value, found);
 }
 
@@ -207,7 +229,8 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
     !full &&
     (shift.id_perform_status === undefined ||
       (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
-  if (!full && Object.values(shift).every((value) => value === undefined))
+  // A key alone changes nothing.
+  if (!full && Object.entries(shift).every(([name, value]) => name === 'press_key' || value === undefined))
     return message(400, 'nothing to change');
   return { kind: 'update', id, fields, shift, shiftOnly };
 }
@@ -224,6 +247,7 @@ export async function answerServiceChange(
     caller: admission.caller,
     grant: admission.grant,
     pictureBase: asking.pictureBase,
+    siteRadiusMeters: asking.siteRadiusMeters,
     now: asking.now,
   };
   const change = readChange(request, asker);

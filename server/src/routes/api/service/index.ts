@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
+import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
 import { badRequest } from '../../../lib/answers.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
@@ -23,6 +24,8 @@ const SHIFT_FIELDS = [
   'user_time_finish',
   'lat_finish',
   'lon_finish',
+  // The device's key of the press; an older app sends none.
+  'press_key',
 ] as const;
 
 const SCHEMAS = {
@@ -71,6 +74,7 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       token: bearer(request),
       signupOpen: app.config.signupOpen,
       pictureBase: pictureBase(app.config, request),
+      siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
       now: app.config.clock.now(),
     };
     return send(reply, await change(asking, wanted));
