@@ -48,6 +48,9 @@ export interface TestServerOptions {
   requestLines?: boolean;
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
+  /** Heartbeats of the event streams come this often instead of every 25 s. */
+  eventHeartbeatMs?: number;
+  lateMinutes?: number;
 }
 
 export interface NewTestUser {
@@ -160,6 +163,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logStream: options.logStream,
     requestLines: options.requestLines,
     serviceWriterThread: options.serviceWriterThread,
+    eventHeartbeatMs: options.eventHeartbeatMs,
+    lateMinutes: options.lateMinutes,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

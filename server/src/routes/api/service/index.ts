@@ -30,7 +30,9 @@ export default async function serviceRoutes(app: FastifyInstance) {
       signupOpen: app.config.signupOpen,
       pictureBase: pictureBase(app.config, request),
     };
-    return send(reply, await change(asking, wanted));
+    const answered = await change(asking, wanted);
+    if (answered.made) await app.events.publish(answered.made);
+    return send(reply, answered);
   };
 
   app.get('/all', { config: { action: 'service.list' } }, async (request, reply) => {
