@@ -32,5 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     mapSite: env.EXPO_PUBLIC_MAP_SITE ?? 'https://www.google.com',
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'office@mirelo.example',
     termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? 'https://mirelo.example/terms.pdf',
+    lateMinutes: env.EXPO_PUBLIC_LATE_MINUTES ?? '15',
   },
 });

@@ -4,6 +4,7 @@
 jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));
 jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/secure_store'));
 jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
+jest.mock('./src/platform/event_source', () => require('./src/testing/platform/event_source'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.

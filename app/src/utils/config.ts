@@ -10,6 +10,7 @@ function readConfig(): AppConfig {
     mapSite: 'https://www.google.com',
     contactEmail: '',
     termsUrl: '',
+    lateMinutes: '15',
     httpsByDefault: true,
     ...readDeployment(),
   };

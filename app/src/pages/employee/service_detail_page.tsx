@@ -1,7 +1,8 @@
-import { useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
+import { GlobalController } from '../../controller/global_controller';
 import { Service } from '../../models/service';
 import { recorded, shiftState } from '../../models/shift_state';
 import { User } from '../../models/user';
@@ -32,13 +33,34 @@ const TOO_EARLY_BODY = 'Contact your supervisor';
 export function ServiceDetailPage(): ReactElement {
   // A name opened from a link arrives without its record: an empty one, which the server refuses.
   const argument: Service | undefined = useRouteArgument<typeof Routes.serviceDetail>();
-  const [service] = useState(() => argument ?? new Service());
+  const [service, setService] = useState(() => argument ?? new Service());
   const context = useBuildContext();
   const { localizations, theme } = context;
   const translate = (key: TranslationKey) => localizations.translate(key);
   const [isAdministrator] = useState(() => new UserPreferences().isAdministrator);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pressing = useRef(false);
+  const serviceId = service.id;
+
+  // A change of this service told by the server, from any device, is read and shown at once.
+  useEffect(() => {
+    if (serviceId === undefined) return undefined;
+    const controller = GlobalController.find();
+    const stopFollowing = controller.followServices(isAdministrator);
+    let reading = 0;
+    const stopListening = controller.addChangeListener((change) => {
+      if (change !== undefined && change.serviceId !== serviceId) return;
+      const read = ++reading;
+      void controller.readService(serviceId, isAdministrator).then((fresh) => {
+        if (fresh !== undefined && read === reading) setService(fresh);
+      });
+    });
+    return () => {
+      reading += 1;
+      stopListening();
+      stopFollowing();
+    };
+  }, [serviceId, isAdministrator]);
 
   const onShift = async (): Promise<void> => {
     // A press while the last one still waits would send the same change twice.
