@@ -13,6 +13,7 @@ describe('appConfig', () => {
       mapSite: 'https://www.google.com',
       contactEmail: '',
       termsUrl: '',
+      lateMinutes: '15',
       httpsByDefault: true,
     });
   });

@@ -1,6 +1,10 @@
 import type { EventSourceHandlers } from '../../platform/event_source';
 
 let streaming = false;
+/** Names of the events handed on, in order, over every stream of the test file. */
+const seen: string[] = [];
+/** How to cut each open stream as a lost network would. */
+const open = new Set<() => void>();
 
 /**
  * Whether streams reach the server in this test file. Off unless a test turns it on: an open
@@ -8,6 +12,21 @@ let streaming = false;
  */
 export function streamEventsInTests(on: boolean): void {
   streaming = on;
+}
+
+/** The names of the events the app was handed so far. */
+export function seenEvents(): readonly string[] {
+  return seen;
+}
+
+/** Streams open now. */
+export function openStreams(): number {
+  return open.size;
+}
+
+/** Cuts every open stream, which then reports an error without a status, as a dropped network does. */
+export function dropStreams(): void {
+  for (const drop of [...open]) drop();
 }
 
 /**
@@ -24,6 +43,15 @@ export function openEventSource(
   if (!streaming) return () => undefined;
   const abort = new AbortController();
   let closed = false;
+  const finish = (status: number | undefined) => {
+    if (closed) return;
+    closed = true;
+    open.delete(drop);
+    abort.abort();
+    handlers.onError(status);
+  };
+  const drop = () => finish(undefined);
+  open.add(drop);
   const take = (block: string) => {
     let name = 'message';
     let data: string | undefined;
@@ -36,15 +64,16 @@ export function openEventSource(
       else if (field === 'data') data = value;
       else if (field === 'id') id = value;
     }
-    if (data !== undefined && names.includes(name)) handlers.onEvent(name, data, id);
+    if (data === undefined || !names.includes(name)) return;
+    seen.push(name);
+    handlers.onEvent(name, data, id);
   };
   void (async () => {
     try {
       const response = await fetch(url, { headers: { ...headers }, signal: abort.signal });
       if (!response.ok || response.body === null) {
         await response.body?.cancel();
-        if (!closed) handlers.onError(response.status);
-        return;
+        return finish(response.status);
       }
       const decoder = new TextDecoder();
       let text = '';
@@ -59,13 +88,14 @@ export function openEventSource(
           text = text.slice(end + 2);
         }
       }
-      if (!closed) handlers.onError(undefined);
+      finish(undefined);
     } catch {
-      if (!closed) handlers.onError(undefined);
+      finish(undefined);
     }
   })();
   return () => {
     closed = true;
+    open.delete(drop);
     abort.abort();
   };
 }
