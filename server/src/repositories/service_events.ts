@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ServiceEventTable } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
+import type { EventLog } from '../lib/event_log.ts';
 
 /** What a change of a service is called on the streams. */
 export type ServiceEventName =
@@ -32,8 +33,11 @@ function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
   };
 }
 
-/** The numbered changes of services, kept for a while so that a stream can be resumed. */
-export class ServiceEventRepository {
+/**
+ * The numbered changes of services, kept for a while so that a stream can be resumed from any
+ * process on the database (PostgreSQL); the data version is read in the same statement.
+ */
+export class ServiceEventRepository implements EventLog {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Numbers the change and notes the data version it left. */
@@ -74,13 +78,13 @@ export class ServiceEventRepository {
     return Number(row?.id ?? 0);
   }
 
-  /** The number of the oldest change still kept, undefined when none is. */
-  async oldestId(): Promise<number | undefined> {
+  /** The number before the oldest change still kept: a stream at or past it can be resumed. */
+  async floorId(): Promise<number> {
     const row = await this.db
       .selectFrom('service_events')
       .select((eb) => eb.fn.min('id').as('id'))
       .executeTakeFirst();
-    return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
+    return row?.id === null || row?.id === undefined ? this.latestId() : Number(row.id) - 1;
   }
 
   /** Forgets all but the last `keep` changes. */

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import pg from 'pg';
 import type { Caller } from '../../db/schema.ts';
 import { ACCESS, actorOf, permits } from '../../lib/access.ts';
+import { MemoryEventLog, type EventLog } from '../../lib/event_log.ts';
 import type { ServiceChangeNotice, ServiceEvent } from '../../repositories/service_events.ts';
 import type { Revoked } from '../../repositories/tokens.ts';
 
@@ -34,6 +35,8 @@ declare module 'fastify' {
       publish(notice: ServiceChangeNotice): Promise<void>;
       /** Adds a stream; returns how to remove it. */
       subscribe(subscriber: Subscriber): () => void;
+      /** The changes kept for streams to resume from. */
+      log: EventLog;
     };
   }
 }
@@ -153,9 +156,10 @@ function listenOnPostgres(app: FastifyInstance, hub: Hub, channel: string): { st
 }
 
 /**
- * The streams of changes. A change is numbered in the database first, so a stream can be resumed
- * from any process; under SQLite it is handed to this process's streams, under PostgreSQL it goes
- * out through NOTIFY and comes back to every process's listener, this one's included.
+ * The streams of changes. Under PostgreSQL a change is numbered in the database, so a stream can
+ * be resumed from any process, and goes out through NOTIFY to every process's listener, this
+ * one's included. Under SQLite one process serves: changes are numbered and kept in its memory
+ * and handed to its streams.
  */
 export default fp(
   async function events(app: FastifyInstance) {
@@ -163,6 +167,7 @@ export default fp(
     const postgres = app.config.databaseUrl !== undefined;
     const channel = `mirelo_events_${app.config.databaseSchema ?? 'public'}`;
     let numbered = 0;
+    const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(KEPT_EVENTS);
 
     const say = async (message: Message) => {
       if (!postgres) return hub.receive(message);
@@ -182,14 +187,15 @@ export default fp(
       async publish(notice: ServiceChangeNotice) {
         // The change is made already: a failure here costs the streams an event, never the change.
         try {
-          const event = await app.repos.serviceEvents.record(notice);
+          const event = await log.record(notice, () => app.repos.dataVersion.current());
           await say({ event });
-          if (++numbered % PRUNE_EVERY === 0) await app.repos.serviceEvents.prune(KEPT_EVENTS);
+          if (postgres && ++numbered % PRUNE_EVERY === 0) await app.repos.serviceEvents.prune(KEPT_EVENTS);
         } catch (error) {
           app.log.error({ err: error }, 'a change not told to streams');
         }
       },
       subscribe: (subscriber: Subscriber) => hub.add(subscriber),
+      log,
     });
 
     app.addHook('onClose', async () => {

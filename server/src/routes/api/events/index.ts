@@ -22,7 +22,9 @@ function frame(name: string, data: unknown, id?: number): string {
 /** The number a reconnecting client last received, when it sends a sound one. */
 function lastEventId(request: FastifyRequest): number | undefined {
   const header = request.headers['last-event-id'];
-  return typeof header === 'string' && /^\d{1,15}$/.test(header.trim()) ? Number(header) : undefined;
+  if (typeof header !== 'string' || !/^\d{1,16}$/.test(header.trim())) return undefined;
+  const id = Number(header);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 /**
@@ -30,12 +32,11 @@ function lastEventId(request: FastifyRequest): number | undefined {
  * when they are too many or no longer all kept.
  */
 async function missed(app: FastifyInstance, after: number): Promise<ServiceEvent[] | 'reload'> {
-  const events = await app.repos.serviceEvents.since(after, MOST_REPLAYED + 1);
+  const { log } = app.events;
+  const events = await log.since(after, MOST_REPLAYED + 1);
   if (events.length > MOST_REPLAYED) return 'reload';
-  const oldest = await app.repos.serviceEvents.oldestId();
-  const latest = events.at(-1)?.id ?? (await app.repos.serviceEvents.latestId());
-  // Forgotten changes lie between, or the number is from another database.
-  if ((oldest !== undefined && oldest > after + 1) || after > latest) return 'reload';
+  // Forgotten changes lie between, or the number is from another database or an earlier run.
+  if (after < (await log.floorId()) || after > (await log.latestId())) return 'reload';
   return events;
 }
 
@@ -124,7 +125,7 @@ export default async function eventRoutes(app: FastifyInstance) {
     try {
       const after = lastEventId(request);
       if (after === undefined) {
-        write(frame('ready', { heartbeat_ms: heartbeatMs }, await app.repos.serviceEvents.latestId()));
+        write(frame('ready', { heartbeat_ms: heartbeatMs }, await app.events.log.latestId()));
       } else {
         write(frame('ready', { heartbeat_ms: heartbeatMs }));
         const missing = await missed(app, after);
