@@ -49,6 +49,21 @@ export function sees(caller: Caller, event: ServiceEvent): boolean {
   );
 }
 
+/**
+ * One read of the data version per turn of the event loop, shared by the changes told in that
+ * turn: each was stored before it was told, so the read, made after them all, is at or past each.
+ */
+function versionPerTurn(read: () => Promise<bigint>): () => Promise<bigint> {
+  let next: Promise<bigint> | undefined;
+  return () => {
+    next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = undefined;
+      return read();
+    });
+    return next;
+  };
+}
+
 /** The streams of this process. */
 class Hub {
   private readonly subscribers = new Set<Subscriber>();
@@ -168,6 +183,7 @@ export default fp(
     const channel = `mirelo_events_${app.config.databaseSchema ?? 'public'}`;
     let numbered = 0;
     const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(KEPT_EVENTS);
+    const version = versionPerTurn(() => app.repos.dataVersion.current());
 
     const say = async (message: Message) => {
       if (!postgres) return hub.receive(message);
@@ -187,7 +203,7 @@ export default fp(
       async publish(notice: ServiceChangeNotice) {
         // The change is made already: a failure here costs the streams an event, never the change.
         try {
-          const event = await log.record(notice, () => app.repos.dataVersion.current());
+          const event = await log.record(notice, version);
           await say({ event });
           if (postgres && ++numbered % PRUNE_EVERY === 0) await app.repos.serviceEvents.prune(KEPT_EVENTS);
         } catch (error) {
