@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
@@ -30,7 +30,8 @@ interface LiveCountsProps {
 export function LiveCounts({ counts, chosen, onChoose }: LiveCountsProps) {
   const { localizations } = useBuildContext();
   return (
-    <View style={styles.line} testID="live-counts">
+    // A row that scrolls sideways when the three do not fit (longer words in Spanish).
+    <ScrollView horizontal contentContainerStyle={styles.line} style={styles.bar} testID="live-counts">
       {LIVE_MARKS.map((mark) => (
         <Chip
           key={mark}
@@ -47,10 +48,11 @@ export function LiveCounts({ counts, chosen, onChoose }: LiveCountsProps) {
           {`${localizations.translate(MARK_TEXT[mark])}: ${counts[mark]}`}
         </Chip>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  bar: { flexGrow: 0 },
+  line: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -53,7 +53,8 @@ export function openEventSource(
   const drop = () => finish(undefined);
   open.add(drop);
   const take = (block: string) => {
-    let name = 'message';
+    // Events without a name are not among those asked for.
+    let name: string | undefined;
     let data: string | undefined;
     let id: string | undefined;
     for (const line of block.split('\n')) {
@@ -64,7 +65,7 @@ export function openEventSource(
       else if (field === 'data') data = value;
       else if (field === 'id') id = value;
     }
-    if (data === undefined || !names.includes(name)) return;
+    if (data === undefined || name === undefined || !names.includes(name)) return;
     seen.push(name);
     handlers.onEvent(name, data, id);
   };
