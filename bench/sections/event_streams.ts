@@ -135,16 +135,17 @@ export const eventStreams: Section = {
     const during = await mixedLoad(api, company, listPath, started, origin);
     const received = () => streams.reduce((sum, stream) => sum + stream.started, 0);
     await until(() => received() >= expected);
-    const after = Math.max(atOpen, sessionMemory(projectSession));
+    const afterLoad = sessionMemory(projectSession);
     for (const stream of streams) stream.request.destroy();
 
-    const added = (after - before) / MB;
+    const mb = (bytes: number) => ((bytes - before) / MB).toFixed(1);
     const ready = streams.filter((stream) => stream.ready).length;
     return [
       {
         name:
           `shift start during the list load, ${STREAMS} event streams open (vs none): ` +
-          `${ready}/${STREAMS} opened${opened ? '' : ' (not all)'}, server memory +${added.toFixed(1)} MB (goal < 50 MB), ` +
+          `${ready}/${STREAMS} opened${opened ? '' : ' (not all)'}, server memory +${mb(atOpen)} MB once open ` +
+          `(goal < 50 MB), +${mb(afterLoad)} MB after the load with them, ` +
           `${received()}/${expected} shift events delivered`,
         project: during,
         limit: without,
