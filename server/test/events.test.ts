@@ -41,7 +41,8 @@ describe('the event stream', () => {
   };
 
   before(async () => {
-    c = await startCompany({ eventHeartbeatMs: 100 });
+    // Beats every 25 s, as deployed: a stream ended here was told, not found out at a beat.
+    c = await startCompany();
   });
   after(async () => {
     for (const stream of streams) stream.close();
@@ -161,11 +162,9 @@ describe('the event stream', () => {
     }
   });
 
-  test('ends when its sign-in is signed out, ends, or is taken away, and beats meanwhile', async () => {
+  test('ends at once when its sign-in is signed out or its password changes; other sign-ins stay', async () => {
     const users = c.server.app.repos.tokens;
     const signedOut = await users.issue(c.employee.id, 1);
-    const expiring = await users.issue(c.employee.id, 1, new Date(Date.now() - DAY_MS + 400));
-    const removed = await users.issue(c.employee.id, 1);
     const kept = await open(c.employee.token);
 
     const bySignOut = await open(signedOut);
@@ -174,27 +173,49 @@ describe('the event stream', () => {
     assert.deepEqual((await bySignOut.named('end')).data, { reason: 'signed_out' });
     await bySignOut.ended;
 
-    const byExpiry = await open(expiring);
-    await byExpiry.named('heartbeat');
-    assert.deepEqual((await byExpiry.named('end')).data, { reason: 'expired' });
-    await byExpiry.ended;
+    // A new password ends every sign-in of its user, and so every stream of his.
+    const omars = [
+      await open(await users.issue(c.otherEmployee.id, 1)),
+      await open(await users.issue(c.otherEmployee.id, 1)),
+    ];
+    for (const stream of omars) await stream.named('ready');
+    await ok(c.api.put(`user/update/${c.otherEmployee.id}`, { password: 'another-pass' }, c.admin.token));
+    for (const stream of omars) assert.deepEqual((await stream.named('end')).data, { reason: 'signed_out' });
 
-    // Removed without the repository (by hand, or by another program): the heartbeat notices.
-    const byRemoval = await open(removed);
-    await byRemoval.named('ready');
-    await c.server.app.db
-      .deleteFrom('tokens')
-      .where('token_hash', '=', sha256(removed).toString('hex'))
-      .execute();
-    assert.deepEqual((await byRemoval.named('end')).data, { reason: 'signed_out' });
-
-    // Other sign-ins of the same user stay open.
     await ok(c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token));
     await kept.named('service_edited', c.service);
     assert.equal(
       kept.events.some((e) => e.name === 'end'),
       false,
     );
+  });
+
+  test('beats, ends when its sign-in expires, and finds at a beat a sign-in taken away behind its back', async () => {
+    const beating = await startCompany({ eventHeartbeatMs: 100 });
+    try {
+      const users = beating.server.app.repos.tokens;
+      const byExpiry = await EventStream.open(
+        beating.server,
+        await users.issue(beating.employee.id, 1, new Date(Date.now() - DAY_MS + 400)),
+      );
+      streams.push(byExpiry);
+      await byExpiry.named('heartbeat');
+      assert.deepEqual((await byExpiry.named('end')).data, { reason: 'expired' });
+      await byExpiry.ended;
+
+      // Removed without the repository (by hand, or by another program).
+      const removed = await users.issue(beating.employee.id, 1);
+      const byRemoval = await EventStream.open(beating.server, removed);
+      streams.push(byRemoval);
+      await byRemoval.named('ready');
+      await beating.server.app.db
+        .deleteFrom('tokens')
+        .where('token_hash', '=', sha256(removed).toString('hex'))
+        .execute();
+      assert.deepEqual((await byRemoval.named('end')).data, { reason: 'signed_out' });
+    } finally {
+      await beating.server.close();
+    }
   });
 });
 
