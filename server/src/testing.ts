@@ -22,6 +22,7 @@ import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { generateAppToken, generatePassword } from './settings.ts';
 
@@ -46,6 +47,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The readable line per answer of `npm start`, written to `logStream`. */
   requestLines?: boolean;
+  /** The time the server's rules read; the system's when absent. */
+  clock?: Clock;
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
   /** Heartbeats of the event streams come this often instead of every 25 s. */
@@ -162,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
     requestLines: options.requestLines,
+    clock: options.clock ?? systemClock,
     serviceWriterThread: options.serviceWriterThread,
     eventHeartbeatMs: options.eventHeartbeatMs,
     lateMinutes: options.lateMinutes,

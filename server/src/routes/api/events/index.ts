@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_EVENT_HEARTBEAT_MS } from '../../../config.ts';
 import { answer } from '../../../lib/answers.ts';
+import { Query } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { sees } from '../../../plugins/app/events.ts';
 import type { ServiceEvent } from '../../../repositories/service_events.ts';
@@ -49,12 +50,16 @@ export default async function eventRoutes(app: FastifyInstance) {
     for (const end of [...open]) end('closing');
   });
 
-  app.get('/', { config: { action: 'events.read' }, compress: false }, async (request, reply) => {
-    const token = bearer(request);
-    const session = token ? await app.repos.tokens.sessionOf(token) : undefined;
-    if (!token || !session) return answer(reply, 401, { message: 'sign in first' });
-    return stream(request, reply, token, session);
-  });
+  app.get(
+    '/',
+    { config: { action: 'events.read' }, compress: false, schema: { querystring: Query({}) } },
+    async (request, reply) => {
+      const token = bearer(request);
+      const session = token ? await app.repos.tokens.sessionOf(token) : undefined;
+      if (!token || !session) return answer(reply, 401, { message: 'sign in first' });
+      return stream(request, reply, token, session);
+    },
+  );
 
   async function stream(
     request: FastifyRequest,

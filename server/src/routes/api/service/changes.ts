@@ -1,10 +1,19 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import {
+  actorOf,
+  admit,
+  permits,
+  refusal,
+  type Action,
+  type Grant,
+  type Subject,
+} from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
+import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
@@ -36,11 +45,12 @@ export const CHANGE_ACTIONS = {
   status: 'service.change_status',
 } as const satisfies Record<ChangeRequest['kind'], Action>;
 
-/** Who asks: his bearer token, and where his answer's pictures are. */
+/** Who asks: his bearer token, where his answer's pictures are, and the server's time when he asked. */
 export interface Asking {
   token: string | undefined;
   signupOpen: boolean;
   pictureBase: string;
+  now: number;
 }
 
 /** The change as read from a sound request. */
@@ -54,6 +64,7 @@ interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
+  now: number;
 }
 
 /** An answer's code and its body as sent; a change that was made says what it was, for the event streams. */
@@ -111,6 +122,8 @@ function updateName(shift: ShiftForm): ServiceEventName {
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
+  const implausible = implausibleServiceDay(fields.date, asker.now);
+  if (implausible) return message(400, implausible);
   const problem = await referenceProblem(repos, fields);
   if (problem) return message(400, problem);
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
@@ -137,6 +150,12 @@ async function update(
   }
   const unsound = unsoundShiftReason(service, shift);
   if (unsound) return message(400, unsound);
+  const correction = actorOf(asker.caller) === 'admin';
+  const implausible =
+    implausibleShiftTimes(fields?.date ?? service.date, service, shift, asker.now, correction) ??
+    // A service of long ago keeps its day when other fields of it are corrected.
+    (fields && fields.date !== service.date ? implausibleServiceDay(fields.date, asker.now) : undefined);
+  if (implausible) return message(400, implausible);
   if (fields) {
     const problem = await referenceProblem(repos, fields);
     if (problem) return message(400, problem);
@@ -220,7 +239,12 @@ export async function answerServiceChange(
 ): Promise<ChangeAnswer> {
   const admission = await admit(repos.tokens, CHANGE_ACTIONS[request.kind], asking.token, asking.signupOpen);
   if (!admission.ok) return message(admission.code, admission.message);
-  const asker: Asker = { caller: admission.caller, grant: admission.grant, pictureBase: asking.pictureBase };
+  const asker: Asker = {
+    caller: admission.caller,
+    grant: admission.grant,
+    pictureBase: asking.pictureBase,
+    now: asking.now,
+  };
   const change = readChange(request, asker);
   if ('code' in change) return change;
   switch (change.kind) {
