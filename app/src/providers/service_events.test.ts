@@ -5,6 +5,7 @@ import { dropStreams, openStreams, seenEvents, streamEventsInTests } from '../te
 import {
   createCompany,
   localDay,
+  minutesAgo,
   recordShift,
   scheduleService,
   type Company,
@@ -50,7 +51,7 @@ async function follow(): Promise<ServiceEvents> {
 test('a change made elsewhere arrives with its name and service; after a drop, the stream opens again from the last one and the list is read once', async () => {
   const id = await scheduleService(server(), company, { date: localDay(0) });
   await follow();
-  await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+  await recordShift(server(), id, { start: minutesAgo(30) }, false);
   await waitFor(() =>
     expect(changes.map((change) => [change.name, change.serviceId])).toEqual([['shift_started', id]]),
   );
@@ -61,12 +62,7 @@ test('a change made elsewhere arrives with its name and service; after a drop, t
   const readyBefore = readies();
   const requestsBefore = eventRequests().length;
   dropStreams();
-  await recordShift(
-    server(),
-    id,
-    { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 09:00:00` },
-    true,
-  );
+  await recordShift(server(), id, { start: minutesAgo(30), finish: minutesAgo(1) }, true);
   await waitFor(() => expect(readies()).toBe(readyBefore + 1));
   await waitFor(() => expect(changes.map((change) => change.name)).toEqual(['shift_started', 'shift_ended']));
   expect(missed).toBe(1);

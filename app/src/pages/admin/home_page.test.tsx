@@ -256,7 +256,7 @@ describe('live', () => {
     expect(screen.queryByTestId(`mark-${later}`)).toBeNull();
 
     const fetched = servicesFetches().length;
-    await recordShift(server(), later, { start: `${localDay(0)} 08:00:00` }, false);
+    await recordShift(server(), later, { start: minutesAgo(30) }, false);
     await waitFor(() => expect(screen.getByTestId(`mark-${later}`)).toHaveTextContent('On shift now'));
     expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 1');
     expect(servicesFetches().length).toBe(fetched + 1);
