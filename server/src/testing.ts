@@ -24,12 +24,12 @@ import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './co
 import { ROLE_CLIENT } from './db/schema.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
-import { generateAppToken, generatePassword } from './settings.ts';
+import { generateAppToken } from './settings.ts';
 
 export interface TestServerOptions {
   appToken?: string;
   tokenDays?: number;
-  newEmployeePassword?: string;
+  firstPasswordDays?: number;
   signupOpen?: boolean;
   publicUrl?: string;
   trustProxy?: boolean;
@@ -152,7 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
-    newEmployeePassword: options.newEmployeePassword ?? generatePassword(),
+    firstPasswordDays: options.firstPasswordDays ?? 7,
     signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,

@@ -242,7 +242,7 @@ describe("who chooses a new employee's password", () => {
   let api: ApiClient;
   let admin: string;
   before(async () => {
-    server = await startTestServer({ newEmployeePassword: 'Company-Start-7' });
+    server = await startTestServer();
     api = new ApiClient(server);
     admin = (
       await server.createUser({ email: 'boss@t.example', password: PASSWORD, firstName: 'Boss', idRol: 1 })
@@ -252,22 +252,36 @@ describe("who chooses a new employee's password", () => {
     await server.close();
   });
 
-  test("an employee an administrator adds starts with the server's password, whatever the form sent", async () => {
+  test('an employee an administrator adds starts with a first password of his own, whatever the form sent', async () => {
+    const given = new Set<string>();
     for (const [email, sent] of [
       ['sent@t.example', 'known-to-all'],
       ['empty@t.example', ''],
       ['short@t.example', 'abc'],
     ] as const) {
-      assert.equal((await signUp(api, email, sent, admin)).body.code, 200, email);
+      const saved = await signUp(api, email, sent, admin);
+      assert.equal(saved.body.code, 200, email);
+      const first = saved.body.data.first_password;
+      assert.match(first, /^\d{6}$/, email);
+      given.add(first);
       if (sent.length >= 6) assert.equal((await login(api, email, sent)).body.code, 403, email);
-      assert.equal((await login(api, email, 'Company-Start-7')).body.code, 200, email);
+      const signedIn = await login(api, email, first);
+      assert.equal(signedIn.body.code, 200, email);
+      assert.equal(signedIn.body.must_choose_password, true, email);
     }
+    assert.equal(given.size, 3, 'each employee has his own first password');
   });
 
-  test('someone signing up chooses his own password', async () => {
-    assert.equal((await signUp(api, 'self@t.example', 'my-own-secret')).body.code, 200);
-    assert.equal((await login(api, 'self@t.example', 'my-own-secret')).body.code, 200);
-    assert.equal((await login(api, 'self@t.example', 'Company-Start-7')).body.code, 403);
+  test('someone signing up chooses his own password, and waits for approval', async () => {
+    const saved = await signUp(api, 'self@t.example', 'my-own-secret');
+    assert.equal(saved.body.code, 200);
+    assert.equal(saved.body.data.first_password, undefined);
+    assert.equal(saved.body.data.approved, false);
+    assert.equal((await login(api, 'self@t.example', 'my-own-secret')).body.code, 423);
+    await api.put(`user/approve/${saved.body.data.id}`, undefined, admin);
+    const signedIn = await login(api, 'self@t.example', 'my-own-secret');
+    assert.equal(signedIn.body.code, 200);
+    assert.equal(signedIn.body.must_choose_password, false);
     assert.equal((await signUp(api, 'weak@t.example', 'abc')).body.code, 400);
   });
 });

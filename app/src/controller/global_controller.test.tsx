@@ -108,6 +108,24 @@ describe('fetches', () => {
     expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
   });
 
+  test('getEmployee leaves out whoever signed himself up and waits for approval: he performs nothing yet', async () => {
+    const email = uniqueEmail('waiting');
+    const saved = await server().call(
+      'POST',
+      'user/save',
+      { first_name: 'Wanda', email, id_rol: '2', password: 'my-own-pass', phone: '' },
+      false,
+    );
+    const waiting = (saved.data as { id: number }).id;
+    const controller = new GlobalController();
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).not.toContain(waiting);
+    expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
+    await server().call('PUT', `user/approve/${waiting}`);
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).toContain(waiting);
+  });
+
   test('getEmployee without an answer keeps the list, notifies nobody and reports failure', async () => {
     const controller = new GlobalController();
     await controller.getEmployee();

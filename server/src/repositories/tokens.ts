@@ -11,8 +11,8 @@ function digest(token: string): string {
   return sha256(token).toString('hex');
 }
 
-/** Which sign-ins were just ended: one token (by its digest), or every token of a user. */
-export type Revoked = { tokenHash: string } | { userId: number };
+/** Which sign-ins were just ended: one token (by its digest), or every token of a user but the one kept. */
+export type Revoked = { tokenHash: string } | { userId: number; keptTokenHash?: string };
 
 /** A live sign-in: whose it is and until when it holds. */
 export interface Session {
@@ -33,8 +33,9 @@ export class TokenRepository {
       db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(['users.id', 'users.id_rol'])
+        .select(['users.id', 'users.id_rol', 'users.must_choose_password'])
         .where('tokens.token_hash', '=', tokenHash)
+        .where('users.approved', '=', 1)
         .where('tokens.expires_at', '>', now),
     );
   }
@@ -65,12 +66,13 @@ export class TokenRepository {
     const row = await this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['users.id', 'users.id_rol', 'tokens.expires_at'])
+      .select(['users.id', 'users.id_rol', 'users.must_choose_password', 'tokens.expires_at'])
       .where('tokens.token_hash', '=', tokenHash)
       .where('tokens.expires_at', '>', now.toISOString())
       .executeTakeFirst();
     if (!row) return undefined;
-    return { caller: { id: row.id, id_rol: row.id_rol }, tokenHash, expiresAt: new Date(row.expires_at) };
+    const { expires_at: expiresAt, ...caller } = row;
+    return { caller, tokenHash, expiresAt: new Date(expiresAt) };
   }
 
   /** Calls `listener` after every revocation through this repository; returns how to stop. */
@@ -85,9 +87,12 @@ export class TokenRepository {
     this.tell({ tokenHash });
   }
 
-  async revokeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-    this.tell({ userId });
+  /** Ends every session of the user, or every one but the session of `keep`. */
+  async revokeAll(userId: number, keep?: string): Promise<void> {
+    let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keep !== undefined) query = query.where('token_hash', '!=', digest(keep));
+    await query.execute();
+    this.tell(keep === undefined ? { userId } : { userId, keptTokenHash: digest(keep) });
   }
 
   private tell(revoked: Revoked): void {

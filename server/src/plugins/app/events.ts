@@ -86,7 +86,7 @@ class Hub {
       const ended =
         'tokenHash' in revoked
           ? subscriber.tokenHash === revoked.tokenHash
-          : subscriber.caller.id === revoked.userId;
+          : subscriber.caller.id === revoked.userId && subscriber.tokenHash !== revoked.keptTokenHash;
       if (ended) subscriber.signedOut();
     }
   }
