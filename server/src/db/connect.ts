@@ -66,6 +66,9 @@ export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutc
     db: open.db,
     provider,
     migrationTableSchema: open.schema,
+    // Numbers are handed out ahead of time, so a database may have run a later one before an
+    // earlier one was written; each migration stands on its own.
+    allowUnorderedMigrations: true,
   }).migrateToLatest();
   return error === undefined ? { ok: true } : { ok: false, error };
 }
