@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { hashPassword } from '../server/src/lib/passwords.ts';
+import { hashPassword } from '@mirelo/server/passwords';
 import { binary, freePort, REPO_DIR, runToEnd, startProcess, type Running } from './lib/processes.ts';
 import type { Context, Figures, Row, Section } from './lib/section.ts';
 import { Api, COMPANY, PASSWORD, seedCompany } from './lib/seed.ts';

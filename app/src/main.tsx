@@ -9,7 +9,7 @@ import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
 import { Routes } from './navigation/route_names';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
-import { lightTheme } from './theme';
+import { lightTheme } from './widgets/theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBundle } from '../../server/src/web_build.ts';
+import { ensureWebBundle } from '@mirelo/server/web_build';
 
 const WEB_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.build', 'web');
 

@@ -91,7 +91,7 @@ async function submitNewClient(page: Page, c: Client): Promise<void> {
 }
 
 test('an administrator adds a client, a location for it with a supervisor, then an employee who signs in with the initial password', async () => {
-  const { server, openApp } = journeys();
+  const { openApp } = journeys();
   const page = await openApp();
   await signInAsAdmin(page);
 

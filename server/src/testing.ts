@@ -3,7 +3,7 @@
  * random application token, listening on 127.0.0.1 on a free port.
  *
  * From node / tsx (ESM):
- *   import { startTestServer } from '<repo>/server/src/testing.ts';
+ *   import { startTestServer } from '@mirelo/server/testing';
  *   const server = await startTestServer();
  *   const admin = await server.createUser({ email: 'a@x.test', password: 'secret1', firstName: 'Ana', idRol: 1 });
  *   fetch(server.url + 'user/all', { headers: { authorization: `Bearer ${admin.token}`, tokenvex: server.appToken } });

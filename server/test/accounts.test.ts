@@ -3,7 +3,15 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ACCESS, BEFORE_CHOOSING, type Action } from '../src/lib/access.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { ApiClient, PASSWORD, serviceForm, startCompany, type Answer, type Company } from './helpers.ts';
+import {
+  ApiClient,
+  PASSWORD,
+  serviceForm,
+  startCompany,
+  type Answer,
+  type Company,
+  type JsonBody,
+} from './helpers.ts';
 
 const login = (api: ApiClient, email: string, password: string) =>
   api.call('POST', 'user/login', { form: { email, password }, noHeaders: true });
@@ -336,8 +344,8 @@ describe('sign-ups wait for approval', () => {
       assert.equal((await c.api.get(path, token)).body.code, 401, path);
 
     const listed = (await c.api.get('user/all?id_rol=2', c.admin.token)).body.data;
-    assert.equal(listed.find((u: any) => u.id === id).approved, false);
-    assert.equal(listed.find((u: any) => u.id === c.employee.id).approved, true);
+    assert.equal(listed.find((u: JsonBody) => u.id === id).approved, false);
+    assert.equal(listed.find((u: JsonBody) => u.id === c.employee.id).approved, true);
 
     assert.equal((await c.api.put(`user/approve/${id}`, undefined, c.employee.token)).body.code, 403);
     const approved = await c.api.put(`user/approve/${id}`, undefined, c.admin.token);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { serializeServiceList } from '../src/lib/serializers.ts';
-import { ApiClient, serviceForm, startCompany, type Company } from './helpers.ts';
+import { ApiClient, serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
 
@@ -66,9 +66,9 @@ describe('kept list answers', () => {
   });
 
   test('every write that changes the list shows in the next read', async () => {
-    const listed = async () => (await c.api.get(PENDING, c.admin.token)).body.data as Record<string, any>[];
-    const mine = (list: Record<string, any>[]) => list.find((s) => s.id === c.service)!;
-    const writes: [string, () => Promise<unknown>, (list: Record<string, any>[]) => boolean][] = [
+    const listed = async () => (await c.api.get(PENDING, c.admin.token)).body.data as JsonBody[];
+    const mine = (list: JsonBody[]) => list.find((s) => s.id === c.service)!;
+    const writes: [string, () => Promise<unknown>, (list: JsonBody[]) => boolean][] = [
       [
         'a new service',
         () =>

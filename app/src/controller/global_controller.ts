@@ -258,8 +258,4 @@ export class GlobalController {
   static find(): GlobalController {
     return GlobalController.put(registered ?? new GlobalController());
   }
-
-  static resetForTesting(): void {
-    registered = undefined;
-  }
 }

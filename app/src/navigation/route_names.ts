@@ -31,7 +31,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
  * type is known, and filled in by the route table (`routes/route_arguments.ts`) through interface
  * merging, so navigation stays below the models in the import order.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty here on purpose: routes/route_arguments.ts fills it in by merging
 export interface RouteArguments {}
 
 /** The argument of route `N`. */

@@ -5,15 +5,15 @@ import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import { currentRouteName, DIALOG_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
-import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
+import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
-import { clearDebugLog, debugLogLines } from '../utils/log';
-import { setAppConfigForTesting } from '../utils/config';
+import { clearDebugLog, debugLogLines } from '../testing/log';
+import { configure } from '../testing/config';
 import type { UserPreferences } from '../utils/shared_pref';
 
 jest.mock('../platform/biometrics');
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 
@@ -21,12 +21,12 @@ beforeAll(() => t.load());
 
 // The main page a sign-in opens keeps loading; its answers are let in before the next test.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 beforeEach(async () => {
   prefs = await server().resetApp();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   clearDebugLog();
   jest.mocked(canCheckBiometrics).mockReset().mockResolvedValue({ available: false });
   jest.mocked(authenticate).mockReset().mockResolvedValue({ authenticated: false, error: 'user_cancel' });
@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 // A sign-in opens the main page, whose loads finish before the next test clears the requests.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 /**
@@ -50,8 +50,10 @@ async function liveToken(): Promise<string> {
 
 /** Waits, inside act, for the sign-in and the main page's loads after it, then for the main page. */
 async function signedInAndLoaded(): Promise<void> {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+  // The main page starts its loads once drawn.
+  await act(() => server().allAnswered());
 }
 
 /** An employee as an administrator adds him, with the first password the server gave. */
@@ -153,7 +155,7 @@ describe('signing in', () => {
     // The sign-in sends the login alone; the main page then loads its four lists. Waiting for them
     // keeps them from reaching the server during the next test.
     await waitFor(() => expect(server().requests).toHaveLength(5));
-    await act(() => server().settle());
+    await act(() => server().allAnswered());
     const paths = server().requests.map((request) => request.path);
     expect(paths[0]).toBe('/api/1.0/user/login');
     expect(paths.filter((path) => path === '/api/1.0/user/login')).toHaveLength(1);
@@ -551,7 +553,7 @@ describe('links and the hidden server settings', () => {
   ] as const)(
     'the password help sends to the administrator, at the contact address %p',
     async (contactEmail, body) => {
-      setAppConfigForTesting({ contactEmail });
+      configure({ contactEmail });
       try {
         await openLogin();
         press('login-forgot');
@@ -561,7 +563,7 @@ describe('links and the hidden server settings', () => {
         });
         expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
       } finally {
-        setAppConfigForTesting(undefined);
+        configure(undefined);
       }
     },
   );

@@ -11,10 +11,10 @@ import { pop, pushNamed, replaceNamed } from '../navigation/navigator';
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
-import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { showWrongLoginDialog, withProgress } from '../widgets/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
-import { TALL_LOGO } from '../utils/logos';
+import { TALL_LOGO } from '../widgets/logos';
 import { UserPreferences } from '../utils/shared_pref';
 import {
   emailRule,
@@ -63,13 +63,13 @@ export function LoginPage(): React.ReactElement {
     };
   }, []);
 
-  const _checkBio = (): void => {
-    if (biometricsAvailable) return;
+  // Whether the device can confirm its owner is asked once, when the screen comes.
+  useEffect(() => {
     void canCheckBiometrics().then(({ available, error }) => {
       if (error !== undefined) debugLog(error);
       if (shown.current) setBiometricsAvailable(available && error === undefined);
     });
-  };
+  }, []);
 
   const _login = async (): Promise<void> => {
     setSignInEnabled(false);
@@ -81,7 +81,9 @@ export function LoginPage(): React.ReactElement {
     } else if (answer.code === 200) {
       notSignedIn.current = false;
       signedIn(prefs, answer, values.current.password);
+      // The next page replaces this one: nothing is left here to enable again.
       replaceNamed(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
+      return;
     } else if (answer.code === 423) {
       showAlert(context, 'waiting_approval_title', 'waiting_approval_body');
     } else if (answer.code === 403 && answer.first_password_spent === true) {
@@ -93,7 +95,7 @@ export function LoginPage(): React.ReactElement {
     } else {
       showAlert(context, 'wrong_email_title', 'wrong_email_body');
     }
-    setSignInEnabled(true);
+    if (shown.current) setSignInEnabled(true);
   };
 
   const _authenticate = async (): Promise<void> => {
@@ -114,20 +116,24 @@ export function LoginPage(): React.ReactElement {
     if (authorized) await _login();
   };
 
-  // Runs after every redraw, as the capability answer and the sign-in state change.
+  // The prompt reads the form of the render it follows.
+  const authenticateNow = useRef(_authenticate);
+  authenticateNow.current = _authenticate;
+
+  // The fingerprint prompt opens by itself once, when the device can confirm its owner, the
+  // fingerprint sign-in is on and a remembered password waits, and no sign-in is under way.
   useEffect(() => {
-    _checkBio();
     if (
       biometricsAvailable &&
-      prefs.bioAuth &&
+      bio &&
       signInEnabled &&
       promptNotShown.current &&
       notSignedIn.current &&
       prefs.pswUser !== ''
     ) {
-      void _authenticate();
+      void authenticateNow.current();
     }
-  });
+  }, [biometricsAvailable, bio, signInEnabled, prefs]);
 
   const onEmailChanged = (text: string): void => {
     const value = text.includes(' ') ? text.trim() : text;
@@ -285,7 +291,12 @@ export function LoginPage(): React.ReactElement {
           testID="back-button"
         />
       )}
-      <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
+      <Pressable
+        accessibilityRole="button"
+        onLongPress={onLogoLongPress}
+        style={styles.logoBox}
+        testID="login-logo"
+      >
         <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
       <FormGroup name="sign-in">

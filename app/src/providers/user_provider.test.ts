@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Users } from '../models/user';
 import { TINY_PNG } from '../testing/pictures';
-import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import { UserProvider } from './user_provider';
 
@@ -27,7 +27,7 @@ jest.mock('../platform/file_part', () => ({
   ),
 }));
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const PASSWORD = 'Sécret pass&word=1';
 let prefs: UserPreferences;
 

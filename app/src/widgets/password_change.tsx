@@ -6,7 +6,7 @@ import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
 import { FormGroup } from '../platform/form_group';
-import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { showWrongLoginDialog, withProgress } from './dialogs';
 import { UserPreferences } from '../utils/shared_pref';
 import { showRefusal } from './refusal';
 import { confirmationRule, FormField, passwordRule, WideButton, type FocusTarget } from './form_fields';

@@ -1,6 +1,6 @@
 import type { BuildContext } from '../navigation/build_context';
 import type { JsonMap } from '../providers/json';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 
 /** Tells why the server did not do what was asked: its own reason, or that no answer came. */
 export function showRefusal(context: BuildContext, answer: JsonMap | undefined): void {

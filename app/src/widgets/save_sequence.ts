@@ -1,7 +1,7 @@
 import type { JsonMap } from '../providers/json';
 import type { BuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
-import { showContinueDialog, showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { showContinueDialog, showWrongLoginDialog, withProgress } from './dialogs';
 
 /** Translation keys of an error alert's title and body. */
 export interface FailureTexts {

@@ -5,7 +5,7 @@ import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { useWhenShown } from '../navigation/when_shown';
 import type { TranslationKey } from '../utils/app_localization';
-import { useBroadcast } from '../utils/use_broadcast';
+import { useBroadcast } from '../controller/use_broadcast';
 import { ListPage } from './list_page';
 import { UserWidget } from './user_widget';
 

@@ -4,9 +4,9 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 
 import { CLIENT_ROLE, fullName, isWaiting, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
-import { makeACall } from '../utils/device_actions';
-import { FadeInImage } from '../utils/fade_in_image';
-import { SMALL_LOGO } from '../utils/logos';
+import { makeACall } from './device_actions';
+import { FadeInImage } from './fade_in_image';
+import { SMALL_LOGO } from './logos';
 
 const SUPERVISOR_ROLE = 4;
 

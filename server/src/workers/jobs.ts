@@ -101,13 +101,13 @@ export function serveJobs<Job, Outcome>(
         message: settled.reason instanceof Error ? settled.reason.message : String(settled.reason),
       } satisfies Returned<Outcome>);
   };
-  const settle = (job: Job) =>
+  const runJob = (job: Job) =>
     work(job).then(
       (value) => ({ status: 'fulfilled', value }) as const,
       (reason: unknown) => ({ status: 'rejected', reason }) as const,
     );
   if (!together) {
-    parentPort!.on('message', async ({ id, job }: Posted<Job>) => answer(id, await settle(job)));
+    parentPort!.on('message', async ({ id, job }: Posted<Job>) => answer(id, await runJob(job)));
     return;
   }
   const runGroup = async (group: Posted<Job>[]) => {
@@ -115,7 +115,7 @@ export function serveJobs<Job, Outcome>(
     try {
       await together(async () => {
         for (const { job } of group) {
-          const one = await settle(job);
+          const one = await runJob(job);
           // One job's failure undoes the group: its other jobs are run again alone.
           if (one.status === 'rejected') throw one.reason;
           settled.push(one);
@@ -123,7 +123,7 @@ export function serveJobs<Job, Outcome>(
       });
     } catch {
       settled.length = 0;
-      for (const { job } of group) settled.push(await settle(job));
+      for (const { job } of group) settled.push(await runJob(job));
     }
     group.forEach(({ id }, index) => answer(id, settled[index]!));
   };

@@ -6,6 +6,7 @@ import { workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openDatabase } from '../db/connect.ts';
 import { repositories } from '../repositories/index.ts';
+// eslint-disable-next-line boundaries/dependencies -- this writer thread is being removed; until then it runs the route's change of a service itself
 import { answerServiceChange, type Asking, type ChangeRequest } from '../routes/api/service/changes.ts';
 import { serveJobs } from './jobs.ts';
 

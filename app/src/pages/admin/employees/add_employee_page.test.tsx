@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../../../models/user';
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { routeNames } from '../../../navigation/navigator';
 import { downsample, pickFromGallery } from '../../../platform/image_picker';
 import { TINY_JPEG } from '../../../testing/pictures';
@@ -28,7 +28,7 @@ jest.mock('../../../platform/file_part', () => require('../../../testing/node_fi
 jest.mock('../../../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
 jest.mock('../../../platform/file_removal', () => ({ discardFile: jest.fn() }));
 
-const { server, t, prefs, admin } = useAdminSession();
+const { server, t, prefs, admin } = adminSessionPerSuite();
 const FIELDS = ['employee-first-name', 'employee-last-name', 'employee-email', 'employee-phone'] as const;
 
 interface Person {
@@ -351,7 +351,7 @@ describe('editing', () => {
     // The main page loads its lists again once it is back in view.
     await act(async () => {
       press('dialog-accept');
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));
     await act(async () => {

@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '../../../providers/json';
 import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
-import { Routes } from '../../../navigation/route_names';
+import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
 import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
@@ -14,7 +14,7 @@ import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 import { PartTitle, PasswordChange } from '../../../widgets/password_change';
 import { showRefusal } from '../../../widgets/refusal';
-import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../utils/dialogs';
+import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../widgets/dialogs';
 import { UserPreferences } from '../../../utils/shared_pref';
 import { storeOwnProfile } from '../../signed_in_user';
 

@@ -8,7 +8,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { withProgress } from '../../../utils/dialogs';
+import { withProgress } from '../../../widgets/dialogs';
 import { showRefusal } from '../../../widgets/refusal';
 import { UserListPage } from '../../../widgets/user_list_page';
 
