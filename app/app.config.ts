@@ -33,5 +33,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'office@mirelo.example',
     termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? 'https://mirelo.example/terms.pdf',
     siteRadiusMeters: env.EXPO_PUBLIC_SITE_RADIUS_METERS ?? '200',
+    lateMinutes: env.EXPO_PUBLIC_LATE_MINUTES ?? '15',
   },
 });

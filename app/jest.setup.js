@@ -10,6 +10,7 @@ jest.mock('./src/platform/press_key', () => require('./src/testing/platform/pres
 jest.mock('./src/utils/log', () => require('./src/testing/log'));
 // The deployment's values: the real ones unless a test chooses others (testing/config).
 jest.mock('./src/utils/config', () => require('./src/testing/config'));
+jest.mock('./src/platform/event_source', () => require('./src/testing/platform/event_source'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.

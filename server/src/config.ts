@@ -70,6 +70,10 @@ export interface ServerConfig {
   requestLines?: boolean;
   /** Under SQLite, changes of services run on a thread of their own unless this is false (a test that steps into them). */
   serviceWriterThread?: boolean;
+  /** How often an open event stream gets a heartbeat; 25 s unless a test shortens it. */
+  eventHeartbeatMs?: number;
+  /** Minutes past its start after which a service of today without a shift start counts as late. */
+  lateMinutes?: number;
   /** The time the server's rules read: sign-in windows and delays, plausible dates. */
   clock: Clock;
   /** Fastify logger switch. */
@@ -79,6 +83,8 @@ export interface ServerConfig {
 }
 
 export const DEFAULT_SITE_RADIUS_METERS = 200;
+export const DEFAULT_EVENT_HEARTBEAT_MS = 25_000;
+export const DEFAULT_LATE_MINUTES = 15;
 
 export const API_PREFIX = '/api/1.0';
 export const PICTURES_PREFIX = '/pictures/';

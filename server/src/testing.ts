@@ -52,6 +52,9 @@ export interface TestServerOptions {
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
   siteRadiusMeters?: number;
+  /** Heartbeats of the event streams come this often instead of every 25 s. */
+  eventHeartbeatMs?: number;
+  lateMinutes?: number;
 }
 
 export interface NewTestUser {
@@ -166,6 +169,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: options.clock ?? systemClock,
     serviceWriterThread: options.serviceWriterThread,
     siteRadiusMeters: options.siteRadiusMeters,
+    eventHeartbeatMs: options.eventHeartbeatMs,
+    lateMinutes: options.lateMinutes,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

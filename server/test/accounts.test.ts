@@ -180,6 +180,7 @@ describe('a first password signs in once, before it expires', () => {
       'location.save': () => c.api.post('location/save', { name: 'x' }, token),
       'location.update': () => c.api.put(`location/update/${c.location}`, { name: 'x' }, token),
       'type_service.list': () => c.api.get('master/type_service/all', token),
+      'events.read': () => c.api.get('events', token),
     };
     assert.deepEqual(
       new Set([...Object.keys(requests), ...BEFORE_CHOOSING]),

@@ -82,6 +82,8 @@ describe('settings', () => {
       { MIRELO_MAX_CONNECTIONS: '1.5' },
       { MIRELO_SITE_RADIUS_METERS: '0' },
       { MIRELO_SITE_RADIUS_METERS: 'near' },
+      { MIRELO_LATE_MINUTES: 'quarter' },
+      { MIRELO_LATE_MINUTES: '0' },
     ]) {
       assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
     }
@@ -113,6 +115,7 @@ describe('settings', () => {
     const open = loadSettings({ MIRELO_DATA_DIR: dir });
     assert.ok(open.ok);
     assert.equal(open.settings.config.signupOpen, true);
+    assert.equal(open.settings.config.lateMinutes, 15);
     assert.deepEqual(open.settings.config.limits, DEFAULT_LIMITS);
     const chosen = loadSettings({
       MIRELO_DATA_DIR: dir,
@@ -124,10 +127,12 @@ describe('settings', () => {
       MIRELO_MAX_CONNECTIONS: '50',
       MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '9',
       MIRELO_TRUST_PROXY: 'true',
+      MIRELO_LATE_MINUTES: '25',
     });
     assert.ok(chosen.ok);
     const { config } = chosen.settings;
     assert.equal(config.signupOpen, false);
+    assert.equal(config.lateMinutes, 25);
     assert.equal(config.trustProxy, true);
     assert.deepEqual(config.limits, {
       ...DEFAULT_LIMITS,

@@ -1,5 +1,6 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
 import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
+import { ServiceEvents, type ServiceChange } from '../providers/service_events';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
@@ -25,6 +26,12 @@ export class GlobalController {
   private readonly listeners = new Listeners();
   /** The shift presses waiting on this device to be sent. */
   readonly presses = new ShiftPresses();
+  /** The server's stream of changes, open while a screen follows it. */
+  private live: { readonly events: ServiceEvents; followers: number } | undefined;
+  private liveAll = false;
+  private readonly changeListeners = new Listeners<ServiceChange | undefined>();
+  private liveRead: Promise<void> | undefined;
+  private readAgain = false;
 
   get typeServices(): TypeServices {
     return this._typeServices;
@@ -170,6 +177,71 @@ export class GlobalController {
     return true;
   }
 
+  /**
+   * Follows the server's changes while at least one screen asks: at each change, and whenever
+   * changes may have been missed, the services (`all` as `getServices` takes it) are read once and
+   * the change listeners are told. Returns how to stop following.
+   */
+  followServices(all: boolean): () => void {
+    this.liveAll = all;
+    if (this.live === undefined) {
+      const events = new ServiceEvents({
+        onChange: (change) => this.changed(change),
+        onMissed: () => this.changed(undefined),
+      });
+      this.live = { events, followers: 0 };
+      events.start();
+    }
+    const live = this.live;
+    live.followers += 1;
+    let following = true;
+    return () => {
+      if (!following) return;
+      following = false;
+      live.followers -= 1;
+      if (live.followers > 0 || this.live !== live) return;
+      live.events.stop();
+      this.live = undefined;
+    };
+  }
+
+  /** Registers a listener of the changes the server tells (undefined: any service may have changed). */
+  addChangeListener(listener: (change: ServiceChange | undefined) => void): () => void {
+    return this.changeListeners.add(listener);
+  }
+
+  private changed(change: ServiceChange | undefined): void {
+    this.readLive();
+    this.changeListeners.notify(change);
+  }
+
+  /** One read at a time; changes told meanwhile make one more read after it, not one each. */
+  private readLive(): void {
+    if (this.liveRead !== undefined) {
+      this.readAgain = true;
+      return;
+    }
+    this.liveRead = (async () => {
+      do {
+        this.readAgain = false;
+        await this.getServices(this.liveAll);
+      } while (this.readAgain);
+    })().finally(() => {
+      this.liveRead = undefined;
+    });
+  }
+
+  /** The service as the server holds it now: among the pending ones, else among the performed. */
+  async readService(id: number, all: boolean): Promise<Service | undefined> {
+    const performer = all ? undefined : new UserPreferences().idUser;
+    const provider = new ServiceProvider();
+    const pending = await provider.getAllServices(performer);
+    const found = pending?.services.find((service) => service.id === id);
+    if (found !== undefined) return found;
+    const performed = await provider.getHistoryService({ idPerformer: performer });
+    return performed?.services.find((service) => service.id === id);
+  }
+
   servicesCount(): number {
     return this._services.services.length;
   }
@@ -180,6 +252,8 @@ export class GlobalController {
    */
   logout(): void {
     this.session += 1;
+    this.live?.events.stop();
+    this.live = undefined;
     this._isLoading = false;
     this._typeServices = new TypeServices();
     this._clients = new Users();

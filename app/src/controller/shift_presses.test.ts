@@ -1,11 +1,10 @@
 import { readPresses } from '../platform/press_queue';
-import { connectionBack } from '../testing/platform/network';
 import { localDay } from '../testing/service_fixture';
-import { useTestServer } from '../testing/test_server';
+import { testServerPerSuite } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import type { PressResult, ShiftPresses } from './shift_presses';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let slot: { idClient: number; idLocation: number; idPerformer: number; idTypeService: number };
 
 beforeAll(async () => {

@@ -157,22 +157,6 @@ export class ServiceProvider {
     return { kind: 'unsent' };
   }
 
-  /**
-   * Service `id` among the pending ones and then the finished ones (only `idPerformer`'s when
-   * given); undefined when neither holds it. Nothing is broadcast: the lists stay as they are.
-   */
-  async findService(id: number, idPerformer?: number): Promise<Outcome<Service | undefined>> {
-    for (const status of [1, 2] as const) {
-      const services = await this.list(servicesPath(idPerformer, status), (data) =>
-        Services.fromJsonMap(data),
-      );
-      if (!services.ok) return services;
-      const found = services.value.services.find((service) => service.id === id);
-      if (found !== undefined) return success(found);
-    }
-    return success(undefined);
-  }
-
   async getAllClients(idRol?: number): Promise<Users | undefined> {
     const path = idRol === undefined ? 'user/all' : `user/all?id_rol=${idRol}`;
     const users = await this.list(path, (data) => Users.fromJsonMap(data));

@@ -20,6 +20,7 @@ describe('appConfig', () => {
       contactEmail: '',
       termsUrl: '',
       siteRadiusMeters: '',
+      lateMinutes: '15',
       httpsByDefault: true,
     });
   });

@@ -11,6 +11,7 @@ function readConfig(): AppConfig {
     contactEmail: '',
     termsUrl: '',
     siteRadiusMeters: '',
+    lateMinutes: '15',
     httpsByDefault: true,
     ...readDeployment(),
   };

@@ -93,6 +93,17 @@ export interface DataVersionTable {
   version: number | string;
 }
 
+/** One change of a service, as the event streams tell it (PostgreSQL gives a bigint as text). */
+export interface ServiceEventTable {
+  id: Generated<number | string>;
+  name: string;
+  service_id: number;
+  performer_id: number;
+  previous_performer_id: number | null;
+  version: number | string;
+  created_at: string;
+}
+
 export interface PictureTable {
   user_id: number;
   /** The last part of the picture's address: random, with the kind as its extension. */
@@ -112,6 +123,7 @@ export interface Database {
   services: ServiceTable;
   data_version: DataVersionTable;
   pictures: PictureTable;
+  service_events: ServiceEventTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -19,7 +19,8 @@ export type Action =
   | 'location.list'
   | 'location.save'
   | 'location.update'
-  | 'type_service.list';
+  | 'type_service.list'
+  | 'events.read';
 
 export type Actor = 'anonymous' | 'admin' | 'employee';
 
@@ -73,6 +74,7 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'location.save': { anonymous: 'none', admin: 'any', employee: 'none' },
   'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
+  'events.read': { anonymous: 'none', admin: 'any', employee: 'own' },
 };
 
 /**

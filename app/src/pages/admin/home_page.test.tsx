@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GlobalController } from '../../controller/global_controller';
 import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
+import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
 import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
@@ -228,5 +229,44 @@ describe('deleting', () => {
     await waitFor(() => expect(screen.queryByTestId(`service-card-${id}`)).toBeNull());
     expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
+  });
+});
+
+describe('live', () => {
+  beforeEach(() => streamEventsInTests(true));
+  afterEach(() => {
+    // The open stream is a request that is never answered: it goes before the answers are waited for.
+    GlobalController.find().logout();
+    streamEventsInTests(false);
+  });
+
+  test('a shift started elsewhere marks its card and is counted without a pull; a count narrows the list', async () => {
+    // Late in the day, so neither is late whenever the test runs; yesterday's was missed.
+    const later = await schedule({ date: localDay(0), timeStart: '23:58:00', timeFinish: '23:59:59' });
+    const missed = await schedule({ date: localDay(-1), timeStart: '08:00:00', timeFinish: '09:00:00' });
+    const readies = seenEvents().filter((name) => name === 'ready').length;
+    await openHome();
+    await screen.findByTestId(`service-card-${later}`);
+    await waitFor(() => expect(seenEvents().filter((name) => name === 'ready')).toHaveLength(readies + 1));
+    expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 0');
+    expect(screen.getByTestId('live-count-late')).toHaveTextContent('Late: 0');
+    expect(screen.getByTestId('live-count-missed')).toHaveTextContent('Missed: 1');
+    expect(screen.getByTestId(`mark-${missed}`)).toHaveTextContent('Missed');
+    expect(screen.queryByTestId(`mark-${later}`)).toBeNull();
+
+    const fetched = servicesFetches().length;
+    await recordShift(server(), later, { start: minutesAgo(30) }, false);
+    await waitFor(() => expect(screen.getByTestId(`mark-${later}`)).toHaveTextContent('On shift now'));
+    expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 1');
+    expect(servicesFetches().length).toBe(fetched + 1);
+
+    await press('live-count-missed');
+    expect(screen.queryByTestId(`service-card-${later}`)).toBeNull();
+    expect(screen.getByTestId(`service-card-${missed}`)).toBeTruthy();
+    await press('live-count-on_shift');
+    expect(screen.queryByTestId(`service-card-${missed}`)).toBeNull();
+    expect(screen.getByTestId(`service-card-${later}`)).toBeTruthy();
+    await press('live-count-on_shift');
+    expect(screen.getAllByTestId(/^service-card-/)).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
+import { GlobalController } from '../../controller/global_controller';
 import { useShiftPresses } from '../../controller/use_shift_presses';
 import type { Service } from '../../models/service';
 import { recorded, shiftState, withPresses } from '../../models/shift_state';
@@ -77,6 +78,28 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
       else takeAnswer();
     });
   }, [presses, handed, context]);
+
+  const serviceId = service.id;
+
+  // A change of this service told by the server, from any device, is read and shown at once.
+  useEffect(() => {
+    if (serviceId === undefined) return undefined;
+    const controller = GlobalController.find();
+    const stopFollowing = controller.followServices(isAdministrator);
+    let reading = 0;
+    const stopListening = controller.addChangeListener((change) => {
+      if (change !== undefined && change.serviceId !== serviceId) return;
+      const read = ++reading;
+      void controller.readService(serviceId, isAdministrator).then((fresh) => {
+        if (fresh !== undefined && read === reading) setService(fresh);
+      });
+    });
+    return () => {
+      reading += 1;
+      stopListening();
+      stopFollowing();
+    };
+  }, [serviceId, isAdministrator]);
 
   const onShift = async (): Promise<void> => {
     // A second tap while the first one is being kept would record the same press twice.

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
+import type { TablesAtStep } from './tables.ts';
 
 const COLUMNS = [
   // The key the device made for the press that recorded each side: a repeat of it changes nothing.
@@ -13,11 +14,11 @@ const COLUMNS = [
 
 /** What each side of a shift was recorded with besides its time and position; existing rows read with nulls. */
 export const shiftPressAndDistance: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<TablesAtStep>) {
     for (const [name, type] of COLUMNS)
       await db.schema.alterTable('services').addColumn(name, type).execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<TablesAtStep>) {
     for (const [name] of [...COLUMNS].reverse())
       await db.schema.alterTable('services').dropColumn(name).execute();
   },

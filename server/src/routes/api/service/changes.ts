@@ -10,6 +10,7 @@ import {
 } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
+import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
@@ -70,10 +71,11 @@ interface Asker {
   now: number;
 }
 
-/** An answer's code and its body as sent. */
+/** An answer's code and its body as sent; a change that was made says what it was, for the event streams. */
 export interface ChangeAnswer {
   code: number;
   text: string;
+  made?: ServiceChangeNotice;
 }
 
 const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({
@@ -95,6 +97,7 @@ function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' |
 async function written(
   repos: Repositories,
   asker: Asker,
+  name: ServiceEventName,
   row: ServiceRow,
   before?: ServiceRecords,
 ): Promise<ChangeAnswer> {
@@ -103,7 +106,23 @@ async function written(
       ? before
       : await repos.services.findWithRecords(row.id);
   if (!current) return message(404, 'service not found');
-  return answer(200, { data: new Shaper(repos, asker.pictureBase).serviceFrom(current, row) });
+  const previous = before?.service.id_performer;
+  return {
+    ...answer(200, { data: new Shaper(repos, asker.pictureBase).serviceFrom(current, row) }),
+    made: {
+      name,
+      serviceId: row.id,
+      performerId: row.id_performer,
+      ...(previous !== undefined && previous !== row.id_performer ? { previousPerformerId: previous } : {}),
+    },
+  };
+}
+
+/** What an update is called on the streams: the shift's end or start when it sets one. */
+function updateName(shift: ShiftForm): ServiceEventName {
+  if (shift.user_time_finish !== undefined) return 'shift_ended';
+  if (shift.user_time_start !== undefined) return 'shift_started';
+  return 'service_edited';
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
@@ -114,7 +133,7 @@ async function create(repos: Repositories, asker: Asker, fields: ServiceForm): P
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
   const saved = await repos.services.create({ ...fields, active: 1 });
   if (!saved.ok) return message(409, DUPLICATE);
-  return written(repos, asker, saved.value);
+  return written(repos, asker, 'service_created', saved.value);
 }
 
 async function update(
@@ -133,7 +152,7 @@ async function update(
   // A press sent again after its answer was lost: the service as stored, nothing changed.
   if (!fields && isRepeatedPress(service, shift, pressKey))
     return allows({ performerId: service.id_performer, shiftOnly })
-      ? written(repos, asker, service, found)
+      ? written(repos, asker, updateName(shift), service, found)
       : refusalAnswer(asker);
   const closed = closedShiftReason(service, shift);
   if (!allows({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
@@ -173,10 +192,10 @@ async function update(
     // The same press, sent twice at once, may have come first: then it is recorded.
     const now = await repos.services.findWithRecords(id);
     if (!fields && now && isRepeatedPress(now.service, shift, pressKey))
-      return written(repos, asker, now.service, now);
+      return written(repos, asker, updateName(shift), now.service, now);
     return message(409, CHANGED);
   }
-  return written(repos, asker, saved.value, found);
+  return written(repos, asker, updateName(shift), saved.value, found);
 }
 
 async function changeStatus(
@@ -193,7 +212,7 @@ async function changeStatus(
   const saved = await repos.services.update(id, { active });
   if (!saved.ok) return message(409, DUPLICATE);
   if (!saved.value) return message(404, 'service not found');
-  return written(repos, asker, saved.value, found);
+  return written(repos, asker, active === 0 ? 'service_cancelled' : 'service_edited', saved.value, found);
 }
 
 function refusalAnswer(asker: Asker, text?: string): ChangeAnswer {

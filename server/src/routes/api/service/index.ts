@@ -77,7 +77,9 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
       now: app.config.clock.now(),
     };
-    return send(reply, await change(asking, wanted));
+    const answered = await change(asking, wanted);
+    if (answered.made) await app.events.publish(answered.made);
+    return send(reply, answered);
   };
 
   app.get('/all', { config: { action: 'service.list' }, schema: SCHEMAS.list }, async (request, reply) => {
