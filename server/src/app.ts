@@ -27,6 +27,7 @@ import rateLimit from './plugins/external/rate_limit.ts';
 import files from './plugins/external/static.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
+import reportRoutes from './routes/api/reports/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
@@ -129,6 +130,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(serviceRoutes, { prefix: `${API_PREFIX}/service` });
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
+  app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -66,6 +66,8 @@ export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutc
     db: open.db,
     provider,
     migrationTableSchema: open.schema,
+    // Migrations written side by side may land in either order; each stands on its own.
+    allowUnorderedMigrations: true,
   }).migrateToLatest();
   return error === undefined ? { ok: true } : { ok: false, error };
 }

@@ -15,7 +15,8 @@ export type Action =
   | 'location.list'
   | 'location.save'
   | 'location.update'
-  | 'type_service.list';
+  | 'type_service.list'
+  | 'report.timesheet';
 
 export type Actor = 'anonymous' | 'admin' | 'employee';
 
@@ -62,6 +63,7 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'location.save': { anonymous: 'none', admin: 'any', employee: 'none' },
   'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
+  'report.timesheet': { anonymous: 'none', admin: 'any', employee: 'none' },
 };
 
 export function actorOf(user: Caller | undefined): Actor {
