@@ -33,8 +33,11 @@ export function pathOfState(state: AnyState, known: ReadonlySet<string>): string
   const routes = state.routes ?? [];
   const top = state.index ?? routes.length - 1;
   for (let index = top; index >= 0; index -= 1) {
-    const name = routes[index]?.name;
-    if (name !== undefined && known.has(name)) return routePath(name);
+    const route = routes[index];
+    if (route !== undefined && known.has(route.name)) {
+      const query = (route.params as RouteParams | undefined)?.query;
+      return query ? `${routePath(route.name)}?${query}` : routePath(route.name);
+    }
   }
   return '/';
 }
@@ -48,6 +51,7 @@ export function stateOfPath(
   firstRoute: string,
   known: ReadonlySet<string>,
 ): PartialState<NavigationState> | undefined {
+  const [, query = ''] = path.split('#')[0]!.split('?');
   const address = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
   if (address === '/') return undefined;
   const name = NAMES_BY_PATH.get(address);
@@ -55,7 +59,10 @@ export function stateOfPath(
   const names = shown === undefined || shown === firstRoute ? [firstRoute] : [firstRoute, shown];
   return {
     index: names.length - 1,
-    routes: names.map((routeName) => ({ name: routeName, params: initialParams() })),
+    routes: names.map((routeName) => {
+      const params = initialParams();
+      return { name: routeName, params: routeName === shown && query ? { ...params, query } : params };
+    }),
   };
 }
 

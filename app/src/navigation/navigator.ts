@@ -20,6 +20,8 @@ export const navigationRef = createNavigationContainerRef<Record<string, RoutePa
 
 export interface RouteParams {
   readonly id: string;
+  /** What the screen shows, as the query of its web address ("from=2030-05-01&employee=3"). */
+  readonly query?: string;
 }
 
 /** Internal routes: a screen object pushed directly, and a modal dialog. */
