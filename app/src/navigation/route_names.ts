@@ -20,9 +20,10 @@ export const Routes = {
   mainPageEmployee: 'main_page_employee',
   signUp: 'sign_up',
   serviceDetail: 'service_detail_page',
+  timesheetsPage: 'timesheets_page',
 } as const;
 
-/** One of the sixteen route names. */
+/** One of the route names. */
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /**

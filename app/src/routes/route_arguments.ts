@@ -24,6 +24,7 @@ declare module '../navigation/route_names' {
     main_page_employee: undefined;
     sign_up: undefined;
     service_detail_page: Service;
+    timesheets_page: undefined;
   }
 }
 

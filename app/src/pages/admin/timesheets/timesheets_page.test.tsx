@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { parse } from 'csv-parse/sync';
+
+import { exportFile } from '../../../platform/file_export';
+import { renderApp } from '../../../testing/render_app';
+import { localDay, recordShift, scheduleService } from '../../../testing/service_fixture';
+import { tap, useServiceScreens } from '../../../testing/service_screens';
+
+// The share sheet is the device's; the test sees what would have been handed to it.
+jest.mock('../../../platform/file_export', () => ({
+  exportFile: jest.fn(async () => ({ ok: true, value: undefined })),
+}));
+
+const screens = useServiceScreens();
+const server = () => screens().server;
+
+beforeEach(async () => {
+  await server().signInAsAdmin();
+});
+
+/** A performed service of today at `start` lasting `minutes`, for the employee of `who`. */
+async function performed(who: 'company' | 'colleague', start: string, minutes: number | undefined) {
+  const company = screens()[who];
+  const date = localDay(0);
+  const id = await scheduleService(server(), company, { date, timeStart: start });
+  const [h, m] = start.split(':').map(Number);
+  const end = new Date(2000, 0, 1, h!, m! + (minutes ?? 0));
+  const finish = `${date} ${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}:00`;
+  await recordShift(
+    server(),
+    id,
+    { start: `${date} ${start}`, finish: minutes === undefined ? undefined : finish },
+    true,
+  );
+  return id;
+}
+
+const timesheetReads = () =>
+  server().requests.filter((request) => request.path === '/api/1.0/reports/timesheet');
+
+test("shows this month's totals per employee and its rows; the export hands the server's CSV of the same rows to the device", async () => {
+  const a = await performed('company', '06:00:00', 90);
+  const b = await performed('company', '08:00:00', 45);
+  const half = await performed('company', '10:00:00', undefined);
+  const c = await performed('colleague', '07:00:00', 60);
+  await renderApp({ initialRoute: 'timesheets_page', locale: 'en-US' });
+
+  const laura = screens().company.employee.id;
+  const other = screens().colleague.employee.id;
+  expect(await screen.findByTestId(`timesheet-total-${laura}-hours`)).toHaveTextContent('2:15');
+  expect(screen.getByTestId(`timesheet-total-${laura}-services`)).toHaveTextContent('3 services');
+  expect(screen.getByTestId(`timesheet-total-${other}-hours`)).toHaveTextContent('1:00');
+  expect(screen.getByTestId(`timesheet-row-${half}-incomplete`)).toBeTruthy();
+  expect(screen.getByTestId(`timesheet-row-${a}-hours`)).toHaveTextContent('1:30');
+  expect(timesheetReads()[0]?.query).toMatch(/^from=\d{4}-\d{2}-01&to=\d{4}-\d{2}-\d{2}$/);
+
+  await tap('timesheet-export');
+  await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
+  const file = jest.mocked(exportFile).mock.calls[0]![0];
+  expect(file.name).toMatch(/^timesheet_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(file.mimeType).toBe('text/csv');
+  const rows = parse(file.text, { columns: true }) as Record<string, string>[];
+  expect(rows.map((row) => Number(row.id_service)).sort()).toEqual([a, b, half, c].sort());
+  const minutes = (id: number) =>
+    rows.filter((row) => Number(row.id_performer) === id).reduce((sum, row) => sum + Number(row.minutes), 0);
+  expect([minutes(laura), minutes(other)]).toEqual([135, 60]);
+});
+
+test('one employee; a chosen range starts from the period shown, and one without both days asks for them instead of reading', async () => {
+  await performed('company', '06:00:00', 30);
+  await performed('colleague', '07:00:00', 60);
+  await renderApp({ initialRoute: 'timesheets_page', locale: 'en-US' });
+  const other = screens().colleague.employee.id;
+  await screen.findByTestId(`timesheet-total-${other}-hours`);
+
+  await tap('timesheet-employee');
+  await tap('timesheet-employee-item-1');
+  await waitFor(() => expect(timesheetReads().at(-1)?.query).toContain('&id_performer='));
+  const monthly = timesheetReads().at(-1)?.query ?? '';
+  const [year, month] = /from=(\d{4})-(\d{2})/.exec(monthly)!.slice(1);
+  await tap('timesheet-period-range');
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('timesheet-period-from'), `05-${month}-${year}`);
+  });
+  await waitFor(() => expect(timesheetReads().at(-1)?.query).toContain(`from=${year}-${month}-05&`));
+  expect(timesheetReads().at(-1)?.query).toBe(monthly.replace(/from=[\d-]+/, `from=${year}-${month}-05`));
+
+  const before = timesheetReads().length;
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('timesheet-period-to'), '');
+  });
+  expect(await screen.findByTestId('timesheet-problem')).toHaveTextContent(
+    'Choose the first and the last day',
+  );
+  expect(timesheetReads()).toHaveLength(before);
+});
