@@ -139,3 +139,43 @@ test("the Timesheets screen shows the month's totals per employee, and the downl
     totals,
   );
 });
+
+test("an employee's history reads the next page as he scrolls to its end, and shows each service once", async () => {
+  const { openApp } = journeys();
+  await journeys().resetServer();
+  const { server } = journeys();
+  const data = new ServerData(server);
+  const { place, laura } = await company(data);
+  const ids: number[] = [];
+  // Five a day over the last eleven days: 55, more than one page of 50.
+  for (let i = 0; i < 55; i += 1) {
+    const start = `${String(6 + (i % 5) * 2).padStart(2, '0')}:00:00`;
+    const date = localDay(-1 - Math.floor(i / 5));
+    ids.push(
+      await data.performedService(
+        { ...place, idPerformer: laura, date, timeStart: start },
+        start,
+        start.replace(':00:00', ':30:00'),
+      ),
+    );
+  }
+  const page = await openApp();
+  await signIn(page, 'laura@mirelo.example', 'laura-secret');
+  await byTestId(page, 'main-page').waitFor();
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-history');
+  await byTestId(page, `service-card-${ids[0]}`).waitFor();
+  const oldest = byTestId(page, `service-card-${ids[54]}`);
+  assert.equal(await oldest.count(), 0);
+  const nextPage = page.waitForResponse((response) => response.url().includes('&before='));
+  await page.mouse.move(195, 600);
+  // Bounded: the list is a few dozen screens long at most.
+  for (let screen = 0; screen < 200 && (await oldest.count()) === 0; screen += 1)
+    await page.mouse.wheel(0, 800);
+  await nextPage;
+  await oldest.waitFor();
+  const shown = await page
+    .locator('[data-testid^="service-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+  assert.equal(new Set(shown).size, shown.length);
+});

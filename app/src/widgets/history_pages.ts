@@ -6,8 +6,6 @@ import type { HistoryQuery, ServiceProvider } from '../providers/service_provide
 export interface HistoryPages {
   /** The services of the pages read so far, in the server's order. */
   readonly services: readonly Service[];
-  /** Whether another page follows. */
-  readonly more: boolean;
   /** The reason the last read failed, when it did. */
   readonly failure?: string;
 }
@@ -24,8 +22,8 @@ export interface HistoryPaging {
 }
 
 /**
- * A history read a page at a time: `refresh` starts again from the newest, `readMore` adds the
- * page after the last one read. An answer to an older question (the filter changed, or a refresh
+ * A history read a page at a time (`query` kept by the caller, so a new one means a new question):
+ * `refresh` starts again from the newest, `readMore` adds the page after the last one read. An answer to an older question (the filter changed, or a refresh
  * came meanwhile) is dropped, and a service already shown is not shown twice.
  */
 export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery): HistoryPaging {
@@ -34,26 +32,22 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
   const next = useRef<string | undefined>(undefined);
   const round = useRef(0);
   const busy = useRef(false);
-  const key = JSON.stringify(query);
-  const latestQuery = useRef(query);
-  latestQuery.current = query;
 
   const refresh = useCallback(async () => {
     const mine = ++round.current;
     busy.current = false;
+    // No page is read on from the pages shown while the first one is on its way.
+    next.current = undefined;
     setReadingMore(false);
-    const page = await provider.getHistoryPage(latestQuery.current);
+    const page = await provider.getHistoryPage(query);
     if (mine !== round.current) return;
     if (!page.ok) {
-      setPages((shown) => ({ services: shown?.services ?? [], more: false, failure: page.error }));
-      next.current = undefined;
+      setPages((shown) => ({ services: shown?.services ?? [], failure: page.error }));
       return;
     }
     next.current = page.value.next;
-    setPages({ services: page.value.services, more: page.value.next !== undefined });
-    // The query is read through the ref; a new query makes a new `refresh` all the same.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider, key]);
+    setPages({ services: page.value.services });
+  }, [provider, query]);
 
   const readMore = useCallback(() => {
     const before = next.current;
@@ -61,7 +55,7 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
     busy.current = true;
     setReadingMore(true);
     const mine = round.current;
-    void provider.getHistoryPage(latestQuery.current, before).then((page) => {
+    void provider.getHistoryPage(query, before).then((page) => {
       if (mine !== round.current) return;
       busy.current = false;
       setReadingMore(false);
@@ -73,10 +67,10 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
       setPages((shown) => {
         const known = new Set(shown?.services.map((service) => service.id));
         const added = page.value.services.filter((service) => !known.has(service.id));
-        return { services: [...(shown?.services ?? []), ...added], more: page.value.next !== undefined };
+        return { services: [...(shown?.services ?? []), ...added] };
       });
     });
-  }, [provider]);
+  }, [provider, query]);
 
   // A new filter reads from the top (the first reading is the screen's, when it comes into view).
   const first = useRef(true);
