@@ -47,8 +47,8 @@ async function prepare(): Promise<Context> {
     HOST: '127.0.0.1',
     MIRELO_SIGNIN_PER_ADDRESS: '100000000',
     MIRELO_SIGNIN_PER_EMAIL: '100000000',
-    // Employees an administrator adds start with the company's first password.
-    MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
+    // Every simulated phone connects from this one address.
+    MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   };
   // BENCH_SERVER_NODE_OPTIONS reaches the project's server alone, e.g. "--import ./profiler.mjs" (NODE_OPTIONS refuses --cpu-prof).
   const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS

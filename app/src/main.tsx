@@ -7,6 +7,7 @@ import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
+import { Routes } from './navigation/route_names';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
 import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
@@ -34,9 +35,13 @@ interface MyAppProps {
   readonly initialArg?: unknown;
 }
 
-/** The first route: the login while no user token is stored, else the main page. */
+/**
+ * The first route: the login while no user token is stored; the choice of a password while the
+ * user signed in with a first one; else the main page.
+ */
 export function firstRoute(prefs: UserPreferences): string {
-  return prefs.tokenUser === '' ? 'login' : 'main_page';
+  if (prefs.tokenUser === '') return Routes.login;
+  return prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage;
 }
 
 /** The application root: theme, translations of the device's language, and the route stack. */

@@ -93,20 +93,21 @@ test('the administrator narrows the history to one employee and a few days, and 
   assert.equal(await byTestId(page, 'history-period-from').inputValue(), shown(localDay(-3)));
 });
 
-test("the Timesheets screen shows the month's totals per employee, and the downloaded CSV holds the same totals", async () => {
+test("the Timesheets screen shows last week's totals per employee, and the downloaded CSV holds the same totals", async () => {
   const { openApp } = journeys();
   await journeys().resetServer();
   const data = new ServerData(journeys().server);
   const { place, laura, omar } = await company(data);
-  const today = localDay(0);
-  await data.performedService({ ...place, idPerformer: laura, date: today }, '06:00:00', '07:30:00');
+  // A week ago: a past day, always in last week.
+  const day = localDay(-7);
+  await data.performedService({ ...place, idPerformer: laura, date: day }, '06:00:00', '07:30:00');
   await data.performedService(
-    { ...place, idPerformer: laura, date: today, timeStart: '08:00:00' },
+    { ...place, idPerformer: laura, date: day, timeStart: '08:00:00' },
     '08:00:00',
     '08:45:00',
   );
   await data.performedService(
-    { ...place, idPerformer: omar, date: today, timeStart: '10:00:00' },
+    { ...place, idPerformer: omar, date: day, timeStart: '10:00:00' },
     '10:00:00',
     '11:00:00',
   );
@@ -117,6 +118,8 @@ test("the Timesheets screen shows the month's totals per employee, and the downl
   await byTestId(page, 'main-page').waitFor();
   await tap(page, 'drawer-button');
   await tap(page, 'drawer-timesheets');
+  await byTestId(page, 'timesheet-list').waitFor();
+  await tap(page, 'timesheet-period-last_week');
   await byTestId(page, `timesheet-total-${laura}`).waitFor();
   const totals = {
     [laura]: (await byTestId(page, `timesheet-total-${laura}-hours`).innerText()).trim(),
@@ -125,7 +128,7 @@ test("the Timesheets screen shows the month's totals per employee, and the downl
   assert.deepEqual(totals, { [laura]: '2:15', [omar]: '1:00' });
 
   const [download] = await Promise.all([page.waitForEvent('download'), tap(page, 'timesheet-export')]);
-  assert.match(download.suggestedFilename(), /^timesheet_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.csv$/);
+  assert.match(download.suggestedFilename(), /^timesheet_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.csv$/);
   const rows = parse(await readFile((await download.path())!, 'utf8'), { columns: true }) as Record<
     string,
     string

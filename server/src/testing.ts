@@ -22,13 +22,14 @@ import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
-import { generateAppToken, generatePassword } from './settings.ts';
+import { generateAppToken } from './settings.ts';
 
 export interface TestServerOptions {
   appToken?: string;
   tokenDays?: number;
-  newEmployeePassword?: string;
+  firstPasswordDays?: number;
   signupOpen?: boolean;
   publicUrl?: string;
   trustProxy?: boolean;
@@ -46,6 +47,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The readable line per answer of `npm start`, written to `logStream`. */
   requestLines?: boolean;
+  /** The time the server's rules read; the system's when absent. */
+  clock?: Clock;
   /** False runs changes of services on the main thread, where a test can step into their reads. */
   serviceWriterThread?: boolean;
 }
@@ -146,7 +149,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
-    newEmployeePassword: options.newEmployeePassword ?? generatePassword(),
+    firstPasswordDays: options.firstPasswordDays ?? 7,
     signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,
@@ -159,6 +162,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
     requestLines: options.requestLines,
+    clock: options.clock ?? systemClock,
     serviceWriterThread: options.serviceWriterThread,
   };
   const app = buildApp(config);

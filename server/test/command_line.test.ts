@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,20 +43,19 @@ describe('settings', () => {
     assert.equal(first.settings.firstRun, true);
     assert.equal(again.settings.firstRun, false);
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
-    assert.equal(again.settings.config.newEmployeePassword, first.settings.config.newEmployeePassword);
+    assert.equal(again.settings.config.firstPasswordDays, 7);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
     const chosen = loadSettings({
       MIRELO_DATA_DIR: dir,
       MIRELO_APP_TOKEN: 'T',
-      MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd',
+      MIRELO_FIRST_PASSWORD_DAYS: '3',
       PORT: '9000',
       HOST: '0.0.0.0',
       MIRELO_TOKEN_DAYS: '2',
     });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
-    assert.equal(chosen.settings.config.newEmployeePassword, 'Passw0rd');
-    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
+    assert.equal(chosen.settings.config.firstPasswordDays, 3);
     assert.deepEqual(
       [chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays],
       [9000, '0.0.0.0', 2],
@@ -65,6 +64,8 @@ describe('settings', () => {
     for (const wrong of [
       { MIRELO_TOKEN_DAYS: '-1' },
       { MIRELO_TOKEN_DAYS: '100000000' },
+      { MIRELO_FIRST_PASSWORD_DAYS: '0' },
+      { MIRELO_FIRST_PASSWORD_DAYS: 'a week' },
       { MIRELO_PUBLIC_URL: 'mirelo.example' },
       { MIRELO_PUBLIC_URL: 'ftp://mirelo.example' },
       { MIRELO_SIGNUP: 'no' },
@@ -81,6 +82,24 @@ describe('settings', () => {
     );
   });
 
+  test('an older settings file loses the shared first password of new employees, and keeps its token', async () => {
+    const old = await mkdtemp(join(tmpdir(), 'mirelo-settings-'));
+    try {
+      await writeFile(
+        join(old, SETTINGS_FILE),
+        JSON.stringify({ appToken: 'kept-token', newEmployeePassword: 'Shared0ne4All' }),
+      );
+      const loaded = loadSettings({ MIRELO_DATA_DIR: old });
+      assert.ok(loaded.ok);
+      assert.equal(loaded.settings.config.appToken, 'kept-token');
+      assert.deepEqual(JSON.parse(await readFile(join(old, SETTINGS_FILE), 'utf8')), {
+        appToken: 'kept-token',
+      });
+    } finally {
+      await rm(old, { recursive: true, force: true });
+    }
+  });
+
   test('sign-up, throttle and connection limits come from the environment', () => {
     const open = loadSettings({ MIRELO_DATA_DIR: dir });
     assert.ok(open.ok);
@@ -94,6 +113,7 @@ describe('settings', () => {
       MIRELO_SIGNIN_WINDOW_SECONDS: '90',
       MIRELO_REQUEST_TIMEOUT_SECONDS: '20',
       MIRELO_MAX_CONNECTIONS: '50',
+      MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '9',
       MIRELO_TRUST_PROXY: 'true',
     });
     assert.ok(chosen.ok);
@@ -107,6 +127,7 @@ describe('settings', () => {
       signInWindowMs: 90_000,
       requestTimeoutMs: 20_000,
       maxConnections: 50,
+      maxConnectionsPerAddress: 9,
     });
   });
 });
@@ -147,6 +168,90 @@ describe('npm run server', () => {
     assert.equal(run(['kinds', 'add', 'Garden', 'care'], env).status, 1);
     assert.match(run(['kinds', 'list'], env).out, /Garden care/);
     assert.equal(run(['kinds', 'remove', 'x'], env).status, 1);
+  });
+});
+
+/** The first line `child` prints, parsed. */
+function firstLine(child: ReturnType<typeof spawn>): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!));
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
+  });
+}
+
+describe('the compiled server', () => {
+  test('is built once from its sources, and runs as JavaScript, its threads too, without a TypeScript loader', async () => {
+    const build = () =>
+      spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, encoding: 'utf8' });
+    const first = build();
+    assert.equal(first.status, 0, first.stderr);
+    const again = build();
+    assert.equal(again.status, 0);
+    assert.equal(again.stderr, '', 'nothing changed, nothing is compiled');
+
+    const child = spawn(process.execPath, ['dist/test_server_cli.js'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, NODE_OPTIONS: '', DATABASE_URL: '' },
+    });
+    try {
+      const info = await firstLine(child);
+      const call = async (method: string, path: string, token: string, form?: Record<string, string>) => {
+        const response = await fetch(info.url + path, {
+          method,
+          headers: { authorization: `Bearer ${token}`, tokenvex: info.appToken },
+          body: form && new URLSearchParams(form),
+        });
+        return (await response.json()) as { code: number; data: Record<string, unknown> & { id: number } };
+      };
+      const login = await call('POST', 'user/login', '', {
+        email: info.adminEmail,
+        password: info.adminPassword,
+      });
+      assert.equal(login.code, 200);
+      const token = (login as unknown as { token: { token: string } }).token.token;
+      const client = await call('POST', 'user/save', token, {
+        first_name: 'C',
+        email: 'c@t.example',
+        id_rol: '3',
+      });
+      const place = await call('POST', 'location/save', token, {
+        name: 'Office',
+        address: 'Calle 1',
+        id_client: String(client.data.id),
+      });
+      const kinds = (await call('GET', 'master/type_service/all', token)) as unknown as {
+        data: { id: number }[];
+      };
+      // A change of a service and a list: the writer and reader threads' work.
+      const saved = await call('POST', 'service/save', token, {
+        date: new Date().toISOString().slice(0, 10),
+        time_start: '09:00:00',
+        time_finish: '10:00:00',
+        id_client: String(client.data.id),
+        id_location: String(place.data.id),
+        id_performer: String(login.data.id),
+        id_type_service: String(kinds.data[0]!.id),
+        id_payment_status: '1',
+        id_perform_status: '1',
+      });
+      assert.equal(saved.code, 200, JSON.stringify(saved));
+      const list = (await call('GET', 'service/all?active=1', token)) as unknown as {
+        data: { id: number }[];
+      };
+      assert.deepEqual(
+        list.data.map((service) => service.id),
+        [saved.data.id],
+      );
+      assert.equal((await fetch(new URL('/health', info.url))).status, 200);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      await exited;
+    }
   });
 });
 

@@ -16,6 +16,7 @@ const USER_KEYS = [
   'email_verified',
   'created_at',
   'updated_at',
+  'approved',
 ];
 const SERVICE_KEYS = [
   'id',
@@ -74,6 +75,7 @@ const INTEGER_KEYS = new Set([
   'id_supervisor',
 ]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
+const BOOLEAN_KEYS = new Set(['approved']);
 
 /**
  * The app stops reading a record at the first value of the wrong kind, and stores the signed-in
@@ -84,7 +86,8 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
   for (const key of keys) {
     const value = record[key];
     if (OBJECT_KEYS.has(key)) continue;
-    if (INTEGER_KEYS.has(key))
+    if (BOOLEAN_KEYS.has(key)) assert.equal(typeof value, 'boolean', `${key} should be true or false`);
+    else if (INTEGER_KEYS.has(key))
       assert.ok(
         value === null || Number.isInteger(value),
         `${key} should be an integer, got ${JSON.stringify(value)}`,
@@ -104,6 +107,12 @@ function assertService(json: Record<string, any>) {
 
 describe('API as the app calls it', () => {
   let c: Company;
+  /** A sign-up signs in once an administrator has let him in. */
+  const approve = async (saved: { body: Record<string, any> }) => {
+    assert.equal(saved.body.data.approved, false);
+    const approved = await c.api.put(`user/approve/${saved.body.data.id}`, undefined, c.admin.token);
+    assert.equal(approved.body.data.approved, true);
+  };
   before(async () => {
     c = await startCompany();
   });
@@ -172,6 +181,7 @@ describe('API as the app calls it', () => {
       const saved = await c.api.post('user/save', form);
       assert.equal(saved.body.code, code, email);
       if (code !== 200) continue;
+      await approve(saved);
       const login = await c.api.call('POST', 'user/login', {
         form: { email, password: 'hunter22' },
         noHeaders: true,
@@ -213,6 +223,7 @@ describe('API as the app calls it', () => {
     assert.equal(answer.body.code, 200);
     assertKinds(answer.body.data, USER_KEYS);
     assert.equal(answer.body.data.phone, '');
+    await approve(answer);
     const login = await c.api.call('POST', 'user/login', {
       form: { email: 'nuria@test.example', password: 'hunter22' },
       noHeaders: true,
@@ -230,7 +241,9 @@ describe('API as the app calls it', () => {
       password: ' hunter22 ',
       phone: '',
     };
-    assert.equal((await c.api.post('user/save', form)).body.code, 200);
+    const saved = await c.api.post('user/save', form);
+    assert.equal(saved.body.code, 200);
+    await approve(saved);
     for (const [password, code] of [
       [' hunter22 ', 200],
       ['hunter22', 403],

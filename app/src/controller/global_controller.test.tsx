@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Locations, Service, Services } from '../models/service';
 import { Users } from '../models/user';
+import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, useTestServer } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import { useGlobalController } from './use_global_controller';
@@ -32,7 +33,7 @@ beforeEach(async () => {
 let day = 0;
 const scheduleService = () =>
   server().createService({
-    date: `2032-02-${String((day += 1)).padStart(2, '0')}`,
+    date: localDay((day += 1)),
     idClient: company.client,
     idLocation: company.location,
     idPerformer: company.employee,
@@ -105,6 +106,24 @@ describe('fetches', () => {
     const roles = new Set(controller.employees.users.map((user) => user.idRol));
     expect(roles).toEqual(new Set([1, 2]));
     expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
+  });
+
+  test('getEmployee leaves out whoever signed himself up and waits for approval: he performs nothing yet', async () => {
+    const email = uniqueEmail('waiting');
+    const saved = await server().call(
+      'POST',
+      'user/save',
+      { first_name: 'Wanda', email, id_rol: '2', password: 'my-own-pass', phone: '' },
+      false,
+    );
+    const waiting = (saved.data as { id: number }).id;
+    const controller = new GlobalController();
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).not.toContain(waiting);
+    expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
+    await server().call('PUT', `user/approve/${waiting}`);
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).toContain(waiting);
   });
 
   test('getEmployee without an answer keeps the list, notifies nobody and reports failure', async () => {

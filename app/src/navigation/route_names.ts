@@ -9,6 +9,7 @@ export const Routes = {
   addEmployeePage: 'add_employee_page',
   addServiceEmployee: 'add_service_employee',
   addLocationPage: 'add_location_page',
+  choosePassword: 'choose_password',
   clientsPage: 'clients_page',
   employeesPage: 'employees_page',
   historyPage: 'history_page',

@@ -7,9 +7,10 @@ import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pop, pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
+import { pop, pushNamed, replaceNamed } from '../navigation/navigator';
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
+import { appConfig } from '../utils/config';
 import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
@@ -80,7 +81,12 @@ export function LoginPage(): React.ReactElement {
     } else if (answer.code === 200) {
       notSignedIn.current = false;
       signedIn(prefs, answer, values.current.password);
-      replaceNamed(Routes.mainPage);
+      replaceNamed(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
+    } else if (answer.code === 423) {
+      showAlert(context, 'waiting_approval_title', 'waiting_approval_body');
+    } else if (answer.code === 403 && answer.first_password_spent === true) {
+      prefs.pswUser = '';
+      showAlert(context, 'first_password_spent_title', 'first_password_spent_body');
     } else if (answer.code === 403) {
       prefs.pswUser = '';
       showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
@@ -156,7 +162,7 @@ export function LoginPage(): React.ReactElement {
 
   const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
 
-  // Opened over another screen (the forgot-password address leads here), the login offers the way back.
+  // Opened over another screen (a name the route table lacks leads here), the login offers the way back.
   const below = useScreenBelow();
 
   const _submit = (): void => {
@@ -210,7 +216,7 @@ export function LoginPage(): React.ReactElement {
   const _pswHelp = (
     <Text
       style={styles.help}
-      onPress={() => void pushAnyName('todo')}
+      onPress={() => showForgotPassword(context)}
       accessibilityRole="link"
       testID="login-forgot"
     >
@@ -300,6 +306,17 @@ LoginPage.route = Routes.login;
 function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
+}
+
+/** Passwords are the company's to give: who forgot his asks its administrator, at its contact address. */
+function showForgotPassword(context: BuildContext): void {
+  const t = context.localizations;
+  const address = appConfig().contactEmail;
+  const body =
+    address === ''
+      ? t.translate('forgot_body_no_address')
+      : t.translate('forgot_body').replace('{email}', address);
+  void showWrongLoginDialog(context, t.translate('login_forgot'), body);
 }
 
 function signedIn(prefs: UserPreferences, answer: JsonMap, password: string): void {

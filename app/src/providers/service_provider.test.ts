@@ -1,5 +1,6 @@
 import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
 import { User } from '../models/user';
+import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -202,11 +203,9 @@ describe('getAllServices', () => {
 describe('getHistoryPage', () => {
   test('reads the performed services newest first, a page at a time, with the filters asked for', async () => {
     const provider = new ServiceProvider();
-    const dates = Array.from(
-      { length: HISTORY_PAGE + 2 },
-      (_, i) =>
-        `2029-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + Math.floor(i / 12)).padStart(2, '0')}`,
-    );
+    // Shifts are past times: the server refuses any later than its clock.
+    const dates = Array.from({ length: HISTORY_PAGE + 2 }, (_, i) => localDay(-1 - i));
+    const period = { from: localDay(-60), to: localDay(0) };
     for (const date of dates) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
       await provider.startShift(`${date} 08:00:00`, '1', '2', service);
@@ -214,17 +213,13 @@ describe('getHistoryPage', () => {
     }
     server().clearRequests();
 
-    const first = await provider.getHistoryPage({
-      idPerformer: company.employee,
-      from: '2029-01-01',
-      to: '2029-12-31',
-    });
+    const first = await provider.getHistoryPage({ idPerformer: company.employee, ...period });
     expect(first.ok).toBe(true);
     if (!first.ok) return;
     expect(first.value.services).toHaveLength(HISTORY_PAGE);
     expect(first.value.next).toEqual(expect.any(String));
     const second = await provider.getHistoryPage(
-      { idPerformer: company.employee, from: '2029-01-01', to: '2029-12-31' },
+      { idPerformer: company.employee, ...period },
       first.value.next,
     );
     if (!second.ok) throw new Error(second.error);
@@ -232,7 +227,7 @@ describe('getHistoryPage', () => {
 
     const [firstQuery, secondQuery] = server().requests.map((request) => request.query);
     expect(firstQuery).toBe(
-      `id_performer=${company.employee}&id_perform_status=2&active=1&from=2029-01-01&to=2029-12-31&limit=${HISTORY_PAGE}`,
+      `id_performer=${company.employee}&id_perform_status=2&active=1&from=${period.from}&to=${period.to}&limit=${HISTORY_PAGE}`,
     );
     expect(secondQuery).toBe(`${firstQuery}&before=${encodeURIComponent(first.value.next!)}`);
     const read = [...first.value.services, ...second.value.services].map((service) => service.date);
@@ -256,36 +251,38 @@ describe('getHistoryPage', () => {
 
 describe('shifts', () => {
   test('startShift and endShift record the times and positions on the server', async () => {
-    const service = Object.assign(new Service(), { id: await scheduleService('2031-06-01') });
+    // Yesterday's service, so that both times are past for the server.
+    const day = localDay(-1);
+    const service = Object.assign(new Service(), { id: await scheduleService(day) });
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
 
-    const started = await provider.startShift('2031-06-01 08:01:02', '10.61', '-66.91', service);
+    const started = await provider.startShift(`${day} 08:01:02`, '10.61', '-66.91', service);
     const startRequest = server().lastRequest();
-    const ended = await provider.endShift('2031-06-01 10:29:00', '10.62', '-66.92', service);
+    const ended = await provider.endShift(`${day} 10:29:00`, '10.62', '-66.92', service);
     const endRequest = server().lastRequest();
 
     expect(startRequest).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${service.id}` });
     expect(startRequest?.form()).toEqual([
-      ['user_time_start', '2031-06-01 08:01:02'],
+      ['user_time_start', `${day} 08:01:02`],
       ['lat_start', '10.61'],
       ['lon_start', '-66.91'],
     ]);
     expect(endRequest?.form()).toEqual([
-      ['user_time_finish', '2031-06-01 10:29:00'],
+      ['user_time_finish', `${day} 10:29:00`],
       ['lat_finish', '10.62'],
       ['lon_finish', '-66.92'],
       ['id_perform_status', '2'],
     ]);
     expect(started).toMatchObject({
       id: service.id,
-      userTimeStart: '2031-06-01 08:01:02',
+      userTimeStart: `${day} 08:01:02`,
       latStart: '10.61',
       lonStart: '-66.91',
     });
     expect(ended).toMatchObject({
       id: service.id,
-      userTimeFinish: '2031-06-01 10:29:00',
+      userTimeFinish: `${day} 10:29:00`,
       latFinish: '10.62',
       lonFinish: '-66.92',
     });

@@ -95,9 +95,14 @@ describe('signInUser', () => {
       ['phone', ''],
     ]);
     expect(answer).toMatchObject({ code: 200 });
-    // Added by an administrator, the employee starts with the server's first password.
-    const login = await new UserProvider().loginUser(email, server().newEmployeePassword);
-    expect(login).toMatchObject({ data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 } });
+    // Added by an administrator, the employee starts with a first password the server gives him.
+    const first = (answer?.data as { first_password?: string } | undefined)?.first_password;
+    expect(first).toMatch(/^\d{6}$/);
+    const login = await new UserProvider().loginUser(email, first!);
+    expect(login).toMatchObject({
+      data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 },
+      must_choose_password: true,
+    });
     expect(await provider.signInUser(email, 'Again', 'Same', PASSWORD, '555')).toMatchObject({ code: 409 });
   });
 

@@ -39,8 +39,6 @@ interface Started {
   readonly appToken: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
-  /** The first password of every employee an administrator adds. */
-  readonly newEmployeePassword: string;
 }
 
 /** A person to create; a unique e-mail and a password are made up when not given. */
@@ -127,9 +125,6 @@ export class TestServer {
   }
   get admin(): { readonly email: string; readonly password: string } {
     return { email: this.started.adminEmail, password: this.started.adminPassword };
-  }
-  get newEmployeePassword(): string {
-    return this.started.newEmployeePassword;
   }
 
   /** The requests received since the start or the last `clearRequests`, oldest first. */

@@ -23,6 +23,7 @@ const KEYS = [
   'https',
   'production',
   'dev_link',
+  'must_choose_password',
 ] as const;
 
 /**
@@ -156,6 +157,14 @@ export class UserPreferences {
   }
   set bioAuth(value: boolean) {
     this.setFlag('bio_auth', value);
+  }
+
+  /** Signed in with a first password: the user chooses his own before any other screen. */
+  get mustChoosePassword(): boolean {
+    return this.flag('must_choose_password', false);
+  }
+  set mustChoosePassword(value: boolean) {
+    this.setFlag('must_choose_password', value);
   }
 
   get hasToRememberUser(): boolean {

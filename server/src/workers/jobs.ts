@@ -2,6 +2,13 @@ import { parentPort, Worker, type Transferable } from 'node:worker_threads';
 
 /** A worker thread does not inherit the main thread's TypeScript loader; this file registers it first. */
 const START = new URL('./start.mjs', import.meta.url);
+/** Whether the server runs compiled (dist/, JavaScript), as `npm start` runs it, or from its TypeScript sources. */
+const COMPILED = import.meta.url.endsWith('.js');
+
+/** The address of a worker's module, named by its source relative to `base`: its compiled file in dist/. */
+export function workerModule(source: string, base: string): URL {
+  return new URL(COMPILED ? source.replace(/\.ts$/, '.js') : source, base);
+}
 
 type Posted<Job> = { id: number; job: Job };
 type Returned<Outcome> =
@@ -9,6 +16,7 @@ type Returned<Outcome> =
 
 /** A worker thread running `module`, given `data` as its workerData. */
 export function startThread(module: URL, data: Record<string, unknown>): Worker {
+  if (COMPILED) return new Worker(module, { workerData: data });
   return new Worker(START, { workerData: { ...data, module: module.href } });
 }
 

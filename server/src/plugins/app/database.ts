@@ -4,10 +4,10 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
-import { startThread } from '../../workers/jobs.ts';
+import { startThread, workerModule } from '../../workers/jobs.ts';
 import { repositories, type Repositories } from '../../repositories/index.ts';
 
-const CHECKPOINTER = new URL('../../workers/checkpointer.ts', import.meta.url);
+const CHECKPOINTER = workerModule('../../workers/checkpointer.ts', import.meta.url);
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { SQLITE_FILE } from '../../db/connect.ts';
-import { JobThread } from '../../workers/jobs.ts';
+import { JobThread, workerModule } from '../../workers/jobs.ts';
 import type { ListJob } from '../../workers/list_reader.ts';
 import { buildServiceList, type ServiceListQuery } from '../../lib/service_list.ts';
 
@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 const READERS = 2;
-const WORKER = new URL('../../workers/list_reader.ts', import.meta.url);
+const WORKER = workerModule('../../workers/list_reader.ts', import.meta.url);
 
 /**
  * SQLite has one writer and any number of readers: list answers are built on reader threads,

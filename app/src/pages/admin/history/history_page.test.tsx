@@ -161,17 +161,18 @@ describe('a long history', () => {
 
 describe('the filter bar', () => {
   test('narrows the history to one employee and a period, asks the server for just those, and keeps them in the address', async () => {
-    const lauraRecent = await performed(0, '08:00:00', '09:00:00');
+    // A week ago is always in last week, and its shifts are in the past.
+    const lauraRecent = await performed(-7, '08:00:00', '09:00:00');
     const lauraOld = await performed(-40, '08:00:00', '09:00:00');
     const other = await scheduleService(server(), screens().company, {
-      date: localDay(0),
+      date: localDay(-7),
       timeStart: '10:00:00',
       idPerformer: screens().colleague.employee.id,
     });
     await recordShift(
       server(),
       other,
-      { start: `${localDay(0)} 10:00:00`, finish: `${localDay(0)} 11:00:00` },
+      { start: `${localDay(-7)} 10:00:00`, finish: `${localDay(-7)} 11:00:00` },
       true,
     );
     await openHistory();
@@ -187,15 +188,15 @@ describe('the filter bar', () => {
       `Laura Gómez (${screens().company.employee.email})`,
     );
     await press(`history-employee-item-${place + 1}`);
-    await press('history-period-this_month');
+    await press('history-period-last_week');
     await waitFor(() => expect(screen.queryByTestId(`service-card-${other}`) === null).toBe(true));
     await screen.findByTestId(`service-card-${lauraRecent}`);
     expect(screen.queryByTestId(`service-card-${lauraOld}`)).toBeNull();
 
     const last = historyFetches().at(-1)?.query ?? '';
     expect(last).toContain(`id_performer=${screens().company.employee.id}`);
-    expect(last).toMatch(/&from=\d{4}-\d{2}-01&to=\d{4}-\d{2}-\d{2}&limit=50$/);
+    expect(last).toMatch(/&from=\d{4}-\d{2}-\d{2}&to=\d{4}-\d{2}-\d{2}&limit=50$/);
     const params = navigationRef.getCurrentRoute()?.params as { query?: string };
-    expect(params.query).toBe(`period=this_month&employee=${screens().company.employee.id}`);
+    expect(params.query).toBe(`period=last_week&employee=${screens().company.employee.id}`);
   });
 });

@@ -18,10 +18,13 @@ beforeEach(async () => {
   await server().signInAsAdmin();
 });
 
-/** A performed service of today at `start` lasting `minutes`, for the employee of `who`. */
+/**
+ * A performed service of a week ago (a past day, and always in last week) at `start` lasting
+ * `minutes`, for the employee of `who`.
+ */
 async function performed(who: 'company' | 'colleague', start: string, minutes: number | undefined) {
   const company = screens()[who];
-  const date = localDay(0);
+  const date = localDay(-7);
   const id = await scheduleService(server(), company, { date, timeStart: start });
   const [h, m] = start.split(':').map(Number);
   const end = new Date(2000, 0, 1, h!, m! + (minutes ?? 0));
@@ -38,7 +41,7 @@ async function performed(who: 'company' | 'colleague', start: string, minutes: n
 const timesheetReads = () =>
   server().requests.filter((request) => request.path === '/api/1.0/reports/timesheet');
 
-test("shows this month's totals per employee and its rows; the export hands the server's CSV of the same rows to the device", async () => {
+test("shows last week's totals per employee and its rows; the export hands the server's CSV of the same rows to the device", async () => {
   const a = await performed('company', '06:00:00', 90);
   const b = await performed('company', '08:00:00', 45);
   const half = await performed('company', '10:00:00', undefined);
@@ -47,17 +50,21 @@ test("shows this month's totals per employee and its rows; the export hands the 
 
   const laura = screens().company.employee.id;
   const other = screens().colleague.employee.id;
+  await screen.findByTestId('timesheet-list');
+  await tap('timesheet-period-last_week');
+  await waitFor(() => expect(timesheetReads()).toHaveLength(2));
   expect(await screen.findByTestId(`timesheet-total-${laura}-hours`)).toHaveTextContent('2:15');
   expect(screen.getByTestId(`timesheet-total-${laura}-services`)).toHaveTextContent('3 services');
   expect(screen.getByTestId(`timesheet-total-${other}-hours`)).toHaveTextContent('1:00');
   expect(screen.getByTestId(`timesheet-row-${half}-incomplete`)).toBeTruthy();
   expect(screen.getByTestId(`timesheet-row-${a}-hours`)).toHaveTextContent('1:30');
   expect(timesheetReads()[0]?.query).toMatch(/^from=\d{4}-\d{2}-01&to=\d{4}-\d{2}-\d{2}$/);
+  const [, from, to] = /^from=([\d-]+)&to=([\d-]+)$/.exec(timesheetReads()[1]?.query ?? '') ?? [];
 
   await tap('timesheet-export');
   await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
   const file = jest.mocked(exportFile).mock.calls[0]![0];
-  expect(file.name).toMatch(/^timesheet_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(file.name).toBe(`timesheet_${from}_${to}.csv`);
   expect(file.mimeType).toBe('text/csv');
   const rows = parse(file.text, { columns: true }) as Record<string, string>[];
   expect(rows.map((row) => Number(row.id_service)).sort()).toEqual([a, b, half, c].sort());
@@ -70,20 +77,23 @@ test('one employee; a chosen range starts from the period shown, and one without
   await performed('company', '06:00:00', 30);
   await performed('colleague', '07:00:00', 60);
   await renderApp({ initialRoute: 'timesheets_page', locale: 'en-US' });
+  await screen.findByTestId('timesheet-list');
+  await tap('timesheet-period-last_week');
   const other = screens().colleague.employee.id;
   await screen.findByTestId(`timesheet-total-${other}-hours`);
 
   await tap('timesheet-employee');
   await tap('timesheet-employee-item-1');
   await waitFor(() => expect(timesheetReads().at(-1)?.query).toContain('&id_performer='));
-  const monthly = timesheetReads().at(-1)?.query ?? '';
-  const [year, month] = /from=(\d{4})-(\d{2})/.exec(monthly)!.slice(1);
+  const weekly = timesheetReads().at(-1)?.query ?? '';
+  const sunday = /to=([\d-]+)/.exec(weekly)![1]!;
   await tap('timesheet-period-range');
+  // The range's last day as its first too: one day.
   await act(async () => {
-    fireEvent.changeText(screen.getByTestId('timesheet-period-from'), `05-${month}-${year}`);
+    fireEvent.changeText(screen.getByTestId('timesheet-period-from'), sunday.split('-').reverse().join('-'));
   });
-  await waitFor(() => expect(timesheetReads().at(-1)?.query).toContain(`from=${year}-${month}-05&`));
-  expect(timesheetReads().at(-1)?.query).toBe(monthly.replace(/from=[\d-]+/, `from=${year}-${month}-05`));
+  await waitFor(() => expect(timesheetReads().at(-1)?.query).toContain(`from=${sunday}&`));
+  expect(timesheetReads().at(-1)?.query).toBe(weekly.replace(/from=[\d-]+/, `from=${sunday}`));
 
   const before = timesheetReads().length;
   await act(async () => {

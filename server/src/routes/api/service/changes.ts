@@ -1,9 +1,18 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { admit, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import {
+  actorOf,
+  admit,
+  permits,
+  refusal,
+  type Action,
+  type Grant,
+  type Subject,
+} from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
+import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
@@ -35,11 +44,12 @@ export const CHANGE_ACTIONS = {
   status: 'service.change_status',
 } as const satisfies Record<ChangeRequest['kind'], Action>;
 
-/** Who asks: his bearer token, and where his answer's pictures are. */
+/** Who asks: his bearer token, where his answer's pictures are, and the server's time when he asked. */
 export interface Asking {
   token: string | undefined;
   signupOpen: boolean;
   pictureBase: string;
+  now: number;
 }
 
 /** The change as read from a sound request. */
@@ -53,6 +63,7 @@ interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
+  now: number;
 }
 
 /** An answer's code and its body as sent. */
@@ -92,6 +103,8 @@ async function written(
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
+  const implausible = implausibleServiceDay(fields.date, asker.now);
+  if (implausible) return message(400, implausible);
   const problem = await referenceProblem(repos, fields);
   if (problem) return message(400, problem);
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
@@ -118,6 +131,12 @@ async function update(
   }
   const unsound = unsoundShiftReason(service, shift);
   if (unsound) return message(400, unsound);
+  const correction = actorOf(asker.caller) === 'admin';
+  const implausible =
+    implausibleShiftTimes(fields?.date ?? service.date, service, shift, asker.now, correction) ??
+    // A service of long ago keeps its day when other fields of it are corrected.
+    (fields && fields.date !== service.date ? implausibleServiceDay(fields.date, asker.now) : undefined);
+  if (implausible) return message(400, implausible);
   if (fields) {
     const problem = await referenceProblem(repos, fields);
     if (problem) return message(400, problem);
@@ -201,7 +220,12 @@ export async function answerServiceChange(
 ): Promise<ChangeAnswer> {
   const admission = await admit(repos.tokens, CHANGE_ACTIONS[request.kind], asking.token, asking.signupOpen);
   if (!admission.ok) return message(admission.code, admission.message);
-  const asker: Asker = { caller: admission.caller, grant: admission.grant, pictureBase: asking.pictureBase };
+  const asker: Asker = {
+    caller: admission.caller,
+    grant: admission.grant,
+    pictureBase: asking.pictureBase,
+    now: asking.now,
+  };
   const change = readChange(request, asker);
   if ('code' in change) return change;
   switch (change.kind) {

@@ -1,9 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest } from '../../../lib/answers.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
+import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
 import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
+import { SERVICE_FORM_FIELDS } from './form.ts';
 import { serviceChanges } from './writer.ts';
 import { decodeCursor } from '../../../lib/list_cursor.ts';
 import type { ServiceListQuery } from '../../../lib/service_list.ts';
@@ -16,9 +20,50 @@ const MOST_PER_PAGE = 200;
  */
 const ONE_SERVICE = { compress: false, decompress: false } as const;
 
+const SHIFT_FIELDS = [
+  'user_time_start',
+  'lat_start',
+  'lon_start',
+  'user_time_finish',
+  'lat_finish',
+  'lon_finish',
+] as const;
+
+const SCHEMAS = {
+  list: {
+    querystring: Query(
+      optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
+    ),
+  },
+  create: {
+    body: Form({
+      date: Text,
+      id_client: Text,
+      id_location: Text,
+      time_start: Text,
+      time_finish: Text,
+      id_performer: Text,
+      id_type_service: Text,
+      id_payment_status: Text,
+      id_perform_status: Text,
+      ...optional(['address', 'lat', 'lon']),
+    }),
+  },
+  // A full form, or only shift fields.
+  update: {
+    params: IdParams,
+    body: Form(optional([...SERVICE_FORM_FIELDS, 'id_perform_status', ...SHIFT_FIELDS])),
+  },
+  status: {
+    params: Type.Object({ id: Id, status: Type.String({ pattern: '^[01]$' }) }),
+    body: NoBody,
+  },
+} as const satisfies Record<ChangeRequest['kind'] | 'list', FastifySchema>;
+
 /** A change's route: the caller is admitted where the change runs. */
-const changing = (kind: ChangeRequest['kind']) => ({
+const changing = <K extends ChangeRequest['kind']>(kind: K) => ({
   config: { action: CHANGE_ACTIONS[kind], admitsItself: true },
+  schema: SCHEMAS[kind],
   ...ONE_SERVICE,
 });
 
@@ -44,18 +89,20 @@ function readPage(query: FormReader): ServiceListQuery['page'] {
   return { limit, after };
 }
 
-export default async function serviceRoutes(app: FastifyInstance) {
+export default async function serviceRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const change = serviceChanges(app);
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
     const asking = {
       token: bearer(request),
       signupOpen: app.config.signupOpen,
       pictureBase: pictureBase(app.config, request),
+      now: app.config.clock.now(),
     };
     return send(reply, await change(asking, wanted));
   };
 
-  app.get('/all', { config: { action: 'service.list' } }, async (request, reply) => {
+  app.get('/all', { config: { action: 'service.list' }, schema: SCHEMAS.list }, async (request, reply) => {
     const query = new FormReader(request.query);
     const filter = {
       idPerformer: query.has('id_performer') ? query.id('id_performer') : undefined,
@@ -78,14 +125,11 @@ export default async function serviceRoutes(app: FastifyInstance) {
     run(request, reply, { kind: 'create', form: request.body }),
   );
 
-  app.put<{ Params: { id: string } }>('/update/:id', changing('update'), async (request, reply) =>
+  app.put('/update/:id', changing('update'), async (request, reply) =>
     run(request, reply, { kind: 'update', id: request.params.id, form: request.body }),
   );
 
-  app.put<{ Params: { id: string; status: string } }>(
-    '/change_status/:id/:status',
-    changing('status'),
-    async (request, reply) =>
-      run(request, reply, { kind: 'status', id: request.params.id, status: request.params.status }),
+  app.put('/change_status/:id/:status', changing('status'), async (request, reply) =>
+    run(request, reply, { kind: 'status', id: request.params.id, status: request.params.status }),
   );
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { JobThread } from '../../../workers/jobs.ts';
+import { JobThread, workerModule } from '../../../workers/jobs.ts';
 import type { ChangeJob } from '../../../workers/service_writer.ts';
 import { answerServiceChange, type Asking, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 
-const WORKER = new URL('../../../workers/service_writer.ts', import.meta.url);
+const WORKER = workerModule('../../../workers/service_writer.ts', import.meta.url);
 
 /**
  * Where changes of services run. With SQLite, on a thread of their own: a change's reads, write
