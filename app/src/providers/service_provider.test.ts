@@ -203,9 +203,9 @@ describe('getAllServices', () => {
 describe('getHistoryPage', () => {
   test('reads the performed services newest first, a page at a time, with the filters asked for', async () => {
     const provider = new ServiceProvider();
-    // Shifts are past times: the server refuses any later than its clock.
-    const dates = Array.from({ length: HISTORY_PAGE + 2 }, (_, i) => localDay(-1 - i));
-    const period = { from: localDay(-60), to: localDay(0) };
+    // Shifts are past times (the server refuses any later than its clock), on days no other test uses.
+    const dates = Array.from({ length: HISTORY_PAGE + 2 }, (_, i) => localDay(-100 - i));
+    const period = { from: localDay(-160), to: localDay(-100) };
     for (const date of dates) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
       await provider.startShift(`${date} 08:00:00`, '1', '2', service);
