@@ -30,6 +30,7 @@ test('the side menu shows an administrator his entries and signs him out for goo
     'drawer-clients',
     'drawer-employees',
     'drawer-history',
+    'drawer-timesheets',
     'drawer-logout',
   ]) {
     assert.equal(await menu.getByTestId(entry).count(), 1, entry);

@@ -30,6 +30,7 @@ import files from './plugins/external/static.ts';
 import eventRoutes from './routes/api/events/index.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
+import reportRoutes from './routes/api/reports/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
@@ -138,6 +139,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
   app.register(eventRoutes, { prefix: `${API_PREFIX}/events` });
+  app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
   app.register(healthRoutes, { prefix: '/health' });
 

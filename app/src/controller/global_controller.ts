@@ -234,12 +234,8 @@ export class GlobalController {
   /** The service as the server holds it now: among the pending ones, else among the performed. */
   async readService(id: number, all: boolean): Promise<Service | undefined> {
     const performer = all ? undefined : new UserPreferences().idUser;
-    const provider = new ServiceProvider();
-    const pending = await provider.getAllServices(performer);
-    const found = pending?.services.find((service) => service.id === id);
-    if (found !== undefined) return found;
-    const performed = await provider.getHistoryService({ idPerformer: performer });
-    return performed?.services.find((service) => service.id === id);
+    const found = await new ServiceProvider().findService(id, performer);
+    return found.ok ? found.value : undefined;
   }
 
   servicesCount(): number {

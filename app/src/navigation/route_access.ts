@@ -30,6 +30,7 @@ const ACCESS: Readonly<Record<RouteName, Access>> = {
   [Routes.employeesPage]: 'administrator',
   [Routes.historyPage]: 'administrator',
   [Routes.locationsPage]: 'administrator',
+  [Routes.timesheetsPage]: 'administrator',
 };
 
 /**

@@ -5,7 +5,7 @@ import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/tes
 import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import type { ShiftPress } from '../platform/press_queue';
-import { ServiceProvider } from './service_provider';
+import { HISTORY_PAGE, ServiceProvider } from './service_provider';
 
 const server = testServerPerSuite();
 let prefs: UserPreferences;
@@ -215,40 +215,52 @@ describe('getAllServices', () => {
   });
 });
 
-describe('getHistoryService', () => {
-  test('lists the performed services newest first, and keeps them for a later failure', async () => {
+describe('getHistoryPage', () => {
+  test('reads the performed services newest first, a page at a time, with the filters asked for', async () => {
     const provider = new ServiceProvider();
-    // Shifts are past times: the server refuses any later than its clock.
-    const days = [localDay(-30), localDay(-2), localDay(-9)];
-    for (const date of days) {
+    // Shifts are past times (the server refuses any later than its clock), on days no other test uses.
+    const dates = Array.from({ length: HISTORY_PAGE + 2 }, (_, i) => localDay(-100 - i));
+    const period = { from: localDay(-160), to: localDay(-100) };
+    for (const date of dates) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
       await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', service));
       await provider.sendPress(press('end', `${date} 10:00:00`, '1', '2', service));
     }
-    const lists = heardServices(provider);
     server().clearRequests();
 
-    const history = await provider.getHistoryService({ idPerformer: company.employee });
-    server().stubNext('drop');
-    const failed = await provider.getHistoryService();
+    const first = await provider.getHistoryPage({ idPerformer: company.employee, ...period });
+    expect(first.ok).toBe(true);
+    if (!first.ok) return;
+    expect(first.value.services).toHaveLength(HISTORY_PAGE);
+    expect(first.value.next).toEqual(expect.any(String));
+    const second = await provider.getHistoryPage(
+      { idPerformer: company.employee, ...period },
+      first.value.next,
+    );
+    if (!second.ok) throw new Error(second.error);
+    expect(second.value.next).toBeUndefined();
 
-    expect(server().requests.map((request) => request.query)).toEqual([
-      `id_performer=${company.employee}&id_perform_status=2&active=1`,
-      'id_perform_status=2&active=1',
-    ]);
-    const dates = history?.services.map((service) => service.date);
-    expect(dates).toEqual(expect.arrayContaining(days));
-    expect(dates).toEqual([...(dates ?? [])].sort().reverse());
-    expect(failed).toBeUndefined();
-    expect(lists).toEqual([history, history]);
+    const [firstQuery, secondQuery] = server().requests.map((request) => request.query);
+    expect(firstQuery).toBe(
+      `id_performer=${company.employee}&id_perform_status=2&active=1&from=${period.from}&to=${period.to}&limit=${HISTORY_PAGE}`,
+    );
+    expect(secondQuery).toBe(`${firstQuery}&before=${encodeURIComponent(first.value.next!)}`);
+    const read = [...first.value.services, ...second.value.services].map((service) => service.date);
+    expect(read).toEqual([...dates].sort().reverse());
   });
 
-  test('a service without a date sorts last instead of failing the list', async () => {
-    server().stubNext(
-      json({ data: [{ id: 1, date: '2029-01-01' }, { id: 2 }, { id: 3, date: '2030-01-01' }] }),
-    );
-    const history = await new ServiceProvider().getHistoryService();
-    expect(history?.services.map((service) => service.id)).toEqual([3, 1, 2]);
+  test('a refused or malformed answer is a failure with its reason', async () => {
+    server().stubNext('drop');
+    const dropped = await new ServiceProvider().getHistoryPage({});
+    expect(dropped.ok).toBe(false);
+    server().stubNext(json({ code: 200, data: [{ id: 1 }, 7], next: null }));
+    expect(await new ServiceProvider().getHistoryPage({})).toEqual({
+      ok: false,
+      error: 'FormatException: an element of "data" is not an object',
+    });
+    server().stubNext(json({ code: 200, data: [{ id: 1, date: '2029-01-01' }] }));
+    const last = await new ServiceProvider().getHistoryPage({});
+    expect(last.ok && last.value).toMatchObject({ next: undefined, services: [{ id: 1 }] });
   });
 });
 
@@ -432,15 +444,17 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
   test("403: an employee asking for everybody's services, history and users", async () => {
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
-    const own = await provider.getHistoryService({ idPerformer: company.employee });
+    const own = await provider.getAllServices(company.employee);
     expect(own).toBeDefined();
+    expect((await provider.getHistoryPage({ idPerformer: company.employee })).ok).toBe(true);
     const lists = heardServices(provider);
 
     expect(await provider.getAllServices()).toBeUndefined();
-    expect(await provider.getHistoryService()).toBeUndefined();
+    expect(await provider.getHistoryPage({})).toMatchObject({ ok: false });
     expect(await provider.getAllClients()).toBeUndefined();
 
-    expect(lists).toEqual([own, own]);
+    // The refused list is never broadcast: what listeners hear is the kept (empty) list.
+    expect(lists.map((list) => list.services)).toEqual([[]]);
     expect(
       server()
         .requests.slice(-3)

@@ -8,7 +8,7 @@ import { decimal, orEmpty, orNull, type FormField } from './form';
 import type { ShiftPress } from '../platform/press_queue';
 import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
 import { isJsonMap, listData, recordData, type JsonMap } from './json';
-import { byDateNewestFirst, byFirstName } from './sorting';
+import { byFirstName } from './sorting';
 
 const OK = 200;
 const SERVER_FAULT = 500;
@@ -26,7 +26,7 @@ export type PressAnswer =
 export class ServiceProvider {
   private readonly base = LocalUtils.getApi();
   private readonly headers: RequestHeaders = LocalUtils.headers();
-  private keptServices = new Services();
+  private readonly keptServices = new Services();
   private keptLocations = new Locations();
 
   readonly servicesSink = new Broadcast<Services>();
@@ -75,14 +75,31 @@ export class ServiceProvider {
     return this.resultOf(services);
   }
 
-  async getHistoryService({ idPerformer }: { idPerformer?: number } = {}): Promise<Services | undefined> {
-    const services = await this.list(servicesPath(idPerformer, 2), (data) => Services.fromJsonMap(data));
-    if (services.ok) {
-      services.value.services.sort(byDateNewestFirst);
-      this.keptServices = services.value;
-    }
-    this.servicesSink.add(this.keptServices);
-    return this.resultOf(services);
+  /**
+   * One page of performed services, newest first: the first page without `before`, the next one
+   * with the `next` of the page before. Pages read by position, so services recorded meanwhile
+   * never show twice.
+   */
+  async getHistoryPage(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
+    const answer = await requestObject(
+      'GET',
+      this.base + historyPath(query, before),
+      this.headers,
+      undefined,
+      {
+        onlyOk: true,
+      },
+    );
+    if (!answer.ok) return answer;
+    const data = listData(answer.value);
+    if (!data.ok) return data;
+    const services = Services.fromJsonMap(data.value);
+    if (services === undefined) return failure('FormatException: an element of "data" is not an object');
+    const next = answer.value.next;
+    return success({
+      services: services.services,
+      next: typeof next === 'string' && next !== '' ? next : undefined,
+    });
   }
 
   /**
@@ -221,6 +238,41 @@ export class ServiceProvider {
     debugLog(outcome.error);
     return undefined;
   }
+}
+
+/** Services a history shows: one employee's or everybody's, of one client, of a period of days. */
+export interface HistoryQuery {
+  readonly idPerformer?: number;
+  readonly idClient?: number;
+  /** First and last day, "yyyy-MM-dd", both included. */
+  readonly from?: string;
+  readonly to?: string;
+}
+
+export interface ServicePage {
+  readonly services: Service[];
+  /** Hands on to the next page; undefined on the last. */
+  readonly next: string | undefined;
+}
+
+/** How many services a history reads at a time. */
+export const HISTORY_PAGE = 50;
+
+function historyPath({ idPerformer, idClient, from, to }: HistoryQuery, before: string | undefined): string {
+  const fields: [string, string | number | undefined][] = [
+    ['id_performer', idPerformer],
+    ['id_client', idClient],
+    ['id_perform_status', 2],
+    ['active', 1],
+    ['from', from],
+    ['to', to],
+    ['limit', HISTORY_PAGE],
+    ['before', before],
+  ];
+  return `service/all?${fields
+    .filter(([, value]) => value !== undefined && value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&')}`;
 }
 
 function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): string {

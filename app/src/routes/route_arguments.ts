@@ -25,6 +25,7 @@ declare module '../navigation/route_names' {
     main_page_employee: undefined;
     sign_up: undefined;
     service_detail_page: { readonly service: number };
+    timesheets_page: undefined;
   }
 }
 

@@ -12,6 +12,7 @@ import { EmployeesPage } from '../pages/admin/employees/employees_page';
 import { AddServicePage } from '../pages/admin/add_service_page';
 import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
+import { TimesheetsPage } from '../pages/admin/timesheets/timesheets_page';
 import { ChoosePasswordPage } from '../pages/choose_password_page';
 import { DevUrlPage } from '../pages/dev_url_page';
 import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
@@ -59,6 +60,7 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
     [ServiceDetailPage.route, () => <ServiceDetailPage />],
+    [TimesheetsPage.route, () => <TimesheetsPage />],
   ]);
 }
 

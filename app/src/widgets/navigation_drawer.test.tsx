@@ -18,7 +18,7 @@ jest.mock('../navigation/navigator', () => {
 const server = testServerPerSuite();
 let prefs: UserPreferences;
 
-const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees'];
+const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-timesheets'];
 const COMMON_ENTRIES = ['drawer-home', 'drawer-history', 'drawer-logout'];
 
 beforeEach(async () => {
@@ -65,7 +65,7 @@ describe('NavigationDrawer', () => {
     expectLabel('drawer-logout', context.localizations.translate('logout'));
   });
 
-  it('shows an administrator also his own cleanings, the clients and the employees', async () => {
+  it('shows an administrator also his own cleanings, the clients, the employees and the timesheets', async () => {
     const context = await showMenu(1);
     const t = context.localizations;
     expectLabel('drawer-home', 'Home');
@@ -73,6 +73,7 @@ describe('NavigationDrawer', () => {
     expectLabel('drawer-clients', `${t.translate('client')}s`);
     expectLabel('drawer-employees', `${t.translate('employee')}s`);
     expectLabel('drawer-history', 'History');
+    expectLabel('drawer-timesheets', t.translate('timesheets'));
   });
 
   it.each([
@@ -81,6 +82,7 @@ describe('NavigationDrawer', () => {
     [1, 'drawer-clients', 'clients_page'],
     [1, 'drawer-employees', 'employees_page'],
     [1, 'drawer-history', 'history_page'],
+    [1, 'drawer-timesheets', 'timesheets_page'],
     [2, 'drawer-home', 'main_page'],
     [2, 'drawer-history', 'history_employee_page'],
   ])('role %d: %s replaces the page by %s', async (role, entry, route) => {

@@ -102,6 +102,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
           'History',
           goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage),
         )}
+        {isAdmin &&
+          entry(
+            'drawer-timesheets',
+            'clock-outline',
+            context.localizations.translate('timesheets'),
+            goTo(Routes.timesheetsPage),
+          )}
         {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () =>
           signOut(prefs, provider),
         )}
@@ -113,7 +120,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
 /** The pages the menu replaces the current one by, all opened without argument. */
 type PlainRoute = (typeof Routes)[
-  'mainPage' | 'mainPageEmployee' | 'clientsPage' | 'employeesPage' | 'historyPage' | 'historyEmployeePage'];
+  | 'mainPage'
+  | 'mainPageEmployee'
+  | 'clientsPage'
+  | 'employeesPage'
+  | 'historyPage'
+  | 'historyEmployeePage'
+  | 'timesheetsPage'];
 
 type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
 

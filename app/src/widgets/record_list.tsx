@@ -23,6 +23,10 @@ export interface RecordListProps<T> {
   empty?: ReactNode;
   /** Drawn above the cards, scrolling with them. */
   header?: ReactNode;
+  /** Called as the list nears its last card, to read more records. */
+  onEndReached?: () => void;
+  /** Drawn below the last card (a ring while more records are read). */
+  footer?: ReactNode;
   /** The list; `${testID}-loading`, `${testID}-empty`, `${testID}-refresh` (web), `${testID}-card-${index}`. */
   testID: string;
 }
@@ -110,6 +114,9 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
         </>
       }
       ListEmptyComponent={<View testID={`${testID}-empty`}>{props.empty}</View>}
+      ListFooterComponent={props.footer === undefined ? undefined : <>{props.footer}</>}
+      onEndReached={props.onEndReached}
+      onEndReachedThreshold={1}
       contentContainerStyle={styles.content}
       initialNumToRender={10}
       maxToRenderPerBatch={10}

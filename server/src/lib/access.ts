@@ -20,7 +20,8 @@ export type Action =
   | 'location.save'
   | 'location.update'
   | 'type_service.list'
-  | 'events.read';
+  | 'events.read'
+  | 'report.timesheet';
 
 export type Actor = 'anonymous' | 'admin' | 'employee';
 
@@ -75,6 +76,7 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
   'events.read': { anonymous: 'none', admin: 'any', employee: 'own' },
+  'report.timesheet': { anonymous: 'none', admin: 'any', employee: 'none' },
 };
 
 /**

@@ -146,6 +146,16 @@ export class FormReader {
       : this.fail(`"${name}" must be one of ${allowed.join(', ')}`);
   }
 
+  /** A whole number written in decimal, from `least` to `most`. */
+  wholeNumber(name: string, least: number, most: number): number | undefined {
+    const value = this.raw(name)?.trim();
+    if (value === undefined || value === '') return this.fail(`"${name}" is required`);
+    const n = Number(value);
+    return /^\d{1,9}$/.test(value) && n >= least && n <= most
+      ? n
+      : this.fail(`"${name}" must be a whole number from ${least} to ${most}`);
+  }
+
   /** "yyyy-MM-dd", or "yyyy-MM-dd HH:mm:ss" of which the day is kept. */
   day(name: string): string | undefined {
     const value = this.requiredText(name);

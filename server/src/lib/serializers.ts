@@ -83,9 +83,18 @@ const service = record({
 const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{
   type: 'object',
   additionalProperties: true,
-  properties: { code: { type: 'integer' }, data: { type: 'array', items: service } },
+  properties: {
+    code: { type: 'integer' },
+    data: { type: 'array', items: service },
+    next: { type: ['string', 'null'] },
+  },
 });
 
-export function serializeServiceList(answer: { code: number; data: Record<string, unknown>[] }): Buffer {
+/** A page's answer carries `next` (null on the last page); the whole list's has none. */
+export function serializeServiceList(answer: {
+  code: number;
+  data: Record<string, unknown>[];
+  next?: string | null;
+}): Buffer {
   return Buffer.from(writeServiceList(answer));
 }

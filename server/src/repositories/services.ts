@@ -20,6 +20,45 @@ export interface ServiceFilter {
   idPerformStatus?: number;
   active?: number;
   idClient?: number;
+  /** First and last day, both included ("yyyy-MM-dd"). */
+  from?: string;
+  to?: string;
+}
+
+/** Where a service stands in a list's order. */
+export interface ListPosition {
+  date: string;
+  timeStart: string;
+  id: number;
+}
+
+/** One page of a list: at most `limit` services after `after`, in the list's order. */
+export interface PageRequest {
+  limit: number;
+  after?: ListPosition;
+  newestFirst: boolean;
+}
+
+export interface ServicePage {
+  rows: ServiceRow[];
+  /** Where the last row stands, when more rows follow. */
+  next: ListPosition | undefined;
+}
+
+/** A performed service of a timesheet, with the names it shows. */
+export interface TimesheetRow {
+  id: number;
+  id_performer: number;
+  date: string;
+  time_start: string;
+  time_finish: string;
+  user_time_start: string | null;
+  user_time_finish: string | null;
+  performer_first_name: string | null;
+  performer_last_name: string | null;
+  client_first_name: string | null;
+  client_last_name: string | null;
+  location_name: string | null;
 }
 
 /** What makes two live services the same booking. */
@@ -196,14 +235,80 @@ export class ServiceRepository {
     );
   }
 
-  list(filter: ServiceFilter): Promise<ServiceRow[]> {
-    let query = this.db.selectFrom('services').selectAll();
+  private filtered(filter: ServiceFilter) {
+    let query = this.db.selectFrom('services');
     if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
     if (filter.idPerformStatus !== undefined)
       query = query.where('id_perform_status', '=', filter.idPerformStatus);
     if (filter.active !== undefined) query = query.where('active', '=', filter.active);
     if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
-    return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
+    if (filter.from !== undefined) query = query.where('date', '>=', filter.from);
+    if (filter.to !== undefined) query = query.where('date', '<=', filter.to);
+    return query;
+  }
+
+  list(filter: ServiceFilter): Promise<ServiceRow[]> {
+    return this.filtered(filter).selectAll().orderBy('date').orderBy('time_start').orderBy('id').execute();
+  }
+
+  /**
+   * One page by position rather than by offset: a service added or changed meanwhile never shifts
+   * the pages after it, so every service is met once.
+   */
+  async page(filter: ServiceFilter, { limit, after, newestFirst }: PageRequest): Promise<ServicePage> {
+    const direction = newestFirst ? 'desc' : 'asc';
+    let query = this.filtered(filter).selectAll();
+    if (after)
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('date', 'time_start', 'id'),
+          newestFirst ? '<' : '>',
+          eb.tuple(after.date, after.timeStart, after.id),
+        ),
+      );
+    // One row more than asked tells whether another page follows.
+    const rows = await query
+      .orderBy('date', direction)
+      .orderBy('time_start', direction)
+      .orderBy('id', direction)
+      .limit(limit + 1)
+      .execute();
+    if (rows.length <= limit) return { rows, next: undefined };
+    rows.length = limit;
+    const last = rows[limit - 1]!;
+    return { rows, next: { date: last.date, timeStart: last.time_start, id: last.id } };
+  }
+
+  /** The live performed services of a period, with their employee's, client's and location's names, in time order. */
+  timesheet(filter: Pick<ServiceFilter, 'idPerformer' | 'idClient'> & { from: string; to: string }) {
+    let query = this.db
+      .selectFrom('services as s')
+      .leftJoin('users as p', 'p.id', 's.id_performer')
+      .leftJoin('users as c', 'c.id', 's.id_client')
+      .leftJoin('locations as l', 'l.id', 's.id_location')
+      .select([
+        's.id',
+        's.id_performer',
+        's.date',
+        's.time_start',
+        's.time_finish',
+        's.user_time_start',
+        's.user_time_finish',
+        'p.first_name as performer_first_name',
+        'p.last_name as performer_last_name',
+        'c.first_name as client_first_name',
+        'c.last_name as client_last_name',
+        'l.name as location_name',
+      ])
+      .where('s.id_perform_status', '=', 2)
+      .where('s.active', '=', 1)
+      .where('s.date', '>=', filter.from)
+      .where('s.date', '<=', filter.to);
+    if (filter.idPerformer !== undefined) query = query.where('s.id_performer', '=', filter.idPerformer);
+    if (filter.idClient !== undefined) query = query.where('s.id_client', '=', filter.idClient);
+    return query.orderBy('s.date').orderBy('s.time_start').orderBy('s.id').execute() as Promise<
+      TimesheetRow[]
+    >;
   }
 
   /** The service and the records its answer names, in one read. */

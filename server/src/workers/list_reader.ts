@@ -8,12 +8,11 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { preparingOnce } from '../db/statement_cache.ts';
 import type { Database } from '../db/schema.ts';
 import { repositories } from '../repositories/index.ts';
-import type { ServiceFilter } from '../repositories/services.ts';
-import { buildServiceList } from '../lib/service_list.ts';
+import { buildServiceList, type ServiceListQuery } from '../lib/service_list.ts';
 import { serveJobs } from './jobs.ts';
 
 export interface ListJob {
-  filter: ServiceFilter;
+  query: ServiceListQuery;
   pictureBase: string;
 }
 
@@ -26,6 +25,6 @@ const repos = repositories(
 
 serveJobs(
   // A copy in a buffer of its own: a small Buffer lives in a shared pool that must not move.
-  async (job: ListJob) => new Uint8Array(await buildServiceList(repos, job.filter, job.pictureBase)),
+  async (job: ListJob) => new Uint8Array(await buildServiceList(repos, job.query, job.pictureBase)),
   { transfer: (bytes) => [bytes.buffer] },
 );

@@ -7,6 +7,7 @@ import { dataVersionCounter } from './004_data_version_counter.ts';
 import { filterAndSweepIndexes } from './004_filter_and_sweep_indexes.ts';
 import { shiftPressAndDistance } from './006_shift_press_and_distance.ts';
 import { serviceEvents } from './008_service_events.ts';
+import { historyAndTimesheetIndexes } from './007_history_and_timesheet_indexes.ts';
 import { accounts } from './009_accounts.ts';
 
 /** The one migration history; names sort in the order they run. */
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_filter_and_sweep_indexes': filterAndSweepIndexes,
     '006_shift_press_and_distance': shiftPressAndDistance,
     '008_service_events': serviceEvents(dialect),
+    '007_history_and_timesheet_indexes': historyAndTimesheetIndexes,
     '009_accounts': accounts,
   };
 }

@@ -4,13 +4,12 @@ import fp from 'fastify-plugin';
 import { SQLITE_FILE } from '../../db/connect.ts';
 import { JobThread, workerModule } from '../../workers/jobs.ts';
 import type { ListJob } from '../../workers/list_reader.ts';
-import type { ServiceFilter } from '../../repositories/services.ts';
-import { buildServiceList } from '../../lib/service_list.ts';
+import { buildServiceList, type ServiceListQuery } from '../../lib/service_list.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Builds a service list answer, on a reader thread when the database allows one. */
-    buildServiceList(filter: ServiceFilter, pictureBase: string): Promise<Buffer>;
+    buildServiceList(query: ServiceListQuery, pictureBase: string): Promise<Buffer>;
   }
 }
 
@@ -25,8 +24,8 @@ const WORKER = workerModule('../../workers/list_reader.ts', import.meta.url);
 export default fp(
   async function listReaders(app: FastifyInstance) {
     if (app.config.databaseUrl) {
-      app.decorate('buildServiceList', (filter: ServiceFilter, pictureBase: string) =>
-        buildServiceList(app.repos, filter, pictureBase),
+      app.decorate('buildServiceList', (query: ServiceListQuery, pictureBase: string) =>
+        buildServiceList(app.repos, query, pictureBase),
       );
       return;
     }
@@ -35,9 +34,9 @@ export default fp(
       { length: READERS },
       () => new JobThread<ListJob, Uint8Array>(WORKER, { file }),
     );
-    app.decorate('buildServiceList', async (filter: ServiceFilter, pictureBase: string) => {
+    app.decorate('buildServiceList', async (query: ServiceListQuery, pictureBase: string) => {
       const idlest = readers.reduce((best, reader) => (reader.load < best.load ? reader : best));
-      const bytes = await idlest.run({ filter, pictureBase });
+      const bytes = await idlest.run({ query, pictureBase });
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     });
     app.addHook('onClose', async () => {

@@ -10,6 +10,10 @@ import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/
 import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { SERVICE_FORM_FIELDS } from './form.ts';
 import { serviceChanges } from './writer.ts';
+import { decodeCursor } from '../../../lib/list_cursor.ts';
+import type { ServiceListQuery } from '../../../lib/service_list.ts';
+
+const MOST_PER_PAGE = 200;
 
 /**
  * One service's answer stays under the compression threshold, and its form is never sent
@@ -29,7 +33,11 @@ const SHIFT_FIELDS = [
 ] as const;
 
 const SCHEMAS = {
-  list: { querystring: Query(optional(['id_performer', 'id_perform_status', 'active', 'id_client'])) },
+  list: {
+    querystring: Query(
+      optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
+    ),
+  },
   create: {
     body: Form({
       date: Text,
@@ -66,6 +74,24 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send(text);
 }
 
+/** The page a list read asks for, if any: `limit` and the `before` cursor of the page read last. */
+function readPage(query: FormReader): ServiceListQuery['page'] {
+  if (!query.has('limit')) {
+    if (query.has('before')) query.problem ??= '"before" goes with "limit"';
+    return undefined;
+  }
+  const limit = query.wholeNumber('limit', 1, MOST_PER_PAGE);
+  if (limit === undefined) return undefined;
+  if (!query.has('before')) return { limit };
+  const text = query.requiredText('before');
+  const after = text === undefined ? undefined : decodeCursor(text);
+  if (after === undefined) {
+    query.problem ??= '"before" is not a cursor of this list';
+    return undefined;
+  }
+  return { limit, after };
+}
+
 export default async function serviceRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const change = serviceChanges(app);
@@ -89,12 +115,16 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
       active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
       idClient: query.has('id_client') ? query.id('id_client') : undefined,
+      from: query.has('from') ? query.day('from') : undefined,
+      to: query.has('to') ? query.day('to') : undefined,
     };
+    const page = readPage(query);
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
+    const list: ServiceListQuery = page ? { filter, page } : { filter };
     // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
-    const key = `${pictureBase(app.config, request)} ${JSON.stringify(filter)}`;
-    return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
+    const key = `${pictureBase(app.config, request)} ${JSON.stringify(list)}`;
+    return reply.sendKept(key, () => app.buildServiceList(list, pictureBase(app.config, request)));
   });
 
   app.post('/save', changing('create'), async (request, reply) =>
