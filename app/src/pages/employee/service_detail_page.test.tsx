@@ -381,9 +381,10 @@ describe('ending a shift', () => {
   test('a scheduled end that does not read counts as too early for an employee', async () => {
     const id = await scheduleService(server(), company, { date: DAY });
     await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
-    const service = await fetchService(id);
-    service.timeFinish = undefined;
-    await openDetail(service);
+    // The page reads the service with a scheduled end that does not read.
+    const row = { ...(await stored(id)), time_finish: 'soon' };
+    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [row] }) });
+    await openDetail(await fetchService(id));
     await pressShift();
     expect((await alertShown()).title).toBe("You can't end the shift before the hour");
     expect(shiftRequests()).toEqual([]);
@@ -464,10 +465,9 @@ describe('a start the server refuses', () => {
 
   test('started meanwhile by another press: refused, and the page shows that start instead of locking the employee out', async () => {
     const id = await scheduleService(server(), company, { date: DAY });
-    const service = await fetchService(id);
-    await recordShift(server(), id, { start: `${DAY} 07:30:00` }, false);
-    await openDetail(service);
+    await openDetail(await fetchService(id));
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+    await recordShift(server(), id, { start: `${DAY} 07:30:00` }, false);
     await pressShift();
 
     expect(await alertShown()).toEqual({
