@@ -10,6 +10,7 @@ const SIGNED_IN: readonly RouteName[] = [
   Routes.historyEmployeePage,
 ];
 const ADMINISTRATOR: readonly RouteName[] = [
+  Routes.timesheetsPage,
   Routes.addEmployeePage,
   Routes.mainPageEmployee,
   Routes.addService,

@@ -174,12 +174,15 @@ export class RecordingProxy {
     response: http.ServerResponse,
   ): Promise<void> {
     this.unanswered += 1;
-    const done = new Promise<void>((resolve) =>
-      response.on('close', () => {
+    let settle = (): void => undefined;
+    const done = new Promise<void>((resolve) => {
+      settle = () => {
+        settle = () => undefined;
         this.unanswered -= 1;
         resolve();
-      }),
-    );
+      };
+    });
+    response.on('close', () => settle());
     const body = await readAll(request);
     const recorded = record(request, body);
     this.requests.push(recorded);
@@ -216,6 +219,8 @@ export class RecordingProxy {
           return;
         }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
+        // A stream of events never ends: it counts as answered once it has begun.
+        if (String(answer.headers['content-type']).startsWith('text/event-stream')) settle();
         answer.pipe(response);
       },
     );

@@ -234,9 +234,9 @@ describe('deleting', () => {
 
 describe('live', () => {
   beforeEach(() => streamEventsInTests(true));
-  afterEach(() => {
-    // The open stream is a request that is never answered: it goes before the answers are waited for.
-    GlobalController.find().logout();
+  afterEach(async () => {
+    // The open stream goes, and with it the page's lists.
+    await act(async () => GlobalController.find().logout());
     streamEventsInTests(false);
   });
 
@@ -255,7 +255,8 @@ describe('live', () => {
     expect(screen.queryByTestId(`mark-${later}`)).toBeNull();
 
     const fetched = servicesFetches().length;
-    await recordShift(server(), later, { start: minutesAgo(30) }, false);
+    // The change reaches the page through its stream, in its own time.
+    await act(() => recordShift(server(), later, { start: minutesAgo(30) }, false));
     await waitFor(() => expect(screen.getByTestId(`mark-${later}`)).toHaveTextContent('On shift now'));
     expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 1');
     expect(servicesFetches().length).toBe(fetched + 1);

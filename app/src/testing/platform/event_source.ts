@@ -1,4 +1,5 @@
 import type { EventSourceHandlers } from '../../platform/event_source';
+import { untrackedFetch } from '../fetch_tracker';
 
 let streaming = false;
 /** Names of the events handed on, in order, over every stream of the test file. */
@@ -71,7 +72,7 @@ export function openEventSource(
   };
   void (async () => {
     try {
-      const response = await fetch(url, { headers: { ...headers }, signal: abort.signal });
+      const response = await untrackedFetch(url, { headers: { ...headers }, signal: abort.signal });
       if (!response.ok || response.body === null) {
         await response.body?.cancel();
         return finish(response.status);

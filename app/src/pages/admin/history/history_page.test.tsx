@@ -199,7 +199,7 @@ describe('the filter bar', () => {
     const last = historyFetches().at(-1)?.query ?? '';
     expect(last).toContain(`id_performer=${screens().company.employee.id}`);
     expect(last).toMatch(/&from=\d{4}-\d{2}-\d{2}&to=\d{4}-\d{2}-\d{2}&limit=50$/);
-    const params = navigationRef.getCurrentRoute()?.params as { query?: string };
-    expect(params.query).toBe(`period=last_week&employee=${screens().company.employee.id}`);
+    const params = navigationRef.getCurrentRoute()?.params as { args?: Record<string, unknown> };
+    expect(params.args).toEqual({ period: 'last_week', employee: String(screens().company.employee.id) });
   });
 });
