@@ -174,15 +174,15 @@ export class RecordingProxy {
     response: http.ServerResponse,
   ): Promise<void> {
     this.unanswered += 1;
-    let settle = (): void => undefined;
+    let markAnswered = (): void => undefined;
     const done = new Promise<void>((resolve) => {
-      settle = () => {
-        settle = () => undefined;
+      markAnswered = () => {
+        markAnswered = () => undefined;
         this.unanswered -= 1;
         resolve();
       };
     });
-    response.on('close', () => settle());
+    response.on('close', () => markAnswered());
     const body = await readAll(request);
     const recorded = record(request, body);
     this.requests.push(recorded);
@@ -220,7 +220,7 @@ export class RecordingProxy {
         }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         // A stream of events never ends: it counts as answered once it has begun.
-        if (String(answer.headers['content-type']).startsWith('text/event-stream')) settle();
+        if (String(answer.headers['content-type']).startsWith('text/event-stream')) markAnswered();
         answer.pipe(response);
       },
     );
