@@ -36,6 +36,11 @@ describe('the reason a refusal shows', () => {
       'No tienes permiso para hacer esto.',
     ],
     [
+      { code: 400, message: 'the picture is larger than 5 MB' },
+      'What was sent is too large.',
+      'Lo enviado es demasiado grande.',
+    ],
+    [
       { code: 413, message: 'Request body is too large' },
       'What was sent is too large.',
       'Lo enviado es demasiado grande.',

@@ -33,6 +33,7 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^"(\w+)" (?:is not |must |needs |holds |is longer )/, 'refusal_malformed'],
   [/^missing fields$/, 'refusal_missing'],
   [/^not allowed$/, 'refusal_not_allowed'],
+  [/^the picture is larger than /, 'refusal_too_large'],
 ];
 
 /**
