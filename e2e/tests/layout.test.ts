@@ -26,6 +26,13 @@ async function box(locator: Locator): Promise<Box> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The element spans a column of at most 640 px centred in the 1280 px window. */
+async function assertInFormColumn(locator: Locator, what: string): Promise<void> {
+  const column = await box(locator);
+  assert.ok(column.width <= 640, `${what}'s column: ${column.width}`);
+  assert.ok(Math.abs(column.x + column.width / 2 - 640) < 4, `${what} centred: ${JSON.stringify(column)}`);
+}
+
 /** A client with a place and four services of today for one employee; gives the ids and the sign-in. */
 async function fourServices(): Promise<{
   ids: number[];
@@ -59,11 +66,14 @@ async function fourServices(): Promise<{
 
 let company: Awaited<ReturnType<typeof fourServices>> | undefined;
 
-test('at 1280 × 800 the home lays its cards in columns beside the open side menu, and a form stands in a centred column', async () => {
+test('at 1280 × 800 the home lays its cards in columns beside the open side menu, and the login and a form stand in a centred column', async () => {
   const { server, openApp } = journeys();
   company ??= await fourServices();
   const page = await openApp();
   await page.setViewportSize({ width: 1280, height: 800 });
+  const login = byTestId(page, 'login-submit');
+  await login.waitFor();
+  await assertInFormColumn(login, 'the login');
   await signIn(page, server.adminEmail, server.adminPassword);
   const [first, second] = company.ids.map((id) => byTestId(page, `service-card-${id}`));
   await first!.waitFor();
@@ -80,9 +90,7 @@ test('at 1280 × 800 the home lays its cards in columns beside the open side men
 
   await page.goto(`http://${server.host}/add-client`);
   // The accept button spans the form's column.
-  const column = await box(byTestId(page, 'client-accept'));
-  assert.ok(column.width <= 640, `the form's column: ${column.width}`);
-  assert.ok(Math.abs(column.x + column.width / 2 - 640) < 4, `centred: ${JSON.stringify(column)}`);
+  await assertInFormColumn(byTestId(page, 'client-accept'), 'the client form');
 });
 
 test("on a phone the menu waits behind its button, the '+' leaves the last card's shift button free, and the menu's logo is whole", async () => {

@@ -92,7 +92,7 @@ test('a refusal leaves the queue with its reason and the service read again; the
   expect(refused).toMatchObject({
     kind: 'refused',
     serviceId: never,
-    reason: 'the shift has not started',
+    answer: { code: 400, message: 'the shift has not started' },
     service: { id: never, userTimeStart: '' },
   });
   expect(recorded).toMatchObject({ kind: 'recorded', serviceId: later });

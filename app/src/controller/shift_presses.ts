@@ -2,6 +2,7 @@ import type { Service } from '../models/service';
 import { onBackOnline } from '../platform/network';
 import { newPressKey } from '../platform/press_key';
 import { readPresses, writePresses, type ShiftPress } from '../platform/press_queue';
+import type { JsonMap } from '../providers/json';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
@@ -10,11 +11,14 @@ import { UserPreferences } from '../utils/shared_pref';
 export type PressResult =
   /** Recorded: the service as the server holds it now. */
   | { readonly kind: 'recorded'; readonly serviceId: number; readonly service: Service }
-  /** Refused, for this reason; `service` is the service as read again after it (undefined if it could not be). */
+  /**
+   * Refused: the server's answer, which says why; `service` is the service as read again after it
+   * (undefined if it could not be).
+   */
   | {
       readonly kind: 'refused';
       readonly serviceId: number;
-      readonly reason: string;
+      readonly answer: JsonMap;
       readonly service: Service | undefined;
     };
 
@@ -162,7 +166,7 @@ export class ShiftPresses {
       const refusal: PressResult = {
         kind: 'refused',
         serviceId: sent.serviceId,
-        reason: answer.reason,
+        answer: answer.answer,
         service: found.ok ? found.value : undefined,
       };
       this.unshown.set(sent.serviceId, refusal);

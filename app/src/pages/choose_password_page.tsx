@@ -6,6 +6,7 @@ import { useBuildContext } from '../navigation/build_context';
 import { replaceNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { UserPreferences } from '../utils/shared_pref';
+import { FORM_COLUMN } from '../widgets/office_layout';
 import { PasswordChange } from '../widgets/password_change';
 
 /**
@@ -26,7 +27,7 @@ export function ChoosePasswordPage(): React.ReactElement {
       <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
         <Appbar.Content title={t.translate('choose_password_title')} testID="page-title" />
       </Appbar.Header>
-      <View style={styles.content}>
+      <View style={[styles.content, FORM_COLUMN]}>
         <Text style={styles.help}>{t.translate('choose_password_help')}</Text>
         <PasswordChange
           current={first === '' ? undefined : first}

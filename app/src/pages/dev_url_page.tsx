@@ -7,6 +7,7 @@ import { replaceNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { UserPreferences } from '../utils/shared_pref';
 import { fieldIcon, WideButton } from '../widgets/form_fields';
+import { FORM_COLUMN } from '../widgets/office_layout';
 import { Scaffold } from '../widgets/scaffold';
 
 /**
@@ -45,33 +46,35 @@ export function DevUrlPage(): React.ReactElement {
         keyboardShouldPersistTaps="handled"
         testID="devurl-page"
       >
-        <TextInput
-          accessibilityLabel="Text input field"
-          mode="outlined"
-          label="url del servidor"
-          left={fieldIcon('email')}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          value={host}
-          onChangeText={onHostChanged}
-          testID="devurl-host"
-        />
-        <View style={styles.row}>
-          <Switch value={https} onValueChange={onHttpsChanged} testID="devurl-https" />
-          <Text style={[styles.rowLabel, label]}>Utiliza protocolo https?</Text>
+        <View style={FORM_COLUMN}>
+          <TextInput
+            accessibilityLabel="Text input field"
+            mode="outlined"
+            label="url del servidor"
+            left={fieldIcon('email')}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            value={host}
+            onChangeText={onHostChanged}
+            testID="devurl-host"
+          />
+          <View style={styles.row}>
+            <Switch value={https} onValueChange={onHttpsChanged} testID="devurl-https" />
+            <Text style={[styles.rowLabel, label]}>Utiliza protocolo https?</Text>
+          </View>
+          <View style={styles.row}>
+            <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
+            <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
+          </View>
+          <WideButton
+            text={t.translate('accept')}
+            enabled
+            onPress={() => replaceNamed(Routes.login)}
+            testID="devurl-accept"
+          />
         </View>
-        <View style={styles.row}>
-          <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
-          <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
-        </View>
-        <WideButton
-          text={t.translate('accept')}
-          enabled
-          onPress={() => replaceNamed(Routes.login)}
-          testID="devurl-accept"
-        />
       </ScrollView>
     </Scaffold>
   );

@@ -15,6 +15,7 @@ import { showWrongLoginDialog, withProgress } from '../widgets/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../widgets/logos';
+import { FORM_COLUMN, useOfficeSized } from '../widgets/office_layout';
 import { UserPreferences } from '../utils/shared_pref';
 import {
   emailRule,
@@ -38,6 +39,7 @@ export function LoginPage(): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
   const { width } = useWindowDimensions();
+  const office = useOfficeSized();
   const [prefs] = useState(() => new UserPreferences());
   const [provider] = useState(() => new UserProvider());
   const form = useFormHandle();
@@ -278,7 +280,8 @@ export function LoginPage(): React.ReactElement {
   return (
     <ScrollView
       style={{ backgroundColor: context.theme.colors.background }}
-      contentContainerStyle={[styles.content, { paddingHorizontal: width * 0.17 }]}
+      // A phone keeps wide side margins; an office screen the forms' centred column.
+      contentContainerStyle={[styles.content, { paddingHorizontal: office ? 16 : width * 0.17 }]}
       keyboardShouldPersistTaps="handled"
       testID="login-page"
     >
@@ -291,23 +294,25 @@ export function LoginPage(): React.ReactElement {
           testID="back-button"
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        onLongPress={onLogoLongPress}
-        style={styles.logoBox}
-        testID="login-logo"
-      >
-        <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
-      </Pressable>
-      <FormGroup name="sign-in">
-        {_emailForm}
-        {_pswForm}
-      </FormGroup>
-      {_pswHelp}
-      {_checkRemember}
-      {_bioAuth}
-      {_btAccept}
-      {_newUser}
+      <View style={FORM_COLUMN}>
+        <Pressable
+          accessibilityRole="button"
+          onLongPress={onLogoLongPress}
+          style={styles.logoBox}
+          testID="login-logo"
+        >
+          <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
+        </Pressable>
+        <FormGroup name="sign-in">
+          {_emailForm}
+          {_pswForm}
+        </FormGroup>
+        {_pswHelp}
+        {_checkRemember}
+        {_bioAuth}
+        {_btAccept}
+        {_newUser}
+      </View>
     </ScrollView>
   );
 }

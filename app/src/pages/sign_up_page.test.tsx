@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
-import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
+import { alertShown, enterThrough, errorUnder, press, pressEnter, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -124,6 +124,40 @@ describe('validation', () => {
     await openSignUp();
     type('signup-phone', '+58 (412) 555');
     expect(screen.getByTestId('signup-phone').props.value).toBe('58412555');
+  });
+});
+
+describe('keyboard', () => {
+  const order = [
+    'signup-first-name',
+    'signup-last-name',
+    'signup-email',
+    'signup-phone',
+    'signup-password',
+    'signup-confirm',
+  ];
+
+  test('Enter moves down the fields in screen order', async () => {
+    await openSignUp();
+    expect(enterThrough(order.slice(0, -1))).toEqual(order.slice(1));
+  });
+
+  test('Enter in the confirmation checks the form, and registers once it passes with the terms ticked', async () => {
+    await openSignUp();
+    const p = person();
+    fillIn({ ...p, email: '' });
+    pressEnter('signup-confirm');
+    // Unticked terms keep the form from being sent, as they keep the button off.
+    expect(errorUnder('signup-email')).toBeUndefined();
+    press('signup-terms');
+    pressEnter('signup-confirm');
+    expect(errorUnder('signup-email')).toBe(t.translate('login_empty_email'));
+    expect(server().requests).toHaveLength(0);
+
+    type('signup-email', p.email);
+    pressEnter('signup-confirm');
+    expect((await alertShown()).title).toBe(t.translate('sign_in_succ_title'));
+    expect(server().lastRequest()?.form()).toContainEqual(['email', p.email]);
   });
 });
 

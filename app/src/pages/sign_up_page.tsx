@@ -10,6 +10,7 @@ import { appConfig } from '../utils/config';
 import { launchUrl } from '../widgets/device_actions';
 import { TALL_LOGO } from '../widgets/logos';
 import {
+  acceptForm,
   AcceptButton,
   confirmationRule,
   FormField,
@@ -61,13 +62,12 @@ export function SignUpPage(): React.ReactElement {
     />
   );
 
-  // Its next key lets the focus leave the fields rather than jump to the e-mail.
   const _lastNameTextField = (
     <StandardField
       kind="lastName"
       {...bind('lastName')}
       inputRef={lastNameFocus}
-      action="next"
+      next={emailFocus}
       autoComplete="family-name"
       testID="signup-last-name"
     />
@@ -89,7 +89,7 @@ export function SignUpPage(): React.ReactElement {
       kind="phone"
       {...bind('phone')}
       inputRef={phoneFocus}
-      action="done"
+      next={passwordFocus}
       autoComplete="tel"
       testID="signup-phone"
     />
@@ -118,6 +118,7 @@ export function SignUpPage(): React.ReactElement {
       {...bind('confirmation')}
       inputRef={confirmationFocus}
       action="done"
+      onDone={() => terms && acceptForm(form, () => void _signIn())}
       autoComplete="new-password"
       testID="signup-confirm"
     />

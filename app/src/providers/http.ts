@@ -102,11 +102,17 @@ export async function requestObject(
   return asJsonMap(answer.value.json);
 }
 
-/** A multipart POST; the platform's FormData sets the content type and its boundary. */
+/**
+ * A multipart POST; the platform's FormData sets the content type and its boundary. An answer whose
+ * body is no JSON (a proxy's page refusing a large upload) still gives its status, `json` undefined.
+ */
 export async function postMultipart(
   url: string,
   headers: RequestHeaders,
   form: FormData,
 ): Promise<Outcome<JsonAnswer>> {
-  return send(url, { method: 'POST', headers: { ...headers }, body: form });
+  const answer = await receive(url, { method: 'POST', headers: { ...headers }, body: form });
+  if (!answer.ok) return answer;
+  const json = parseJson(answer.value.text);
+  return success({ status: answer.value.status, json: json.ok ? json.value : undefined });
 }

@@ -17,8 +17,8 @@ const SERVER_FAULT = 500;
 export type PressAnswer =
   /** Recorded: the service as the server now holds it. */
   | { readonly kind: 'recorded'; readonly service: Service }
-  /** The server answered and did not record it, for this reason. */
-  | { readonly kind: 'refused'; readonly reason: string }
+  /** The server answered and did not record it: its answer, with the status as its code. */
+  | { readonly kind: 'refused'; readonly answer: JsonMap }
   /** No usable answer: the press is to be sent again. */
   | { readonly kind: 'unsent' };
 
@@ -158,10 +158,7 @@ export class ServiceProvider {
     const { status, json } = answer.value;
     const body = isJsonMap(json) ? json : {};
     if (status >= SERVER_FAULT) return this.unsent(`HttpException: the server answered ${status}`);
-    if (status !== OK) {
-      const reason = typeof body.message === 'string' && body.message !== '' ? body.message : `${status}`;
-      return { kind: 'refused', reason };
-    }
+    if (status !== OK) return { kind: 'refused', answer: { ...body, code: status } };
     if (!isJsonMap(body.data)) return this.unsent('FormatException: "data" is not a service');
     const service = Service.fromJsonMap(body.data);
     if (press.side === 'start') service.userTimeStart = recordedTime(service.userTimeStart, press.moment);

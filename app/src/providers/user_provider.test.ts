@@ -405,7 +405,7 @@ describe('updateProfilePicture', () => {
       { name: 'file', fileName: 'my face.PNG', contentType: 'image/png', data: bytes },
       { name: 'id_user', fileName: undefined, contentType: undefined, data: Buffer.from(String(id)) },
     ]);
-    expect(answer).toMatchObject({ code: 200 });
+    expect(answer).toMatchObject({ kind: 'saved', answer: { code: 200 } });
   });
 
   test('without a file sends an empty "file" field', async () => {
@@ -419,19 +419,33 @@ describe('updateProfilePicture', () => {
 
   test.each([
     [
-      'status 201 with a JSON body gives the body',
+      'status 201 with a JSON body is saved with the body',
       { status: 201, contentType: 'application/json', body: '{"code":201}' },
-      { code: 201 },
+      { kind: 'saved', answer: { code: 201 } },
     ],
     [
-      'status 400 gives absent even with a JSON body',
-      { status: 400, contentType: 'application/json', body: '{"code":400}' },
-      undefined,
+      "status 400 is a refusal with the server's reason",
+      {
+        status: 400,
+        contentType: 'application/json',
+        body: '{"code":400,"message":"\\"file\\" is required"}',
+      },
+      { kind: 'refused', answer: { code: 400, message: '"file" is required' } },
     ],
     [
-      'status 200 with a list gives absent',
+      "a proxy's 413 page is a refusal by its status",
+      { status: 413, contentType: 'text/html', body: '<h1>413 Request Entity Too Large</h1>' },
+      { kind: 'refused', answer: { code: 413 } },
+    ],
+    [
+      'status 200 with a list is no answer',
       { status: 200, contentType: 'application/json', body: '[]' },
-      undefined,
+      { kind: 'unanswered' },
+    ],
+    [
+      'status 200 with a body that is no JSON is no answer',
+      { status: 200, contentType: 'text/html', body: '<p>saved</p>' },
+      { kind: 'unanswered' },
     ],
   ])('%s', async (_case, stub, expected) => {
     server().stubNext(stub);
@@ -441,8 +455,10 @@ describe('updateProfilePicture', () => {
   test.each([
     ['a name without a known type', 'file:///tmp/picture.xyz'],
     ['a file that cannot be read', `file://${path.join(dir, 'missing.jpg')}`],
-  ])('%s gives absent without sending', async (_case, fileUri) => {
-    expect(await new UserProvider().updateProfilePicture({ uri: fileUri }, 1)).toBeUndefined();
+  ])('%s is no answer, and nothing is sent', async (_case, fileUri) => {
+    expect(await new UserProvider().updateProfilePicture({ uri: fileUri }, 1)).toEqual({
+      kind: 'unanswered',
+    });
     expect(server().requests).toEqual([]);
     expect(debugLogLines()).toEqual([]);
   });

@@ -197,24 +197,38 @@ export class UserProvider {
   }
 
   /** Uploads a profile picture (or, without a file, an empty "file" field). */
-  async updateProfilePicture(file: PickedFile | undefined, idUser: number): Promise<JsonMap | undefined> {
+  async updateProfilePicture(file: PickedFile | undefined, idUser: number): Promise<PictureUpload> {
     const form = new FormData();
     if (file === undefined) {
       form.append('file', '');
     } else {
       const fileName = fileNameOf(file);
       const mimeType = mimeTypeOf(fileName);
-      if (mimeType === undefined) return undefined;
+      if (mimeType === undefined) return UNANSWERED;
       const part = await appendFilePart(form, 'file', file, fileName, mimeType);
-      if (!part.ok) return undefined;
+      if (!part.ok) return UNANSWERED;
     }
     form.append('id_user', String(idUser));
     const answer = await postMultipart(this.base + 'user/upload_profile_image', this.headers, form);
-    if (!answer.ok || (answer.value.status !== 200 && answer.value.status !== 201)) return undefined;
-    const body = asJsonMap(answer.value.json);
-    return body.ok ? body.value : undefined;
+    if (!answer.ok) return UNANSWERED;
+    const { status, json } = answer.value;
+    const body = asJsonMap(json);
+    if (status === 200 || status === 201) return body.ok ? { kind: 'saved', answer: body.value } : UNANSWERED;
+    // A refusal keeps its status as its code even when a proxy on the way wrote the body.
+    return { kind: 'refused', answer: { ...(body.ok ? body.value : {}), code: status } };
   }
 }
+
+/** What became of a picture upload. */
+export type PictureUpload =
+  /** The server took it: its answer, whose "data" is the user. */
+  | { readonly kind: 'saved'; readonly answer: JsonMap }
+  /** The server answered and refused it: its answer, with the status as its code. */
+  | { readonly kind: 'refused'; readonly answer: JsonMap }
+  /** Nothing readable came back (or nothing could be sent). */
+  | { readonly kind: 'unanswered' };
+
+const UNANSWERED: PictureUpload = { kind: 'unanswered' };
 
 function clientForm(
   address: string,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import type { RouteName } from '../navigation/route_names';
 import { renderApp } from './render_app';
@@ -81,4 +82,26 @@ export function pull(listTestID: string): void {
     { props: { onRefresh: () => void } } | undefined;
   if (control === undefined) throw new Error(`${listTestID} has no refresh control`);
   control.props.onRefresh();
+}
+
+/** Enter in a text field (the keyboard's "next" or "done"). */
+export function pressEnter(testID: string): void {
+  fireEvent(screen.getByTestId(testID), 'submitEditing');
+}
+
+/**
+ * Presses Enter in each field in turn and gives, for each press, the field it moved the focus to
+ * ('' for none). The test renderer's text fields share one focus method, which keeps who it was
+ * called on.
+ */
+export function enterThrough(testIDs: readonly string[]): string[] {
+  const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+  return testIDs.map((testID) => {
+    const before = focus.mock.contexts.length;
+    pressEnter(testID);
+    return focus.mock.contexts
+      .slice(before)
+      .map((field: { props: { testID?: string } }) => field.props.testID ?? '')
+      .join(' ');
+  });
 }

@@ -1,8 +1,9 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { enterKeyProps } from '../platform/enter_key';
 import { fieldBorder } from './field_border';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
@@ -30,6 +31,13 @@ export interface ChoiceFieldProps<T> {
   onChanged: (item: T | undefined) => void;
   /** Checks the chosen item when the form is checked; `chosenRule` for a choice that must be made. */
   rule?: Rule<T | undefined>;
+  /** Receives the field, for the keyboard action of the text field before it to focus. */
+  inputRef?: RefObject<{ focus(): void } | null>;
+  /**
+   * Enter on the field while its list is closed: the form's accept, as from a form's last text
+   * field. Space, a tap or a click open the list.
+   */
+  onDone?: () => void;
   /** The field; its text is `${testID}-text`, its items `${testID}-item-${index}`, its message `${testID}-error`. */
   testID?: string;
 }
@@ -66,6 +74,10 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
     <View style={styles.field}>
       {props.caption !== undefined && <Text style={styles.caption}>{props.caption}</Text>}
       <Pressable
+        {...enterKeyProps(open ? undefined : props.onDone)}
+        ref={(box: { focus(): void } | null) => {
+          if (props.inputRef) props.inputRef.current = box;
+        }}
         onPress={() => setOpen(!open)}
         // A button that shows its list below it (a disclosure), so it names no popup it controls.
         accessibilityRole="button"

@@ -8,7 +8,8 @@ import { UserProvider } from '../providers/user_provider';
 import type { BuildContext } from '../navigation/build_context';
 import { dayOfWeekDate, from24to12 } from '../utils/dates';
 import { appConfig } from '../utils/config';
-import { showWrongLoginDialog, withProgress } from './dialogs';
+import { withProgress } from './dialogs';
+import { showRefusal } from './refusal';
 import { debugLog } from '../utils/log';
 
 /** Largest side of an uploaded profile picture. */
@@ -35,18 +36,19 @@ export async function pickImage(context: BuildContext, idUser: number): Promise<
   return uploadFile(sampled.value, context, idUser);
 }
 
-/** Uploads the picture under the progress dialog; an upload without answer ends in the no-connection alert. */
+/**
+ * Uploads the picture under the progress dialog and gives the server's answer once it took it. A
+ * refusal shows the server's reason; only an upload without answer ends in the no-connection alert.
+ */
 export async function uploadFile(
   file: PickedFile | undefined,
   context: BuildContext,
   idUser: number,
 ): Promise<JsonMap | undefined> {
-  const answer = await withProgress(context, () => new UserProvider().updateProfilePicture(file, idUser));
-  if (answer === undefined) {
-    const t = context.localizations;
-    void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));
-  }
-  return answer;
+  const upload = await withProgress(context, () => new UserProvider().updateProfilePicture(file, idUser));
+  if (upload.kind === 'saved') return upload.answer;
+  showRefusal(context, upload.kind === 'refused' ? upload.answer : undefined);
+  return undefined;
 }
 
 /** Hands the link to the device; a link nothing can open only goes to the debug log. */

@@ -9,7 +9,14 @@ import { FormGroup } from '../platform/form_group';
 import { showWrongLoginDialog, withProgress } from './dialogs';
 import { UserPreferences } from '../utils/shared_pref';
 import { showRefusal } from './refusal';
-import { confirmationRule, FormField, passwordRule, WideButton, type FocusTarget } from './form_fields';
+import {
+  acceptForm,
+  confirmationRule,
+  FormField,
+  passwordRule,
+  WideButton,
+  type FocusTarget,
+} from './form_fields';
 import { useFormState } from './form_state';
 
 interface PasswordChangeProps {
@@ -66,6 +73,8 @@ export function PasswordChange({ current, acceptLabel, onChanged, testID }: Pass
     onChanged();
   };
 
+  const accept = (): void => acceptForm(form, () => void change());
+
   return (
     <View style={styles.part} testID={testID}>
       <FormGroup name="password">
@@ -100,17 +109,11 @@ export function PasswordChange({ current, acceptLabel, onChanged, testID }: Pass
           {...bind('confirmation')}
           inputRef={confirmationFocus}
           action="done"
+          onDone={() => enabled && accept()}
           autoComplete="new-password"
           testID={`${testID}-confirm`}
         />
-        <WideButton
-          text={acceptLabel}
-          enabled={enabled}
-          onPress={() => {
-            if (form.validate()) void change();
-          }}
-          testID={`${testID}-accept`}
-        />
+        <WideButton text={acceptLabel} enabled={enabled} onPress={accept} testID={`${testID}-accept`} />
       </FormGroup>
     </View>
   );

@@ -33,17 +33,18 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-async function expectNoConnectionAlert(context: BuildContext): Promise<void> {
-  const t = context.localizations;
-  expect(await alertShown()).toEqual({
-    title: t.translate('no_internet_title'),
-    message: t.translate('no_internet_body'),
-  });
+async function expectAlert(title: string, message: string): Promise<void> {
+  expect(await alertShown()).toEqual({ title, message });
   expect(screen.queryByTestId('progress-dialog')).toBeNull();
 }
 
+async function expectNoConnectionAlert(context: BuildContext): Promise<void> {
+  const t = context.localizations;
+  await expectAlert(t.translate('no_internet_title'), t.translate('no_internet_body'));
+}
+
 describe('picture upload', () => {
-  it('keeps the progress dialog up while the server works, then replaces it by the alert when the answer is refused', async () => {
+  it('keeps the progress dialog up while the server works, then replaces it by the reason of its refusal', async () => {
     // Nobody is signed in, so the server refuses the upload.
     await server().resetApp();
     const context = await openPlainScreen({ initialRoute: 'dev_url' });
@@ -64,7 +65,32 @@ describe('picture upload', () => {
     });
     expect(answer).toBeUndefined();
     expect(routeNames()).toHaveLength(depth + 1);
-    await expectNoConnectionAlert(context);
+    await expectAlert(context.localizations.translate('action_failed_title'), 'sign in first');
+  });
+
+  it.each([
+    ["a picture over the server's limit", 'huge.jpg', undefined],
+    [
+      "a proxy's page refusing the size",
+      'face.jpg',
+      { status: 413, contentType: 'text/html', body: '<html><h1>413 Request Entity Too Large</h1></html>' },
+    ],
+  ])('tells that %s is too large, not that the connection is lost', async (_case, name, stub) => {
+    await server().resetApp();
+    const { id } = await server().signInAsAdmin();
+    const context = await openPlainScreen({ initialRoute: 'dev_url' });
+    const file = pictureFile(name);
+    if (stub === undefined) fs.writeFileSync(path.join(pictures, name), Buffer.alloc(5 * 1024 * 1024 + 1));
+    else server().stubNext(stub);
+
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await uploadFile(file, context, id);
+    });
+
+    expect(answer).toBeUndefined();
+    const t = context.localizations;
+    await expectAlert(t.translate('action_failed_title'), t.translate('refusal_too_large'));
   });
 
   it('without a connection closes the progress dialog and shows the no-connection alert in its place', async () => {

@@ -36,6 +36,21 @@ describe('the reason a refusal shows', () => {
       'No tienes permiso para hacer esto.',
     ],
     [
+      { code: 400, message: 'the picture is larger than 5 MB' },
+      'What was sent is too large.',
+      'Lo enviado es demasiado grande.',
+    ],
+    [
+      { code: 403, message: 'the shift start is already recorded' },
+      'The start of this shift is already recorded.',
+      'El inicio de este turno ya está registrado.',
+    ],
+    [
+      { code: 400, message: 'the shift has not started' },
+      'This shift has not started yet.',
+      'Este turno aún no ha comenzado.',
+    ],
+    [
       { code: 413, message: 'Request body is too large' },
       'What was sent is too large.',
       'Lo enviado es demasiado grande.',

@@ -33,6 +33,12 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^"(\w+)" (?:is not |must |needs |holds |is longer )/, 'refusal_malformed'],
   [/^missing fields$/, 'refusal_missing'],
   [/^not allowed$/, 'refusal_not_allowed'],
+  [/^the picture is larger than /, 'refusal_too_large'],
+  [/^the service has been withdrawn$/, 'refusal_withdrawn'],
+  [/^the shift start is already recorded$/, 'refusal_start_recorded'],
+  [/^the shift end is already recorded$/, 'refusal_end_recorded'],
+  [/^the shift has not started$/, 'refusal_not_started'],
+  [/^the shift cannot end before it starts$/, 'refusal_end_before_start'],
 ];
 
 /**
@@ -57,8 +63,15 @@ export function refusalReason(answer: JsonMap | undefined, t: AppLocalizations):
   return message;
 }
 
-/** Tells why the server did not do what was asked: its reason, or that no answer came. */
-export function showRefusal(context: BuildContext, answer: JsonMap | undefined): void {
+/**
+ * Tells why the server did not do what was asked, under the screen's own title (by default "not
+ * done"): its reason, or that no answer came.
+ */
+export function showRefusal(
+  context: BuildContext,
+  answer: JsonMap | undefined,
+  title: TranslationKey = 'action_failed_title',
+): void {
   const t = context.localizations;
   if (answer === undefined) {
     void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));
@@ -67,5 +80,5 @@ export function showRefusal(context: BuildContext, answer: JsonMap | undefined):
   const reason =
     refusalReason(answer, t) ??
     (typeof answer.message === 'string' ? answer.message : t.translate('sign_in_error_body'));
-  void showWrongLoginDialog(context, t.translate('action_failed_title'), reason);
+  void showWrongLoginDialog(context, t.translate(title), reason);
 }

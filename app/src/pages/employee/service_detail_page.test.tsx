@@ -472,7 +472,7 @@ describe('a start the server refuses', () => {
 
     expect(await alertShown()).toEqual({
       title: en.translate('shift_not_saved_title'),
-      message: 'the shift start is already recorded',
+      message: en.translate('refusal_start_recorded'),
     });
     await acceptAlert();
     expect(text('detail-start-time')).toMatch(/^07:30:00 AM /);
@@ -488,7 +488,7 @@ describe('a start the server refuses', () => {
     await pressShift();
     expect(await alertShown()).toEqual({
       title: en.translate('shift_not_saved_title'),
-      message: 'the service has been withdrawn',
+      message: en.translate('refusal_withdrawn'),
     });
     await acceptAlert();
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');

@@ -17,6 +17,7 @@ import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
 import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { idOf, RecordPage, useRecordById } from '../../widgets/record_by_id';
+import { showRefusal } from '../../widgets/refusal';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
 import { recordShift, type ShiftOutcome } from './shift_recording';
@@ -63,11 +64,7 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
     const takeAnswer = () => {
       const refusal = presses.takeRefusal(id);
       if (refusal?.kind !== 'refused') return;
-      void showWrongLoginDialog(
-        context,
-        context.localizations.translate('shift_not_saved_title'),
-        refusal.reason,
-      );
+      showRefusal(context, refusal.answer, 'shift_not_saved_title');
       if (refusal.service !== undefined) setService(refusal.service);
     };
     // A refusal that came while the page was not shown.
@@ -115,7 +112,7 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
       const outcome = await withProgress(context, () =>
         recordShift(shown, isAdministrator, presses, confirmFar),
       );
-      if (outcome.kind !== 'kept' && outcome.kind !== 'cancelled') showRefusal(context, outcome);
+      if (outcome.kind !== 'kept' && outcome.kind !== 'cancelled') showNotRecorded(context, outcome);
     } finally {
       pressing.current = false;
     }
@@ -227,7 +224,7 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
 ServiceDetailPage.route = Routes.serviceDetail;
 
 /** Why nothing was recorded, in a one-button alert; the page stays as it was. */
-function showRefusal(
+function showNotRecorded(
   context: BuildContext,
   outcome: Exclude<ShiftOutcome, { kind: 'kept' } | { kind: 'cancelled' }>,
 ): void {

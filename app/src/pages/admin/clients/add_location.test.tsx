@@ -1,10 +1,13 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, listShows, press, type } from '../../../testing/screen_actions';
+import { alertShown, enterThrough, listShows, press, type } from '../../../testing/screen_actions';
+
+// Enter on a control that takes no typing is a browser's key, and the browser's handling is the one tried.
+jest.mock('../../../platform/enter_key', () => jest.requireActual('../../../platform/enter_key.web'));
 
 const { server, t } = adminSessionPerSuite();
 let idClient: number;
@@ -110,6 +113,41 @@ describe('adding', () => {
     press('location-accept');
     await alertShown();
     expect(sent('id_supervisor')).toBe(String(people[last]?.id));
+  });
+});
+
+describe('keyboard', () => {
+  /** Enter on the supervisor's field, as a browser hands it to the page. */
+  function enterOnSupervisor(): void {
+    fireEvent(screen.getByTestId('location-supervisor'), 'keyDownCapture', {
+      key: 'Enter',
+      preventDefault: () => undefined,
+      stopPropagation: () => undefined,
+    });
+  }
+
+  test('Enter moves down the fields in screen order, the supervisor last, and accepts from there', async () => {
+    await openForm();
+    const order = ['location-name', 'location-address', 'location-lat', 'location-lon'];
+    expect(enterThrough(order)).toEqual([...order.slice(1), 'location-supervisor']);
+
+    enterOnSupervisor();
+    expect(screen.getByTestId('location-name-error')).toBeTruthy();
+    expect(server().requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+
+    fillIn('Keyboard office');
+    enterOnSupervisor();
+    expect((await alertShown()).title).toBe('Ubicación agregada con éxito');
+    expect(sent('name')).toBe('Keyboard office');
+  });
+
+  test('Enter on the open list leaves the choice to it', async () => {
+    await openForm();
+    fillIn('Chosen office');
+    press('location-supervisor');
+    enterOnSupervisor();
+    expect(screen.getByTestId('location-supervisor-item-0')).toBeTruthy();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 });
 

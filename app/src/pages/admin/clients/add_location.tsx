@@ -82,6 +82,7 @@ function LocationForm({
   const addressFocus = useRef<FocusTarget>(null);
   const latitudeFocus = useRef<FocusTarget>(null);
   const longitudeFocus = useRef<FocusTarget>(null);
+  const supervisorFocus = useRef<FocusTarget>(null);
 
   // The choices are the shared list as it stands, refreshed once for this screen.
   useEffect(() => {
@@ -139,8 +140,9 @@ function LocationForm({
         kind="longitude"
         {...bind('lon')}
         inputRef={longitudeFocus}
+        // The supervisor comes next on screen, and it takes no typing: the keyboard goes down.
         action="done"
-        onDone={() => enabled && acceptForm(form, () => void _signIn())}
+        next={supervisorFocus}
         testID="location-lon"
       />
       <ChoiceField<User>
@@ -153,6 +155,8 @@ function LocationForm({
         value={hasSupervisor(supervisor) ? supervisor : undefined}
         // Once chosen, a supervisor is changed, never cleared, here.
         onChanged={(chosen) => chosen && setSupervisor(chosen)}
+        inputRef={supervisorFocus}
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="location-supervisor"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="location-accept" />

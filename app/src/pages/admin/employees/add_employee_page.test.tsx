@@ -12,11 +12,13 @@ import { TINY_JPEG } from '../../../testing/pictures';
 import { renderApp } from '../../../testing/render_app';
 import {
   alertShown,
+  enterThrough,
   fieldTexts,
   listShows,
   openAddForm,
   openListPage,
   press,
+  pressEnter,
   type,
   typeAll,
 } from '../../../testing/screen_actions';
@@ -224,6 +226,24 @@ describe("one's own password", () => {
     });
     expect(server().lastFields()).toEqual({ password: 'mia-own-1', new_password: 'mia-new-22' });
     await expect(server().signIn(p.email, 'mia-new-22')).resolves.toMatchObject({ id });
+  });
+
+  test('Enter moves down the password fields and changes it from the confirmation once the form passes', async () => {
+    const p = person({ firstName: 'Teo', lastName: 'Keys' });
+    const id = await server().createUser({ ...p, idRol: 2, password: 'teo-own-1' });
+    await server().signIn(p.email, 'teo-own-1');
+    await renderApp({ initialRoute: 'add_employee_page', arg: { employee: id } });
+    await screen.findByTestId('profile-password');
+    const fields = ['profile-password-current', 'profile-password-new', 'profile-password-confirm'];
+
+    expect(enterThrough(fields.slice(0, -1))).toEqual(fields.slice(1));
+    typeAll(fields, ['teo-own-1', 'teo-new-22', 'teo-new-2']);
+    pressEnter('profile-password-confirm');
+    expect(screen.getByTestId('profile-password-confirm-error')).toHaveTextContent(t.translate('psw_error'));
+    type('profile-password-confirm', 'teo-new-22');
+    pressEnter('profile-password-confirm');
+    expect((await alertShown()).title).toBe(t.translate('password_changed_title'));
+    expect(server().lastFields()).toEqual({ password: 'teo-own-1', new_password: 'teo-new-22' });
   });
 });
 
