@@ -3,7 +3,7 @@
  * the first service card on the screen, and how many cards the page keeps in its DOM. It runs its
  * own server, serving the journeys' web build, with a company of its own.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { launchChromium, PHONE_VIEWPORT } from '@mirelo/e2e/browser';
 import { webBuild } from '@mirelo/e2e/web_build';
@@ -99,29 +99,67 @@ interface Measures {
   historyRead: number[];
 }
 
+const isHistoryPage = (url: string) =>
+  url.includes('id_perform_status=2') && url.includes(`limit=${HISTORY_PAGE}`);
+const isLaterHistoryPage = (url: string) => isHistoryPage(url) && url.includes('before=');
+
+/** The services of a history page's answer, and whether another page follows. */
+async function pageRead(response: Response): Promise<{ ids: number[]; more: boolean }> {
+  const body = (await response.json()) as { data: { id: number }[]; next: string | null };
+  return { ids: body.data.map((service) => service.id), more: body.next !== null };
+}
+
+/** The next frame drawn: the page has taken in the scroll before it. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * From the home, the side menu's history: the time from the press to its first card, then the
  * list scrolled until `HISTORY_SCROLLED` services have been read, and the cards left in the DOM.
  */
 async function measureHistory(page: Page, into: Measures): Promise<void> {
-  let pages = 0;
-  page.on('response', (response) => {
-    if (response.url().includes('id_perform_status=2') && response.url().includes(`limit=${HISTORY_PAGE}`))
-      pages += 1;
-  });
   await page.getByTestId('drawer-button').click();
+  const firstAnswer = page.waitForResponse((response) => isHistoryPage(response.url()), {
+    timeout: 60_000,
+  });
   const pressed = performance.now();
   await page.getByTestId('drawer-history').click();
   await page.locator(HISTORY_CARD).first().waitFor({ timeout: 60_000 });
   into.historyTimes.push(performance.now() - pressed);
+  const first = await pageRead(await firstAnswer);
+  let read = first;
+  let services = read.ids.length;
   await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height * 0.75);
-  // Bounded: at most this many screens, whatever the list does.
-  for (let screen = 0; screen < 400 && pages * HISTORY_PAGE < HISTORY_SCROLLED + HISTORY_PAGE; screen += 1) {
-    await page.mouse.wheel(0, PHONE_VIEWPORT.height);
-    await page.waitForTimeout(50);
+  while (read.more && services < HISTORY_SCROLLED + HISTORY_PAGE) {
+    const answer = page.waitForResponse((response) => isLaterHistoryPage(response.url()), {
+      timeout: 60_000,
+    });
+    let asked = false;
+    // A request never sent shows as the answer's timeout below.
+    page
+      .waitForRequest((request) => isLaterHistoryPage(request.url()), { timeout: 60_000 })
+      .then(
+        () => (asked = true),
+        () => undefined,
+      );
+    // A screen at a time until the list nears its end and asks for the next page; bounded whatever the list does.
+    for (let screen = 0; screen < 400 && !asked; screen += 1) {
+      await page.mouse.wheel(0, PHONE_VIEWPORT.height);
+      await nextFrame(page);
+    }
+    read = await pageRead(await answer);
+    services += read.ids.length;
+    // The page's first card drawn: the list has taken the page in.
+    if (read.ids[0] !== undefined)
+      await page.getByTestId(`service-card-${read.ids[0]}`).waitFor({ state: 'attached', timeout: 60_000 });
   }
-  await page.waitForTimeout(500);
-  into.historyRead.push(pages * HISTORY_PAGE);
+  // The list drops the cards far above once it has drawn those below; one that keeps them shows in the count.
+  await page
+    .getByTestId(`service-card-${first.ids[0]}`)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  into.historyRead.push(services);
   into.historyScrolledCards.push(await page.locator(HISTORY_CARD).count());
 }
 

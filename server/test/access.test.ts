@@ -175,6 +175,21 @@ const CASES: Case[] = [
     run: (c, t) => c.api.get('service/all?id_perform_status=1&active=1', t),
   },
   {
+    action: 'read an own service',
+    expect: [401, 200, 200],
+    run: (c, t) => c.api.get(`service/${c.service}`, t),
+  },
+  {
+    action: "read another's service",
+    expect: [401, 403, 200],
+    run: (c, t) => c.api.get(`service/${c.otherService}`, t),
+  },
+  {
+    action: 'read a service that does not exist',
+    expect: [401, 404, 404],
+    run: (c, t) => c.api.get('service/999999', t),
+  },
+  {
     action: 'create an own service',
     expect: [401, 200, 200],
     run: (c, t, n) => c.api.post('service/save', full(c, c.employee.id, times[n]!), t),

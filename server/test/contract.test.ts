@@ -330,6 +330,41 @@ describe('API as the app calls it', () => {
     assert.equal(mine.location.client.id, c.client.id);
   });
 
+  test('one service read by id is the same record the list holds, and a withdrawn one reads too', async () => {
+    const list = await c.api.get(
+      `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`,
+      c.employee.token,
+    );
+    const one = await c.api.get(`service/${c.service}`, c.employee.token);
+    assert.equal(one.body.code, 200);
+    assertService(one.body.data);
+    assert.deepEqual(
+      one.body.data,
+      list.body.data.find((s: JsonBody) => s.id === c.service),
+    );
+    const withdrawn = await c.api.post(
+      'service/save',
+      serviceForm({
+        id_client: String(c.client.id),
+        id_location: String(c.location),
+        id_performer: String(c.employee.id),
+        id_type_service: String(c.kind),
+        time_start: '17:00:00',
+      }),
+      c.admin.token,
+    );
+    const id = withdrawn.body.data.id as number;
+    await c.api.put(`service/change_status/${id}/0`, undefined, c.admin.token);
+    const read = await c.api.get(`service/${id}`, c.employee.token);
+    assert.deepEqual([read.body.data.id, read.body.data.active], [id, 0]);
+    for (const [bad, code] of [
+      ['0', 400],
+      ['12345678901', 400],
+      ['x', 404],
+    ] as const)
+      assert.equal((await c.api.get(`service/${bad}`, c.admin.token)).status, code, bad);
+  });
+
   test("the administrator lists everybody's services and filters by client", async () => {
     const all = await c.api.get('service/all?id_perform_status=1&active=1', c.admin.token);
     const ids = all.body.data.map((s: JsonBody) => s.id);

@@ -21,6 +21,8 @@ interface Shift {
   /** Minutes the timesheet must count; undefined: the service is not in it. */
   minutes?: number;
   incomplete?: boolean;
+  /** Metres from the location each side was recorded at, and whether that passed the radius. */
+  distances?: { start: number; finish: number; farStart: 0 | 1; farFinish: 0 | 1 };
 }
 
 const SHIFTS: Record<string, Shift> = {
@@ -69,6 +71,15 @@ const SHIFTS: Record<string, Shift> = {
     end: '2030-03-31 10:30:00',
     minutes: 30,
   },
+  // Started from the car park across the road, ended on site.
+  startedFar: {
+    who: 'otherEmployee',
+    date: '2030-03-12',
+    start: '2030-03-12 08:00:00',
+    end: '2030-03-12 09:00:00',
+    minutes: 60,
+    distances: { start: 850, finish: 40, farStart: 1, farFinish: 0 },
+  },
   pending: { who: 'employee', date: '2030-03-07', start: null, end: null, status: 1 },
   withdrawn: {
     who: 'employee',
@@ -116,6 +127,10 @@ before(async () => {
         created_at: now,
         updated_at: now,
         id_location: company[shift.client === 'otherClient' ? 'otherLocation' : 'location'],
+        distance_start: shift.distances?.start ?? null,
+        distance_finish: shift.distances?.finish ?? null,
+        far_start: shift.distances?.farStart ?? null,
+        far_finish: shift.distances?.farFinish ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -138,6 +153,11 @@ describe('the timesheet of a period', () => {
       const row = rows.find((r) => r.id_service === ids[name])!;
       assert.equal(row.minutes, shift.minutes, name);
       assert.equal(row.incomplete, shift.incomplete ?? false, name);
+      assert.deepEqual(
+        [row.far_start, row.far_finish],
+        [shift.distances?.farStart === 1, shift.distances?.farFinish === 1],
+        name,
+      );
     }
     const emma = rows.find((r) => r.id_service === ids.overMidnight)!;
     assert.deepEqual(emma, {
@@ -159,7 +179,7 @@ describe('the timesheet of a period', () => {
     assert.equal(rows.find((r) => r.id_service === ids.onlyStarted)!.recorded_end, '');
     assert.deepEqual(totals, [
       { id_performer: company.employee.id, employee: 'Emma Stone', services: 4, minutes: 405, hours: '6:45' },
-      { id_performer: company.otherEmployee.id, employee: 'Omar', services: 2, minutes: 495, hours: '8:15' },
+      { id_performer: company.otherEmployee.id, employee: 'Omar', services: 3, minutes: 555, hours: '9:15' },
     ]);
   });
 
@@ -212,6 +232,8 @@ describe('the timesheet as CSV', () => {
       records,
       json.rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v)]))),
     );
+    const far = records.find((r) => Number(r.id_service) === ids.startedFar)!;
+    assert.deepEqual([far.far_start, far.far_finish], ['true', 'false']);
   });
 
   test('a cell a spreadsheet would run as a formula is written as text; quotes, commas and line breaks survive', async () => {

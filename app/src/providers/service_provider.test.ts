@@ -264,6 +264,76 @@ describe('getHistoryPage', () => {
   });
 });
 
+describe('findService', () => {
+  test('reads the one service by id, pending or performed, and broadcasts nothing', async () => {
+    const pending = await scheduleService('2031-09-01');
+    const date = localDay(-30);
+    const performed = Object.assign(new Service(), { id: await scheduleService(date) });
+    const provider = new ServiceProvider();
+    await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', performed));
+    await provider.sendPress(press('end', `${date} 09:00:00`, '1', '2', performed));
+    const lists = heardServices(provider);
+    server().clearRequests();
+
+    const first = await provider.findService(pending);
+    const second = await provider.findService(performed.id!, company.employee);
+
+    expect(first).toMatchObject({ ok: true, value: { id: pending, date: '2031-09-01', isEditing: false } });
+    expect(second).toMatchObject({
+      ok: true,
+      value: { id: performed.id, userTimeFinish: `${date} 09:00:00` },
+    });
+    expect(server().requests.map((request) => [request.method, request.path, request.query])).toEqual([
+      ['GET', `/api/1.0/service/${pending}`, undefined],
+      ['GET', `/api/1.0/service/${performed.id}`, undefined],
+    ]);
+    expect(lists).toEqual([]);
+  });
+
+  test("an employee finds his own; another's, a withdrawn one and an unknown id are not found", async () => {
+    const other = await server().createUser({ firstName: 'Nora', idRol: 2 });
+    const own = await scheduleService('2031-09-02');
+    const others = await server().createService({
+      date: '2031-09-02',
+      idClient: company.client,
+      idLocation: company.location,
+      idPerformer: other,
+      idTypeService: company.typeService,
+    });
+    const withdrawn = await scheduleService('2031-09-03');
+    await server().call('PUT', `service/change_status/${withdrawn}/0`);
+    await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
+    const provider = new ServiceProvider();
+
+    expect(await provider.findService(own, company.employee)).toMatchObject({ ok: true, value: { id: own } });
+    for (const id of [others, withdrawn, 999_999])
+      expect(await provider.findService(id, company.employee)).toEqual({ ok: true, value: undefined });
+    expect(
+      server()
+        .requests.slice(-3)
+        .map((request) => request.path),
+    ).toEqual([`/api/1.0/service/${others}`, `/api/1.0/service/${withdrawn}`, '/api/1.0/service/999999']);
+  });
+
+  test("another performer's service is not found for him; a fault or a garbled answer is a failure", async () => {
+    const id = await scheduleService('2031-09-04');
+    const provider = new ServiceProvider();
+    expect(await provider.findService(id, company.employee + 1000)).toEqual({ ok: true, value: undefined });
+    server().stubNext({ status: 500, ...json({ code: 500, message: 'boom' }) });
+    expect(await provider.findService(id)).toEqual({
+      ok: false,
+      error: 'HttpException: the server answered 500',
+    });
+    server().stubNext(json({ code: 200, data: [] }));
+    expect(await provider.findService(id)).toEqual({
+      ok: false,
+      error: 'FormatException: "data" is not an object',
+    });
+    server().stubNext('drop');
+    expect((await provider.findService(id)).ok).toBe(false);
+  });
+});
+
 describe('sendPress', () => {
   const KEY = '0b6d1c52-3f8e-4a57-9a52-5d1c1b0e7f01';
 

@@ -7,10 +7,12 @@ import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
 import type { ShiftPress } from '../platform/press_queue';
 import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
-import { isJsonMap, listData, recordData, type JsonMap } from './json';
+import { asJsonMap, isJsonMap, listData, recordData, type JsonMap } from './json';
 import { byFirstName } from './sorting';
 
 const OK = 200;
+const FORBIDDEN = 403;
+const NOT_FOUND = 404;
 const SERVER_FAULT = 500;
 
 /** What became of one press sent to the server. */
@@ -70,7 +72,7 @@ export class ServiceProvider {
   }
 
   async getAllServices(idPerformer?: number): Promise<Services | undefined> {
-    const services = await this.list(servicesPath(idPerformer, 1), (data) => Services.fromJsonMap(data));
+    const services = await this.list(pendingPath(idPerformer), (data) => Services.fromJsonMap(data));
     this.servicesSink.add(services.ok ? services.value : this.keptServices);
     return this.resultOf(services);
   }
@@ -103,19 +105,27 @@ export class ServiceProvider {
   }
 
   /**
-   * Service `id` among the pending ones and then the finished ones (only `idPerformer`'s when
-   * given); undefined when neither holds it. Nothing is broadcast: the lists stay as they are.
+   * Live service `id` as the server holds it now (only when it is `idPerformer`'s, when given);
+   * undefined when there is none, it was withdrawn, or it is not the caller's to see. Nothing is
+   * broadcast: the lists stay as they are.
    */
   async findService(id: number, idPerformer?: number): Promise<Outcome<Service | undefined>> {
-    for (const status of [1, 2] as const) {
-      const services = await this.list(servicesPath(idPerformer, status), (data) =>
-        Services.fromJsonMap(data),
-      );
-      if (!services.ok) return services;
-      const found = services.value.services.find((service) => service.id === id);
-      if (found !== undefined) return success(found);
-    }
-    return success(undefined);
+    const answer = await requestJson('GET', `${this.base}service/${id}`, this.headers);
+    if (!answer.ok) return answer;
+    const { status, json } = answer.value;
+    // Another's service is refused where his lists would simply leave it out.
+    if (status === NOT_FOUND || status === FORBIDDEN) return success(undefined);
+    if (status !== OK) return failure(`HttpException: the server answered ${status}`);
+    const body = asJsonMap(json);
+    if (!body.ok) return body;
+    const data = recordData(body.value);
+    if (!data.ok) return data;
+    const record = data.value;
+    const shown =
+      record !== null &&
+      record.active === 1 &&
+      (idPerformer === undefined || record.id_performer === idPerformer);
+    return success(shown ? Service.fromJsonMap(record) : undefined);
   }
 
   /** Location `id` of client `idClient`, undefined when the client has no such active location. */
@@ -272,9 +282,10 @@ function historyPath({ idPerformer, idClient, from, to }: HistoryQuery, before: 
     .join('&')}`;
 }
 
-function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): string {
+/** The live scheduled services, only `idPerformer`'s when given. */
+function pendingPath(idPerformer: number | undefined): string {
   const performer = idPerformer === undefined ? '' : `id_performer=${idPerformer}&`;
-  return `service/all?${performer}id_perform_status=${performStatus}&active=1`;
+  return `service/all?${performer}id_perform_status=1&active=1`;
 }
 
 /** The server's recorded shift time, or the time sent when the server gave none that reads. */

@@ -96,9 +96,8 @@ export function timesheetOf(found: readonly TimesheetRow[]): Timesheet {
       recorded_end: row.user_time_finish ?? '',
       minutes: minutes ?? 0,
       incomplete: minutes === undefined,
-      // The services table records no distance from the site yet.
-      far_start: false,
-      far_finish: false,
+      far_start: row.far_start === 1,
+      far_finish: row.far_finish === 1,
     };
   });
   const totals = new Map<number, TimesheetTotal>();

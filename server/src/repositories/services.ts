@@ -59,6 +59,9 @@ export interface TimesheetRow {
   client_first_name: string | null;
   client_last_name: string | null;
   location_name: string | null;
+  /** 1 when that side was recorded beyond the site's radius; null before distances were recorded. */
+  far_start: number | null;
+  far_finish: number | null;
 }
 
 /** What makes two live services the same booking. */
@@ -299,6 +302,8 @@ export class ServiceRepository {
         'c.first_name as client_first_name',
         'c.last_name as client_last_name',
         'l.name as location_name',
+        's.far_start',
+        's.far_finish',
       ])
       .where('s.id_perform_status', '=', 2)
       .where('s.active', '=', 1)

@@ -84,15 +84,13 @@ afterEach(async () => {
 
 /** The service as the app reads it from the server. */
 async function fetchService(id: number): Promise<Service> {
-  const all = (await server().call('GET', 'service/all?active=1')).data as { id: number }[];
-  return Service.fromJsonMap(all.find((row) => row.id === id));
+  return Service.fromJsonMap(await stored(id));
 }
 
 /** The service's row on the server. */
 async function stored(id: number): Promise<Record<string, unknown>> {
-  const service = (await server().call('GET', 'service/all?active=1')).data as Record<string, unknown>[];
-  const row = service.find((candidate) => candidate.id === id);
-  if (row === undefined) throw new Error(`service ${id} is not live`);
+  const row = (await server().call('GET', `service/${id}`)).data as Record<string, unknown> | undefined;
+  if (row?.active !== 1) throw new Error(`service ${id} is not live`);
   return row;
 }
 
@@ -383,7 +381,7 @@ describe('ending a shift', () => {
     await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
     // The page reads the service with a scheduled end that does not read.
     const row = { ...(await stored(id)), time_finish: 'soon' };
-    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [row] }) });
+    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: row }) });
     await openDetail(await fetchService(id));
     await pressShift();
     expect((await alertShown()).title).toBe("You can't end the shift before the hour");

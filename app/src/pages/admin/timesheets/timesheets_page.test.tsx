@@ -104,3 +104,25 @@ test('one employee; a chosen range starts from the period shown, and one without
   );
   expect(timesheetReads()).toHaveLength(before);
 });
+
+test('a shift recorded away from its place carries the far mark; one at a place with no position does not', async () => {
+  const company = screens().company;
+  // About 1.3 km north of where the test shifts are recorded (39.4697, -0.3713).
+  const distant = await server().createLocation({
+    idClient: company.clientId,
+    name: 'Almacén',
+    lat: '39.4817',
+    lon: '-0.3713',
+  });
+  const date = localDay(-7);
+  const far = await scheduleService(server(), company, { date, timeStart: '12:00:00', idLocation: distant });
+  await recordShift(server(), far, { start: `${date} 12:00:00`, finish: `${date} 12:30:00` }, true);
+  const near = await performed('company', '14:00:00', 30);
+  await renderApp({ initialRoute: 'timesheets_page', locale: 'en-US' });
+  await screen.findByTestId('timesheet-list');
+  await tap('timesheet-period-last_week');
+
+  expect(await screen.findByTestId(`timesheet-row-${far}-far`)).toHaveTextContent('Far from the site');
+  expect(screen.getByTestId(`timesheet-row-${near}`)).toBeTruthy();
+  expect(screen.queryByTestId(`timesheet-row-${near}-far`)).toBeNull();
+});

@@ -187,7 +187,9 @@ function TimesheetLine({ row }: { readonly row: TimesheetRow }) {
           </Text>
         )}
         {(row.farStart || row.farFinish) && (
-          <Text style={styles.problem}>{localizations.translate('timesheet_far')}</Text>
+          <Text style={styles.problem} testID={`timesheet-row-${row.idService}-far`}>
+            {localizations.translate('timesheet_far')}
+          </Text>
         )}
       </Card.Content>
     </Card>

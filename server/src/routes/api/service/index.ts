@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
-import { badRequest } from '../../../lib/answers.ts';
+import { answer, badRequest, notFound } from '../../../lib/answers.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
+import { Shaper } from '../../../lib/shape.ts';
 import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
 import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { SERVICE_FORM_FIELDS } from './form.ts';
@@ -38,6 +39,7 @@ const SCHEMAS = {
       optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
     ),
   },
+  one: { params: IdParams, querystring: Query({}) },
   create: {
     body: Form({
       date: Text,
@@ -61,7 +63,7 @@ const SCHEMAS = {
     params: Type.Object({ id: Id, status: Type.String({ pattern: '^[01]$' }) }),
     body: NoBody,
   },
-} as const satisfies Record<ChangeRequest['kind'] | 'list', FastifySchema>;
+} as const satisfies Record<ChangeRequest['kind'] | 'list' | 'one', FastifySchema>;
 
 /** A change's route: the caller is admitted where the change runs. */
 const changing = <K extends ChangeRequest['kind']>(kind: K) => ({
@@ -126,6 +128,22 @@ export default async function serviceRoutes(instance: FastifyInstance) {
     const key = `${pictureBase(app.config, request)} ${JSON.stringify(list)}`;
     return reply.sendKept(key, () => app.buildServiceList(list, pictureBase(app.config, request)));
   });
+
+  // One service by id, withdrawn or not, under the rules of the lists: a screen that shows one
+  // service need not read a whole list to find it. Only digits make an id here, so any other
+  // address under service/ stays unknown (404).
+  app.get(
+    '/:id(^\\d+$)',
+    { config: { action: 'service.list' }, schema: SCHEMAS.one, ...ONE_SERVICE },
+    async (request, reply) => {
+      const found = await app.repos.services.findWithRecords(Number(request.params.id));
+      if (!found) return notFound(reply, 'service');
+      if (!request.permits({ performerId: found.service.id_performer })) return reply.refuse();
+      return answer(reply, 200, {
+        data: new Shaper(app.repos, pictureBase(app.config, request)).serviceFrom(found),
+      });
+    },
+  );
 
   app.post('/save', changing('create'), async (request, reply) =>
     run(request, reply, { kind: 'create', form: request.body }),
