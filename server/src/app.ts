@@ -13,9 +13,9 @@ import config from './plugins/app/config.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
-import listReaders from './plugins/app/list_readers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
 import requestLines from './plugins/app/request_lines.ts';
+import serviceLists from './plugins/app/service_lists.ts';
 import shaper from './plugins/app/shaper.ts';
 import webPage from './plugins/app/web_page.ts';
 import throttle from './plugins/app/throttle.ts';
@@ -120,7 +120,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(throttle);
   app.register(shaper);
   app.register(keptAnswers);
-  app.register(listReaders);
+  app.register(serviceLists);
   app.register(files);
   app.register(webPage);
 

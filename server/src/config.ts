@@ -55,8 +55,6 @@ export interface ServerConfig {
   webRoot?: string;
   /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
   requestLines?: boolean;
-  /** Under SQLite, changes of services run on a thread of their own unless this is false (a test that steps into them). */
-  serviceWriterThread?: boolean;
   /** Fastify logger switch. */
   logger: boolean;
   /** Where log lines and request lines go instead of stdout (tests read them). */

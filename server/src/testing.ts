@@ -46,8 +46,6 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The readable line per answer of `npm start`, written to `logStream`. */
   requestLines?: boolean;
-  /** False runs changes of services on the main thread, where a test can step into their reads. */
-  serviceWriterThread?: boolean;
 }
 
 export interface NewTestUser {
@@ -159,7 +157,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
     requestLines: options.requestLines,
-    serviceWriterThread: options.serviceWriterThread,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

@@ -4,7 +4,9 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
-import { serializeServiceList } from '../src/lib/serializers.ts';
+import { createHash } from 'node:crypto';
+import { serializeService } from '../src/lib/serializers.ts';
+import { FragmentList } from '../src/lib/service_list.ts';
 import { ApiClient, serviceForm, startCompany, type Company } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
@@ -185,12 +187,21 @@ describe('kept list answers', () => {
       },
       later_field: { nested: [1, 'two'] },
     };
-    for (const answer of [
-      { code: 200, data: [] },
-      { code: 200, data: [service, { ...service, id: 8, location: null, client: null }] },
-    ]) {
-      assert.equal(serializeServiceList(answer).toString(), JSON.stringify(answer));
+    const list = new FragmentList();
+    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: [] }));
+    const services = [service, { ...service, id: 8, location: null, client: null }];
+    // Put in out of order: the list keeps its services by date, start and id.
+    for (const one of [...services].reverse()) {
+      const json = serializeService(one);
+      assert.equal(json.toString(), JSON.stringify(one));
+      list.put({
+        id: one.id,
+        order: `${one.date} ${one.time_start} ${one.id}`,
+        json,
+        digest: createHash('sha1').update(json).digest(),
+      });
     }
+    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: services }));
   });
 });
 

@@ -3,7 +3,7 @@ import fastJson from 'fast-json-stringify';
 type AnySchema = Record<string, unknown>;
 
 /**
- * Writers compiled for the largest answers, with the same content as JSON.stringify. Every field may
+ * The writer compiled for the services of list answers, with the same content as JSON.stringify. Every field may
  * also be null, and fields the layout does not name are still written, so a new column is never lost.
  */
 const text: AnySchema = { type: ['string', 'null'] };
@@ -74,12 +74,9 @@ const service = record({
   location,
 });
 
-const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{
-  type: 'object',
-  additionalProperties: true,
-  properties: { code: { type: 'integer' }, data: { type: 'array', items: service } },
-});
+const writeService = fastJson(service as unknown as Parameters<typeof fastJson>[0]);
 
-export function serializeServiceList(answer: { code: number; data: Record<string, unknown>[] }): Buffer {
-  return Buffer.from(writeServiceList(answer));
+/** One service as it stands in a list answer. */
+export function serializeService(shaped: Record<string, unknown>): Buffer {
+  return Buffer.from(writeService(shaped));
 }

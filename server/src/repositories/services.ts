@@ -22,6 +22,9 @@ export interface ServiceFilter {
   idClient?: number;
 }
 
+/** A place in list order: the columns lists are sorted by. */
+export type ListPlace = Pick<ServiceRow, 'date' | 'time_start' | 'id'>;
+
 /** What makes two live services the same booking. */
 export interface ServiceSlot {
   idPerformer: number;
@@ -189,13 +192,26 @@ export class ServiceRepository {
     );
   }
 
-  list(filter: ServiceFilter): Promise<ServiceRow[]> {
+  /**
+   * The services the filter holds in list order: those after `after` (a place in that order), at
+   * most `most`; or, given `ids`, those of them the filter holds.
+   */
+  list(
+    filter: ServiceFilter,
+    { after, most, ids }: { after?: ListPlace; most?: number; ids?: readonly number[] } = {},
+  ): Promise<ServiceRow[]> {
     let query = this.db.selectFrom('services').selectAll();
     if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
     if (filter.idPerformStatus !== undefined)
       query = query.where('id_perform_status', '=', filter.idPerformStatus);
     if (filter.active !== undefined) query = query.where('active', '=', filter.active);
     if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
+    if (ids !== undefined) query = query.where('id', 'in', ids.length > 0 ? ids : [0]);
+    if (after !== undefined)
+      query = query.where((eb) =>
+        eb(eb.refTuple('date', 'time_start', 'id'), '>', eb.tuple(after.date, after.time_start, after.id)),
+      );
+    if (most !== undefined) query = query.limit(most);
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
   }
 

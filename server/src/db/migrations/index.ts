@@ -5,6 +5,7 @@ import { liveServiceSlot } from './002_live_service_slot.ts';
 import { pictures } from './003_pictures.ts';
 import { dataVersionCounter } from './004_data_version_counter.ts';
 import { filterAndSweepIndexes } from './004_filter_and_sweep_indexes.ts';
+import { serviceChangeLog } from './005_service_change_log.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_pictures': pictures(dialect),
     '004_data_version_counter': dataVersionCounter(dialect),
     '004_filter_and_sweep_indexes': filterAndSweepIndexes,
+    '005_service_change_log': serviceChangeLog(dialect),
   };
 }

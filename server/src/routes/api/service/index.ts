@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from '../../../lib/answers.ts';
-import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
-import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
-import { serviceChanges } from './writer.ts';
+import { answerServiceChange, CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 
 /**
  * One service's answer stays under the compression threshold, and its form is never sent
@@ -12,9 +10,8 @@ import { serviceChanges } from './writer.ts';
  */
 const ONE_SERVICE = { compress: false, decompress: false } as const;
 
-/** A change's route: the caller is admitted where the change runs. */
 const changing = (kind: ChangeRequest['kind']) => ({
-  config: { action: CHANGE_ACTIONS[kind], admitsItself: true },
+  config: { action: CHANGE_ACTIONS[kind] },
   ...ONE_SERVICE,
 });
 
@@ -23,14 +20,13 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
 }
 
 export default async function serviceRoutes(app: FastifyInstance) {
-  const change = serviceChanges(app);
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
-    const asking = {
-      token: bearer(request),
-      signupOpen: app.config.signupOpen,
+    const asker = {
+      caller: request.caller,
+      grant: request.grant,
       pictureBase: pictureBase(app.config, request),
     };
-    return send(reply, await change(asking, wanted));
+    return send(reply, await answerServiceChange(app.repos, asker, wanted));
   };
 
   app.get('/all', { config: { action: 'service.list' } }, async (request, reply) => {
@@ -44,8 +40,7 @@ export default async function serviceRoutes(app: FastifyInstance) {
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
     // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
-    const key = `${pictureBase(app.config, request)} ${JSON.stringify(filter)}`;
-    return reply.sendKept(key, () => app.buildServiceList(filter, pictureBase(app.config, request)));
+    return reply.sendKept(await app.serviceList(filter, pictureBase(app.config, request)));
   });
 
   app.post('/save', changing('create'), async (request, reply) =>

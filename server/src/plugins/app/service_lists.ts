@@ -1,0 +1,160 @@
+import { setImmediate as yieldToRequests } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FeedMark, ServiceChange } from '../../repositories/change_feed.ts';
+import type { Repositories } from '../../repositories/index.ts';
+import type { ServiceFilter } from '../../repositories/services.ts';
+import { FragmentList, fragmentsOf } from '../../lib/service_list.ts';
+import { keptAnswer, type KeptAnswer } from './kept_answers.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The current answer of a service list: it holds every change acknowledged before the call, through any process. */
+    serviceList(filter: ServiceFilter, pictureBase: string): Promise<KeptAnswer>;
+  }
+}
+
+/** Distinct filters and addresses kept at a time; the least recently read goes first. */
+const MOST_KEPT = 200;
+/** Services read and shaped at a time while a list is built whole, so that no step holds the event loop long. */
+const PAGE = 500;
+/** Beyond this many changes since a list was kept, building it again costs less than patching it. */
+const MOST_PATCHED = 2000;
+/** Notes of changes kept in the database; older ones go every PRUNE_EVERY_MS. */
+const NOTES_KEPT = 20_000;
+const PRUNE_EVERY_MS = 60_000;
+
+interface Held {
+  records: bigint;
+  /** Every note of a transaction before this mark is applied... */
+  applied: bigint;
+  /** ...and these of the transactions at or after it. */
+  seen: Set<string>;
+  list: FragmentList;
+  answer: KeptAnswer;
+}
+
+/** One filter's list, brought up to date by one refresh at a time however many read it. */
+class KeptList {
+  private held: Held | undefined;
+  /** Readers are numbered as they arrive; a refresh serves those who arrived before it began. */
+  private arrived = 0;
+  private served = 0;
+  private refreshing: Promise<void> | undefined;
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly filter: ServiceFilter,
+    private readonly pictureBase: string,
+  ) {}
+
+  async read(): Promise<KeptAnswer> {
+    const ticket = ++this.arrived;
+    while (this.served < ticket) {
+      if (!this.refreshing) {
+        const upTo = this.arrived;
+        this.refreshing = this.refresh()
+          .then(() => {
+            this.served = upTo;
+          })
+          .finally(() => {
+            this.refreshing = undefined;
+          });
+      }
+      await this.refreshing;
+    }
+    return this.held!.answer;
+  }
+
+  private async refresh(): Promise<void> {
+    // The mark is read before the data, so what is read is never older than the mark says.
+    const mark = await this.repos.changes.mark();
+    const held = this.held;
+    const patched =
+      held && held.records === mark.records && held.applied >= mark.horizon
+        ? await this.patch(held, mark)
+        : false;
+    if (!patched) {
+      this.held = await this.build(mark);
+      // Services that moved in list order while the pages were read are read again.
+      await this.patch(this.held, mark);
+    }
+  }
+
+  /** Every service in pages; the list then stands as of `mark` for the notes after it. */
+  private async build(mark: FeedMark): Promise<Held> {
+    const list = new FragmentList();
+    let after;
+    for (;;) {
+      const rows = await this.repos.services.list(this.filter, { after, most: PAGE });
+      for (const fragment of await fragmentsOf(this.repos, rows, this.pictureBase)) list.put(fragment);
+      if (rows.length < PAGE) break;
+      after = rows[rows.length - 1];
+      await yieldToRequests();
+    }
+    return {
+      records: mark.records,
+      applied: mark.watermark,
+      seen: new Set(),
+      list,
+      answer: keptAnswer(list.json(), list.etag()),
+    };
+  }
+
+  private concerns(change: ServiceChange): boolean {
+    const performer = this.filter.idPerformer;
+    return (
+      performer === undefined || change.performerBefore === performer || change.performerAfter === performer
+    );
+  }
+
+  /** Reads again the services noted since the list was kept; false when building it whole costs less. */
+  private async patch(held: Held, mark: FeedMark): Promise<boolean> {
+    const notes = await this.repos.changes.since(held.applied, MOST_PATCHED + 1);
+    if (notes.length > MOST_PATCHED) return false;
+    const ids = new Set<number>();
+    for (const note of notes) if (!held.seen.has(note.seq) && this.concerns(note)) ids.add(note.idService);
+    held.applied = mark.watermark;
+    held.seen = new Set(notes.filter((note) => note.tx >= mark.watermark).map((note) => note.seq));
+    if (ids.size === 0) return true;
+    const rows = await this.repos.services.list(this.filter, { ids: [...ids] });
+    let changed = false;
+    for (const fragment of await fragmentsOf(this.repos, rows, this.pictureBase)) {
+      ids.delete(fragment.id);
+      changed = held.list.put(fragment) || changed;
+    }
+    // The rest no longer belong in this list.
+    for (const id of ids) changed = held.list.remove(id) || changed;
+    if (changed) held.answer = keptAnswer(held.list.json(), held.list.etag());
+    return true;
+  }
+}
+
+/**
+ * Keeps each service list the server has answered and brings it up to date from the notes every
+ * write of a service leaves in the database (by any process): a write makes the lists that hold
+ * or would hold its service read that one service again, and other lists read nothing.
+ */
+export default fp(
+  async function serviceLists(app: FastifyInstance) {
+    const kept = new Map<string, KeptList>();
+    app.decorate('serviceList', (filter: ServiceFilter, pictureBase: string) => {
+      const key = `${pictureBase} ${JSON.stringify(filter)}`;
+      let list = kept.get(key);
+      if (list) kept.delete(key);
+      else list = new KeptList(app.repos, filter, pictureBase);
+      kept.set(key, list);
+      if (kept.size > MOST_KEPT) kept.delete(kept.keys().next().value!);
+      return list.read();
+    });
+
+    const pruning = setInterval(() => {
+      app.repos.changes.prune(NOTES_KEPT).catch((error: unknown) => {
+        app.log.error({ err: error }, 'pruning the notes of service changes failed');
+      });
+    }, PRUNE_EVERY_MS);
+    pruning.unref();
+    app.addHook('onClose', async () => clearInterval(pruning));
+  },
+  { name: 'service-lists', dependencies: ['repositories'] },
+);
