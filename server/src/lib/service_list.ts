@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServiceRow } from '../db/schema.ts';
 import type { Repositories } from '../repositories/index.ts';
+import type { ServiceRecords } from '../repositories/services.ts';
 import { serializeService } from './serializers.ts';
 import { Shaper } from './shape.ts';
 
@@ -21,17 +22,25 @@ function orderOf(row: Pick<ServiceRow, 'date' | 'time_start' | 'id'>): string {
   return `${row.date}\u0000${row.time_start}\u0000${String(row.id).padStart(16, '0')}`;
 }
 
-/** The services' answers, shaped and serialized one by one. */
+function fragment(row: ServiceRow, shaped: Record<string, unknown>): Fragment {
+  const json = serializeService(shaped);
+  return { id: row.id, order: orderOf(row), json, digest: createHash('sha1').update(json).digest() };
+}
+
+/** The services' answers, shaped and serialized one by one; their records are read for all at once. */
 export async function fragmentsOf(
   repos: Repositories,
   rows: ServiceRow[],
   pictureBase: string,
 ): Promise<Fragment[]> {
   const shaped = await new Shaper(repos, pictureBase).services(rows);
-  return rows.map((row, index) => {
-    const json = serializeService(shaped[index]!);
-    return { id: row.id, order: orderOf(row), json, digest: createHash('sha1').update(json).digest() };
-  });
+  return rows.map((row, index) => fragment(row, shaped[index]!));
+}
+
+/** The same, for services read with their records. */
+export function fragmentsFrom(repos: Repositories, found: ServiceRecords[], pictureBase: string): Fragment[] {
+  const shaper = new Shaper(repos, pictureBase);
+  return found.map((records) => fragment(records.service, shaper.serviceFrom(records)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -30,23 +30,18 @@ export interface ServiceChange {
  * transaction still running.
  */
 export class ChangeFeed {
-  private readonly markQuery;
+  /** Under PostgreSQL the oldest transaction still running; under SQLite the next note's number. */
+  private readonly watermark: RawBuilder<string | number>;
   private readonly txColumn;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {
-    const watermark =
+    this.watermark =
       dialect === 'postgres'
         ? sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`
         : sql<number>`(select coalesce(max(seq), 0) + 1 from service_changes)`;
-    this.markQuery = sql<{
-      version: number | string;
-      changes_horizon: number | string;
-      watermark: number | string;
-    }>`
-      select version, changes_horizon, ${watermark} as watermark from data_version where id = 1`;
     this.txColumn = dialect === 'postgres' ? sql.ref('tx') : sql.ref('seq');
   }
 
@@ -56,35 +51,49 @@ export class ChangeFeed {
   }
 
   async mark(): Promise<FeedMark> {
-    const { rows } = await this.markQuery.execute(this.db);
-    const row = rows[0];
-    if (!row) throw new Error('the data version row is missing');
-    return {
-      records: BigInt(row.version),
-      watermark: BigInt(row.watermark),
-      horizon: BigInt(row.changes_horizon),
-    };
+    return (await this.read(undefined, 0)).mark;
   }
 
-  /** The notes of transactions at `tx` or later, in the order written, at most `most`. */
-  async since(tx: bigint, most: number): Promise<ServiceChange[]> {
+  /**
+   * The mark, and the notes of transactions at `tx` or later in the order written (at most
+   * `most`), in one statement: every transaction before the watermark is in the notes read with it.
+   */
+  async read(tx: bigint | undefined, most: number): Promise<{ mark: FeedMark; notes: ServiceChange[] }> {
+    const from = tx === undefined ? sql`1 = 0` : sql`${this.txColumn} >= ${this.bound(tx)}`;
     const { rows } = await sql<{
-      seq: number | string;
-      tx: number | string;
-      id_service: number;
+      version: number | string;
+      changes_horizon: number | string;
+      watermark: number | string;
+      seq: number | string | null;
+      tx: number | string | null;
+      id_service: number | null;
       performer_before: number | null;
       performer_after: number | null;
-    }>`select seq, ${this.txColumn} as tx, id_service, performer_before, performer_after
-       from service_changes where ${this.txColumn} >= ${this.bound(tx)} order by seq limit ${most}`.execute(
-      this.db,
-    );
-    return rows.map((row) => ({
-      seq: String(row.seq),
-      tx: BigInt(row.tx),
-      idService: row.id_service,
-      performerBefore: row.performer_before,
-      performerAfter: row.performer_after,
-    }));
+    }>`select d.version, d.changes_horizon, ${this.watermark} as watermark,
+         n.seq, n.tx, n.id_service, n.performer_before, n.performer_after
+       from data_version d left join (
+         select seq, ${this.txColumn} as tx, id_service, performer_before, performer_after
+         from service_changes where ${from} order by seq limit ${most}
+       ) n on true
+       where d.id = 1 order by n.seq`.execute(this.db);
+    const first = rows[0];
+    if (!first) throw new Error('the data version row is missing');
+    return {
+      mark: {
+        records: BigInt(first.version),
+        watermark: BigInt(first.watermark),
+        horizon: BigInt(first.changes_horizon),
+      },
+      notes: rows
+        .filter((row) => row.seq !== null)
+        .map((row) => ({
+          seq: String(row.seq),
+          tx: BigInt(row.tx!),
+          idService: row.id_service!,
+          performerBefore: row.performer_before,
+          performerAfter: row.performer_after,
+        })),
+    };
   }
 
   /**

@@ -22,6 +22,16 @@ export interface ServiceFilter {
   idClient?: number;
 }
 
+/** Whether the filter's list holds the service: the same rule as `ServiceRepository.list`. */
+export function holds(filter: ServiceFilter, row: ServiceRow): boolean {
+  return (
+    (filter.idPerformer === undefined || row.id_performer === filter.idPerformer) &&
+    (filter.idPerformStatus === undefined || row.id_perform_status === filter.idPerformStatus) &&
+    (filter.active === undefined || row.active === filter.active) &&
+    (filter.idClient === undefined || row.id_client === filter.idClient)
+  );
+}
+
 /** A place in list order: the columns lists are sorted by. */
 export type ListPlace = Pick<ServiceRow, 'date' | 'time_start' | 'id'>;
 
@@ -147,6 +157,8 @@ export class ServiceRepository {
   private readonly change;
   /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
   private readonly withRecords;
+  /** The services with every record their answers name, in one read. */
+  private readonly joined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -171,7 +183,7 @@ export class ServiceRepository {
         return query.returningAll();
       },
     );
-    this.withRecords = compiledOnce(db, 1, (id: number) =>
+    this.joined = () =>
       db
         .selectFrom('services as s')
         .leftJoin('users as c', 'c.id', 's.id_client')
@@ -187,18 +199,17 @@ export class ServiceRepository {
               Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),
             ).as(name),
           ),
-        ])
-        .where('s.id', '=', id),
-    );
+        ]);
+    this.withRecords = compiledOnce(db, 1, (id: number) => this.joined().where('s.id', '=', id));
   }
 
   /**
    * The services the filter holds in list order: those after `after` (a place in that order), at
-   * most `most`; or, given `ids`, those of them the filter holds.
+   * most `most`.
    */
   list(
     filter: ServiceFilter,
-    { after, most, ids }: { after?: ListPlace; most?: number; ids?: readonly number[] } = {},
+    { after, most }: { after?: ListPlace; most?: number } = {},
   ): Promise<ServiceRow[]> {
     let query = this.db.selectFrom('services').selectAll();
     if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
@@ -206,7 +217,6 @@ export class ServiceRepository {
       query = query.where('id_perform_status', '=', filter.idPerformStatus);
     if (filter.active !== undefined) query = query.where('active', '=', filter.active);
     if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
-    if (ids !== undefined) query = query.where('id', 'in', ids.length > 0 ? ids : [0]);
     if (after !== undefined)
       query = query.where((eb) =>
         eb(eb.refTuple('date', 'time_start', 'id'), '>', eb.tuple(after.date, after.time_start, after.id)),
@@ -219,6 +229,13 @@ export class ServiceRepository {
   async findWithRecords(id: number): Promise<ServiceRecords | undefined> {
     const { rows } = await this.withRecords(id);
     return rows[0] ? recordsOf(rows[0] as Record<string, unknown>) : undefined;
+  }
+
+  /** The services of `ids` that exist, each with the records its answer names, in one read. */
+  async findManyWithRecords(ids: readonly number[]): Promise<ServiceRecords[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.joined().where('s.id', 'in', ids).execute();
+    return rows.map((row) => recordsOf(row as Record<string, unknown>));
   }
 
   /** Whether a live service other than `exceptId` holds the same slot. */

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { FeedMark, ServiceChange } from '../../repositories/change_feed.ts';
 import type { Repositories } from '../../repositories/index.ts';
-import type { ServiceFilter } from '../../repositories/services.ts';
-import { FragmentList, fragmentsOf } from '../../lib/service_list.ts';
+import { holds, type ServiceFilter } from '../../repositories/services.ts';
+import { FragmentList, fragmentsFrom, fragmentsOf } from '../../lib/service_list.ts';
 import { keptAnswer, type KeptAnswer } from './kept_answers.ts';
 
 declare module 'fastify' {
@@ -67,18 +67,23 @@ class KeptList {
   }
 
   private async refresh(): Promise<void> {
-    // The mark is read before the data, so what is read is never older than the mark says.
-    const mark = await this.repos.changes.mark();
+    // The mark is read with the notes, before the services, so what is read is never older than the mark says.
     const held = this.held;
-    const patched =
-      held && held.records === mark.records && held.applied >= mark.horizon
-        ? await this.patch(held, mark)
-        : false;
-    if (!patched) {
-      this.held = await this.build(mark);
-      // Services that moved in list order while the pages were read are read again.
-      await this.patch(this.held, mark);
+    const { mark, notes } = await this.repos.changes.read(held?.applied, MOST_PATCHED + 1);
+    if (
+      held &&
+      held.records === mark.records &&
+      held.applied >= mark.horizon &&
+      notes.length <= MOST_PATCHED
+    ) {
+      await this.patch(held, mark, notes);
+      return;
     }
+    this.held = await this.build(mark);
+    // Services that moved in list order while the pages were read are read again.
+    const since = await this.repos.changes.read(mark.watermark, MOST_PATCHED + 1);
+    if (since.notes.length <= MOST_PATCHED) await this.patch(this.held, mark, since.notes);
+    else this.held = await this.build(since.mark);
   }
 
   /** Every service in pages; the list then stands as of `mark` for the notes after it. */
@@ -108,25 +113,23 @@ class KeptList {
     );
   }
 
-  /** Reads again the services noted since the list was kept; false when building it whole costs less. */
-  private async patch(held: Held, mark: FeedMark): Promise<boolean> {
-    const notes = await this.repos.changes.since(held.applied, MOST_PATCHED + 1);
-    if (notes.length > MOST_PATCHED) return false;
+  /** Reads again the services noted since the list was kept, and puts each in its place or takes it out. */
+  private async patch(held: Held, mark: FeedMark, notes: ServiceChange[]): Promise<void> {
     const ids = new Set<number>();
     for (const note of notes) if (!held.seen.has(note.seq) && this.concerns(note)) ids.add(note.idService);
     held.applied = mark.watermark;
     held.seen = new Set(notes.filter((note) => note.tx >= mark.watermark).map((note) => note.seq));
-    if (ids.size === 0) return true;
-    const rows = await this.repos.services.list(this.filter, { ids: [...ids] });
+    if (ids.size === 0) return;
+    // Read by id alone (each a primary-key lookup), then sorted out against the filter here.
+    const found = await this.repos.services.findManyWithRecords([...ids]);
+    const kept = found.filter((records) => holds(this.filter, records.service));
     let changed = false;
-    for (const fragment of await fragmentsOf(this.repos, rows, this.pictureBase)) {
+    for (const fragment of fragmentsFrom(this.repos, kept, this.pictureBase)) {
       ids.delete(fragment.id);
       changed = held.list.put(fragment) || changed;
     }
-    // The rest no longer belong in this list.
     for (const id of ids) changed = held.list.remove(id) || changed;
     if (changed) held.answer = keptAnswer(held.list.json(), held.list.etag());
-    return true;
   }
 }
 
