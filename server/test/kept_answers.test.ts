@@ -376,6 +376,20 @@ describe(
       await c.api.get(PENDING, c.admin.token);
       await second.put(`service/change_status/${c.otherService}/0`, undefined, token);
       assert.deepEqual(await ids(c.api, c.admin.token), [c.service, made.body.data.id].sort());
+
+      // An employee's own list, kept by the second process, after his shift starts through the first.
+      const own = `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`;
+      const startOf = async () =>
+        (
+          (await second.get(own, c.employee.token)).body.data as { id: number; user_time_start: string }[]
+        ).find((s) => s.id === c.service)!.user_time_start;
+      assert.equal(await startOf(), '');
+      await c.api.put(
+        `service/update/${c.service}`,
+        { user_time_start: '2030-05-01 08:04:00', lat_start: '1', lon_start: '2' },
+        c.employee.token,
+      );
+      assert.equal(await startOf(), '2030-05-01 08:04:00');
     });
   },
 );

@@ -41,7 +41,8 @@ export class ChangeFeed {
     this.watermark =
       dialect === 'postgres'
         ? sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`
-        : sql<number>`(select coalesce(max(seq), 0) + 1 from service_changes)`;
+        : // A bare max() of the key is one lookup; wrapped in an expression it would read the whole table.
+          sql<number>`(coalesce((select max(seq) from service_changes), 0) + 1)`;
     this.txColumn = dialect === 'postgres' ? sql.ref('tx') : sql.ref('seq');
   }
 
@@ -56,10 +57,20 @@ export class ChangeFeed {
 
   /**
    * The mark, and the notes of transactions at `tx` or later in the order written (at most
-   * `most`), in one statement: every transaction before the watermark is in the notes read with it.
+   * `most`; only those of services `performer` performed or performs, given him), in one statement: every transaction before the watermark is in the notes read with it.
    */
-  async read(tx: bigint | undefined, most: number): Promise<{ mark: FeedMark; notes: ServiceChange[] }> {
-    const from = tx === undefined ? sql`1 = 0` : sql`${this.txColumn} >= ${this.bound(tx)}`;
+  async read(
+    tx: bigint | undefined,
+    most: number,
+    performer?: number,
+  ): Promise<{ mark: FeedMark; notes: ServiceChange[] }> {
+    const since = sql`${this.txColumn} >= ${this.bound(tx ?? 0n)}`;
+    const from =
+      tx === undefined
+        ? sql`1 = 0`
+        : performer === undefined
+          ? since
+          : sql`${since} and (performer_before = ${performer} or performer_after = ${performer})`;
     const { rows } = await sql<{
       version: number | string;
       changes_horizon: number | string;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
 import type { DialectName } from '../db/dialect.ts';
@@ -159,6 +159,8 @@ export class ServiceRepository {
   private readonly withRecords;
   /** The services with every record their answers name, in one read. */
   private readonly joined;
+  private readonly manyWithRecords;
+  private readonly idsValue;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -201,6 +203,17 @@ export class ServiceRepository {
           ),
         ]);
     this.withRecords = compiledOnce(db, 1, (id: number) => this.joined().where('s.id', '=', id));
+    // The ids go as one value (an array, or JSON text for SQLite), so that the read is compiled once for any number of them.
+    this.manyWithRecords = compiledOnce(db, 1, (ids: number[] | string) =>
+      this.joined().where(
+        's.id',
+        'in',
+        dialect === 'postgres'
+          ? sql<number>`(select unnest(${ids}::integer[]))`
+          : sql<number>`(select value from json_each(${ids}))`,
+      ),
+    );
+    this.idsValue = (ids: readonly number[]) => (dialect === 'postgres' ? [...ids] : JSON.stringify(ids));
   }
 
   /**
@@ -234,7 +247,7 @@ export class ServiceRepository {
   /** The services of `ids` that exist, each with the records its answer names, in one read. */
   async findManyWithRecords(ids: readonly number[]): Promise<ServiceRecords[]> {
     if (ids.length === 0) return [];
-    const rows = await this.joined().where('s.id', 'in', ids).execute();
+    const { rows } = await this.manyWithRecords(this.idsValue(ids));
     return rows.map((row) => recordsOf(row as Record<string, unknown>));
   }
 

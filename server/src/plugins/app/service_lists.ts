@@ -19,7 +19,7 @@ const MOST_KEPT = 200;
 /** Services read and shaped at a time while a list is built whole, so that no step holds the event loop long. */
 const PAGE = 500;
 /** Beyond this many changes since a list was kept, building it again costs less than patching it. */
-const MOST_PATCHED = 2000;
+const MOST_PATCHED = 10_000;
 /** Notes of changes kept in the database; older ones go every PRUNE_EVERY_MS. */
 const NOTES_KEPT = 20_000;
 const PRUNE_EVERY_MS = 60_000;
@@ -69,7 +69,11 @@ class KeptList {
   private async refresh(): Promise<void> {
     // The mark is read with the notes, before the services, so what is read is never older than the mark says.
     const held = this.held;
-    const { mark, notes } = await this.repos.changes.read(held?.applied, MOST_PATCHED + 1);
+    const { mark, notes } = await this.repos.changes.read(
+      held?.applied,
+      MOST_PATCHED + 1,
+      this.filter.idPerformer,
+    );
     if (
       held &&
       held.records === mark.records &&
@@ -81,7 +85,7 @@ class KeptList {
     }
     this.held = await this.build(mark);
     // Services that moved in list order while the pages were read are read again.
-    const since = await this.repos.changes.read(mark.watermark, MOST_PATCHED + 1);
+    const since = await this.repos.changes.read(mark.watermark, MOST_PATCHED + 1, this.filter.idPerformer);
     if (since.notes.length <= MOST_PATCHED) await this.patch(this.held, mark, since.notes);
     else this.held = await this.build(since.mark);
   }
@@ -106,30 +110,27 @@ class KeptList {
     };
   }
 
-  private concerns(change: ServiceChange): boolean {
-    const performer = this.filter.idPerformer;
-    return (
-      performer === undefined || change.performerBefore === performer || change.performerAfter === performer
-    );
-  }
-
   /** Reads again the services noted since the list was kept, and puts each in its place or takes it out. */
   private async patch(held: Held, mark: FeedMark, notes: ServiceChange[]): Promise<void> {
     const ids = new Set<number>();
-    for (const note of notes) if (!held.seen.has(note.seq) && this.concerns(note)) ids.add(note.idService);
-    held.applied = mark.watermark;
-    held.seen = new Set(notes.filter((note) => note.tx >= mark.watermark).map((note) => note.seq));
-    if (ids.size === 0) return;
+    for (const note of notes) if (!held.seen.has(note.seq)) ids.add(note.idService);
     // Read by id alone (each a primary-key lookup), then sorted out against the filter here.
-    const found = await this.repos.services.findManyWithRecords([...ids]);
-    const kept = found.filter((records) => holds(this.filter, records.service));
+    const wanted = [...ids];
     let changed = false;
-    for (const fragment of fragmentsFrom(this.repos, kept, this.pictureBase)) {
-      ids.delete(fragment.id);
-      changed = held.list.put(fragment) || changed;
+    for (let from = 0; from < wanted.length; from += PAGE) {
+      if (from > 0) await yieldToRequests();
+      const found = await this.repos.services.findManyWithRecords(wanted.slice(from, from + PAGE));
+      const kept = found.filter((records) => holds(this.filter, records.service));
+      for (const fragment of fragmentsFrom(this.repos, kept, this.pictureBase)) {
+        ids.delete(fragment.id);
+        changed = held.list.put(fragment) || changed;
+      }
     }
     for (const id of ids) changed = held.list.remove(id) || changed;
     if (changed) held.answer = keptAnswer(held.list.json(), held.list.etag());
+    // Only once every service is read again: a read that fails leaves the notes to the next refresh.
+    held.applied = mark.watermark;
+    held.seen = new Set(notes.filter((note) => note.tx >= mark.watermark).map((note) => note.seq));
   }
 }
 
