@@ -125,6 +125,14 @@ async function run(load: CompanyLoad): Promise<CompanyFigures> {
   for (const admin of admins)
     if (!(await admin.client.signIn(admin.email))) throw new Error(`${admin.email} could not sign in`);
 
+  // Each opens his home once, unmeasured, as the app does after signing in: the runs measure the day, not the first reads.
+  await Promise.all([
+    ...employees.map((e) =>
+      e.client.call('GET', `service/all?id_performer=${e.id}&id_perform_status=1&active=1`),
+    ),
+    ...admins.flatMap((a) => [a.client.call('GET', PENDING), a.client.call('GET', HISTORY)]),
+  ]);
+
   // What each acknowledged write stored: service id → the start and end the server said it recorded.
   const acknowledged = new Map<number, { start: string; end?: string }>();
   let writes = 0;

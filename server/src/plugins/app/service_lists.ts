@@ -14,8 +14,12 @@ declare module 'fastify' {
   }
 }
 
-/** Distinct filters and addresses kept at a time; the least recently read goes first. */
-const MOST_KEPT = 200;
+/**
+ * Distinct filters and addresses kept at a time; the least recently read goes first. Enough for
+ * each employee of a large company to have his own lists kept (one of 40 services is about 70 KB):
+ * were there fewer places than lists read in turn, every read would find its list gone.
+ */
+const MOST_KEPT = 2000;
 /** Services read and shaped at a time while a list is built whole, so that no step holds the event loop long. */
 const PAGE = 500;
 /** Beyond this many changes since a list was kept, building it again costs less than patching it. */
