@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { BROTLI_OPTIONS } from '../external/compress.ts';
@@ -13,9 +13,17 @@ declare module 'fastify' {
 
 type Encoding = 'br' | 'gzip';
 
+/**
+ * Above this size an answer (an administrator's list of thousands of services, which every write
+ * changes) is compressed at the quickest level: about three times sooner than brotli's level 4,
+ * for bytes that still shrink about ten to one.
+ */
+const LARGE = 2 * 1024 * 1024;
+const QUICK_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+
 const ENCODERS: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
-  br: (json) => promisify(brotliCompress)(json, BROTLI_OPTIONS),
-  gzip: (json) => promisify(gzip)(json),
+  br: (json) => promisify(brotliCompress)(json, json.length > LARGE ? QUICK_BROTLI : BROTLI_OPTIONS),
+  gzip: (json) => promisify(gzip)(json, json.length > LARGE ? { level: 1 } : {}),
 };
 
 /** An answer's bytes, kept while its content holds. */

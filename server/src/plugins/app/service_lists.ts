@@ -20,6 +20,8 @@ declare module 'fastify' {
  * were there fewer places than lists read in turn, every read would find its list gone.
  */
 const MOST_KEPT = 2000;
+/** And at most this many bytes of them (the fragments and the answer each hold the list once). */
+const MOST_BYTES = 256 * 1024 * 1024;
 /** Services read and shaped at a time while a list is built whole, so that no step holds the event loop long. */
 const PAGE = 500;
 /** Beyond this many changes since a list was kept, building it again costs less than patching it. */
@@ -51,6 +53,11 @@ class KeptList {
     private readonly filter: ServiceFilter,
     private readonly pictureBase: string,
   ) {}
+
+  /** Memory the list holds. */
+  get bytes(): number {
+    return this.held ? 2 * this.held.answer.json.length : 0;
+  }
 
   async read(): Promise<KeptAnswer> {
     const ticket = ++this.arrived;
@@ -146,14 +153,27 @@ class KeptList {
 export default fp(
   async function serviceLists(app: FastifyInstance) {
     const kept = new Map<string, KeptList>();
-    app.decorate('serviceList', (filter: ServiceFilter, pictureBase: string) => {
+    const sizes = new Map<string, number>();
+    let total = 0;
+    const forget = (key: string) => {
+      total -= sizes.get(key) ?? 0;
+      sizes.delete(key);
+      kept.delete(key);
+    };
+    app.decorate('serviceList', async (filter: ServiceFilter, pictureBase: string) => {
       const key = `${pictureBase} ${JSON.stringify(filter)}`;
       let list = kept.get(key);
       if (list) kept.delete(key);
       else list = new KeptList(app.repos, filter, pictureBase);
       kept.set(key, list);
-      if (kept.size > MOST_KEPT) kept.delete(kept.keys().next().value!);
-      return list.read();
+      const answer = await list.read();
+      if (kept.get(key) === list) {
+        total += list.bytes - (sizes.get(key) ?? 0);
+        sizes.set(key, list.bytes);
+      }
+      while (kept.size > 1 && (kept.size > MOST_KEPT || total > MOST_BYTES))
+        forget(kept.keys().next().value!);
+      return answer;
     });
 
     const pruning = setInterval(() => {
