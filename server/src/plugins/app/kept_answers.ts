@@ -15,8 +15,8 @@ type Encoding = 'br' | 'gzip';
 
 /**
  * Above this size an answer (an administrator's list of thousands of services, which every write
- * changes) is compressed at the quickest level: about three times sooner than brotli's level 4,
- * for bytes that still shrink about ten to one.
+ * changes) is compressed at the quickest level, a few times sooner than brotli's level 4, for
+ * bytes that still shrink many times over.
  */
 const LARGE = 2 * 1024 * 1024;
 const QUICK_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
