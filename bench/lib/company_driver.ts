@@ -207,7 +207,8 @@ async function run(load: CompanyLoad): Promise<CompanyFigures> {
   const stored = new Map<number, { user_time_start: string; user_time_finish: string }>();
   for (const path of [PENDING, HISTORY]) {
     const answer = await checker.call('GET', path);
-    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`);
+    if (answer.status !== 200)
+      throw new Error(`${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`);
     for (const service of (
       JSON.parse(answer.text) as { data: { id: number; user_time_start: string; user_time_finish: string }[] }
     ).data)
