@@ -48,6 +48,8 @@ async function prepare(): Promise<Context> {
     HOST: '127.0.0.1',
     MIRELO_SIGNIN_PER_ADDRESS: '100000000',
     MIRELO_SIGNIN_PER_EMAIL: '100000000',
+    // Every simulated phone connects from this one address.
+    MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     // Employees an administrator adds start with the company's first password.
     MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };

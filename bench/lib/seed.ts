@@ -103,7 +103,9 @@ export async function seedCompany(api: Api, adminEmail: string): Promise<Company
     const performer = employees[i % employees.length]!;
     const place = locations[i % locations.length]!;
     const { data } = await api.call('POST', 'service/save', adminHeaders, {
-      date: day(Math.floor(i / employees.length)),
+      // From today back: a shift can be started now on each of them (the server refuses a start
+      // long before its service's day).
+      date: day(-Math.floor(i / employees.length)),
       time_start: '09:00:00',
       time_finish: '13:00:00',
       id_client: place.client,

@@ -150,8 +150,8 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       PORT: String(port),
       HOST: '127.0.0.1',
       MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
-      // The whole office signs in from one address here, and again the next run.
-      MIRELO_SIGNIN_PER_ADDRESS: '100000',
+      // Every phone is an address of its own in the field; here all 210 connect from one.
+      MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
       ...(cluster ? { DATABASE_URL: cluster.url } : {}),
     };
     const admins = Array.from({ length: COMPANY_SIZE.admins }, (_, i) => `admin${i}@company.test`);

@@ -1,6 +1,6 @@
 import { cannon, type Step } from '../lib/cannon.ts';
 import type { Section } from '../lib/section.ts';
-import type { Company } from '../lib/seed.ts';
+import { COMPANY, type Company } from '../lib/seed.ts';
 import { ServicesFile } from '../lib/services_file.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -19,7 +19,12 @@ interface Shift {
 
 /** Each shift can start once: every request starts another service, as its own performer. */
 function starts(api: { base: string }, shifts: Shift[]): Step[] {
-  const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  // The server reads shift times in its local time, and refuses those later than its clock.
+  const now = new Date();
+  const at = new Date(now.getTime() - now.getTimezoneOffset() * 60_000)
+    .toISOString()
+    .slice(0, 19)
+    .replace('T', ' ');
   const body = new URLSearchParams({
     user_time_start: at,
     lat_start: '40.41',
@@ -35,11 +40,14 @@ function starts(api: { base: string }, shifts: Shift[]): Step[] {
 
 /**
  * `count` pending services more, written into the file: a copy of one seeded service of each
- * employee in turn, each copy on a day of its own so that no two hold the same live slot.
+ * employee in turn, each copy on a day of its own so that no two hold the same live slot. The
+ * days run back from the day before the seeded services' first, since a shift cannot start long
+ * before its service's day.
  */
 function freshServices(file: ServicesFile, company: Company, count: number): Shift[] {
   const templates = company.employees.map((employee) => file.template(employee.id));
-  const firstDay = Date.UTC(2040, 0, 1);
+  const seededDays = Math.ceil(COMPANY.services / COMPANY.employees);
+  const firstDay = Date.now() - (seededDays + 1) * 86_400_000;
   const ids = file.insert(count, (i) => {
     const round = Math.floor(i / templates.length);
     return {
@@ -47,7 +55,7 @@ function freshServices(file: ServicesFile, company: Company, count: number): Shi
       active: 1,
       id_perform_status: 1,
       user_time_start: null,
-      date: new Date(firstDay + round * 86_400_000).toISOString().slice(0, 10),
+      date: new Date(firstDay - round * 86_400_000).toISOString().slice(0, 10),
     };
   });
   return ids.map((id, i) => ({

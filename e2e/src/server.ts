@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { WebBuild } from './web_build.ts';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TSX_CLI = join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+/** Compiles the server to server/dist when its sources changed since the last build. */
+const BUILD = join(REPO, 'server', 'scripts', 'build.mjs');
 const START_TIMEOUT_MS = 60_000;
 
 /** What the server's test command prints once it listens. */
@@ -74,7 +75,10 @@ async function stopChild(child: ChildProcess): Promise<void> {
  * accounts, serving the web build (which gets the token from the page the server sends).
  */
 export async function startServer(build: WebBuild): Promise<RunningServer | { readonly error: string }> {
-  const child = spawn(process.execPath, [TSX_CLI, 'server/src/test_server_cli.ts'], {
+  // The journeys run the server as it is deployed: compiled.
+  const compiled = spawnSync(process.execPath, [BUILD], { cwd: REPO, encoding: 'utf8' });
+  if (compiled.status !== 0) return { error: `the server did not compile:\n${compiled.stderr}` };
+  const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/test_server_cli.js'], {
     cwd: REPO,
     env: { ...process.env, MIRELO_WEB_ROOT: build.dir },
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -51,7 +51,8 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   const { server, openApp } = journeys();
   const data = new ServerData(server);
   const { employee, slot } = await company(data, 'laura.shift@mirelo.example');
-  const day = localDay(0);
+  // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
+  const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
 
   const page = await openApp({
@@ -144,7 +145,8 @@ test('an administrator starts and ends a shift long before its hour, and sees wh
   const { server, openApp } = journeys();
   const data = new ServerData(server);
   const { slot } = await company(data, 'laura.admin@mirelo.example');
-  const day = localDay(0);
+  // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
+  const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
 
   const page = await openApp({

@@ -10,6 +10,7 @@ import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './lib/answers.ts';
 import config from './plugins/app/config.ts';
+import connectionCap from './plugins/app/connection_cap.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
@@ -23,13 +24,14 @@ import compress from './plugins/external/compress.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
-import rateLimit from './plugins/external/rate_limit.ts';
+import underPressure from './plugins/external/under_pressure.ts';
 import files from './plugins/external/static.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import pictureRoutes from './routes/pictures/index.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -99,6 +101,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
       // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
     },
+    // A form's fields are texts: a number sent in JSON is not taken for one.
+    ajv: { customOptions: { coerceTypes: false } },
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
@@ -108,9 +112,10 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   if (settings.requestLines) app.register(requestLines, { out: settings.logStream ?? process.stdout });
 
   app.register(config, { config: settings });
+  app.register(connectionCap);
+  app.register(underPressure);
   app.register(compress);
   app.register(helmet);
-  app.register(rateLimit);
   app.register(formbody);
   app.register(multipart);
   app.register(dataDir);
@@ -130,10 +135,13 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
   app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
+  app.register(healthRoutes, { prefix: '/health' });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return answer(reply, REFUSALS.has(status) ? status : 400, { message: error.message });
+    // Shed load (see plugins/external/under_pressure.ts): the client is told to come back.
+    if (status === 503) return answer(reply, 503, { message: error.message });
     request.log.error({ err: error }, 'request failed');
     return answer(reply, 500, { message: 'internal error' });
   });

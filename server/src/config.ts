@@ -1,8 +1,13 @@
+import type { Clock } from './lib/clock.ts';
+
 /** Bounds that keep one client (or many) from taking the server's time, threads or sockets. */
 export interface Limits {
-  /** Sign-in and sign-up attempts allowed per client address in one window. */
+  /** Failed sign-ins and anonymous sign-ups allowed per client address in one window. */
   signInPerAddress: number;
-  /** Sign-in and sign-up attempts allowed per e-mail in one window. */
+  /**
+   * Failed sign-ins allowed per e-mail from one address in one window; past as many failures from
+   * all addresses together, each attempt on the e-mail waits longer.
+   */
   signInPerEmail: number;
   /** Length of the throttle window, in milliseconds. */
   signInWindowMs: number;
@@ -14,16 +19,22 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are refused. */
   maxConnections: number;
+  /** Open connections at once from one remote address; more are answered 503 and closed. */
+  maxConnectionsPerAddress: number;
+  /** Mean lateness of the event loop beyond which every request answers 503 until it catches up. */
+  maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  signInPerAddress: 60,
+  signInPerAddress: 100,
   signInPerEmail: 10,
   signInWindowMs: 5 * 60 * 1000,
   requestTimeoutMs: 60 * 1000,
   headersTimeoutMs: 15 * 1000,
   keepAliveTimeoutMs: 5 * 1000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  maxEventLoopDelayMs: 1000,
 };
 
 /** Everything the server needs to run; resolved from the environment and the settings file by settings.ts. */
@@ -55,6 +66,8 @@ export interface ServerConfig {
   webRoot?: string;
   /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
   requestLines?: boolean;
+  /** The time the server's rules read: sign-in windows and delays, plausible dates. */
+  clock: Clock;
   /** Fastify logger switch. */
   logger: boolean;
   /** Where log lines and request lines go instead of stdout (tests read them). */

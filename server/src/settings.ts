@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
+import { systemClock } from './lib/clock.ts';
 import { MIN_PASSWORD_LENGTH } from './lib/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
@@ -102,6 +103,8 @@ const LIMIT_SETTINGS: readonly [string, keyof Limits, number][] = [
   ['MIRELO_SIGNIN_WINDOW_SECONDS', 'signInWindowMs', 1000],
   ['MIRELO_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
   ['MIRELO_MAX_CONNECTIONS', 'maxConnections', 1],
+  ['MIRELO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1],
+  ['MIRELO_MAX_EVENT_LOOP_DELAY_MS', 'maxEventLoopDelayMs', 1],
 ];
 
 function readLimits(env: NodeJS.ProcessEnv): { ok: true; limits: Limits } | { ok: false; message: string } {
@@ -192,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
         contactEmail: env.MIRELO_CONTACT_EMAIL || undefined,
         termsUrl: env.MIRELO_TERMS_URL || undefined,
         webRoot,
+        clock: systemClock,
         logger: true,
       },
       port,

@@ -22,6 +22,7 @@ import pg from 'pg';
 import { buildApp } from './app.ts';
 import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { ROLE_CLIENT } from './db/schema.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { generateAppToken, generatePassword } from './settings.ts';
 
@@ -46,6 +47,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The readable line per answer of `npm start`, written to `logStream`. */
   requestLines?: boolean;
+  /** The time the server's rules read; the system's when absent. */
+  clock?: Clock;
 }
 
 export interface NewTestUser {
@@ -157,6 +160,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? options.logStream !== undefined,
     logStream: options.logStream,
     requestLines: options.requestLines,
+    clock: options.clock ?? systemClock,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

@@ -94,6 +94,7 @@ describe('settings', () => {
       MIRELO_SIGNIN_WINDOW_SECONDS: '90',
       MIRELO_REQUEST_TIMEOUT_SECONDS: '20',
       MIRELO_MAX_CONNECTIONS: '50',
+      MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '9',
       MIRELO_TRUST_PROXY: 'true',
     });
     assert.ok(chosen.ok);
@@ -107,6 +108,7 @@ describe('settings', () => {
       signInWindowMs: 90_000,
       requestTimeoutMs: 20_000,
       maxConnections: 50,
+      maxConnectionsPerAddress: 9,
     });
   });
 });
@@ -147,6 +149,90 @@ describe('npm run server', () => {
     assert.equal(run(['kinds', 'add', 'Garden', 'care'], env).status, 1);
     assert.match(run(['kinds', 'list'], env).out, /Garden care/);
     assert.equal(run(['kinds', 'remove', 'x'], env).status, 1);
+  });
+});
+
+/** The first line `child` prints, parsed. */
+function firstLine(child: ReturnType<typeof spawn>): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!));
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
+  });
+}
+
+describe('the compiled server', () => {
+  test('is built once from its sources, and runs as JavaScript, its threads too, without a TypeScript loader', async () => {
+    const build = () =>
+      spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, encoding: 'utf8' });
+    const first = build();
+    assert.equal(first.status, 0, first.stderr);
+    const again = build();
+    assert.equal(again.status, 0);
+    assert.equal(again.stderr, '', 'nothing changed, nothing is compiled');
+
+    const child = spawn(process.execPath, ['dist/test_server_cli.js'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, NODE_OPTIONS: '', DATABASE_URL: '' },
+    });
+    try {
+      const info = await firstLine(child);
+      const call = async (method: string, path: string, token: string, form?: Record<string, string>) => {
+        const response = await fetch(info.url + path, {
+          method,
+          headers: { authorization: `Bearer ${token}`, tokenvex: info.appToken },
+          body: form && new URLSearchParams(form),
+        });
+        return (await response.json()) as { code: number; data: Record<string, unknown> & { id: number } };
+      };
+      const login = await call('POST', 'user/login', '', {
+        email: info.adminEmail,
+        password: info.adminPassword,
+      });
+      assert.equal(login.code, 200);
+      const token = (login as unknown as { token: { token: string } }).token.token;
+      const client = await call('POST', 'user/save', token, {
+        first_name: 'C',
+        email: 'c@t.example',
+        id_rol: '3',
+      });
+      const place = await call('POST', 'location/save', token, {
+        name: 'Office',
+        address: 'Calle 1',
+        id_client: String(client.data.id),
+      });
+      const kinds = (await call('GET', 'master/type_service/all', token)) as unknown as {
+        data: { id: number }[];
+      };
+      // A change of a service and a list: the writer and reader threads' work.
+      const saved = await call('POST', 'service/save', token, {
+        date: new Date().toISOString().slice(0, 10),
+        time_start: '09:00:00',
+        time_finish: '10:00:00',
+        id_client: String(client.data.id),
+        id_location: String(place.data.id),
+        id_performer: String(login.data.id),
+        id_type_service: String(kinds.data[0]!.id),
+        id_payment_status: '1',
+        id_perform_status: '1',
+      });
+      assert.equal(saved.code, 200, JSON.stringify(saved));
+      const list = (await call('GET', 'service/all?active=1', token)) as unknown as {
+        data: { id: number }[];
+      };
+      assert.deepEqual(
+        list.data.map((service) => service.id),
+        [saved.data.id],
+      );
+      assert.equal((await fetch(new URL('/health', info.url))).status, 200);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      await exited;
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing.ts';
+import { clockFrom, COMPANY_NOW } from './fake_clock.ts';
 
 export interface Answer {
   status: number;
@@ -104,7 +105,7 @@ export function serviceForm(
 }
 
 export async function startCompany(options: TestServerOptions = {}): Promise<Company> {
-  const server = await startTestServer(options);
+  const server = await startTestServer({ clock: clockFrom(COMPANY_NOW), ...options });
   const api = new ApiClient(server);
   const admin = await withToken(server, {
     email: 'admin@test.example',

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { createGate } from '../src/lib/gate.ts';
+import { DEFAULT_LIMITS } from '../src/config.ts';
+import { hashPassword } from '../src/lib/passwords.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
+import { FakeClock } from './fake_clock.ts';
 import { ApiClient, PASSWORD, tableCounts } from './helpers.ts';
 
 const login = (api: ApiClient, email: string, password: string) =>
@@ -16,12 +19,15 @@ const signUp = (api: ApiClient, email: string, password = 'own-choice-1', token?
 
 describe('sign-in throttle', () => {
   const WINDOW_MS = 1500;
+  // The window runs on this clock, so a slow machine's password checks cannot outlast it.
+  const clock = new FakeClock();
   let server: TestServer;
   let api: ApiClient;
   let admin: string;
   before(async () => {
     server = await startTestServer({
       limits: { signInPerEmail: 3, signInPerAddress: 6, signInWindowMs: WINDOW_MS },
+      clock,
     });
     api = new ApiClient(server);
     admin = (
@@ -40,14 +46,14 @@ describe('sign-in throttle', () => {
     assert.deepEqual([refused.status, refused.body.code], [429, 429]);
     assert.equal(typeof refused.body.message, 'string');
     assert.equal(refused.body.token, undefined);
-    await sleep(WINDOW_MS + 200);
+    clock.advance(WINDOW_MS + 200);
     const again = await login(api, 'emma@t.example', PASSWORD);
     assert.equal(again.body.code, 200);
     assert.equal(typeof again.body.token.token, 'string');
   });
 
   test('one address trying many e-mails, signing in or up, is refused too; administrators adding people are not', async () => {
-    await sleep(WINDOW_MS + 200);
+    clock.advance(WINDOW_MS + 200);
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await login(api, `nobody${i}@t.example`, 'guess')).body.code);
     for (let i = 0; i < 3; i++) codes.push((await signUp(api, `self${i}@t.example`)).body.code);
@@ -58,6 +64,114 @@ describe('sign-in throttle', () => {
     assert.deepEqual(await tableCounts(server), before, 'a throttled sign-up stores nothing');
     for (let i = 0; i < 5; i++)
       assert.equal((await signUp(api, `staff${i}@t.example`, '', admin)).body.code, 200);
+  });
+});
+
+/** A sign-in from `address`, as the reverse proxy in front of the server reports it. */
+const loginFrom = (api: ApiClient, address: string, email: string, password: string) =>
+  api.call('POST', 'user/login', {
+    form: { email, password },
+    noHeaders: true,
+    headers: { 'x-forwarded-for': address },
+  });
+
+describe('sign-in throttle under attack, with the default limits', () => {
+  const FIVE_MINUTES = 5 * 60 * 1000;
+  let clock: FakeClock;
+  let server: TestServer;
+  let api: ApiClient;
+  let hash: string;
+  before(async () => {
+    clock = new FakeClock();
+    server = await startTestServer({
+      clock,
+      trustProxy: true,
+      limits: {
+        signInPerAddress: DEFAULT_LIMITS.signInPerAddress,
+        signInPerEmail: DEFAULT_LIMITS.signInPerEmail,
+        signInWindowMs: DEFAULT_LIMITS.signInWindowMs,
+      },
+    });
+    api = new ApiClient(server);
+    hash = await hashPassword(PASSWORD);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  /** Employees stored with one shared hash, so that making them costs no password work. */
+  async function employees(prefix: string, count: number): Promise<string[]> {
+    const emails = Array.from({ length: count }, (_, i) => `${prefix}${i}@office.example`);
+    for (const email of emails) {
+      const saved = await server.app.repos.users.create({
+        first_name: 'E',
+        last_name: null,
+        email,
+        phone: null,
+        address: null,
+        lat: null,
+        lon: null,
+        id_rol: 2,
+        image_profile: null,
+        password_hash: hash,
+      });
+      assert.ok(saved.ok);
+    }
+    return emails;
+  }
+
+  test('an attacker elsewhere cannot lock a person out: only his own attempts are refused, the e-mail only slows', async () => {
+    const [victim] = await employees('victim', 1);
+    const attackers = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'];
+    const codes: Record<string, number[]> = {};
+    for (const attacker of attackers) {
+      codes[attacker] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.signInPerEmail + 2; i++)
+        codes[attacker]!.push((await loginFrom(api, attacker, victim!, `guess-${i}`)).status);
+    }
+    const limit = DEFAULT_LIMITS.signInPerEmail;
+    for (const attacker of attackers)
+      assert.deepEqual(codes[attacker], [...Array(limit).fill(403), 429, 429], attacker);
+    // Past the e-mail's limit over all addresses, each failure made the next attempt wait longer, up to a bound.
+    assert.ok(clock.waits.length > 0, 'the attacked e-mail was slowed');
+    for (let i = 1; i < clock.waits.length; i++) assert.ok(clock.waits[i]! >= clock.waits[i - 1]!);
+    assert.ok(clock.waits.at(-1)! > clock.waits[0]!, 'the delay grows');
+    assert.ok(Math.max(...clock.waits) <= 5000, 'the delay stays bounded');
+
+    const owner = await loginFrom(api, '192.0.2.7', victim!, PASSWORD);
+    assert.equal(owner.status, 200, 'the right password from another address signs in');
+    assert.equal(typeof owner.body.token.token, 'string');
+    const attackerRight = await loginFrom(api, attackers[0]!, victim!, PASSWORD);
+    assert.equal(attackerRight.status, 429, "the attacker's own address stays refused for this e-mail");
+  });
+
+  test('an office of 200 behind one address signs in within five minutes, typing slips and all', async () => {
+    const office = await employees('staff', 200);
+    const started = clock.now();
+    const codes = new Map<number, number>();
+    // Sign-ins in waves of twenty, the way a morning's arrivals come; every fifth person mistypes first.
+    for (let wave = 0; wave < office.length; wave += 20) {
+      const answers = await Promise.all(
+        office.slice(wave, wave + 20).map(async (email, i) => {
+          if (i % 5 === 0) await loginFrom(api, '203.0.113.9', email, 'slip-of-the-finger');
+          return loginFrom(api, '203.0.113.9', email, PASSWORD);
+        }),
+      );
+      for (const { status } of answers) codes.set(status, (codes.get(status) ?? 0) + 1);
+      clock.advance(FIVE_MINUTES / 12);
+    }
+    assert.deepEqual([...codes], [[200, 200]]);
+    assert.ok(clock.now() - started <= FIVE_MINUTES);
+  });
+
+  test('one address guessing many e-mails is refused once it has failed its limit', async () => {
+    clock.advance(FIVE_MINUTES);
+    const codes = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.signInPerAddress; i++)
+      codes.push((await loginFrom(api, '198.51.100.3', `nobody${i}@office.example`, 'guess')).status);
+    assert.deepEqual(codes, [...Array(DEFAULT_LIMITS.signInPerAddress).fill(404), 429]);
+    clock.advance(FIVE_MINUTES);
+    assert.equal((await loginFrom(api, '198.51.100.3', 'nobody@office.example', 'guess')).status, 404);
   });
 });
 

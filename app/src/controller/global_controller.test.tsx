@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Locations, Service, Services } from '../models/service';
 import { Users } from '../models/user';
+import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, useTestServer } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import { useGlobalController } from './use_global_controller';
@@ -32,7 +33,7 @@ beforeEach(async () => {
 let day = 0;
 const scheduleService = () =>
   server().createService({
-    date: `2032-02-${String((day += 1)).padStart(2, '0')}`,
+    date: localDay((day += 1)),
     idClient: company.client,
     idLocation: company.location,
     idPerformer: company.employee,

@@ -1,5 +1,6 @@
 import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
 import { User } from '../models/user';
+import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../utils/log';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -202,7 +203,9 @@ describe('getAllServices', () => {
 describe('getHistoryService', () => {
   test('lists the performed services newest first, and keeps them for a later failure', async () => {
     const provider = new ServiceProvider();
-    for (const date of ['2029-01-10', '2029-11-02', '2029-03-15']) {
+    // Shifts are past times: the server refuses any later than its clock.
+    const days = [localDay(-30), localDay(-2), localDay(-9)];
+    for (const date of days) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
       await provider.startShift(`${date} 08:00:00`, '1', '2', service);
       await provider.endShift(`${date} 10:00:00`, '1', '2', service);
@@ -219,7 +222,7 @@ describe('getHistoryService', () => {
       'id_perform_status=2&active=1',
     ]);
     const dates = history?.services.map((service) => service.date);
-    expect(dates).toEqual(expect.arrayContaining(['2029-11-02', '2029-03-15', '2029-01-10']));
+    expect(dates).toEqual(expect.arrayContaining(days));
     expect(dates).toEqual([...(dates ?? [])].sort().reverse());
     expect(failed).toBeUndefined();
     expect(lists).toEqual([history, history]);
@@ -236,36 +239,38 @@ describe('getHistoryService', () => {
 
 describe('shifts', () => {
   test('startShift and endShift record the times and positions on the server', async () => {
-    const service = Object.assign(new Service(), { id: await scheduleService('2031-06-01') });
+    // Yesterday's service, so that both times are past for the server.
+    const day = localDay(-1);
+    const service = Object.assign(new Service(), { id: await scheduleService(day) });
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
 
-    const started = await provider.startShift('2031-06-01 08:01:02', '10.61', '-66.91', service);
+    const started = await provider.startShift(`${day} 08:01:02`, '10.61', '-66.91', service);
     const startRequest = server().lastRequest();
-    const ended = await provider.endShift('2031-06-01 10:29:00', '10.62', '-66.92', service);
+    const ended = await provider.endShift(`${day} 10:29:00`, '10.62', '-66.92', service);
     const endRequest = server().lastRequest();
 
     expect(startRequest).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${service.id}` });
     expect(startRequest?.form()).toEqual([
-      ['user_time_start', '2031-06-01 08:01:02'],
+      ['user_time_start', `${day} 08:01:02`],
       ['lat_start', '10.61'],
       ['lon_start', '-66.91'],
     ]);
     expect(endRequest?.form()).toEqual([
-      ['user_time_finish', '2031-06-01 10:29:00'],
+      ['user_time_finish', `${day} 10:29:00`],
       ['lat_finish', '10.62'],
       ['lon_finish', '-66.92'],
       ['id_perform_status', '2'],
     ]);
     expect(started).toMatchObject({
       id: service.id,
-      userTimeStart: '2031-06-01 08:01:02',
+      userTimeStart: `${day} 08:01:02`,
       latStart: '10.61',
       lonStart: '-66.91',
     });
     expect(ended).toMatchObject({
       id: service.id,
-      userTimeFinish: '2031-06-01 10:29:00',
+      userTimeFinish: `${day} 10:29:00`,
       latFinish: '10.62',
       lonFinish: '-66.92',
     });

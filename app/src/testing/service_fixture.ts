@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { addDays, format, subMinutes } from 'date-fns';
 
 import { uniqueEmail, type NewService, type TestServer } from './test_server';
 
@@ -13,6 +13,14 @@ export interface Company {
 /** The local day `offset` days from today, "yyyy-MM-dd". */
 export function localDay(offset = 0): string {
   return format(addDays(new Date(), offset), 'yyyy-MM-dd');
+}
+
+/**
+ * The local time stamp `minutes` before now. The server refuses shift times later than its clock,
+ * so a shift recorded on today's service is dated this way.
+ */
+export function minutesAgo(minutes: number): string {
+  return format(subMinutes(new Date(), minutes), 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** Makes a client named `clientName` with one place, an employee and picks a kind. */
@@ -76,4 +84,32 @@ export async function recordShift(
 export async function withdrawAll(server: TestServer): Promise<void> {
   const live = (await server.call('GET', 'service/all?active=1')).data as { id: number }[];
   for (const { id } of live) await server.call('PUT', `service/change_status/${id}/0`);
+}
+
+/** The fields of the full service form, read from the stored service. */
+const FORM_FIELDS = [
+  'id_client',
+  'id_location',
+  'time_start',
+  'time_finish',
+  'id_performer',
+  'id_type_service',
+  'id_payment_status',
+  'id_perform_status',
+  'address',
+  'lat',
+  'lon',
+] as const;
+
+/**
+ * Moves a service to another day as an administrator correcting its date does; its recorded shift
+ * stays. The way to a shift recorded on a later day, which no one can record beforehand.
+ */
+export async function moveService(server: TestServer, id: number, date: string): Promise<void> {
+  const services = (await server.call('GET', 'service/all')).data as Record<string, unknown>[];
+  const service = services.find((candidate) => candidate.id === id);
+  if (!service) throw new Error(`service ${id} is not listed`);
+  const form = Object.fromEntries(FORM_FIELDS.map((name) => [name, String(service[name] ?? '')]));
+  const answer = await server.call('PUT', `service/update/${id}`, { ...form, date });
+  if (answer.code !== 200) throw new Error(`moving service ${id} answered ${JSON.stringify(answer)}`);
 }

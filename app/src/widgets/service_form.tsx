@@ -18,6 +18,7 @@ import {
   editsService,
   firstMissingChoice,
   NO_CHOICES,
+  schedulingDays,
   serviceSaveFailure,
   serviceToSend,
   updateService,
@@ -37,9 +38,6 @@ export interface ServiceFormProps {
   readonly ownPerformer?: User;
   readonly testID: string;
 }
-
-/** A service is scheduled from today to a hundred years ahead. */
-const SCHEDULING_DAYS = 36525;
 
 /** The start and end fields, side by side. */
 const TIMES = [
@@ -167,7 +165,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 form={form}
                 label="sign_in_birthdate"
                 value={choices.date}
-                daysAhead={SCHEDULING_DAYS}
+                daysAhead={schedulingDays()}
                 onChanged={(date) => change({ ...choices, date })}
                 rule={chosenRule}
                 testID="service-form-date"

@@ -5,6 +5,7 @@ import {
   chooseClient,
   firstMissingChoice,
   NO_CHOICES,
+  schedulingDays,
   serviceToSend,
   updateService,
   type ServiceChoices,
@@ -161,5 +162,18 @@ describe('the service sent', () => {
       performer: worker,
     });
     expect(sent.isEditing).toBeUndefined();
+  });
+});
+
+describe('the last day a service can be scheduled for', () => {
+  // The server refuses a service dated past the same day five years on (29 February: the 28th).
+  test.each([
+    ['2030-05-01', 1826],
+    ['2031-05-01', 1827],
+    ['2028-02-29', 1826],
+    ['2027-12-31', 1827],
+  ])('from %s it is %i days ahead', (today, days) => {
+    const [y, m, d] = today.split('-').map(Number);
+    expect(schedulingDays(new Date(y!, m! - 1, d!, 15, 30))).toBe(days);
   });
 });

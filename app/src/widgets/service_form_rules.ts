@@ -1,3 +1,4 @@
+import { addYears, differenceInCalendarDays } from 'date-fns';
 import { Service, type Location, type TypeService } from '../models/service';
 import type { User } from '../models/user';
 import type { JsonMap } from '../providers/json';
@@ -20,6 +21,14 @@ export interface ServiceChoices {
   readonly client?: User;
   readonly location?: Location;
   readonly performer?: User;
+}
+
+/** The server accepts a service dated up to five years ahead (the same day five years on). */
+const SCHEDULING_YEARS = 5;
+
+/** Days from `today` to the last day a service can be scheduled for, so the form offers no day the server refuses. */
+export function schedulingDays(today: Date = new Date()): number {
+  return differenceInCalendarDays(addYears(today, SCHEDULING_YEARS), today);
 }
 
 export const NO_CHOICES: ServiceChoices = { date: '', timeStart: '', timeFinish: '' };

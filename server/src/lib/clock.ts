@@ -12,3 +12,16 @@ export function localDay(offsetDays: number, from: Date = new Date()): string {
   const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offsetDays);
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
+
+/** The time as the server's rules read it; tests give one they move themselves. */
+export interface Clock {
+  /** Milliseconds since 1970, as Date.now(). */
+  now(): number;
+  /** Resolves once `ms` milliseconds have passed on this clock. */
+  wait(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};

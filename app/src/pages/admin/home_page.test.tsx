@@ -6,7 +6,7 @@ import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
-import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
+import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
 import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 import { appConfig } from '../../utils/config';
 
@@ -103,13 +103,14 @@ describe('the card', () => {
   ])('%s: shift button %s', async (_case, label, offset, times) => {
     const date = localDay(offset);
     const id = await schedule({ date });
-    const stamp = (text: string | undefined, time: string) =>
-      text === undefined ? undefined : `${localDay(0)} ${time}`;
+    // Past times: the server refuses shift times later than its clock.
+    const stamp = (text: string | undefined, minutes: number) =>
+      text === undefined ? undefined : minutesAgo(minutes);
     if (times.start !== undefined)
       await recordShift(
         server(),
         id,
-        { start: stamp(times.start, '08:00:00'), finish: stamp(times.finish, '09:00:00') },
+        { start: stamp(times.start, 120), finish: stamp(times.finish, 60) },
         false,
       );
     await openHome();

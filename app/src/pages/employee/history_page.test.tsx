@@ -1,7 +1,14 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { pushNamed } from '../../navigation/navigator';
-import { localDay, recordShift, scheduleService, type Company } from '../../testing/service_fixture';
+import {
+  localDay,
+  minutesAgo,
+  moveService,
+  recordShift,
+  scheduleService,
+  type Company,
+} from '../../testing/service_fixture';
 import { openList, tap, useServiceScreens } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
@@ -22,6 +29,14 @@ async function performed(
   times: { start?: string; finish?: string },
 ): Promise<number> {
   const date = localDay(offset);
+  if (offset > 0) {
+    // A shift cannot be recorded ahead of time: it is recorded today, and the service moved on.
+    const id = await scheduleService(server(), who, { date: localDay(0) });
+    const ago = (time: string | undefined, minutes: number) => time && minutesAgo(minutes);
+    await recordShift(server(), id, { start: ago(times.start, 120), finish: ago(times.finish, 60) }, true);
+    await moveService(server(), id, date);
+    return id;
+  }
   const id = await scheduleService(server(), who, { date });
   const stamp = (time: string | undefined) => time && `${date} ${time}`;
   await recordShift(server(), id, { start: stamp(times.start), finish: stamp(times.finish) }, true);

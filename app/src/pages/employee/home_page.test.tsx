@@ -5,7 +5,7 @@ import { pushNamed } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
 import { pull } from '../../testing/screen_actions';
-import { localDay, recordShift, scheduleService } from '../../testing/service_fixture';
+import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
 import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
@@ -56,7 +56,8 @@ describe("an employee's home", () => {
   test('several: the plural greeting; a later day drafts the cancellation, today starts, a started one ends', async () => {
     const today = await schedule({ date: localDay(0), timeStart: '08:00:00' });
     const started = await schedule({ date: localDay(0), timeStart: '12:00:00' });
-    await recordShift(server(), started, { start: `${localDay(0)} 12:01:00` }, false);
+    // Past: the server refuses shift times later than its clock.
+    await recordShift(server(), started, { start: minutesAgo(30) }, false);
     const tomorrow = await schedule({ date: localDay(1) });
     await openHome();
     await screen.findByTestId(`service-card-${tomorrow}`);
@@ -79,12 +80,7 @@ describe("an employee's home", () => {
 
   test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
     const id = await schedule({ date: localDay(0) });
-    await recordShift(
-      server(),
-      id,
-      { start: `${localDay(0)} 08:00:00`, finish: `${localDay(0)} 10:00:00` },
-      false,
-    );
+    await recordShift(server(), id, { start: minutesAgo(120), finish: minutesAgo(60) }, false);
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     expect(screen.queryByTestId(`shift-button-${id}`)).toBeNull();

@@ -46,15 +46,21 @@ const REAL_TIMERS = [
   'clearTimeout',
 ] as const;
 
-/** Today's local date at the clock time "HH:mm:ss". */
-function today(clock: string): Date {
+/**
+ * The day of the services the shifts are pressed on: yesterday, so that any clock time a test sets
+ * on it is past for the server, which refuses shift times later than its own clock.
+ */
+const DAY = localDay(-1);
+
+/** DAY at the clock time "HH:mm:ss". */
+function onDay(clock: string): Date {
   const [hours, minutes, seconds] = clock.split(':').map(Number);
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, seconds);
+  const [year, month, date] = DAY.split('-').map(Number);
+  return new Date(year!, month! - 1, date, hours, minutes, seconds);
 }
 
 function setClock(clock: string): void {
-  jest.useFakeTimers({ now: today(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+  jest.useFakeTimers({ now: onDay(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
 }
 
 beforeAll(async () => {
@@ -129,7 +135,8 @@ describe('the layout', () => {
       idSupervisor: supervisor,
     });
     const id = await scheduleService(server(), company, {
-      date: '2023-05-01',
+      // The server takes services dated from a year back to five years ahead.
+      date: '2028-05-01',
       idLocation: locationId,
       timeStart: '14:30:00',
       timeFinish: '17:00:00',
@@ -139,7 +146,7 @@ describe('the layout', () => {
     await openDetail(await fetchService(id));
 
     expect(screen.getByTestId('page-title')).toHaveTextContent('Clínica Sol');
-    expect(text('detail-date')).toBe('Monday May 1, 2023');
+    expect(text('detail-date')).toBe('Monday May 1, 2028');
     expect(text('detail-address')).toBe('Av. Blasco Ibáñez 3');
     expect(text('detail-location-name')).toBe('Recepción');
     expect(text('detail-schedule')).toBe('From 02:30 PM to 05:00 PM ');
@@ -166,7 +173,7 @@ describe('the layout', () => {
     ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
     ['no supervisor: no block', undefined, false],
   ])('%s', async (_case, supervisor, shown) => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
     service.location!.supervisor =
       supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
     await openDetail(service);
@@ -178,7 +185,7 @@ describe('the layout', () => {
   });
 
   test('a service without location or client shows empty lines and still offers its shift', async () => {
-    const service = await fetchService(await scheduleService(server(), company, { date: localDay(0) }));
+    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
     service.location = undefined;
     service.client = undefined;
     await openDetail(service);
@@ -190,8 +197,8 @@ describe('the layout', () => {
 });
 
 describe('the shift state', () => {
-  const start = `${localDay(0)} 08:04:12`;
-  const finish = `${localDay(0)} 10:07:47`;
+  const start = `${DAY} 08:04:12`;
+  const finish = `${DAY} 10:07:47`;
 
   test.each([
     ['not started', 'employee', {}, { start: false, end: false, button: 'Start shift', pins: false }],
@@ -201,16 +208,16 @@ describe('the shift state', () => {
     ['done', 'administrator', { start, finish }, { start: true, end: true, button: undefined, pins: true }],
   ])('%s, seen by an %s', async (_state, role, times: { start?: string; finish?: string }, expected) => {
     if (role === 'administrator') await server().signInAsAdmin();
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     if (times.start !== undefined) await recordShift(server(), id, times, false);
     await openDetail(await fetchService(id));
 
     expect(screen.queryByTestId('detail-start-row') !== null).toBe(expected.start);
     expect(screen.queryByTestId('detail-end-row') !== null).toBe(expected.end);
     if (expected.start)
-      expect(text('detail-start-time')).toBe(`08:04:12 AM ${localDay(0).split('-').reverse().join('-')}`);
+      expect(text('detail-start-time')).toBe(`08:04:12 AM ${DAY.split('-').reverse().join('-')}`);
     if (expected.end) {
-      expect(text('detail-end-time')).toBe(`10:07:47 AM ${localDay(0).split('-').reverse().join('-')}`);
+      expect(text('detail-end-time')).toBe(`10:07:47 AM ${DAY.split('-').reverse().join('-')}`);
       expect(text('detail-shift-length')).toBe('2 Hours 3 Minutes ');
     } else {
       expect(screen.queryByTestId('detail-shift-length')).toBeNull();
@@ -232,13 +239,13 @@ describe('the shift state', () => {
 describe('starting a shift', () => {
   test('sends the time and the position, which the server keeps, and the button turns to "End shift"', async () => {
     // Long before the scheduled start: starting has no time condition.
-    const id = await scheduleService(server(), company, { date: localDay(0), timeStart: '09:00:00' });
+    const id = await scheduleService(server(), company, { date: DAY, timeStart: '09:00:00' });
     await openDetail(await fetchService(id));
     setClock('06:15:00');
     await pressShift();
 
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
-    const sentTime = expect.stringMatching(new RegExp(`^${localDay(0)} 06:15:\\d\\d$`));
+    const sentTime = expect.stringMatching(new RegExp(`^${DAY} 06:15:\\d\\d$`));
     expect(shiftRequests().map((request) => request.form())).toEqual([
       [
         ['user_time_start', sentTime],
@@ -275,7 +282,7 @@ describe('starting a shift', () => {
       .mockResolvedValueOnce(current === null ? (null as never) : fix(current));
     if (lastKnown !== undefined)
       jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(fix(lastKnown));
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     await openDetail(await fetchService(id));
     await pressShift();
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
@@ -290,7 +297,7 @@ describe('starting a shift', () => {
       .mocked(Location.getCurrentPositionAsync)
       .mockRejectedValueOnce(new Error('Location request timed out'));
     jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce(null);
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     await openDetail(await fetchService(id));
     await pressShift();
 
@@ -319,11 +326,11 @@ describe('ending a shift', () => {
   ])('%s', async (_case, role, clock, shownEnd) => {
     if (role === 'administrator') await server().signInAsAdmin();
     const id = await scheduleService(server(), company, {
-      date: localDay(0),
+      date: DAY,
       timeStart: '08:00:00',
       timeFinish: '17:00:00',
     });
-    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
     const service = await fetchService(id);
     await openDetail(service);
     setClock(clock);
@@ -337,7 +344,7 @@ describe('ending a shift', () => {
       const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
       const performed = (history.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
       expect([performed?.lat_finish, performed?.lon_finish]).toEqual(['10.4806', '-66.9036']);
-      expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${localDay(0)} ${clock.slice(0, 5)}`);
+      expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} ${clock.slice(0, 5)}`);
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
       expect(service.userTimeFinish).toBe(performed?.user_time_finish);
     } else {
@@ -353,8 +360,8 @@ describe('ending a shift', () => {
   });
 
   test('a scheduled end that does not read counts as too early for an employee', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
-    await recordShift(server(), id, { start: `${localDay(0)} 08:00:00` }, false);
+    const id = await scheduleService(server(), company, { date: DAY });
+    await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
     const service = await fetchService(id);
     service.timeFinish = undefined;
     await openDetail(service);
@@ -365,7 +372,7 @@ describe('ending a shift', () => {
 });
 
 test('a press while the last one still waits sends nothing more, even once its progress was tapped away', async () => {
-  const id = await scheduleService(server(), company, { date: localDay(0) });
+  const id = await scheduleService(server(), company, { date: DAY });
   await openDetail(await fetchService(id));
   const release = server().holdNext();
   await pressShift();
@@ -401,7 +408,7 @@ describe('a start the server does not record', () => {
       () => server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200 }) }),
     ],
   ])('%s: the page stays as it was, says so, and a second press starts it', async (_case, fail) => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
     await openDetail(service);
     fail();
@@ -423,7 +430,7 @@ describe('a start the server does not record', () => {
   });
 
   test('a withdrawn service: the server refuses, nothing changes', async () => {
-    const id = await scheduleService(server(), company, { date: localDay(0) });
+    const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
     await server().call('PUT', `service/change_status/${id}/0`);
     await openDetail(service);

@@ -1,11 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_CLIENT } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { LocationFields } from '../../../repositories/locations.ts';
+import { Form, IdParams, optional, Query, Text } from '../../../lib/schemas.ts';
 
 const DUPLICATE = 'this client already has a location of this name';
+
+const LOCATION_FORM = Form({
+  name: Text,
+  address: Text,
+  id_client: Text,
+  ...optional(['active', 'id_supervisor', 'lat', 'lon']),
+});
+const SCHEMAS = {
+  list: { querystring: Query(optional(['id_client', 'active'])) },
+  save: { body: LOCATION_FORM },
+  update: { params: IdParams, body: LOCATION_FORM },
+};
 
 function readLocationForm(form: FormReader): LocationFields | undefined {
   const fields = {
@@ -32,10 +46,11 @@ async function referenceProblem(repos: Repositories, fields: LocationFields): Pr
   return undefined;
 }
 
-export default async function locationRoutes(app: FastifyInstance) {
+export default async function locationRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { locations } = app.repos;
 
-  app.get('/all', { config: { action: 'location.list' } }, async (request, reply) => {
+  app.get('/all', { config: { action: 'location.list' }, schema: SCHEMAS.list }, async (request, reply) => {
     const query = new FormReader(request.query);
     const filter = {
       idClient: query.has('id_client') ? query.id('id_client') : undefined,
@@ -45,7 +60,7 @@ export default async function locationRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: await request.shaper().locations(await locations.list(filter)) });
   });
 
-  app.post('/save', { config: { action: 'location.save' } }, async (request, reply) => {
+  app.post('/save', { config: { action: 'location.save' }, schema: SCHEMAS.save }, async (request, reply) => {
     const form = new FormReader(request.body);
     const fields = readLocationForm(form);
     if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
@@ -58,9 +73,9 @@ export default async function locationRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: json });
   });
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/update/:id',
-    { config: { action: 'location.update' } },
+    { config: { action: 'location.update' }, schema: SCHEMAS.update },
     async (request, reply) => {
       const id = parseId(request.params.id);
       if (id === undefined) return badRequest(reply, 'the location id is not an id');

@@ -1,9 +1,10 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import { actorOf, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
+import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
 import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
@@ -46,6 +47,7 @@ export interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
+  now: number;
 }
 
 /** An answer's code and its body as sent. */
@@ -85,6 +87,8 @@ async function written(
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
+  const implausible = implausibleServiceDay(fields.date, asker.now);
+  if (implausible) return message(400, implausible);
   const problem = await referenceProblem(repos, fields);
   if (problem) return message(400, problem);
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
@@ -111,6 +115,12 @@ async function update(
   }
   const unsound = unsoundShiftReason(service, shift);
   if (unsound) return message(400, unsound);
+  const correction = actorOf(asker.caller) === 'admin';
+  const implausible =
+    implausibleShiftTimes(fields?.date ?? service.date, service, shift, asker.now, correction) ??
+    // A service of long ago keeps its day when other fields of it are corrected.
+    (fields && fields.date !== service.date ? implausibleServiceDay(fields.date, asker.now) : undefined);
+  if (implausible) return message(400, implausible);
   if (fields) {
     const problem = await referenceProblem(repos, fields);
     if (problem) return message(400, problem);

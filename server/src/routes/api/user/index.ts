@@ -1,78 +1,101 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
+import { Form, IdParams, NoBody, optional, Query, StreamedBody, Text } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { receivePicture } from './upload.ts';
 
 const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
+const USER_FIELDS = ['last_name', 'phone', 'address', 'lat', 'lon', 'password'] as const;
 
-export default async function userRoutes(app: FastifyInstance) {
+const SCHEMAS = {
+  login: { body: Form({ email: Text, password: Text }) },
+  logout: { body: NoBody },
+  save: { body: Form({ id_rol: Text, first_name: Text, email: Text, ...optional(USER_FIELDS) }) },
+  list: { querystring: Query(optional(['id_rol'])) },
+  update: { params: IdParams, body: Form(optional(['id_rol', 'first_name', 'email', ...USER_FIELDS])) },
+  upload: { body: StreamedBody },
+};
+
+export default async function userRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { users, tokens, pictures } = app.repos;
-  const throttled = { preHandler: app.signInThrottle };
+  app.post(
+    '/login',
+    { config: { action: 'public' }, schema: SCHEMAS.login, preHandler: app.signInThrottle },
+    async (request, reply) => {
+      const form = new FormReader(request.body);
+      const email = form.requiredText('email');
+      const password = form.secret('password');
+      if (form.problem || !email || !password)
+        return badRequest(reply, form.problem ?? 'email and password are required');
+      const user = await users.findByEmail(email);
+      const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
+      // The check runs whoever asks, so the time taken does not tell which e-mails are known.
+      const matches = await verifyPassword(password, signsIn ? user.password_hash : undefined);
+      if (!user) return notFound(reply, 'user');
+      if (!signsIn || !matches) return answer(reply, 403, { message: 'wrong password' });
+      await tokens.removeExpired();
+      const token = await tokens.issue(user.id, app.config.tokenDays);
+      return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
+    },
+  );
 
-  app.post('/login', { config: { action: 'public' }, ...throttled }, async (request, reply) => {
-    const form = new FormReader(request.body);
-    const email = form.requiredText('email');
-    const password = form.secret('password');
-    if (form.problem || !email || !password)
-      return badRequest(reply, form.problem ?? 'email and password are required');
-    const user = await users.findByEmail(email);
-    const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
-    // The check runs whoever asks, so the time taken does not tell which e-mails are known.
-    const matches = await verifyPassword(password, signsIn ? user.password_hash : undefined);
-    if (!user) return notFound(reply, 'user');
-    if (!signsIn || !matches) return answer(reply, 403, { message: 'wrong password' });
-    await tokens.removeExpired();
-    const token = await tokens.issue(user.id, app.config.tokenDays);
-    return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
-  });
+  app.post(
+    '/logout',
+    { config: { action: 'user.logout' }, schema: SCHEMAS.logout },
+    async (request, reply) => {
+      await tokens.revoke(bearer(request)!);
+      return answer(reply, 200, { message: 'signed out' });
+    },
+  );
 
-  app.post('/logout', { config: { action: 'user.logout' } }, async (request, reply) => {
-    await tokens.revoke(bearer(request)!);
-    return answer(reply, 200, { message: 'signed out' });
-  });
+  app.post(
+    '/save',
+    { config: { action: 'user.save' }, schema: SCHEMAS.save, preHandler: app.signUpThrottle },
+    async (request, reply) => {
+      const form = new FormReader(request.body);
+      const idRol = form.choice('id_rol', ROLES);
+      if (idRol === undefined) return badRequest(reply, form.problem!);
+      if (!request.permits({ role: idRol, touchesAdminRole: idRol === ROLE_ADMIN })) return reply.refuse();
+      const fields = {
+        first_name: form.requiredText('first_name'),
+        last_name: form.optionalText('last_name') ?? null,
+        email: form.email('email'),
+        phone: form.optionalText('phone') ?? null,
+        address: form.optionalText('address') ?? null,
+        lat: form.optionalText('lat') ?? null,
+        lon: form.optionalText('lon') ?? null,
+      };
+      // Only someone signing himself up chooses a password; staff added by an administrator start
+      // with the company's own first password, whatever the form says.
+      const password =
+        idRol === ROLE_CLIENT
+          ? undefined
+          : request.grant === 'signup'
+            ? form.password('password')
+            : app.config.newEmployeePassword;
+      if (form.problem || !fields.first_name || !fields.email)
+        return badRequest(reply, form.problem ?? 'missing fields');
+      if (await users.emailTaken(fields.email))
+        return conflict(reply, 'a user with this e-mail already exists');
+      const saved = await users.create({
+        ...fields,
+        first_name: fields.first_name,
+        email: fields.email,
+        id_rol: idRol,
+        image_profile: null,
+        password_hash: password === undefined ? null : await hashPassword(password),
+      });
+      if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
+      return answer(reply, 200, { data: request.shaper().user(await users.findById(saved.value)) });
+    },
+  );
 
-  app.post('/save', { config: { action: 'user.save' }, ...throttled }, async (request, reply) => {
-    const form = new FormReader(request.body);
-    const idRol = form.choice('id_rol', ROLES);
-    if (idRol === undefined) return badRequest(reply, form.problem!);
-    if (!request.permits({ role: idRol, touchesAdminRole: idRol === ROLE_ADMIN })) return reply.refuse();
-    const fields = {
-      first_name: form.requiredText('first_name'),
-      last_name: form.optionalText('last_name') ?? null,
-      email: form.email('email'),
-      phone: form.optionalText('phone') ?? null,
-      address: form.optionalText('address') ?? null,
-      lat: form.optionalText('lat') ?? null,
-      lon: form.optionalText('lon') ?? null,
-    };
-    // Only someone signing himself up chooses a password; staff added by an administrator start
-    // with the company's own first password, whatever the form says.
-    const password =
-      idRol === ROLE_CLIENT
-        ? undefined
-        : request.grant === 'signup'
-          ? form.password('password')
-          : app.config.newEmployeePassword;
-    if (form.problem || !fields.first_name || !fields.email)
-      return badRequest(reply, form.problem ?? 'missing fields');
-    if (await users.emailTaken(fields.email))
-      return conflict(reply, 'a user with this e-mail already exists');
-    const saved = await users.create({
-      ...fields,
-      first_name: fields.first_name,
-      email: fields.email,
-      id_rol: idRol,
-      image_profile: null,
-      password_hash: password === undefined ? null : await hashPassword(password),
-    });
-    if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
-    return answer(reply, 200, { data: request.shaper().user(await users.findById(saved.value)) });
-  });
-
-  app.get('/all', { config: { action: 'user.list' } }, async (request, reply) => {
+  app.get('/all', { config: { action: 'user.list' }, schema: SCHEMAS.list }, async (request, reply) => {
     const query = new FormReader(request.query);
     const idRol = query.has('id_rol') ? query.choice('id_rol', ROLES) : undefined;
     if (query.problem) return badRequest(reply, query.problem);
@@ -81,9 +104,9 @@ export default async function userRoutes(app: FastifyInstance) {
     return answer(reply, 200, { data: (await users.list({ idRol })).map((row) => shaper.user(row)) });
   });
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/update/:id',
-    { config: { action: 'user.update' } },
+    { config: { action: 'user.update' }, schema: SCHEMAS.update },
     async (request, reply) => {
       const id = parseId(request.params.id);
       if (id === undefined) return badRequest(reply, 'the user id is not an id');
@@ -125,13 +148,17 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/upload_profile_image', { config: { action: 'user.upload' } }, async (request, reply) => {
-    const upload = await receivePicture(request);
-    if (!upload.ok) return badRequest(reply, upload.message);
-    if (!request.permits({ userId: upload.idUser })) return reply.refuse();
-    const user = await users.findById(upload.idUser);
-    if (!user) return notFound(reply, 'user');
-    await pictures.replace(user.id, upload.picture);
-    return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
-  });
+  app.post(
+    '/upload_profile_image',
+    { config: { action: 'user.upload' }, schema: SCHEMAS.upload },
+    async (request, reply) => {
+      const upload = await receivePicture(request);
+      if (!upload.ok) return badRequest(reply, upload.message);
+      if (!request.permits({ userId: upload.idUser })) return reply.refuse();
+      const user = await users.findById(upload.idUser);
+      if (!user) return notFound(reply, 'user');
+      await pictures.replace(user.id, upload.picture);
+      return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
+    },
+  );
 }

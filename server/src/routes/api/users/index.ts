@@ -1,9 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { answer, badRequest, notFound } from '../../../lib/answers.ts';
 import { FormReader } from '../../../lib/form.ts';
+import { Query, Text } from '../../../lib/schemas.ts';
 
-export default async function usersRoutes(app: FastifyInstance) {
-  app.get('/profile', { config: { action: 'user.profile' } }, async (request, reply) => {
+const PROFILE = { querystring: Query({ id: Text }) };
+
+export default async function usersRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/profile', { config: { action: 'user.profile' }, schema: PROFILE }, async (request, reply) => {
     const query = new FormReader(request.query);
     const id = query.id('id');
     if (id === undefined) return badRequest(reply, query.problem!);
