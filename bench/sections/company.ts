@@ -152,6 +152,9 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
       // Every phone is an address of its own in the field; here all 210 connect from one.
       MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      // The throttle counts attempts in flight, so of 200 sent at once from one address it refuses
+      // those past its per-address limit; raised, as the sign-in row of the bench does, to measure sign-in itself.
+      MIRELO_SIGNIN_PER_ADDRESS: '100000',
       ...(cluster ? { DATABASE_URL: cluster.url } : {}),
     };
     const admins = Array.from({ length: COMPANY_SIZE.admins }, (_, i) => `admin${i}@company.test`);

@@ -22,8 +22,11 @@ declare module 'fastify' {
 const MOST_KEPT = 2000;
 /** And at most this many bytes of them (the fragments and the answer each hold the list once). */
 const MOST_BYTES = 256 * 1024 * 1024;
-/** Services read and shaped at a time while a list is built whole, so that no step holds the event loop long. */
-const PAGE = 500;
+/**
+ * Services read and shaped at a time while a list is built whole or patched, so that no step holds
+ * the event loop long: a few milliseconds, even with many lists built at once.
+ */
+const PAGE = 100;
 /** Beyond this many changes since a list was kept, building it again costs less than patching it. */
 const MOST_PATCHED = 10_000;
 /** Notes of changes kept in the database; older ones go every PRUNE_EVERY_MS. */
