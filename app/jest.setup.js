@@ -1,13 +1,19 @@
-/* global jest */
 // Device storage and the device's locale: the platform modules are replaced by in-memory ones
 // under src/testing/platform, which tests drive (a test may still mock a module itself).
 jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));
 jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/secure_store'));
 jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
+// The debug log keeps its lines for the tests that read them.
+jest.mock('./src/utils/log', () => require('./src/testing/log'));
+// The deployment's values: the real ones unless a test chooses others (testing/config).
+jest.mock('./src/utils/config', () => require('./src/testing/config'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.
-globalThis.fetch = globalThis.originalFetch ?? globalThis.originalfetch ?? globalThis.fetch;
+// Each request is counted until its answer has been read, so tests can wait for that event.
+globalThis.fetch = require('./src/testing/fetch_tracker').trackFetch(
+  globalThis.originalFetch ?? globalThis.originalfetch ?? globalThis.fetch,
+);
 
 // Known screen insets, so screens are drawn at once instead of after a native layout event.
 jest.mock(

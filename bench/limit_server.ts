@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
-import { verifyPassword } from '../server/src/lib/passwords.ts';
+import { verifyPassword } from '@mirelo/server/passwords';
 
 const dir = process.env.LIMIT_DIR!;
 const plain = readFileSync(join(dir, 'list.json'));

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { hashPassword } from '../server/src/lib/passwords.ts';
+import { hashPassword } from '@mirelo/server/passwords';
 import { binary, freePort, REPO_DIR, runToEnd, startProcess, type Running } from './lib/processes.ts';
 import type { Context, Figures, Row, Section } from './lib/section.ts';
 import { Api, COMPANY, PASSWORD, seedCompany } from './lib/seed.ts';
@@ -50,8 +50,6 @@ async function prepare(): Promise<Context> {
     MIRELO_SIGNIN_PER_EMAIL: '100000000',
     // Every simulated phone connects from this one address.
     MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-    // Employees an administrator adds start with the company's first password.
-    MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
   };
   // BENCH_SERVER_NODE_OPTIONS reaches the project's server alone, e.g. "--import ./profiler.mjs" (NODE_OPTIONS refuses --cpu-prof).
   const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS

@@ -14,6 +14,7 @@ const manifests = [
   'app/package.json',
   'server/package.json',
   'e2e/package.json',
+  'bench/package.json',
 ].map((file) => join(root, file));
 
 function isStale() {

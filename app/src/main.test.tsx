@@ -1,13 +1,14 @@
 import * as settingsStorage from './platform/settings_storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from './main';
 import { currentRouteName, pushAnyName, routeNames } from './navigation/navigator';
 import { renderApp } from './testing/render_app';
 import { UserPreferences } from './utils/shared_pref';
+import { freshSettings } from './testing/settings';
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 describe('start-up', () => {
@@ -40,9 +41,8 @@ describe('start-up', () => {
   it('shows nothing when the settings store cannot be opened', async () => {
     jest.mocked(settingsStorage.readSettings).mockRejectedValueOnce(new Error('storage unavailable'));
     render(<AppRoot />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await waitFor(() => expect(settingsStorage.readSettings).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(screen.toJSON()).toBeNull();
   });
 });

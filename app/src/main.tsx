@@ -7,8 +7,9 @@ import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { pageDrawn } from './platform/page_drawn';
+import { Routes } from './navigation/route_names';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
-import { lightTheme } from './theme';
+import { lightTheme } from './widgets/theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';
@@ -34,9 +35,13 @@ interface MyAppProps {
   readonly initialArg?: unknown;
 }
 
-/** The first route: the login while no user token is stored, else the main page. */
+/**
+ * The first route: the login while no user token is stored; the choice of a password while the
+ * user signed in with a first one; else the main page.
+ */
 export function firstRoute(prefs: UserPreferences): string {
-  return prefs.tokenUser === '' ? 'login' : 'main_page';
+  if (prefs.tokenUser === '') return Routes.login;
+  return prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage;
 }
 
 /** The application root: theme, translations of the device's language, and the route stack. */

@@ -11,7 +11,12 @@ export const COMPANY = { employees: 20, clients: 50, locations: 30, services: 10
 export const PASSWORD = 'bench-password-1';
 const FORM = 'application/x-www-form-urlencoded';
 
-type Answer = { code: number; data?: { id: number }; token?: { token: string }; message?: string };
+type Answer = {
+  code: number;
+  data?: { id: number; first_password?: string };
+  token?: { token: string };
+  message?: string;
+};
 
 export class Api {
   constructor(
@@ -38,8 +43,8 @@ export class Api {
     return answer;
   }
 
-  async signIn(email: string): Promise<Record<string, string>> {
-    const answer = await this.call('POST', 'user/login', {}, { email, password: PASSWORD });
+  async signIn(email: string, password = PASSWORD): Promise<Record<string, string>> {
+    const answer = await this.call('POST', 'user/login', {}, { email, password });
     return { authorization: `Bearer ${answer.token!.token}`, tokenvex: this.appToken };
   }
 }
@@ -72,10 +77,13 @@ export async function seedCompany(api: Api, adminEmail: string): Promise<Company
       first_name: `Employee ${i}`,
       last_name: 'Bench',
       email,
-      password: PASSWORD,
       phone: '600000000',
     });
-    return { id: data!.id, headers: await api.signIn(email) };
+    // He signs in with the first password he was given, and chooses the bench's.
+    const first = String(data!.first_password);
+    const headers = await api.signIn(email, first);
+    await api.call('POST', 'user/password', headers, { password: first, new_password: PASSWORD });
+    return { id: data!.id, headers };
   });
   const clients = await each(COMPANY.clients, async (i) => {
     const { data } = await api.call('POST', 'user/save', adminHeaders, {

@@ -1,5 +1,5 @@
-import { Services } from '../../app/src/models/service.ts';
-import { asJsonMap, listData, parseJson } from '../../app/src/providers/json.ts';
+import { Services } from '@mirelo/app/service';
+import { asJsonMap, listData, parseJson } from '@mirelo/app/json';
 import type { Figures, Section } from '../lib/section.ts';
 
 /** What the app does with the list answer's text: decode it, then read every service into its models. */

@@ -46,9 +46,12 @@ async function seed(api: Api, adminEmail: string): Promise<CompanyLoad['employee
       first_name: `Employee ${i}`,
       last_name: 'Company',
       email,
-      password: PASSWORD,
       phone: '600000000',
     });
+    // He signs in with the first password he was given, and chooses the bench's.
+    const first = String(data!.first_password);
+    const headers = await api.signIn(email, first);
+    await api.call('POST', 'user/password', headers, { password: first, new_password: PASSWORD });
     return { id: data!.id, email, services: [] as number[] };
   });
   const clients = await each(COMPANY_SIZE.clients, async (i) => {
@@ -149,7 +152,6 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       MIRELO_APP_TOKEN: appToken,
       PORT: String(port),
       HOST: '127.0.0.1',
-      MIRELO_NEW_EMPLOYEE_PASSWORD: PASSWORD,
       // Every phone is an address of its own in the field; here all 210 connect from one.
       MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
       // The throttle counts attempts in flight, so of 200 sent at once from one address it refuses

@@ -3,11 +3,11 @@
  * the first service card on the screen, and how many cards the page keeps in its DOM. It runs its
  * own server, serving the journeys' web build, with a company of its own.
  */
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/src/browser.ts';
-import { webBuild } from '../../e2e/src/web_build.ts';
-import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../server/src/db/schema.ts';
-import { localDay } from '../../server/src/lib/clock.ts';
-import { startTestServer, type TestServer } from '../../server/src/testing.ts';
+import { launchChromium, PHONE_VIEWPORT } from '@mirelo/e2e/browser';
+import { webBuild } from '@mirelo/e2e/web_build';
+import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '@mirelo/server/schema';
+import { localDay } from '@mirelo/server/clock';
+import { startTestServer, type TestServer } from '@mirelo/server/testing';
 import type { Section } from '../lib/section.ts';
 
 const PENDING_SERVICES = 1000;

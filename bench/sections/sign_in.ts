@@ -21,6 +21,18 @@ export const signIn: Section = {
       url: `${limitOrigin}/login`,
       body: new URLSearchParams({ password: PASSWORD }).toString(),
     });
-    return [{ name: 'sign-in (scrypt)', project, limit }];
+    // A refused sign-in costs the same whether the e-mail is known or not (the server checks a
+    // decoy hash): the two rows' p50 should match within the machine's noise.
+    const refused = async (email: string) =>
+      cannon({
+        ...load,
+        url: `${api.base}user/login`,
+        body: new URLSearchParams({ email, password: 'not-the-password' }).toString(),
+      });
+    return [
+      { name: 'sign-in (scrypt)', project, limit },
+      { name: 'sign-in refused, wrong password', project: await refused('employee0@bench.test') },
+      { name: 'sign-in refused, unknown e-mail', project: await refused('nobody@bench.test') },
+    ];
   },
 };

@@ -4,9 +4,9 @@
  * build `npm start` serves, through the real server, in the system's Chromium.
  */
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-import { findChromium, INSTALL_HINT } from '../../e2e/src/chromium.ts';
-import { startTestServer } from '../../server/src/testing.ts';
-import { ensureWebBundle, WEB_DIR } from '../../server/src/web_build.ts';
+import { findChromium, INSTALL_HINT } from '@mirelo/e2e/chromium';
+import { startTestServer } from '@mirelo/server/testing';
+import { ensureWebBundle, WEB_DIR } from '@mirelo/server/web_build';
 
 /** Chrome DevTools' "Fast 3G" preset. */
 const FAST_3G = {

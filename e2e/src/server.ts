@@ -18,8 +18,6 @@ export interface ServerInfo {
   readonly appToken: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
-  /** The first password the server gives every employee an administrator adds. */
-  readonly newEmployeePassword: string;
   /** The server's data folder; its SQLite database unless the server runs on PostgreSQL. */
   readonly dataDir: string;
 }
@@ -31,7 +29,7 @@ export interface RunningServer extends ServerInfo {
 function isServerInfo(value: unknown): value is ServerInfo {
   if (typeof value !== 'object' || value === null) return false;
   const info = value as Record<string, unknown>;
-  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword', 'newEmployeePassword', 'dataDir'].every(
+  return ['url', 'host', 'appToken', 'adminEmail', 'adminPassword', 'dataDir'].every(
     (key) => typeof info[key] === 'string',
   );
 }

@@ -84,6 +84,15 @@ export class ServerData {
     return id;
   }
 
+  /** Lets in the person who signed himself up with that e-mail, as the administrator's approve button does. */
+  async approveSignUp(email: string): Promise<void> {
+    const all = await this.call('GET', 'user/all');
+    const person = (all.data as Json[]).find((row) => row.email === email.toLowerCase());
+    if (person === undefined) throw new Error(`nobody signed up as ${email}`);
+    const approved = await this.call('PUT', `user/approve/${String(person.id)}`);
+    if (approved.code !== 200) throw new Error(`${email} could not be approved: ${JSON.stringify(approved)}`);
+  }
+
   /** Creates a client's location; gives its id. */
   async createPlace(place: NewPlace): Promise<number> {
     const answer = await this.call('POST', 'location/save', {

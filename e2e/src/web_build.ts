@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBundle } from '../../server/src/web_build.ts';
+import { ensureWebBundle } from '@mirelo/server/web_build';
 
 const WEB_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.build', 'web');
 
@@ -11,7 +11,6 @@ const WEB_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.build', 'w
  */
 export const BUILD_ENVIRONMENT_SECRETS: Readonly<Record<string, string>> = {
   MIRELO_APP_TOKEN: 'built-app-token-canary-7Q2',
-  MIRELO_NEW_EMPLOYEE_PASSWORD: 'builtNewEmployeeCanary4K9',
   EXPO_PUBLIC_APP_TOKEN: 'public-app-token-canary-3Z8',
   EXPO_PUBLIC_NEW_EMPLOYEE_PASSWORD: 'publicNewEmployeeCanary5W1',
   DATABASE_URL: 'postgres://canary-user:canary-db-password-6R4@db.example/mirelo',

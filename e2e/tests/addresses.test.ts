@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, consoleProblems, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, consoleProblems, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 
 const journeys = useJourneys();
@@ -16,38 +16,29 @@ async function shows(page: Page, testId: string, address: string): Promise<void>
   await byTestId(page, testId).last().waitFor();
 }
 
-test('each screen has its address; back and forward move across three screens; the forgot-password screen has a way back', async () => {
+test('each screen has its address; back and forward move between them; the forgot-password help is an alert with no address', async () => {
   const page = await journeys().openApp();
   const problems = consoleProblems(page);
   await shows(page, 'login-page', '/login');
 
   await tap(page, 'login-forgot');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="login-page"]').length === 2);
+  await alertTexts(page);
   assert.equal(path(page), '/login');
-  await byTestId(page, 'back-button').waitFor();
-  await byTestId(page, 'login-sign-up').last().click();
+  await acceptAlert(page);
+  assert.equal(await byTestId(page, 'login-page').count(), 1);
+  await tap(page, 'login-sign-up');
   await shows(page, 'signup-page', '/sign-up');
 
   await page.goBack();
   await byTestId(page, 'signup-page').waitFor({ state: 'detached' });
   assert.equal(path(page), '/login');
-  assert.equal(
-    await byTestId(page, 'login-page').count(),
-    2,
-    'the forgot-password screen over the first login',
-  );
-  await page.goBack();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="login-page"]').length === 1);
-  await page.goForward();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="login-page"]').length === 2);
   await page.goForward();
   await shows(page, 'signup-page', '/sign-up');
 
   // The in-app way back, as a phone user has it.
   await byTestId(page, 'back-button').last().click();
   await byTestId(page, 'signup-page').waitFor({ state: 'detached' });
-  await byTestId(page, 'back-button').click();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="login-page"]').length === 1);
+  assert.equal(path(page), '/login');
   assert.equal(await byTestId(page, 'back-button').count(), 0, 'the first screen has nothing to go back to');
   assert.deepEqual(problems, []);
 });

@@ -91,7 +91,7 @@ async function submitNewClient(page: Page, c: Client): Promise<void> {
 }
 
 test('an administrator adds a client, a location for it with a supervisor, then an employee who signs in with the initial password', async () => {
-  const { server, openApp } = journeys();
+  const { openApp } = journeys();
   const page = await openApp();
   await signInAsAdmin(page);
 
@@ -132,14 +132,17 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await fill(page, 'employee-email', email);
   await fill(page, 'employee-phone', '5550199');
   await tap(page, 'employee-accept');
-  assert.deepEqual(await alertTexts(page), { title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
+  const added = await alertTexts(page);
+  assert.equal(added.title, 'Usuario agregado con éxito');
+  const first = /^Give this password to Lina Marquez: (\d{6})$/.exec(added.message)?.[1];
+  assert.ok(first, added.message);
   await acceptAlert(page);
   await byTestId(page, 'employees-list').getByText('Lina Marquez', { exact: true }).waitFor();
 
   await tap(page, 'drawer-button');
   await tap(page, 'drawer-logout');
-  await signIn(page, email, server.newEmployeePassword);
-  await byTestId(page, 'main-page').waitFor();
+  await signIn(page, email, first);
+  await byTestId(page, 'choose-password-page').waitFor();
   assert.equal(await stored(page, 'rol_user'), '2');
   assert.equal(await stored(page, 'user_name'), 'Lina Marquez');
 });

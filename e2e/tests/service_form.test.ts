@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { localDay } from '../../server/src/lib/clock.ts';
+import { localDay } from '@mirelo/server/clock';
 import { acceptAlert, alertTexts, byTestId, fill, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';

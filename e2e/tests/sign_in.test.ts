@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { acceptAlert, alertTexts, byTestId, fill, longPress, signIn, stored, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
+import { ServerData } from '../src/server_data.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
@@ -28,8 +29,8 @@ test('a wrong password is refused with its alert, the right one opens the main p
   assert.match((await stored(page, 'user_name')) ?? '', /\S/);
 });
 
-test('a new person signs up and then signs in as an employee', async () => {
-  const { openApp } = journeys();
+test('a new person signs up and, once approved, signs in as an employee', async () => {
+  const { server, openApp } = journeys();
   const page = await openApp();
   await tap(page, 'login-sign-up');
   await byTestId(page, 'signup-page').waitFor();
@@ -54,6 +55,10 @@ test('a new person signs up and then signs in as an employee', async () => {
   await byTestId(page, 'login-page').waitFor();
   assert.equal(await stored(page, 'token_user'), null);
 
+  await signIn(page, email, 'nora-secret');
+  assert.equal((await alertTexts(page)).title, text('waiting_approval_title'));
+  await acceptAlert(page);
+  await new ServerData(server).approveSignUp(email);
   await signIn(page, email, 'nora-secret');
   await byTestId(page, 'main-page').waitFor();
   assert.equal(await stored(page, 'rol_user'), '2');

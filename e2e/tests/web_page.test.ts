@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { alertTexts, byTestId, consoleProblems, fill, signIn, stored, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
+import { ServerData } from '../src/server_data.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
@@ -46,6 +47,12 @@ test('after a reset of the server (new data, new token) the same build signs up 
   assert.equal(await page.locator('form[name="sign-in"] input[autocomplete="current-password"]').count(), 1);
   await fill(page, 'login-email', email);
   await fill(page, 'login-password', 'rosa-secret');
+  await byTestId(page, 'login-password').press('Enter');
+  // A sign-up waits for the administrator of the new server's data.
+  assert.equal((await alertTexts(page)).title, text('waiting_approval_title'));
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'alert-dialog').waitFor({ state: 'detached' });
+  await new ServerData(journeys().server).approveSignUp(email);
   await byTestId(page, 'login-password').press('Enter');
   await byTestId(page, 'main-page').waitFor();
   assert.equal(await stored(page, 'user_name'), 'Rosa Ibarra');

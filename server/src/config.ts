@@ -47,8 +47,8 @@ export interface ServerConfig {
   databaseSchema?: string;
   /** Value the "tokenvex" header must carry. */
   appToken: string;
-  /** First password of every employee an administrator adds. */
-  newEmployeePassword: string;
+  /** How long the first password of an employee (given when he is added or his password is reset) works, in days. */
+  firstPasswordDays: number;
   /** Whether anonymous callers may sign themselves up as employees. */
   signupOpen: boolean;
   /** Lifetime of a bearer token, in days. */

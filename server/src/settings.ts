@@ -4,7 +4,6 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
 import { systemClock } from './lib/clock.ts';
-import { MIN_PASSWORD_LENGTH } from './lib/passwords.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -50,7 +49,6 @@ export function generatePassword(): string {
 /** Values kept in the settings file of the data folder, created on first run. */
 interface StoredSettings {
   appToken: string;
-  newEmployeePassword: string;
 }
 
 export interface RunSettings {
@@ -133,6 +131,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   const port = positiveInteger(env.PORT, 8080);
   if (port === undefined || port > 65535)
     return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
+  const firstPasswordDays = positiveInteger(env.MIRELO_FIRST_PASSWORD_DAYS, 7);
+  if (firstPasswordDays === undefined || firstPasswordDays > MAX_TOKEN_DAYS) {
+    return {
+      ok: false,
+      message: `MIRELO_FIRST_PASSWORD_DAYS must be a whole number of days, at most ${MAX_TOKEN_DAYS}`,
+    };
+  }
   const tokenDays = positiveInteger(env.MIRELO_TOKEN_DAYS, 30);
   // Beyond a century the expiry date leaves what a date can hold, and every sign-in would fail.
   if (tokenDays === undefined || tokenDays > MAX_TOKEN_DAYS) {
@@ -159,24 +164,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   const stored = readStored(file);
   const kept: StoredSettings = {
     appToken: typeof stored?.appToken === 'string' && stored.appToken ? stored.appToken : generateAppToken(),
-    newEmployeePassword:
-      typeof stored?.newEmployeePassword === 'string' && stored.newEmployeePassword
-        ? stored.newEmployeePassword
-        : generatePassword(),
   };
-  if (
-    !stored ||
-    stored.appToken !== kept.appToken ||
-    stored.newEmployeePassword !== kept.newEmployeePassword
-  ) {
+  // A file of an older version may still hold the shared first password of new employees: it goes.
+  if (!stored || stored.appToken !== kept.appToken || Object.keys(stored).some((key) => !(key in kept))) {
     writePrivateFile(file, JSON.stringify(kept, null, 2) + '\n');
-  }
-  const newEmployeePassword = env.MIRELO_NEW_EMPLOYEE_PASSWORD || kept.newEmployeePassword;
-  if (newEmployeePassword.length < MIN_PASSWORD_LENGTH) {
-    return {
-      ok: false,
-      message: `MIRELO_NEW_EMPLOYEE_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters`,
-    };
   }
   return {
     ok: true,
@@ -185,7 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
         dataDir,
         databaseUrl: env.DATABASE_URL || undefined,
         appToken: env.MIRELO_APP_TOKEN || kept.appToken,
-        newEmployeePassword,
+        firstPasswordDays,
         signupOpen: signup === 'open',
         tokenDays,
         publicUrl: env.MIRELO_PUBLIC_URL || undefined,

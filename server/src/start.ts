@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { seedDemo, type DemoAccounts } from './demo.ts';
 import { apiAddress, closeOnSignals, listen } from './listen.ts';
-import { loadSettings, writePrivateFile } from './settings.ts';
+import { generatePassword, loadSettings, writePrivateFile } from './settings.ts';
 import { ensureWebBundle, WEB_DIR } from './web_build.ts';
 
 const DEMO_FILE = 'demo-accounts.json';
@@ -47,7 +47,7 @@ try {
 
 let demo: DemoAccounts | undefined;
 if ((await app.repos.users.list({})).length === 0) {
-  demo = await seedDemo(app.repos, settings.config.newEmployeePassword);
+  demo = await seedDemo(app.repos, generatePassword());
   writePrivateFile(join(dataDir, DEMO_FILE), JSON.stringify(demo, null, 2) + '\n');
 }
 

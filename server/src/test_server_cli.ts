@@ -1,9 +1,9 @@
 /**
  * Starts a fresh test server for runners that cannot import ESM TypeScript (jest):
  *   npx tsx server/src/test_server_cli.ts
- * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","newEmployeePassword","dataDir"} and serves until
+ * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","dataDir"} and serves until
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
- * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_NEW_EMPLOYEE_PASSWORD, MIRELO_SIGNUP, DATABASE_URL,
+ * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_SIGNUP, DATABASE_URL,
  * MIRELO_DATABASE_SCHEMA (a schema shared with another server), MIRELO_ADMIN_EMAIL.
  */
 import { fstatSync } from 'node:fs';
@@ -17,7 +17,6 @@ const server = await startTestServer({
   appToken: process.env.MIRELO_APP_TOKEN || undefined,
   tokenDays: Number.isInteger(days) && days > 0 ? days : undefined,
   publicUrl: process.env.MIRELO_PUBLIC_URL || undefined,
-  newEmployeePassword: process.env.MIRELO_NEW_EMPLOYEE_PASSWORD || undefined,
   signupOpen: process.env.MIRELO_SIGNUP !== 'closed',
   webRoot: process.env.MIRELO_WEB_ROOT || undefined,
   databaseSchema: process.env.MIRELO_DATABASE_SCHEMA || undefined,
@@ -55,7 +54,6 @@ process.stdout.write(
     appToken: server.appToken,
     adminEmail: ADMIN_EMAIL,
     adminPassword,
-    newEmployeePassword: server.config.newEmployeePassword,
     dataDir: server.dataDir,
   }) + '\n',
 );

@@ -3,7 +3,7 @@
  * random application token, listening on 127.0.0.1 on a free port.
  *
  * From node / tsx (ESM):
- *   import { startTestServer } from '<repo>/server/src/testing.ts';
+ *   import { startTestServer } from '@mirelo/server/testing';
  *   const server = await startTestServer();
  *   const admin = await server.createUser({ email: 'a@x.test', password: 'secret1', firstName: 'Ana', idRol: 1 });
  *   fetch(server.url + 'user/all', { headers: { authorization: `Bearer ${admin.token}`, tokenvex: server.appToken } });
@@ -24,12 +24,12 @@ import { API_PREFIX, DEFAULT_LIMITS, type Limits, type ServerConfig } from './co
 import { ROLE_CLIENT } from './db/schema.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
-import { generateAppToken, generatePassword } from './settings.ts';
+import { generateAppToken } from './settings.ts';
 
 export interface TestServerOptions {
   appToken?: string;
   tokenDays?: number;
-  newEmployeePassword?: string;
+  firstPasswordDays?: number;
   signupOpen?: boolean;
   publicUrl?: string;
   trustProxy?: boolean;
@@ -147,7 +147,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
-    newEmployeePassword: options.newEmployeePassword ?? generatePassword(),
+    firstPasswordDays: options.firstPasswordDays ?? 7,
     signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,

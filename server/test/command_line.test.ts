@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,20 +43,19 @@ describe('settings', () => {
     assert.equal(first.settings.firstRun, true);
     assert.equal(again.settings.firstRun, false);
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
-    assert.equal(again.settings.config.newEmployeePassword, first.settings.config.newEmployeePassword);
+    assert.equal(again.settings.config.firstPasswordDays, 7);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
     const chosen = loadSettings({
       MIRELO_DATA_DIR: dir,
       MIRELO_APP_TOKEN: 'T',
-      MIRELO_NEW_EMPLOYEE_PASSWORD: 'Passw0rd',
+      MIRELO_FIRST_PASSWORD_DAYS: '3',
       PORT: '9000',
       HOST: '0.0.0.0',
       MIRELO_TOKEN_DAYS: '2',
     });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
-    assert.equal(chosen.settings.config.newEmployeePassword, 'Passw0rd');
-    assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_NEW_EMPLOYEE_PASSWORD: '12345' }).ok, false);
+    assert.equal(chosen.settings.config.firstPasswordDays, 3);
     assert.deepEqual(
       [chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays],
       [9000, '0.0.0.0', 2],
@@ -65,6 +64,8 @@ describe('settings', () => {
     for (const wrong of [
       { MIRELO_TOKEN_DAYS: '-1' },
       { MIRELO_TOKEN_DAYS: '100000000' },
+      { MIRELO_FIRST_PASSWORD_DAYS: '0' },
+      { MIRELO_FIRST_PASSWORD_DAYS: 'a week' },
       { MIRELO_PUBLIC_URL: 'mirelo.example' },
       { MIRELO_PUBLIC_URL: 'ftp://mirelo.example' },
       { MIRELO_SIGNUP: 'no' },
@@ -79,6 +80,24 @@ describe('settings', () => {
       loadSettings({ MIRELO_DATA_DIR: dir, MIRELO_PUBLIC_URL: 'https://mirelo.example/' }).ok,
       true,
     );
+  });
+
+  test('an older settings file loses the shared first password of new employees, and keeps its token', async () => {
+    const old = await mkdtemp(join(tmpdir(), 'mirelo-settings-'));
+    try {
+      await writeFile(
+        join(old, SETTINGS_FILE),
+        JSON.stringify({ appToken: 'kept-token', newEmployeePassword: 'Shared0ne4All' }),
+      );
+      const loaded = loadSettings({ MIRELO_DATA_DIR: old });
+      assert.ok(loaded.ok);
+      assert.equal(loaded.settings.config.appToken, 'kept-token');
+      assert.deepEqual(JSON.parse(await readFile(join(old, SETTINGS_FILE), 'utf8')), {
+        appToken: 'kept-token',
+      });
+    } finally {
+      await rm(old, { recursive: true, force: true });
+    }
   });
 
   test('sign-up, throttle and connection limits come from the environment', () => {

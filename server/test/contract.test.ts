@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PASSWORD, serviceForm, startCompany, type Company } from './helpers.ts';
+import { PASSWORD, serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
 
 const USER_KEYS = [
   'id',
@@ -16,6 +16,7 @@ const USER_KEYS = [
   'email_verified',
   'created_at',
   'updated_at',
+  'approved',
 ];
 const SERVICE_KEYS = [
   'id',
@@ -74,6 +75,7 @@ const INTEGER_KEYS = new Set([
   'id_supervisor',
 ]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
+const BOOLEAN_KEYS = new Set(['approved']);
 
 /**
  * The app stops reading a record at the first value of the wrong kind, and stores the signed-in
@@ -84,7 +86,8 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
   for (const key of keys) {
     const value = record[key];
     if (OBJECT_KEYS.has(key)) continue;
-    if (INTEGER_KEYS.has(key))
+    if (BOOLEAN_KEYS.has(key)) assert.equal(typeof value, 'boolean', `${key} should be true or false`);
+    else if (INTEGER_KEYS.has(key))
       assert.ok(
         value === null || Number.isInteger(value),
         `${key} should be an integer, got ${JSON.stringify(value)}`,
@@ -93,7 +96,7 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
   }
 }
 
-function assertService(json: Record<string, any>) {
+function assertService(json: JsonBody) {
   assertKinds(json, SERVICE_KEYS);
   assertKinds(json.client, USER_KEYS);
   assertKinds(json.performer, USER_KEYS);
@@ -104,6 +107,12 @@ function assertService(json: Record<string, any>) {
 
 describe('API as the app calls it', () => {
   let c: Company;
+  /** A sign-up signs in once an administrator has let him in. */
+  const approve = async (saved: { body: JsonBody }) => {
+    assert.equal(saved.body.data.approved, false);
+    const approved = await c.api.put(`user/approve/${saved.body.data.id}`, undefined, c.admin.token);
+    assert.equal(approved.body.data.approved, true);
+  };
   before(async () => {
     c = await startCompany();
   });
@@ -140,7 +149,7 @@ describe('API as the app calls it', () => {
       `service/all?id_performer=${c.otherEmployee.id}&id_perform_status=1&active=1`,
       c.admin.token,
     );
-    const service = list.body.data.find((s: any) => s.id === c.otherService);
+    const service = list.body.data.find((s: JsonBody) => s.id === c.otherService);
     for (const key of [
       'user_time_start',
       'user_time_finish',
@@ -172,6 +181,7 @@ describe('API as the app calls it', () => {
       const saved = await c.api.post('user/save', form);
       assert.equal(saved.body.code, code, email);
       if (code !== 200) continue;
+      await approve(saved);
       const login = await c.api.call('POST', 'user/login', {
         form: { email, password: 'hunter22' },
         noHeaders: true,
@@ -213,6 +223,7 @@ describe('API as the app calls it', () => {
     assert.equal(answer.body.code, 200);
     assertKinds(answer.body.data, USER_KEYS);
     assert.equal(answer.body.data.phone, '');
+    await approve(answer);
     const login = await c.api.call('POST', 'user/login', {
       form: { email: 'nuria@test.example', password: 'hunter22' },
       noHeaders: true,
@@ -230,7 +241,9 @@ describe('API as the app calls it', () => {
       password: ' hunter22 ',
       phone: '',
     };
-    assert.equal((await c.api.post('user/save', form)).body.code, 200);
+    const saved = await c.api.post('user/save', form);
+    assert.equal(saved.body.code, 200);
+    await approve(saved);
     for (const [password, code] of [
       [' hunter22 ', 200],
       ['hunter22', 403],
@@ -266,7 +279,7 @@ describe('API as the app calls it', () => {
     assert.equal(updated.body.data.address, 'Paseo 4');
     assert.equal(updated.body.data.lat, '');
     const clients = await c.api.get('user/all?id_rol=3', c.admin.token);
-    assert.ok(clients.body.data.some((u: any) => u.id === id));
+    assert.ok(clients.body.data.some((u: JsonBody) => u.id === id));
   });
 
   test('the employee form updates an employee', async () => {
@@ -285,12 +298,13 @@ describe('API as the app calls it', () => {
     assert.equal(all.body.code, 200);
     all.body.data.forEach((u: Record<string, unknown>) => assertKinds(u, USER_KEYS));
     assert.ok(
-      all.body.data.some((u: any) => u.id_rol === 1) && all.body.data.some((u: any) => u.id_rol === 3),
+      all.body.data.some((u: JsonBody) => u.id_rol === 1) &&
+        all.body.data.some((u: JsonBody) => u.id_rol === 3),
     );
     const clients = await c.api.get('user/all?id_rol=3', c.employee.token);
     assert.equal(clients.body.code, 200);
     assert.ok(clients.body.data.length >= 2);
-    assert.ok(clients.body.data.every((u: any) => u.id_rol === 3));
+    assert.ok(clients.body.data.every((u: JsonBody) => u.id_rol === 3));
   });
 
   test('the pending list of one employee carries the nested records', async () => {
@@ -304,7 +318,7 @@ describe('API as the app calls it', () => {
       assertService(service);
       assert.equal(service.performer.id, c.employee.id);
     }
-    const mine = answer.body.data.find((s: any) => s.id === c.service);
+    const mine = answer.body.data.find((s: JsonBody) => s.id === c.service);
     assert.equal(mine.date, '2030-05-01');
     assert.equal(mine.time_start, '08:00:00');
     assert.equal(mine.location.client.id, c.client.id);
@@ -312,7 +326,7 @@ describe('API as the app calls it', () => {
 
   test("the administrator lists everybody's services and filters by client", async () => {
     const all = await c.api.get('service/all?id_perform_status=1&active=1', c.admin.token);
-    const ids = all.body.data.map((s: any) => s.id);
+    const ids = all.body.data.map((s: JsonBody) => s.id);
     assert.ok(ids.includes(c.service) && ids.includes(c.otherService));
     const none = await c.api.get(`service/all?id_client=${c.otherClient.id}`, c.admin.token);
     assert.deepEqual(none.body.data, []);
@@ -388,14 +402,14 @@ describe('API as the app calls it', () => {
       c.employee.token,
     );
     assert.deepEqual(
-      history.body.data.map((s: any) => s.id),
+      history.body.data.map((s: JsonBody) => s.id),
       [c.service],
     );
     const pending = await c.api.get(
       `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`,
       c.employee.token,
     );
-    assert.ok(!pending.body.data.some((s: any) => s.id === c.service));
+    assert.ok(!pending.body.data.some((s: JsonBody) => s.id === c.service));
   });
 
   test('a shift end without a status still marks the service performed', async () => {
@@ -437,7 +451,7 @@ describe('API as the app calls it', () => {
     assertService(answer.body.data);
     assert.equal(answer.body.data.active, 0);
     const live = await c.api.get('service/all?id_perform_status=1&active=1', c.admin.token);
-    assert.ok(!live.body.data.some((s: any) => s.id === saved.body.data.id));
+    assert.ok(!live.body.data.some((s: JsonBody) => s.id === saved.body.data.id));
   });
 
   test('the location form saves and updates; location/all filters by client', async () => {
@@ -466,8 +480,8 @@ describe('API as the app calls it', () => {
     const list = await c.api.get(`location/all?id_client=${c.client.id}&active=1`, c.employee.token);
     assert.equal(list.body.code, 200);
     list.body.data.forEach((l: Record<string, unknown>) => assertKinds(l, LOCATION_KEYS));
-    assert.deepEqual(new Set(list.body.data.map((l: any) => l.id_client)), new Set([c.client.id]));
-    assert.ok(list.body.data.some((l: any) => l.name === 'Annex B'));
+    assert.deepEqual(new Set(list.body.data.map((l: JsonBody) => l.id_client)), new Set([c.client.id]));
+    assert.ok(list.body.data.some((l: JsonBody) => l.name === 'Annex B'));
   });
 
   test('master/type_service/all gives the catalogue', async () => {

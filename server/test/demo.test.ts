@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { seedDemo, type DemoAccounts } from '../src/demo.ts';
 import { localDay } from '../src/lib/clock.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { ApiClient } from './helpers.ts';
+import { ApiClient, type JsonBody } from './helpers.ts';
 
 describe('demo company', () => {
   let server: TestServer;
@@ -26,7 +26,7 @@ describe('demo company', () => {
   });
 
   test('has an administrator, three employees who can sign in, three clients with two locations each', async () => {
-    const users = (await api.get('user/all', token)).body.data as any[];
+    const users = (await api.get('user/all', token)).body.data as JsonBody[];
     assert.deepEqual(
       [1, 2, 3].map((role) => users.filter((u) => u.id_rol === role).length),
       [1, 3, 3],
@@ -38,7 +38,7 @@ describe('demo company', () => {
       });
       assert.equal(login.body.code, 200);
     }
-    const locations = (await api.get('location/all?active=1', token)).body.data as any[];
+    const locations = (await api.get('location/all?active=1', token)).body.data as JsonBody[];
     assert.equal(locations.length, 6);
     for (const client of users.filter((u) => u.id_rol === 3))
       assert.equal(locations.filter((l) => l.id_client === client.id).length, 2);
@@ -46,7 +46,7 @@ describe('demo company', () => {
   });
 
   test('every employee and the administrator have scheduled services of today and tomorrow, performed ones, and an employee a shift under way', async () => {
-    const users = (await api.get('user/all', token)).body.data as any[];
+    const users = (await api.get('user/all', token)).body.data as JsonBody[];
     const performers = users.filter((u) => u.id_rol !== 3);
     assert.equal(performers.length, 4);
     for (const performer of performers) {
@@ -60,10 +60,10 @@ describe('demo company', () => {
       const own = login.body.token.token as string;
       const pending = (
         await api.get(`service/all?id_performer=${performer.id}&id_perform_status=1&active=1`, own)
-      ).body.data as any[];
+      ).body.data as JsonBody[];
       const performed = (
         await api.get(`service/all?id_performer=${performer.id}&id_perform_status=2&active=1`, own)
-      ).body.data as any[];
+      ).body.data as JsonBody[];
       const who = performer.email;
       // An employee also has a service left from yesterday.
       for (const day of performer.id_rol === 1 ? [0, 1] : [-1, 0, 1])
@@ -89,8 +89,8 @@ describe('demo company', () => {
 
   test('recorded shifts carry their times and positions, the end after the start', async () => {
     const all = [
-      ...((await api.get('service/all?id_perform_status=1&active=1', token)).body.data as any[]),
-      ...((await api.get('service/all?id_perform_status=2&active=1', token)).body.data as any[]),
+      ...((await api.get('service/all?id_perform_status=1&active=1', token)).body.data as JsonBody[]),
+      ...((await api.get('service/all?id_perform_status=2&active=1', token)).body.data as JsonBody[]),
     ];
     const started = all.filter((s) => s.user_time_start);
     const performed = all.filter((s) => s.id_perform_status === 2);

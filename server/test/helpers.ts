@@ -2,9 +2,13 @@ import sharp from 'sharp';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing.ts';
 import { clockFrom, COMPANY_NOW } from './fake_clock.ts';
 
+/** A decoded JSON answer, read field by field as each test expects it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of many shapes; each assertion checks the fields it uses
+export type JsonBody = Record<string, any>;
+
 export interface Answer {
   status: number;
-  body: Record<string, any>;
+  body: JsonBody;
 }
 
 export interface CallOptions {
@@ -42,7 +46,7 @@ export class ApiClient {
     } catch {
       parsed = { unparsed: text };
     }
-    return { status: response.status, body: parsed as Record<string, any> };
+    return { status: response.status, body: parsed as JsonBody };
   }
 
   get(path: string, token?: string, options: CallOptions = {}) {
@@ -214,9 +218,8 @@ export async function snapshot(server: TestServer): Promise<string> {
 
 /** A small picture of one colour, encoded as one kind. */
 function picture(kind: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
-  return sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } })
-    [kind]()
-    .toBuffer();
+  const image = sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } });
+  return image[kind]().toBuffer();
 }
 
 export const PNG = await picture('png');

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { createHash } from 'node:crypto';
 import { serializeService } from '../src/lib/serializers.ts';
 import { FragmentList } from '../src/lib/service_list.ts';
-import { ApiClient, serviceForm, startCompany, type Company } from './helpers.ts';
+import { ApiClient, serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
 
@@ -68,9 +68,9 @@ describe('kept list answers', () => {
   });
 
   test('every write that changes the list shows in the next read', async () => {
-    const listed = async () => (await c.api.get(PENDING, c.admin.token)).body.data as Record<string, any>[];
-    const mine = (list: Record<string, any>[]) => list.find((s) => s.id === c.service)!;
-    const writes: [string, () => Promise<unknown>, (list: Record<string, any>[]) => boolean][] = [
+    const listed = async () => (await c.api.get(PENDING, c.admin.token)).body.data as JsonBody[];
+    const mine = (list: JsonBody[]) => list.find((s) => s.id === c.service)!;
+    const writes: [string, () => Promise<unknown>, (list: JsonBody[]) => boolean][] = [
       [
         'a new service',
         () =>
@@ -181,9 +181,7 @@ describe('kept list answers', () => {
       ] as const) {
         assert.equal(new Set(now.map((answer) => answer.headers.etag)).size, 1);
         assert.notEqual(now[0]!.headers.etag, was.headers.etag);
-        const shown = (JSON.parse(now[0]!.body.toString()).data as Record<string, any>[]).find(
-          (s) => s.id === id,
-        );
+        const shown = (JSON.parse(now[0]!.body.toString()).data as JsonBody[]).find((s) => s.id === id);
         assert.equal(shown!.user_time_start, '2030-05-01 08:03:00');
       }
       // One read of the one service per list that holds it; nothing read whole, nothing for the other employee.

@@ -131,7 +131,7 @@ describe('the web build', () => {
       PATH: '/usr/bin',
       HOME: '/home/me',
       MIRELO_APP_TOKEN: 'token',
-      MIRELO_NEW_EMPLOYEE_PASSWORD: 'secret',
+      MIRELO_FIRST_PASSWORD_DAYS: '7',
       EXPO_PUBLIC_APP_TOKEN: 'token',
       EXPO_PUBLIC_TERMS_URL: 'https://x',
       DATABASE_URL: 'postgres://u:p@h/db',

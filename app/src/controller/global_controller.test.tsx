@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 import { Locations, Service, Services } from '../models/service';
 import { Users } from '../models/user';
 import { localDay } from '../testing/service_fixture';
-import { uniqueEmail, useTestServer } from '../testing/test_server';
+import { uniqueEmail, testServerPerSuite } from '../testing/test_server';
 import { GlobalController } from './global_controller';
 import { useGlobalController } from './use_global_controller';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let company: { client: number; otherClient: number; employee: number; location: number; typeService: number };
 
 beforeAll(async () => {
@@ -27,7 +27,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await server().resetApp();
   await server().signInAsAdmin();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
 });
 
 let day = 0;
@@ -47,15 +47,25 @@ function notifications(controller: GlobalController): { count: number } {
   return seen;
 }
 
+/** The controller class of a fresh copy of its module: nothing registered yet. */
+function freshRegistry(): typeof GlobalController {
+  let fresh: typeof GlobalController | undefined;
+  jest.isolateModules(() => {
+    fresh = (require('./global_controller') as typeof import('./global_controller')).GlobalController;
+  });
+  return fresh as typeof GlobalController;
+}
+
 test('the registry keeps the first instance registered', () => {
-  const first = new GlobalController();
-  expect(GlobalController.put(first)).toBe(first);
-  expect(GlobalController.put(new GlobalController())).toBe(first);
-  expect(GlobalController.find()).toBe(first);
-  GlobalController.resetForTesting();
-  const found = GlobalController.find();
-  expect(GlobalController.find()).toBe(found);
-  expect(GlobalController.put(new GlobalController())).toBe(found);
+  const Registry = freshRegistry();
+  const first = new Registry();
+  expect(Registry.put(first)).toBe(first);
+  expect(Registry.put(new Registry())).toBe(first);
+  expect(Registry.find()).toBe(first);
+  const Empty = freshRegistry();
+  const found = Empty.find();
+  expect(Empty.find()).toBe(found);
+  expect(Empty.put(new Empty())).toBe(found);
 });
 
 describe('set operations', () => {
@@ -106,6 +116,24 @@ describe('fetches', () => {
     const roles = new Set(controller.employees.users.map((user) => user.idRol));
     expect(roles).toEqual(new Set([1, 2]));
     expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
+  });
+
+  test('getEmployee leaves out whoever signed himself up and waits for approval: he performs nothing yet', async () => {
+    const email = uniqueEmail('waiting');
+    const saved = await server().call(
+      'POST',
+      'user/save',
+      { first_name: 'Wanda', email, id_rol: '2', password: 'my-own-pass', phone: '' },
+      false,
+    );
+    const waiting = (saved.data as { id: number }).id;
+    const controller = new GlobalController();
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).not.toContain(waiting);
+    expect(controller.employees.users.map((user) => user.id)).toContain(company.employee);
+    await server().call('PUT', `user/approve/${waiting}`);
+    await controller.getEmployee();
+    expect(controller.employees.users.map((user) => user.id)).toContain(waiting);
   });
 
   test('getEmployee without an answer keeps the list, notifies nobody and reports failure', async () => {

@@ -1,5 +1,5 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
-import { CLIENT_ROLE, Users, withoutClients } from '../models/user';
+import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
@@ -108,7 +108,8 @@ export class GlobalController {
       (users) => {
         if (users === undefined) return;
         fetched = true;
-        this.setEmployee(new Users(withoutClients(users.users)));
+        // A waiting sign-up performs nothing until he is let in.
+        this.setEmployee(new Users(withoutClients(users.users).filter((user) => !isWaiting(user))));
       },
     );
     return fetched;
@@ -182,9 +183,5 @@ export class GlobalController {
   /** The registered instance, registering a new one when there is none. */
   static find(): GlobalController {
     return GlobalController.put(registered ?? new GlobalController());
-  }
-
-  static resetForTesting(): void {
-    registered = undefined;
   }
 }

@@ -6,13 +6,12 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The kinds of value a record field holds in the server's JSON. */
-export type FieldKind = 'integer' | 'text';
+export type FieldKind = 'integer' | 'text' | 'boolean';
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
   // A decoded 5.0 cannot be told from 5 in JavaScript, so an integer is any whole number.
-  return kind === 'integer'
-    ? typeof value === 'number' && Number.isInteger(value)
-    : typeof value === 'string';
+  if (kind === 'integer') return typeof value === 'number' && Number.isInteger(value);
+  return kind === 'text' ? typeof value === 'string' : typeof value === 'boolean';
 }
 
 /**
@@ -42,6 +41,10 @@ export class RecordReader {
 
   text(key: string): string | undefined {
     return this.field(key, 'text') as string | undefined;
+  }
+
+  flag(key: string): boolean | undefined {
+    return this.field(key, 'boolean') as boolean | undefined;
   }
 
   /** A key the record does not keep; its value must still be of the right kind. */

@@ -15,6 +15,7 @@ const client = {
   email_verified: 1,
   created_at: '2023-01-01 10:00:00',
   updated_at: '2023-01-02 10:00:00',
+  approved: false,
 };
 
 const fullUser: Partial<User> = {
@@ -28,6 +29,7 @@ const fullUser: Partial<User> = {
   idRol: 3,
   address: '1 Main St',
   imageProfile: 'pictures/3.jpg',
+  approved: false,
 };
 
 const service = {
@@ -84,7 +86,18 @@ describe('User.fromJsonMap', () => {
       { id_rol: true },
       ['id', 'firstName', 'lastName', 'email', 'phone', 'lat', 'lon'],
     ],
-    ['a dropped "email_verified" a text', { email_verified: 'yes' }, Object.keys(fullUser)],
+    [
+      'a dropped "email_verified" a text',
+      { email_verified: 'yes' },
+      Object.keys(fullUser).filter((key) => key !== 'approved'),
+    ],
+    // An older server sends no approval: nobody waits there.
+    [
+      '"approved" missing',
+      { approved: undefined },
+      Object.keys(fullUser).filter((key) => key !== 'approved'),
+    ],
+    ['"approved" a number', { approved: 0 }, Object.keys(fullUser).filter((key) => key !== 'approved')],
     ['"phone" null', { phone: null }, Object.keys(fullUser).filter((key) => key !== 'phone')],
     ['a key the layout does not list', { nickname: 42 }, Object.keys(fullUser)],
   ])('with %s keeps only the fields read before it', (_case, change, fields) => {

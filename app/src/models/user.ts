@@ -12,6 +12,8 @@ export class User {
   idRol?: number;
   address?: string;
   imageProfile?: string;
+  /** False while a sign-up waits for an administrator; absent from older servers, where everyone is in. */
+  approved?: boolean;
 
   static fromJsonMap(json: unknown): User {
     const user = new User();
@@ -29,6 +31,7 @@ export class User {
     reader.skip('email_verified', 'integer');
     reader.skip('created_at', 'text');
     reader.skip('updated_at', 'text');
+    user.approved = reader.flag('approved');
     return user;
   }
 }
@@ -48,6 +51,16 @@ export const CLIENT_ROLE = 3;
 /** First name, a blank and last name; a missing part counts as the empty text (the blank stays). */
 export function fullName(user: User): string {
   return `${user.firstName ?? ''} ${user.lastName ?? ''}`;
+}
+
+/** Whether the person signed himself up and waits for an administrator to let him in. */
+export function isWaiting(user: User): boolean {
+  return user.approved === false;
+}
+
+/** The waiting sign-ups first, each part in the order it came. */
+export function waitingFirst(users: readonly User[]): User[] {
+  return [...users.filter(isWaiting), ...users.filter((user) => !isWaiting(user))];
 }
 
 /** Everyone but the clients; a user without a role number stays. */

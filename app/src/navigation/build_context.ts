@@ -2,7 +2,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppLocalizations, LocalizationsContext } from '../utils/app_localization';
+import { type AppLocalizations, LocalizationsContext } from '../utils/app_localization';
 import { routeHandle, type RouteHandle } from './navigator';
 
 /**
@@ -24,6 +24,11 @@ export function useBuildContext(): BuildContext {
   const theme = useTheme();
   const key = useContext(NavigationRouteContext)?.key;
   const route = useMemo(() => (key === undefined ? NO_ROUTE : routeHandle(key)), [key]);
-  if (localizations === undefined) throw new Error('useBuildContext outside the application root');
-  return { localizations, theme, route };
+  // One object while its parts stay, so an effect may depend on the context itself.
+  const context = useMemo(
+    () => (localizations === undefined ? undefined : { localizations, theme, route }),
+    [localizations, theme, route],
+  );
+  if (context === undefined) throw new Error('useBuildContext outside the application root');
+  return context;
 }

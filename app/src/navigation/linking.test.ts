@@ -47,6 +47,11 @@ describe('web addresses of the screens', () => {
     ['/service-detail', Routes.mainPage, [Routes.mainPage]],
     ['/add-client', Routes.mainPage, [Routes.mainPage]],
     ['/nothing-here', Routes.login, [Routes.login]],
+    // Who must choose a password sees nothing else, and no address opens that choice over a screen.
+    ['/clients', Routes.choosePassword, [Routes.choosePassword]],
+    ['/main', Routes.choosePassword, [Routes.choosePassword]],
+    ['/choose-password', Routes.login, [Routes.login]],
+    ['/choose-password', Routes.mainPage, [Routes.mainPage]],
   ])('%s opens, for a first screen %s, the stack %p', (path, first, expected) => {
     expect(names(path, first)).toEqual(expected);
   });

@@ -19,6 +19,12 @@ const OPENED_WITH_A_RECORD: ReadonlySet<RouteName> = new Set([
   Routes.serviceDetail,
 ]);
 
+/**
+ * A route only ever opened as the first one, which nothing opens above: the user finishes it
+ * first. An address never opens it over another screen.
+ */
+const STANDS_ALONE: ReadonlySet<string> = new Set<string>([Routes.choosePassword]);
+
 /** The address of a route: its name in the words of a web address ("clients_page" is "/clients"). */
 export function routePath(name: string): string {
   return `/${name.replace(/_page(?=_|$)/, '').replace(/_/g, '-')}`;
@@ -51,7 +57,14 @@ export function stateOfPath(
   const address = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
   if (address === '/') return undefined;
   const name = NAMES_BY_PATH.get(address);
-  const shown = name !== undefined && known.has(name) && !OPENED_WITH_A_RECORD.has(name) ? name : undefined;
+  const shown =
+    name !== undefined &&
+    known.has(name) &&
+    !OPENED_WITH_A_RECORD.has(name) &&
+    !STANDS_ALONE.has(name) &&
+    !STANDS_ALONE.has(firstRoute)
+      ? name
+      : undefined;
   const names = shown === undefined || shown === firstRoute ? [firstRoute] : [firstRoute, shown];
   return {
     index: names.length - 1,

@@ -169,12 +169,6 @@ export function listenToStack(listener: (routes: readonly StackRoute[]) => void)
   return stackListeners.add(listener);
 }
 
-/** The routes on the stack, bottom first. */
-export function stackRoutes(): readonly StackRoute[] {
-  if (!navigationRef.isReady()) return [];
-  return (navigationRef.getRootState()?.routes ?? []) as readonly StackRoute[];
-}
-
 /** Name of the route on top of the stack, if the navigator is ready. */
 export function currentRouteName(): string | undefined {
   return topRoute()?.name;

@@ -9,6 +9,7 @@ export const Routes = {
   addEmployeePage: 'add_employee_page',
   addServiceEmployee: 'add_service_employee',
   addLocationPage: 'add_location_page',
+  choosePassword: 'choose_password',
   clientsPage: 'clients_page',
   employeesPage: 'employees_page',
   historyPage: 'history_page',
@@ -22,7 +23,7 @@ export const Routes = {
   serviceDetail: 'service_detail_page',
 } as const;
 
-/** One of the sixteen route names. */
+/** One of the route names. */
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /**
@@ -30,7 +31,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
  * type is known, and filled in by the route table (`routes/route_arguments.ts`) through interface
  * merging, so navigation stays below the models in the import order.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty here on purpose: routes/route_arguments.ts fills it in by merging
 export interface RouteArguments {}
 
 /** The argument of route `N`. */

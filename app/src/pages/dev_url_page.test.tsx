@@ -2,20 +2,21 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
-import { setAppConfigForTesting } from '../utils/config';
 import { UserPreferences } from '../utils/shared_pref';
+import { configure } from '../testing/config';
+import { freshSettings } from '../testing/settings';
 
 const PRODUCTION_HOST = 'api.mirelo.example';
 
 let prefs: UserPreferences;
 
 beforeEach(async () => {
-  setAppConfigForTesting({ apiHost: PRODUCTION_HOST, httpsByDefault: true });
-  await UserPreferences.resetForTesting();
+  configure({ apiHost: PRODUCTION_HOST, httpsByDefault: true });
+  await freshSettings();
   prefs = new UserPreferences();
 });
 
-afterAll(() => setAppConfigForTesting(undefined));
+afterAll(() => configure(undefined));
 
 async function openDevUrl(): Promise<void> {
   await renderApp({ initialRoute: 'dev_url' });

@@ -46,6 +46,7 @@ export function DevUrlPage(): React.ReactElement {
         testID="devurl-page"
       >
         <TextInput
+          accessibilityLabel="Text input field"
           mode="outlined"
           label="url del servidor"
           left={fieldIcon('email')}

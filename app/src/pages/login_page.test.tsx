@@ -2,17 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
-import { currentRouteName, routeNames } from '../navigation/navigator';
+import { currentRouteName, DIALOG_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
-import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
+import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
+import { configure } from '../testing/config';
 import type { UserPreferences } from '../utils/shared_pref';
 
 jest.mock('../platform/biometrics');
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 
@@ -20,12 +21,12 @@ beforeAll(() => t.load());
 
 // The main page a sign-in opens keeps loading; its answers are let in before the next test.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 beforeEach(async () => {
   prefs = await server().resetApp();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   clearDebugLog();
   jest.mocked(canCheckBiometrics).mockReset().mockResolvedValue({ available: false });
   jest.mocked(authenticate).mockReset().mockResolvedValue({ authenticated: false, error: 'user_cancel' });
@@ -33,7 +34,7 @@ beforeEach(async () => {
 
 // A sign-in opens the main page, whose loads finish before the next test clears the requests.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 /**
@@ -49,8 +50,17 @@ async function liveToken(): Promise<string> {
 
 /** Waits, inside act, for the sign-in and the main page's loads after it, then for the main page. */
 async function signedInAndLoaded(): Promise<void> {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   await waitFor(() => expect(routeNames()).toEqual(['main_page']));
+  // The main page starts its loads once drawn.
+  await act(() => server().allAnswered());
+}
+
+/** An employee as an administrator adds him, with the first password the server gave. */
+async function addedEmployee(s: TestServer): Promise<{ email: string; first: string }> {
+  const email = uniqueEmail('added');
+  const saved = await s.call('POST', 'user/save', { first_name: 'New', email, id_rol: '2', phone: '' });
+  return { email, first: String((saved.data as { first_password?: unknown }).first_password) };
 }
 
 async function openLogin(): Promise<void> {
@@ -145,7 +155,7 @@ describe('signing in', () => {
     // The sign-in sends the login alone; the main page then loads its four lists. Waiting for them
     // keeps them from reaching the server during the next test.
     await waitFor(() => expect(server().requests).toHaveLength(5));
-    await act(() => server().settle());
+    await act(() => server().allAnswered());
     const paths = server().requests.map((request) => request.path);
     expect(paths[0]).toBe('/api/1.0/user/login');
     expect(paths.filter((path) => path === '/api/1.0/user/login')).toHaveLength(1);
@@ -266,6 +276,31 @@ describe('signing in', () => {
       async () => ({ email: uniqueEmail('nobody'), password: 'whatever1' }),
     ],
     [
+      'an account waiting for approval',
+      'waiting_approval_title',
+      'waiting_approval_body',
+      async (s) => {
+        const email = uniqueEmail('waiting');
+        await s.call(
+          'POST',
+          'user/save',
+          { first_name: 'W', last_name: 'Ait', email, id_rol: '2', password: 'my-own-pass', phone: '' },
+          false,
+        );
+        return { email, password: 'my-own-pass' };
+      },
+    ],
+    [
+      'a first password already used',
+      'first_password_spent_title',
+      'first_password_spent_body',
+      async (s) => {
+        const { email, first } = await addedEmployee(s);
+        await s.call('POST', 'user/login', { email, password: first }, false);
+        return { email, password: first };
+      },
+    ],
+    [
       'an unreachable server',
       'no_internet_title',
       'no_internet_body',
@@ -301,6 +336,36 @@ describe('signing in', () => {
       expect(screen.getByTestId('login-submit')).toBeEnabled();
     },
   );
+
+  test('a sign-in with a first password opens the choice of a password, and nothing else', async () => {
+    const { email, first } = await addedEmployee(server());
+    await openLogin();
+    type('login-email', email);
+    type('login-password', first);
+    press('login-submit');
+    await screen.findByTestId('choose-password-page');
+    expect(routeNames()).toEqual(['choose_password']);
+    expect([prefs.mustChoosePassword, prefs.pswUser, prefs.tokenUser === '']).toEqual([true, first, false]);
+    expect(screen.queryByTestId('choose-password-current')).toBeNull();
+
+    type('choose-password-new', 'mine-at-last');
+    type('choose-password-confirm', 'mine-at-lats');
+    press('choose-password-accept');
+    expect(errorUnder('choose-password-confirm')).toBe(t.translate('psw_error'));
+    type('choose-password-confirm', 'mine-at-last');
+    press('choose-password-accept');
+    await signedInAndLoaded();
+    const chosen = server().requests.find((request) => request.path === '/api/1.0/user/password');
+    expect(Object.fromEntries(chosen?.form() ?? [])).toEqual({
+      password: first,
+      new_password: 'mine-at-last',
+    });
+    expect([prefs.mustChoosePassword, prefs.pswUser]).toEqual([false, 'mine-at-last']);
+    expect((await server().call('POST', 'user/login', { email, password: first }, false)).code).toBe(403);
+    expect((await server().call('POST', 'user/login', { email, password: 'mine-at-last' }, false)).code).toBe(
+      200,
+    );
+  });
 
   test('a wrong password forgets the remembered one; other failures keep it', async () => {
     await openLogin();
@@ -482,11 +547,26 @@ describe('links and the hidden server settings', () => {
     await waitFor(() => expect(routeNames()).toEqual(['dev_url']));
   });
 
-  test('the password help opens another login screen on top', async () => {
-    await openLogin();
-    press('login-forgot');
-    await waitFor(() => expect(routeNames()).toEqual(['login', 'login']));
-  });
+  test.each([
+    ['office@company.test', 'forgot_body'],
+    ['', 'forgot_body_no_address'],
+  ] as const)(
+    'the password help sends to the administrator, at the contact address %p',
+    async (contactEmail, body) => {
+      configure({ contactEmail });
+      try {
+        await openLogin();
+        press('login-forgot');
+        expect(await alertShown()).toEqual({
+          title: t.translate('login_forgot'),
+          message: t.translate(body).replace('{email}', contactEmail),
+        });
+        expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
+      } finally {
+        configure(undefined);
+      }
+    },
+  );
 
   test('the sign-up line opens the sign-up screen', async () => {
     await openLogin();

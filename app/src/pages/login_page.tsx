@@ -7,13 +7,14 @@ import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pop, pushAnyName, pushNamed, replaceNamed } from '../navigation/navigator';
+import { pop, pushNamed, replaceNamed } from '../navigation/navigator';
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
-import { showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { appConfig } from '../utils/config';
+import { showWrongLoginDialog, withProgress } from '../widgets/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
-import { TALL_LOGO } from '../utils/logos';
+import { TALL_LOGO } from '../widgets/logos';
 import { UserPreferences } from '../utils/shared_pref';
 import {
   emailRule,
@@ -62,13 +63,13 @@ export function LoginPage(): React.ReactElement {
     };
   }, []);
 
-  const _checkBio = (): void => {
-    if (biometricsAvailable) return;
+  // Whether the device can confirm its owner is asked once, when the screen comes.
+  useEffect(() => {
     void canCheckBiometrics().then(({ available, error }) => {
       if (error !== undefined) debugLog(error);
       if (shown.current) setBiometricsAvailable(available && error === undefined);
     });
-  };
+  }, []);
 
   const _login = async (): Promise<void> => {
     setSignInEnabled(false);
@@ -80,14 +81,21 @@ export function LoginPage(): React.ReactElement {
     } else if (answer.code === 200) {
       notSignedIn.current = false;
       signedIn(prefs, answer, values.current.password);
-      replaceNamed(Routes.mainPage);
+      // The next page replaces this one: nothing is left here to enable again.
+      replaceNamed(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
+      return;
+    } else if (answer.code === 423) {
+      showAlert(context, 'waiting_approval_title', 'waiting_approval_body');
+    } else if (answer.code === 403 && answer.first_password_spent === true) {
+      prefs.pswUser = '';
+      showAlert(context, 'first_password_spent_title', 'first_password_spent_body');
     } else if (answer.code === 403) {
       prefs.pswUser = '';
       showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
     } else {
       showAlert(context, 'wrong_email_title', 'wrong_email_body');
     }
-    setSignInEnabled(true);
+    if (shown.current) setSignInEnabled(true);
   };
 
   const _authenticate = async (): Promise<void> => {
@@ -108,20 +116,24 @@ export function LoginPage(): React.ReactElement {
     if (authorized) await _login();
   };
 
-  // Runs after every redraw, as the capability answer and the sign-in state change.
+  // The prompt reads the form of the render it follows.
+  const authenticateNow = useRef(_authenticate);
+  authenticateNow.current = _authenticate;
+
+  // The fingerprint prompt opens by itself once, when the device can confirm its owner, the
+  // fingerprint sign-in is on and a remembered password waits, and no sign-in is under way.
   useEffect(() => {
-    _checkBio();
     if (
       biometricsAvailable &&
-      prefs.bioAuth &&
+      bio &&
       signInEnabled &&
       promptNotShown.current &&
       notSignedIn.current &&
       prefs.pswUser !== ''
     ) {
-      void _authenticate();
+      void authenticateNow.current();
     }
-  });
+  }, [biometricsAvailable, bio, signInEnabled, prefs]);
 
   const onEmailChanged = (text: string): void => {
     const value = text.includes(' ') ? text.trim() : text;
@@ -156,7 +168,7 @@ export function LoginPage(): React.ReactElement {
 
   const showFingerprint = biometricsAvailable && prefs.bioAuth && prefs.pswUser !== '';
 
-  // Opened over another screen (the forgot-password address leads here), the login offers the way back.
+  // Opened over another screen (a name the route table lacks leads here), the login offers the way back.
   const below = useScreenBelow();
 
   const _submit = (): void => {
@@ -210,7 +222,7 @@ export function LoginPage(): React.ReactElement {
   const _pswHelp = (
     <Text
       style={styles.help}
-      onPress={() => void pushAnyName('todo')}
+      onPress={() => showForgotPassword(context)}
       accessibilityRole="link"
       testID="login-forgot"
     >
@@ -279,7 +291,12 @@ export function LoginPage(): React.ReactElement {
           testID="back-button"
         />
       )}
-      <Pressable onLongPress={onLogoLongPress} style={styles.logoBox} testID="login-logo">
+      <Pressable
+        accessibilityRole="button"
+        onLongPress={onLogoLongPress}
+        style={styles.logoBox}
+        testID="login-logo"
+      >
         <Image source={TALL_LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
       <FormGroup name="sign-in">
@@ -300,6 +317,17 @@ LoginPage.route = Routes.login;
 function showAlert(context: BuildContext, title: TranslationKey, body: TranslationKey): void {
   const t = context.localizations;
   void showWrongLoginDialog(context, t.translate(title), t.translate(body));
+}
+
+/** Passwords are the company's to give: who forgot his asks its administrator, at its contact address. */
+function showForgotPassword(context: BuildContext): void {
+  const t = context.localizations;
+  const address = appConfig().contactEmail;
+  const body =
+    address === ''
+      ? t.translate('forgot_body_no_address')
+      : t.translate('forgot_body').replace('{email}', address);
+  void showWrongLoginDialog(context, t.translate('login_forgot'), body);
 }
 
 function signedIn(prefs: UserPreferences, answer: JsonMap, password: string): void {

@@ -5,7 +5,7 @@ import { routeNames } from '../navigation/navigator';
 import * as location from '../platform/location';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
-import { useTestServer } from '../testing/test_server';
+import { testServerPerSuite } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { HomeRoute } from '../widgets/check_permissions';
 import type { UserPreferences } from '../utils/shared_pref';
@@ -13,19 +13,19 @@ import type { UserPreferences } from '../utils/shared_pref';
 jest.mock('../platform/location');
 
 const device = jest.mocked(location);
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 
 beforeAll(() => t.load());
 
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   prefs = await server().resetApp();
   await server().signInAsAdmin();
   device.checkPermission.mockResolvedValue('granted');
@@ -45,7 +45,7 @@ async function openMainPage(route: HomeRoute = 'main_page'): Promise<void> {
   await renderApp({ initialRoute: route });
   // An alert over the page hides it from the queries that look for what the user can reach.
   await screen.findByTestId(PAGE_TEST_IDS[route], { includeHiddenElements: true });
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 }
 
 const requestedPaths = () => server().requests.map((request) => `${request.path}?${request.query ?? ''}`);
@@ -130,11 +130,11 @@ describe('the location permission', () => {
       // The new page loads its lists again; they are let in before the test looks.
       await act(async () => {
         fireEvent.press(screen.getByTestId('dialog-accept'));
-        await server().settle();
+        await server().allAnswered();
       });
       expect(device.openAppSettings).toHaveBeenCalledTimes(1);
       // The new page's loads land inside act.
-      await act(() => server().settle());
+      await act(() => server().allAnswered());
       await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
       expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
       // The new page checks again and, still refused, says so again.

@@ -4,11 +4,11 @@ import { Platform } from 'react-native';
 import { routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
-import { uniqueEmail, unreachableHost, useTestServer, type TestServer } from '../testing/test_server';
+import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let prefs: UserPreferences;
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
@@ -7,8 +7,8 @@ import { useBuildContext } from '../navigation/build_context';
 import { Routes } from '../navigation/route_names';
 import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
-import { launchUrl } from '../utils/device_actions';
-import { TALL_LOGO } from '../utils/logos';
+import { launchUrl } from '../widgets/device_actions';
+import { TALL_LOGO } from '../widgets/logos';
 import {
   AcceptButton,
   confirmationRule,

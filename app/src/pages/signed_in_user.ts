@@ -68,6 +68,10 @@ export function storeSignedInUser(
     },
     () => text(data.phone, 'phone', (v) => (prefs.phoneUser = v)),
     () => text(data.image_profile, 'image_profile', (v) => (prefs.photoUser = v)),
+    () => {
+      prefs.mustChoosePassword = answer.must_choose_password === true;
+      return undefined;
+    },
   ];
   for (const step of steps) {
     const failure = step();

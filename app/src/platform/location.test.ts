@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import {
   checkPermission,
   getCurrentPosition,

@@ -13,11 +13,6 @@ export async function writeSetting(key: string, value: string): Promise<void> {
   await AsyncStorage.setItem(key, value);
 }
 
-/** Removes every stored setting. */
-export async function clearSettings(): Promise<void> {
-  await AsyncStorage.clear();
-}
-
 /** The keys stored now. */
 export async function storedSettingKeys(): Promise<readonly string[]> {
   return AsyncStorage.getAllKeys();

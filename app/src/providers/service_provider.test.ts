@@ -1,12 +1,12 @@
 import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
 import { User } from '../models/user';
 import { localDay } from '../testing/service_fixture';
-import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import { ServiceProvider } from './service_provider';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let prefs: UserPreferences;
 
 /** A client with one location, an employee and a kind of service, made once for the file. */

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Users } from '../models/user';
 import { TINY_PNG } from '../testing/pictures';
-import { uniqueEmail, unreachableHost, useTestServer } from '../testing/test_server';
-import { clearDebugLog, debugLogLines } from '../utils/log';
+import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
+import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
 import { UserProvider } from './user_provider';
 
@@ -27,7 +27,7 @@ jest.mock('../platform/file_part', () => ({
   ),
 }));
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const PASSWORD = 'Sécret pass&word=1';
 let prefs: UserPreferences;
 
@@ -95,9 +95,14 @@ describe('signInUser', () => {
       ['phone', ''],
     ]);
     expect(answer).toMatchObject({ code: 200 });
-    // Added by an administrator, the employee starts with the server's first password.
-    const login = await new UserProvider().loginUser(email, server().newEmployeePassword);
-    expect(login).toMatchObject({ data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 } });
+    // Added by an administrator, the employee starts with a first password the server gives him.
+    const first = (answer?.data as { first_password?: string } | undefined)?.first_password;
+    expect(first).toMatch(/^\d{6}$/);
+    const login = await new UserProvider().loginUser(email, first!);
+    expect(login).toMatchObject({
+      data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 },
+      must_choose_password: true,
+    });
     expect(await provider.signInUser(email, 'Again', 'Same', PASSWORD, '555')).toMatchObject({ code: 409 });
   });
 

@@ -70,6 +70,29 @@ export class UserProvider {
     ]);
   }
 
+  /** Replaces the signed-in user's password (his current one, or the first one he was given). */
+  choosePassword(password: string, newPassword: string): Promise<JsonMap | undefined> {
+    return this.objectOrLog('POST', 'user/password', this.headers, [
+      ['password', password],
+      ['new_password', newPassword],
+    ]);
+  }
+
+  /** Gives an employee a new first password; the answer's data carries it as `first_password`. */
+  resetPassword(id: number): Promise<JsonMap | undefined> {
+    return this.objectOrLog('POST', `user/reset_password/${id}`, this.headers, []);
+  }
+
+  /** Lets a waiting sign-up in. */
+  approveUser(id: number): Promise<JsonMap | undefined> {
+    return this.objectOrLog('PUT', `user/approve/${id}`, this.headers, []);
+  }
+
+  /** Removes a waiting sign-up. */
+  rejectUser(id: number): Promise<JsonMap | undefined> {
+    return this.objectOrLog('PUT', `user/reject/${id}`, this.headers, []);
+  }
+
   async getAllUsers(idRol?: number): Promise<Users | undefined> {
     const path = idRol === undefined ? 'user/all' : `user/all?id_rol=${idRol}`;
     const users = await this.readUsers(path);

@@ -13,6 +13,7 @@ declare module '../navigation/route_names' {
     add_employee_page: User | undefined;
     add_service_employee: undefined;
     add_location_page: undefined;
+    choose_password: undefined;
     clients_page: undefined;
     employees_page: undefined;
     history_page: undefined;

@@ -3,7 +3,6 @@ import { Appearance, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { renderApp } from '../testing/render_app';
-import { UserPreferences } from '../utils/shared_pref';
 import { useBuildContext } from '../navigation/build_context';
 import {
   currentRouteName,
@@ -20,9 +19,10 @@ import {
 } from '../navigation/navigator';
 import { Routes, type RouteName } from '../navigation/route_names';
 import { getApplicationRoutes } from './routes';
+import { freshSettings } from '../testing/settings';
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 function ThemeProbe() {

@@ -11,6 +11,7 @@ import { EmployeesPage } from '../pages/admin/employees/employees_page';
 import { AddServicePage } from '../pages/admin/add_service_page';
 import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
+import { ChoosePasswordPage } from '../pages/choose_password_page';
 import { DevUrlPage } from '../pages/dev_url_page';
 import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
 import { HistoryEmployeePage } from '../pages/employee/history_page';
@@ -40,6 +41,7 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [Routes.addClientPage, () => <AddClientPage />],
     [Routes.addEmployeePage, () => <AddEmployeePage />],
     [Routes.addLocationPage, () => <AddLocationPage />],
+    [ChoosePasswordPage.route, () => <ChoosePasswordPage />],
     [ClientsPage.route, () => <ClientsPage />],
     [EmployeesPage.route, () => <EmployeesPage />],
     [LocationsPage.route, () => <LocationsPage />],

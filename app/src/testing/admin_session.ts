@@ -1,7 +1,7 @@
 import { GlobalController } from '../controller/global_controller';
 import { AppLocalizations } from '../utils/app_localization';
 import type { UserPreferences } from '../utils/shared_pref';
-import { useTestServer, type TestServer } from './test_server';
+import { testServerPerSuite, type TestServer } from './test_server';
 
 export interface AdminSession {
   readonly server: () => TestServer;
@@ -16,14 +16,14 @@ export interface AdminSession {
  * For tests of the administrator's screens: one server for the file and, before each test, fresh
  * settings pointed at it, a fresh shared state and the administrator signed in.
  */
-export function useAdminSession(): AdminSession {
-  const server = useTestServer();
+export function adminSessionPerSuite(): AdminSession {
+  const server = testServerPerSuite();
   const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
   let prefs: UserPreferences | undefined;
   let admin: { readonly id: number } | undefined;
   beforeAll(() => t.load());
   beforeEach(async () => {
-    GlobalController.resetForTesting();
+    GlobalController.find().logout();
     prefs = await server().resetApp();
     admin = await server().signInAsAdmin();
   });

@@ -101,6 +101,8 @@ export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly plans: Plan[] = [];
   private unanswered = 0;
+  private readonly answers: { request: RecordedRequest; done: Promise<void> }[] = [];
+  private readonly answerListeners = new Set<() => void>();
 
   private constructor(
     private readonly server: http.Server,
@@ -132,17 +134,47 @@ export class RecordingProxy {
     return this.unanswered;
   }
 
+  /**
+   * Resolves with the first request whose path contains `path` once its answer has gone out (or
+   * its connection closed), counting the requests already received too.
+   */
+  answered(path: string): Promise<RecordedRequest> {
+    return new Promise((resolve) => {
+      const look = (): boolean => {
+        const found = this.answers.find(({ request }) => request.path.includes(path));
+        if (found === undefined) return false;
+        this.answerListeners.delete(check);
+        void found.done.then(() => resolve(found.request));
+        return true;
+      };
+      const check = (): void => void look();
+      if (!look()) this.answerListeners.add(check);
+    });
+  }
+
+  /** Forgets the requests recorded so far. */
+  clear(): void {
+    this.requests.length = 0;
+    this.answers.length = 0;
+  }
+
   private async handle(
     upstream: URL,
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> {
     this.unanswered += 1;
-    response.on('close', () => {
-      this.unanswered -= 1;
-    });
+    const done = new Promise<void>((resolve) =>
+      response.on('close', () => {
+        this.unanswered -= 1;
+        resolve();
+      }),
+    );
     const body = await readAll(request);
-    this.requests.push(record(request, body));
+    const recorded = record(request, body);
+    this.requests.push(recorded);
+    this.answers.push({ request: recorded, done });
+    for (const listener of [...this.answerListeners]) listener();
     const plan = this.plans.shift();
     if (plan === 'drop') {
       request.socket.destroy();

@@ -31,20 +31,9 @@ export async function alertShown(): Promise<{ title: string; message: string }> 
   };
 }
 
-/**
- * Lets pending timers run inside act: animations (a native-driver one ends 16 ms on in tests) and
- * a long list's drawing of its further cards (batched 50 ms on).
- */
-export async function letTimersRun(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  });
-}
-
-/** Waits until the list of that testID shows `text` (a whole text of a card), then lets its timers run. */
+/** Waits until the list of that testID shows `text` (a whole text of a card). */
 export async function listShows(listTestID: string, text: string): Promise<void> {
   await waitFor(() => expect(within(screen.getByTestId(listTestID)).getByText(text)).toBeTruthy());
-  await letTimersRun();
 }
 
 /** Types each text into the field of the same place. */
@@ -61,7 +50,6 @@ export function fieldTexts(testIDs: readonly string[]): string[] {
 export async function openListPage(route: RouteName, name: string): Promise<void> {
   await renderApp({ initialRoute: route });
   await screen.findByTestId(`${name}-list`);
-  await letTimersRun();
 }
 
 /** On a list page, opens the form of its add button and waits for the screen `formTestID`. */

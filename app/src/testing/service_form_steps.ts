@@ -60,7 +60,7 @@ export async function seedCompany(server: TestServer): Promise<Company> {
 
 /** The shared lists as the main page loads them before a form is opened. */
 export async function loadSharedLists(): Promise<GlobalController> {
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   const controller = GlobalController.find();
   await Promise.all([controller.getClients(), controller.getEmployee(), controller.getTypeServices()]);
   return controller;

@@ -5,7 +5,7 @@ import type { RouteName } from '../navigation/route_names';
 import type { UserPreferences } from '../utils/shared_pref';
 import { renderApp } from './render_app';
 import { createCompany, withdrawAll, type Company } from './service_fixture';
-import { useTestServer, type TestServer } from './test_server';
+import { testServerPerSuite, type TestServer } from './test_server';
 
 export interface ServiceScreens {
   readonly server: TestServer;
@@ -22,8 +22,8 @@ export interface ServiceScreens {
  * each test no live service, fresh settings, a new shared controller and cleared mocks; after
  * each test the app's loads taken in, so none answers in the next test or outside `act`.
  */
-export function useServiceScreens(): () => ServiceScreens {
-  const server = useTestServer();
+export function serviceScreensPerSuite(): () => ServiceScreens {
+  const server = testServerPerSuite();
   let company: Company | undefined;
   let colleague: Company | undefined;
   let prefs: UserPreferences | undefined;
@@ -33,12 +33,12 @@ export function useServiceScreens(): () => ServiceScreens {
   });
   beforeEach(async () => {
     jest.clearAllMocks();
-    GlobalController.resetForTesting();
+    GlobalController.find().logout();
     await withdrawAll(server());
     prefs = await server().resetApp();
   });
   afterEach(async () => {
-    await act(() => server().settle());
+    await act(() => server().allAnswered());
   });
   return () => {
     if (company === undefined || colleague === undefined || prefs === undefined)
@@ -56,7 +56,7 @@ export async function openList(
 ): Promise<void> {
   await renderApp({ initialRoute: route, locale });
   await screen.findByTestId(listTestID);
-  await act(() => server.settle());
+  await act(() => server.allAnswered());
 }
 
 /** Presses the control and lets what the press starts run inside `act`. */

@@ -2,18 +2,19 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { setAppConfigForTesting } from '../utils/config';
-import { LocalUtils } from '../utils/local_utils';
 import { UserPreferences } from '../utils/shared_pref';
-import { ServerData, type NewPerson, type NewService } from '../../../e2e/src/server_data';
+import { ServerData, type NewPerson, type NewService } from '@mirelo/e2e/server_data';
+import { fetchesInFlight, noFetchInFlight } from './fetch_tracker';
 import { RecordingProxy, type RecordedRequest, type StubAnswer } from './recording_proxy';
+import { configure } from './config';
+import { freshSettings } from './settings';
 
 export type { RecordedPart, RecordedRequest, StubAnswer } from './recording_proxy';
-export type { NewService } from '../../../e2e/src/server_data';
+export type { NewService } from '@mirelo/e2e/server_data';
 
 /*
  * Use in a test file:
- *   const server = useTestServer();                       // one fresh server for the file
+ *   const server = testServerPerSuite();                       // one fresh server for the file
  *   beforeEach(async () => { await server().resetApp(); }); // settings pointed at it, nobody signed in
  *   test('...', async () => {
  *     await server().signInAsAdmin();                     // token, id and role stored
@@ -27,10 +28,8 @@ export type { NewService } from '../../../e2e/src/server_data';
 
 const REPO = path.resolve(__dirname, '../../..');
 const START_TIMEOUT_MS = 60_000;
-/** How long `settle` waits at most for the answers (in 10 ms turns): a held request may stay held. */
-const SETTLE_TURNS = 500;
-/** Turns without a request in flight that count as settled: a list draws its next cards about 50 ms after new data. */
-const QUIET_TURNS = 8;
+/** Rounds of answers leading to further requests that `allAnswered` follows before it calls it a fault. */
+const MAX_ROUNDS = 200;
 
 /** What the server's test command prints once it listens. */
 interface Started {
@@ -39,8 +38,6 @@ interface Started {
   readonly appToken: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
-  /** The first password of every employee an administrator adds. */
-  readonly newEmployeePassword: string;
 }
 
 /** A person to create; a unique e-mail and a password are made up when not given. */
@@ -128,9 +125,6 @@ export class TestServer {
   get admin(): { readonly email: string; readonly password: string } {
     return { email: this.started.adminEmail, password: this.started.adminPassword };
   }
-  get newEmployeePassword(): string {
-    return this.started.newEmployeePassword;
-  }
 
   /** The requests received since the start or the last `clearRequests`, oldest first. */
   get requests(): readonly RecordedRequest[] {
@@ -144,7 +138,11 @@ export class TestServer {
     return Object.fromEntries(this.lastRequest()?.form() ?? []);
   }
   clearRequests(): void {
-    this.proxy.requests.length = 0;
+    this.proxy.clear();
+  }
+  /** Resolves with the first request to `path` (a part of its path) once its answer has gone out. */
+  answered(path: string): Promise<RecordedRequest> {
+    return this.proxy.answered(path);
   }
   /** The next request gets this answer instead of the server's. */
   stubNext(answer: StubAnswer): void {
@@ -156,15 +154,18 @@ export class TestServer {
   }
 
   /**
-   * Resolves once every request received so far has been answered and none came for a few turns
-   * of the event loop, so the app has taken in the answers. Tests that leave loads running call it
-   * inside `act` before they end, so no answer arrives in the next test or outside `act`.
+   * Resolves once every request of the app has been answered and its answer read, the requests
+   * those answers lead to included: after each answer one turn of the event loop lets the app start
+   * what follows. Tests that leave loads running call it inside `act` before they end, so no answer
+   * arrives in the next test or outside `act`.
    */
-  async settle(): Promise<void> {
-    for (let quiet = 0, turns = 0; quiet < QUIET_TURNS && turns < SETTLE_TURNS; turns += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      quiet = this.proxy.pending === 0 ? quiet + 1 : 0;
+  async allAnswered(): Promise<void> {
+    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+      await noFetchInFlight();
+      await new Promise((resolve) => setImmediate(resolve));
+      if (fetchesInFlight() === 0 && this.proxy.pending === 0) return;
     }
+    throw new Error(`requests still in flight after ${MAX_ROUNDS} rounds of answers`);
   }
 
   /**
@@ -172,13 +173,12 @@ export class TestServer {
    * record cleared. Pass `host` to point the app somewhere else (e.g. `unreachableHost()`).
    */
   async resetApp(host: string = this.host): Promise<UserPreferences> {
-    setAppConfigForTesting({ apiHost: host, appToken: this.appToken });
-    await UserPreferences.resetForTesting();
+    configure({ apiHost: host, appToken: this.appToken });
+    await freshSettings();
     const prefs = new UserPreferences();
     prefs.isProduction = false;
     prefs.isHttps = false;
     prefs.devLink = host;
-    LocalUtils.resetForTesting();
     this.clearRequests();
     return prefs;
   }
@@ -281,7 +281,7 @@ export class TestServer {
  * Starts one server for the calling test file (before its first test) and stops it after the
  * last. The returned function gives the running server inside tests and hooks.
  */
-export function useTestServer(): () => TestServer {
+export function testServerPerSuite(): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await TestServer.start();

@@ -1,9 +1,15 @@
-import { appConfig, setAppConfigForTesting } from './config';
-import { readDeployment } from '../platform/deployment';
-
+jest.unmock('./config');
 jest.mock('../platform/deployment', () => ({ readDeployment: jest.fn(() => ({})) }));
 
-afterEach(() => setAppConfigForTesting(undefined));
+let appConfig: typeof import('./config').appConfig;
+let readDeployment: typeof import('../platform/deployment').readDeployment;
+
+// A fresh copy of the module for each test: nothing read yet.
+beforeEach(() => {
+  jest.resetModules();
+  ({ appConfig } = require('./config') as typeof import('./config'));
+  ({ readDeployment } = require('../platform/deployment') as typeof import('../platform/deployment'));
+});
 
 describe('appConfig', () => {
   it('fills what the deployment leaves out with the defaults', () => {
@@ -21,7 +27,6 @@ describe('appConfig', () => {
     jest
       .mocked(readDeployment)
       .mockReturnValue({ appToken: 'T0k', mapSite: 'https://maps.example', httpsByDefault: false });
-    setAppConfigForTesting(undefined);
     expect(appConfig()).toMatchObject({
       appToken: 'T0k',
       mapSite: 'https://maps.example',

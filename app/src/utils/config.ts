@@ -21,8 +21,3 @@ export function appConfig(): AppConfig {
   current ??= readConfig();
   return current;
 }
-
-/** Tests replace the deployment's values with their own. */
-export function setAppConfigForTesting(config: Partial<AppConfig> | undefined): void {
-  current = config === undefined ? undefined : { ...readConfig(), ...config };
-}

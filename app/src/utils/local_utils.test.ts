@@ -1,17 +1,17 @@
-import { setAppConfigForTesting } from './config';
 import { LocalUtils } from './local_utils';
 import { UserPreferences } from './shared_pref';
+import { configure } from '../testing/config';
+import { freshSettings } from '../testing/settings';
 
 const PRODUCTION = 'api.mirelo.test';
 const APP_TOKEN = 'Ab3-xY9_zQ1.wE5!rT7?uI';
 
 beforeEach(async () => {
-  setAppConfigForTesting({ apiHost: PRODUCTION, appToken: APP_TOKEN, httpsByDefault: true });
-  await UserPreferences.resetForTesting();
-  LocalUtils.resetForTesting();
+  configure({ apiHost: PRODUCTION, appToken: APP_TOKEN, httpsByDefault: true });
+  await freshSettings();
 });
 
-afterAll(() => setAppConfigForTesting(undefined));
+afterAll(() => configure(undefined));
 
 describe('LocalUtils.getApi and getLink', () => {
   it.each([
@@ -79,8 +79,8 @@ describe('LocalUtils.getApi and getLink', () => {
 
   it('reaches a web page served over plain http through its own origin', async () => {
     // What the build settings give a web page served by the local server with no host set.
-    setAppConfigForTesting({ apiHost: '127.0.0.1:8080', appToken: APP_TOKEN, httpsByDefault: false });
-    await UserPreferences.resetForTesting();
+    configure({ apiHost: '127.0.0.1:8080', appToken: APP_TOKEN, httpsByDefault: false });
+    await freshSettings();
     expect(LocalUtils.getApi()).toBe('http://127.0.0.1:8080/api/1.0/');
   });
 });

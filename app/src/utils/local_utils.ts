@@ -9,23 +9,19 @@ const API_PATH = '/api/1.0/';
  * at the next start; the production switch is read at every call.
  */
 export class LocalUtils {
-  private static fixedDevLink: string | undefined;
-  private static fixedDev: string | undefined;
-
   private static get userPrefs(): UserPreferences {
     return new UserPreferences();
   }
 
   /** The development host as it was at its first use in this run. */
   private static get devLink(): string {
-    LocalUtils.fixedDevLink ??= LocalUtils.userPrefs.devLink;
-    return LocalUtils.fixedDevLink;
+    return LocalUtils.userPrefs.devLinkOfRun;
   }
 
   /** The development base address as it was at its first use in this run. */
   private static get dev(): string {
-    LocalUtils.fixedDev ??= `http${LocalUtils.userPrefs.isHttps ? 's' : ''}://${LocalUtils.devLink}${API_PATH}`;
-    return LocalUtils.fixedDev;
+    const prefs = LocalUtils.userPrefs;
+    return `http${prefs.devHttpsOfRun ? 's' : ''}://${prefs.devLinkOfRun}${API_PATH}`;
   }
 
   /** The base address of the API, ending in "/api/1.0/". */
@@ -44,11 +40,5 @@ export class LocalUtils {
       authorization: `Bearer ${LocalUtils.userPrefs.tokenUser}`,
       tokenvex: appConfig().appToken,
     };
-  }
-
-  /** Forgets the development address fixed by an earlier use (tests only). */
-  static resetForTesting(): void {
-    LocalUtils.fixedDevLink = undefined;
-    LocalUtils.fixedDev = undefined;
   }
 }

@@ -13,6 +13,7 @@ export function forgetSignedInUser(prefs: UserPreferences = new UserPreferences(
   prefs.tokenUser = '';
   prefs.phoneUser = '';
   prefs.photoUser = '';
+  prefs.mustChoosePassword = false;
 }
 
 /**

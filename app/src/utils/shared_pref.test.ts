@@ -1,14 +1,16 @@
 import { storedSettingKeys } from '../platform/settings_storage';
 import { storedCredential } from '../testing/platform/secure_store';
-import { setAppConfigForTesting } from './config';
+
 import { UserPreferences } from './shared_pref';
+import { configure } from '../testing/config';
+import { freshSettings } from '../testing/settings';
 
 beforeEach(async () => {
-  setAppConfigForTesting({ apiHost: 'api.mirelo.test', httpsByDefault: true });
-  await UserPreferences.resetForTesting();
+  configure({ apiHost: 'api.mirelo.test', httpsByDefault: true });
+  await freshSettings();
 });
 
-afterAll(() => setAppConfigForTesting(undefined));
+afterAll(() => configure(undefined));
 
 /** Lets the background writes of the setters finish. */
 async function settled(): Promise<void> {
@@ -54,7 +56,7 @@ describe('UserPreferences', () => {
   });
 
   it('takes the https default from the build settings', () => {
-    setAppConfigForTesting({ apiHost: '127.0.0.1:8080', httpsByDefault: false });
+    configure({ apiHost: '127.0.0.1:8080', httpsByDefault: false });
     expect(new UserPreferences().isHttps).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import { clearSettings, readSettings, writeSetting } from '../platform/settings_storage';
+import { readSettings, writeSetting } from '../platform/settings_storage';
 import { readCredential, writeCredential, type CredentialKind } from '../platform/secure_store';
 import { appConfig } from './config';
 import { debugLog } from './log';
@@ -23,6 +23,7 @@ const KEYS = [
   'https',
   'production',
   'dev_link',
+  'must_choose_password',
 ] as const;
 
 /**
@@ -36,6 +37,8 @@ export class UserPreferences {
 
   private values!: Map<string, string>;
   private writes!: Promise<void>;
+  private devLinkFixed: string | undefined;
+  private devHttpsFixed: boolean | undefined;
 
   constructor() {
     const shared = UserPreferences.instance;
@@ -60,20 +63,13 @@ export class UserPreferences {
       for (const [key, value] of stored) if (value !== null) values.set(key, value);
       for (const [key, value] of credentials) if (value !== '') values.set(key, value);
       this.values = values;
+      this.devLinkFixed = undefined;
+      this.devHttpsFixed = undefined;
       return true;
     } catch (thrown) {
       debugLog(`Could not open the settings: ${errorText(thrown)}`);
       return false;
     }
-  }
-
-  /** Wipes both stores and opens them again (tests only). */
-  static async resetForTesting(): Promise<void> {
-    const prefs = new UserPreferences();
-    await prefs.writes;
-    await clearSettings();
-    await Promise.all(Object.entries(CREDENTIALS).map(([key, kind]) => writeCredential(key, kind, '')));
-    await prefs.initPreferences();
   }
 
   get tokenUser(): string {
@@ -158,6 +154,14 @@ export class UserPreferences {
     this.setFlag('bio_auth', value);
   }
 
+  /** Signed in with a first password: the user chooses his own before any other screen. */
+  get mustChoosePassword(): boolean {
+    return this.flag('must_choose_password', false);
+  }
+  set mustChoosePassword(value: boolean) {
+    this.setFlag('must_choose_password', value);
+  }
+
   get hasToRememberUser(): boolean {
     return this.flag('remember_user', false);
   }
@@ -181,6 +185,21 @@ export class UserPreferences {
   }
 
   /** Development server host (name and optional port); the production host until one is chosen. */
+  /**
+   * The development host as it was at its first use since the store was opened, so a change on
+   * the server settings screen takes effect at the next start.
+   */
+  get devLinkOfRun(): string {
+    this.devLinkFixed ??= this.devLink;
+    return this.devLinkFixed;
+  }
+
+  /** The development scheme (https or not) as it was at its first use since the store was opened. */
+  get devHttpsOfRun(): boolean {
+    this.devHttpsFixed ??= this.isHttps;
+    return this.devHttpsFixed;
+  }
+
   get devLink(): string {
     return this.values.get('dev_link') ?? appConfig().apiHost;
   }

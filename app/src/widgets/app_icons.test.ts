@@ -1,6 +1,4 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { usedIconNames } = require('../../scripts/icon_names.cjs') as { usedIconNames: () => string[] };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const shipped = require('../../assets/fonts/app-icons.json') as Record<string, number>;
 
 describe('the app icon set', () => {

@@ -5,8 +5,6 @@ import createIconSet from '@expo/vector-icons/createIconSet';
  * scripts/make_icons.mjs). The bundler gives it to every module that asks for the full set, the
  * component libraries included, so the 1.3 MB font is never shipped.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const glyphMap = require('../../assets/fonts/app-icons.json') as Record<string, number>;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export default createIconSet(glyphMap, 'app-icons', require('../../assets/fonts/app-icons.ttf'));

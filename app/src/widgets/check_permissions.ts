@@ -8,8 +8,8 @@ import {
 } from '../platform/location';
 import type { BuildContext } from '../navigation/build_context';
 import { replaceNamed, type RouteHandle } from '../navigation/navigator';
-import { Routes } from '../navigation/route_names';
-import { showContinueDialog } from '../utils/dialogs';
+import { type Routes } from '../navigation/route_names';
+import { showContinueDialog } from './dialogs';
 import { debugLog } from '../utils/log';
 
 /** The home pages that check the location permission as they come into view. */

@@ -75,6 +75,7 @@ function PickerField(props: PickerFieldProps): ReactElement {
   return (
     <View style={styles.field}>
       <TextInput
+        accessibilityLabel="Text input field"
         mode="outlined"
         outlineColor={fieldBorder(theme, value !== '')}
         label={localizations.translate(props.label)}

@@ -130,6 +130,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   return (
     <View style={styles.field}>
       <TextInput
+        accessibilityLabel="Text input field"
         keyboardType={KEYBOARDS[keyboard]}
         autoCapitalize={props.capitals ?? 'none'}
         autoCorrect={keyboard === 'text' && !props.secure}

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import type { Service } from '../models/service';
 import { useWhenShown } from '../navigation/when_shown';
 import { ServiceProvider } from '../providers/service_provider';
-import { useBroadcast } from '../utils/use_broadcast';
+import { useBroadcast } from '../controller/use_broadcast';
 import { openServiceDetail } from './open_service';
 import { RecordList } from './record_list';
 import { Scaffold } from './scaffold';

@@ -5,7 +5,7 @@ import { GlobalController } from '../controller/global_controller';
 import { UserProvider } from '../providers/user_provider';
 import { pushNamed, replaceNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
-import { useTestServer } from '../testing/test_server';
+import { testServerPerSuite } from '../testing/test_server';
 import type { UserPreferences } from '../utils/shared_pref';
 import { drawerSizes, NavigationDrawer } from './navigation_drawer';
 
@@ -15,7 +15,7 @@ jest.mock('../navigation/navigator', () => {
   return { ...actual, replaceNamed: jest.fn(actual.replaceNamed), pushNamed: jest.fn(actual.pushNamed) };
 });
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let prefs: UserPreferences;
 
 const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees'];
@@ -23,7 +23,7 @@ const COMMON_ENTRIES = ['drawer-home', 'drawer-history', 'drawer-logout'];
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   prefs = await server().resetApp();
   // A token the server knows: one it refuses would end the session at the profile fetch.
   await server().signInAsAdmin();

@@ -8,12 +8,12 @@ import type { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
 import { pushNamed, replaceNamed } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
-import { isLightTheme } from '../utils/device_actions';
-import { FadeInImage } from '../utils/fade_in_image';
-import { SMALL_LOGO, TALL_LOGO } from '../utils/logos';
+import { isLightTheme } from './device_actions';
+import { FadeInImage } from './fade_in_image';
+import { SMALL_LOGO, TALL_LOGO } from './logos';
 import { forgetSignedInUser } from '../utils/session';
 import type { UserPreferences } from '../utils/shared_pref';
-import { useBroadcast } from '../utils/use_broadcast';
+import { useBroadcast } from '../controller/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
 
 const TALL_SCREEN = 570;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '../theme';
+import { lightTheme } from './theme';
 import { AppLocalizations, LocalizationsContext } from '../utils/app_localization';
 import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
 

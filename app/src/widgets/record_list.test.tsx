@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import { pop, pushPage, routeNames } from '../navigation/navigator';
 import { useWhenShown } from '../navigation/when_shown';
 import { renderApp } from '../testing/render_app';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 import { useBuildContext } from '../navigation/build_context';
-import { UserPreferences } from '../utils/shared_pref';
 import { defaultKeyOf, RecordList } from './record_list';
+import { freshSettings } from '../testing/settings';
 
 interface Row {
   readonly id?: number;
@@ -31,12 +31,19 @@ class Source {
   };
 
   async respond(rows: Row[]): Promise<void> {
-    await act(async () => {
-      this.answer?.(rows);
-    });
-    // Drawing new records leaves the list a batching timer to work out its window again; timers of
-    // one delay run in order, so waiting one such period, after the drawing, lets it land in act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
+    // Drawing new records leaves the list a batching timer to work out its window again: it is set
+    // on a fake clock, which the test moves on inside act.
+    jest.useFakeTimers();
+    try {
+      await act(async () => {
+        this.answer?.(rows);
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(LIST_BATCHING_MS);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   }
 }
 
@@ -79,7 +86,7 @@ const rows = (count: number): Row[] =>
 const cards = (): number => screen.queryAllByTestId(/^list-card-/).length;
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 test('shows the progress ring during the first load, then the cards, then an empty state that can be refreshed', async () => {

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../providers/json';
 import type { BuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
-import { showContinueDialog, showWrongLoginDialog, withProgress } from '../utils/dialogs';
+import { showContinueDialog, showWrongLoginDialog, withProgress } from './dialogs';
 
 /** Translation keys of an error alert's title and body. */
 export interface FailureTexts {
@@ -16,9 +16,11 @@ export interface SaveSequence {
   setEnabled: (enabled: boolean) => void;
   /** The server call; undefined when the server could not be reached or its answer not read. */
   save: () => Promise<JsonMap | undefined>;
-  /** Texts of the success alert, already translated. */
+  /** Texts of the success alert, already translated; the body may be made from the answer. */
   successTitle: string;
-  successBody: string;
+  successBody: string | ((answer: JsonMap) => string);
+  /** A text of the answer the success alert offers to copy (a first password to pass on). */
+  successCopy?: (answer: JsonMap) => string | undefined;
   /** The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`. */
   failureTexts?: (answer: JsonMap | undefined) => FailureTexts;
   /** Runs after a 200 answer, before the success alert is shown (e.g. to refresh shared lists). */
@@ -46,6 +48,7 @@ export async function runSave({
   successBody,
   failureTexts = saveFailureTexts,
   onSuccess,
+  successCopy,
 }: SaveSequence): Promise<void> {
   setEnabled(false);
   const answer = await withProgress(context, save);
@@ -53,12 +56,13 @@ export async function runSave({
     onSuccess?.(answer);
     showContinueDialog(
       context,
-      successBody,
+      typeof successBody === 'string' ? successBody : successBody(answer),
       (alert) => {
         alert.close();
         context.route.close();
       },
       successTitle,
+      successCopy?.(answer),
     );
   } else {
     const { title, body } = failureTexts(answer);

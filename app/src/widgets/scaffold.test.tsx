@@ -5,7 +5,7 @@ import { Appbar, FAB } from 'react-native-paper';
 import { GlobalController } from '../controller/global_controller';
 import { pushNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
-import { unreachableHost, useTestServer } from '../testing/test_server';
+import { unreachableHost, testServerPerSuite } from '../testing/test_server';
 import { Scaffold } from './scaffold';
 
 jest.mock('../navigation/navigator', () => {
@@ -13,7 +13,7 @@ jest.mock('../navigation/navigator', () => {
   return { ...actual, pushNamed: jest.fn(actual.pushNamed) };
 });
 
-const server = useTestServer();
+const server = testServerPerSuite();
 /** How long a test waits for the menu's closing animation to end (ms). */
 const MENU_CLOSED_WITHIN = 10_000;
 const onRefresh = jest.fn();
@@ -21,7 +21,7 @@ const onAdd = jest.fn();
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   // The menu asks for the profile; nothing needs to answer.
   await server().resetApp(await unreachableHost());
 });

@@ -6,7 +6,7 @@ import type { Service } from '../models/service';
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { timeAgo } from '../utils/dates';
-import { cancellationEmailLink, launchUrl, mapSearchLink } from '../utils/device_actions';
+import { cancellationEmailLink, launchUrl, mapSearchLink } from './device_actions';
 import { UserPreferences } from '../utils/shared_pref';
 import { isLaterDay, shiftButtonLabel } from './service_actions';
 import { ServiceWidget } from './service_widget';

@@ -7,7 +7,7 @@ import { fullName, type User } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { getDate } from '../utils/dates';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
 import { RefreshButton } from './refresh_button';
 import { runSave } from './save_sequence';

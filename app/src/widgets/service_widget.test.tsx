@@ -3,8 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { User } from '../models/user';
 import { Location, Service, TypeService } from '../models/service';
 import { openPlainScreen } from '../testing/screen_context';
-import { UserPreferences } from '../utils/shared_pref';
 import { ServiceWidget } from './service_widget';
+import { freshSettings } from '../testing/settings';
 
 /** A fully described service; each case takes one part away. */
 function service(change: (s: Service) => void = () => undefined): Service {
@@ -25,7 +25,7 @@ async function show(s: Service, locale?: string) {
 }
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 describe('ServiceWidget', () => {

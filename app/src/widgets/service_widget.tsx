@@ -4,9 +4,9 @@ import { Icon, Text } from 'react-native-paper';
 import type { Service } from '../models/service';
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
-import { dayOfWeekDate, from24to12 } from '../utils/app_utils';
-import { FadeInImage } from '../utils/fade_in_image';
-import { SMALL_LOGO } from '../utils/logos';
+import { dayOfWeekDate, from24to12 } from '../utils/dates';
+import { FadeInImage } from './fade_in_image';
+import { SMALL_LOGO } from './logos';
 
 interface DetailLine {
   readonly icon: string;

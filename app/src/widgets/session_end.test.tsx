@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { Service, Services } from '../models/service';
@@ -8,12 +8,12 @@ import { DIALOG_ROUTE, PAGE_ROUTE, routeNames } from '../navigation/navigator';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
-import { uniqueEmail, useTestServer } from '../testing/test_server';
+import { uniqueEmail, testServerPerSuite } from '../testing/test_server';
 import { AppLocalizations } from '../utils/app_localization';
-import { showProgressDialog } from '../utils/dialogs';
+import { showProgressDialog } from './dialogs';
 import type { UserPreferences } from '../utils/shared_pref';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 const PASSWORD = 'session-pass';
 let prefs: UserPreferences;
@@ -30,12 +30,12 @@ beforeAll(async () => {
 
 // The main page a sign-in opens keeps loading; its answers are let in before the next test.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 beforeEach(async () => {
   prefs = await server().resetApp();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   await server().signIn(employee.email, PASSWORD);
   prefs.emailUser = employee.email;
   prefs.phoneUser = '5550123';
@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 // The main page's loads, and the list drawn from them, finish inside the test that started them.
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
 });
 
 /** Ends every sign-in of the employee on the server, as a new password does. */
@@ -53,12 +53,12 @@ const endSignInsOnServer = () => server().call('PUT', `user/update/${employee.id
 test('a 401 to signed-in requests signs out once: lists emptied, the login alone on the stack, one alert', async () => {
   // The main page, a page over it, and a progress dialog over that, as during a save.
   const context = await openPlainScreen();
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   const controller = GlobalController.find();
   await act(async () => {
     controller.setServices(new Services([new Service()]));
     // The list draws its cards in batches on timers of its own.
-    await server().settle();
+    await server().allAnswered();
   });
   await act(async () => {
     void showProgressDialog(context);
@@ -75,12 +75,10 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
       new ServiceProvider().getAllTypeServices(),
       new UserProvider().getUserById(employee.id),
     ]);
-    // The session ends once the callers are done with their answers; the login screen then
-    // settles its first queries.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  await act(() => server().settle());
+  // The session ends once the callers are done with their answers: the alert on the login screen
+  // says so.
+  await act(() => server().allAnswered());
 
   expect(await alertShown()).toEqual({
     title: t.translate('session_ended_title'),
@@ -97,7 +95,7 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
 test('a 401 to a request signed with a token no longer stored, or with none, ends nothing', async () => {
   await renderApp();
   await screen.findByTestId('main-page');
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   const stale = new ServiceProvider();
   await endSignInsOnServer();
   await server().signIn(employee.email, PASSWORD);

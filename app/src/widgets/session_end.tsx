@@ -5,7 +5,7 @@ import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../navigation/build_context';
 import { initialParams, navigationRef } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
-import { showWrongLoginDialog } from '../utils/dialogs';
+import { showWrongLoginDialog } from './dialogs';
 import { onSessionEnded } from '../utils/session';
 
 /**
@@ -14,7 +14,6 @@ import { onSessionEnded } from '../utils/session';
  */
 export function SessionEndWatch(): null {
   const context = useBuildContext();
-  const { localizations, theme } = context;
   useEffect(
     () =>
       onSessionEnded(() => {
@@ -24,12 +23,11 @@ export function SessionEndWatch(): null {
         );
         void showWrongLoginDialog(
           context,
-          localizations.translate('session_ended_title'),
-          localizations.translate('session_ended_body'),
+          context.localizations.translate('session_ended_title'),
+          context.localizations.translate('session_ended_body'),
         );
       }),
-    // The context changes with its translations and theme only.
-    [localizations, theme],
+    [context],
   );
   return null;
 }

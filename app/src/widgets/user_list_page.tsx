@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { User } from '../models/user';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { useWhenShown } from '../navigation/when_shown';
 import type { TranslationKey } from '../utils/app_localization';
-import { useBroadcast } from '../utils/use_broadcast';
+import { useBroadcast } from '../controller/use_broadcast';
 import { ListPage } from './list_page';
 import { UserWidget } from './user_widget';
 
@@ -20,6 +20,8 @@ interface UserListPageProps {
   readonly shown?: (users: User[]) => User[];
   readonly onAdd: () => void;
   readonly onOpen: (user: User) => void;
+  /** Buttons of a person's card, given the way to fetch the list again after they acted. */
+  readonly actions?: (user: User, reload: () => void) => ReactNode;
 }
 
 /** A top-level page of people as person cards, fetched each time it comes into view. */
@@ -30,6 +32,7 @@ export function UserListPage({
   shown = (users) => users,
   onAdd,
   onOpen,
+  actions,
 }: UserListPageProps): React.ReactElement {
   const t = useBuildContext().localizations;
   const [provider] = useState(() => new UserProvider());
@@ -43,7 +46,7 @@ export function UserListPage({
       onAdd={onAdd}
       records={users === undefined ? [] : shown(users.users)}
       loading={users === undefined}
-      renderCard={(user) => <UserWidget user={user} />}
+      renderCard={(user) => <UserWidget user={user}>{actions?.(user, () => void load())}</UserWidget>}
       onRefresh={load}
       onOpen={onOpen}
     />

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { User } from '../models/user';
 import { openLink } from '../platform/links';
 import { openPlainScreen } from '../testing/screen_context';
-import { UserPreferences } from '../utils/shared_pref';
 import { UserWidget } from './user_widget';
+import { freshSettings } from '../testing/settings';
 
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
@@ -17,7 +17,7 @@ async function show(u: User) {
 }
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
   jest.clearAllMocks();
 });
 

@@ -1,12 +1,12 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
-import { CLIENT_ROLE, fullName, type User } from '../models/user';
+import { CLIENT_ROLE, fullName, isWaiting, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
-import { makeACall } from '../utils/device_actions';
-import { FadeInImage } from '../utils/fade_in_image';
-import { SMALL_LOGO } from '../utils/logos';
+import { makeACall } from './device_actions';
+import { FadeInImage } from './fade_in_image';
+import { SMALL_LOGO } from './logos';
 
 const SUPERVISOR_ROLE = 4;
 
@@ -44,10 +44,14 @@ function subtitle(user: User): string | undefined {
   return undefined;
 }
 
-/** One person as a list row: picture, name, a line by role, and a call button when there is a phone. */
-export function UserWidget({ user }: { readonly user: User }) {
+/**
+ * One person as a list row: picture, name, a line by role (or that he waits for approval), the
+ * buttons the list gives, and a call button when there is a phone.
+ */
+export function UserWidget({ user, children }: { readonly user: User; readonly children?: ReactNode }) {
   const { theme, localizations } = useBuildContext();
-  const line = subtitle(user);
+  const waiting = isWaiting(user);
+  const line = waiting ? localizations.translate('waiting') : subtitle(user);
   const phone = user.phone;
   return (
     <View style={styles.row} testID="user-widget">
@@ -57,11 +61,16 @@ export function UserWidget({ user }: { readonly user: User }) {
           {fullName(user)}
         </Text>
         {line !== undefined && (
-          <Text variant="bodyMedium" testID="user-subtitle">
+          <Text
+            variant="bodyMedium"
+            style={waiting ? { color: theme.colors.error, fontWeight: 'bold' } : undefined}
+            testID={waiting ? 'user-waiting' : 'user-subtitle'}
+          >
             {line}
           </Text>
         )}
       </View>
+      {children}
       {phone !== undefined && phone !== '' && (
         <IconButton
           icon="phone"

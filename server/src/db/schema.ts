@@ -14,6 +14,12 @@ export interface UserTable {
   image_profile: string | null;
   password_hash: string | null;
   email_verified: Generated<number>;
+  /** 0 while a sign-up waits for an administrator. */
+  approved: Generated<number>;
+  /** 1 while the password is a first one the company gave, which signs in once, until password_expires_at. */
+  must_choose_password: Generated<number>;
+  /** ISO-8601 UTC time; compared as text. */
+  password_expires_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -111,8 +117,8 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UserTable>;
-/** What a request knows of the user its token belongs to: who he is and his role. */
-export type Caller = Pick<UserRow, 'id' | 'id_rol'>;
+/** What a request knows of the user its token belongs to: who he is, his role, and whether he must choose a password. */
+export type Caller = Pick<UserRow, 'id' | 'id_rol' | 'must_choose_password'>;
 export type NewUser = Insertable<UserTable>;
 export type UserChanges = Updateable<UserTable>;
 export type PictureRow = Selectable<PictureTable>;

@@ -8,6 +8,10 @@ export type Action =
   | 'user.update'
   | 'user.upload'
   | 'user.logout'
+  | 'user.password'
+  | 'user.reset_password'
+  | 'user.approve'
+  | 'user.reject'
   | 'service.list'
   | 'service.save'
   | 'service.update'
@@ -24,11 +28,13 @@ export type Actor = 'anonymous' | 'admin' | 'employee';
  * - signup: only a new employee with a password;
  * - self: only the caller's own user record;
  * - clients: only users of the client role;
+ * - employees: only users of the employee role;
  * - own: only services the caller performs;
  * - own_new: a new own service, scheduled and unpaid (only a shift's end makes it performed);
  * - own_shift: own live services, shift fields only, each of start and end set once.
  */
-export type Grant = 'any' | 'none' | 'signup' | 'self' | 'clients' | 'own' | 'own_new' | 'own_shift';
+export type Grant =
+  'any' | 'none' | 'signup' | 'self' | 'clients' | 'employees' | 'own' | 'own_new' | 'own_shift';
 
 /** What a request touches, as far as the rules care. */
 export interface Subject {
@@ -54,6 +60,11 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'user.update': { anonymous: 'none', admin: 'any', employee: 'self' },
   'user.upload': { anonymous: 'none', admin: 'any', employee: 'self' },
   'user.logout': { anonymous: 'none', admin: 'any', employee: 'any' },
+  // Changes the caller's own password only.
+  'user.password': { anonymous: 'none', admin: 'any', employee: 'any' },
+  'user.reset_password': { anonymous: 'none', admin: 'employees', employee: 'none' },
+  'user.approve': { anonymous: 'none', admin: 'employees', employee: 'none' },
+  'user.reject': { anonymous: 'none', admin: 'employees', employee: 'none' },
   'service.list': { anonymous: 'none', admin: 'any', employee: 'own' },
   'service.save': { anonymous: 'none', admin: 'any', employee: 'own_new' },
   'service.update': { anonymous: 'none', admin: 'any', employee: 'own_shift' },
@@ -63,6 +74,12 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
 };
+
+/**
+ * What a token signed in with a first password may do: choose his own password, or leave. Every
+ * other request waits until he has chosen.
+ */
+export const BEFORE_CHOOSING: ReadonlySet<Action> = new Set<Action>(['user.password', 'user.logout']);
 
 export function actorOf(user: Caller | undefined): Actor {
   if (!user || user.id_rol === ROLE_CLIENT) return 'anonymous';
@@ -86,6 +103,8 @@ export function permits(grant: Grant, caller: Caller | undefined, subject: Subje
       );
     case 'clients':
       return subject.role === ROLE_CLIENT;
+    case 'employees':
+      return subject.role === ROLE_EMPLOYEE;
     case 'own':
       return caller !== undefined && subject.performerId === caller.id;
     case 'own_new':
@@ -105,6 +124,8 @@ export function refusal(caller: Caller | undefined, message?: string): { code: 4
   return caller ? { code: 403, message: message ?? 'not allowed' } : { code: 401, message: 'sign in first' };
 }
 
+export const MUST_CHOOSE_MESSAGE = 'choose your own password first';
+
 export type Admission =
   { ok: true; caller: Caller | undefined; grant: Grant } | { ok: false; code: number; message: string };
 
@@ -116,6 +137,8 @@ export async function admit(
   signupOpen: boolean,
 ): Promise<Admission> {
   const caller = token ? await tokens.userOf(token) : undefined;
+  if (caller?.must_choose_password && !BEFORE_CHOOSING.has(action))
+    return { ok: false, code: 403, message: MUST_CHOOSE_MESSAGE };
   const grant = ACCESS[action][actorOf(caller)];
   if (grant === 'none') return { ok: false, ...refusal(caller) };
   if (grant === 'signup' && !signupOpen) return { ok: false, code: 403, message: 'sign-up is closed' };

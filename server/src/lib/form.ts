@@ -6,6 +6,7 @@ const DAY_WITH_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
 const ID = /^[1-9]\d{0,9}$/;
 const MAX_ID = 2_147_483_647;
+// eslint-disable-next-line no-control-regex -- the check is there to find control characters in a text
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const MAX_EMAIL = 254;

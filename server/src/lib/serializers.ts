@@ -27,6 +27,7 @@ const user = record({
   email_verified: whole,
   created_at: text,
   updated_at: text,
+  approved: { type: 'boolean' },
 });
 
 const location = record({

@@ -24,6 +24,7 @@ export function userJson(row: ShownUser | undefined, pictureBase: string): Recor
     email_verified: row.email_verified,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    approved: row.approved === 1,
   };
 }
 

@@ -45,8 +45,8 @@ export interface ServiceSlot {
 
 export type ServiceFields = Omit<NewService, 'id' | 'created_at' | 'updated_at'>;
 
-/** A user as answers show them: everything but the password hash. */
-export type ShownUser = Omit<UserRow, 'password_hash'>;
+/** A user as answers show them: nothing of his password. */
+export type ShownUser = Omit<UserRow, 'password_hash' | 'must_choose_password' | 'password_expires_at'>;
 
 /** A service with every record its answer names, as one read finds them. */
 export interface ServiceRecords {
@@ -108,6 +108,7 @@ const USER_COLUMNS = all<ShownUser>()([
   'address',
   'image_profile',
   'email_verified',
+  'approved',
   'created_at',
   'updated_at',
 ]);

@@ -21,8 +21,9 @@ export class TokenRepository {
       db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(['users.id', 'users.id_rol'])
+        .select(['users.id', 'users.id_rol', 'users.must_choose_password'])
         .where('tokens.token_hash', '=', tokenHash)
+        .where('users.approved', '=', 1)
         .where('tokens.expires_at', '>', now),
     );
   }
@@ -51,8 +52,11 @@ export class TokenRepository {
     await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();
   }
 
-  async revokeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  /** Ends every session of the user, or every one but the session of `keep`. */
+  async revokeAll(userId: number, keep?: string): Promise<void> {
+    let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keep !== undefined) query = query.where('token_hash', '!=', digest(keep));
+    await query.execute();
   }
 
   async removeExpired(now: Date = new Date()): Promise<void> {

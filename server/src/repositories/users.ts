@@ -77,4 +77,74 @@ export class UserRepository {
         .execute();
     });
   }
+
+  /** Gives the user a first password (its hash), which signs in once before `expiresAt`; his own one stops working. */
+  async giveFirstPassword(id: number, passwordHash: string, expiresAt: Date): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        password_hash: passwordHash,
+        must_choose_password: 1,
+        password_expires_at: expiresAt.toISOString(),
+        updated_at: stamp(),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * Spends the user's first password: true for the one sign-in that may use it, false once it was
+   * used or has expired. One statement, so two sign-ins at once cannot both have it.
+   */
+  async spendFirstPassword(id: number, now: Date = new Date()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ password_expires_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('must_choose_password', '=', 1)
+      .where('password_expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The user's own password, which ends any first one. */
+  async choosePassword(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        password_hash: passwordHash,
+        must_choose_password: 0,
+        password_expires_at: null,
+        updated_at: stamp(),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async approve(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ approved: 1, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Removes a sign-up still waiting for approval, unless a service or a location already names him. */
+  async removeWaiting(id: number): Promise<'removed' | 'not_waiting' | 'in_use'> {
+    const [service, location] = await Promise.all([
+      this.db.selectFrom('services').select('id').where('id_performer', '=', id).executeTakeFirst(),
+      this.db
+        .selectFrom('locations')
+        .select('id')
+        .where((eb) => eb.or([eb('id_supervisor', '=', id), eb('id_client', '=', id)]))
+        .executeTakeFirst(),
+    ]);
+    if (service || location) return 'in_use';
+    const result = await this.db
+      .deleteFrom('users')
+      .where('id', '=', id)
+      .where('approved', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1 ? 'removed' : 'not_waiting';
+  }
 }

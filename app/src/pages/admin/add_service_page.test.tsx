@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../controller/global_controller';
-import { Service } from '../../models/service';
+import { type Service } from '../../models/service';
 import { routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { ServiceProvider } from '../../providers/service_provider';
@@ -21,10 +21,10 @@ import {
   servicesRefreshed,
   type Company,
 } from '../../testing/service_form_steps';
-import { useTestServer } from '../../testing/test_server';
+import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let company: Company;
 

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { GlobalController } from '../../controller/global_controller';
-import { useAdminSession } from '../../testing/admin_session';
+import { adminSessionPerSuite } from '../../testing/admin_session';
 import { User } from '../../models/user';
 import { renderApp } from '../../testing/render_app';
 import {
@@ -16,7 +16,7 @@ import {
 import { uniqueEmail, type TestServer } from '../../testing/test_server';
 import type { TranslationKey } from '../../utils/app_localization';
 
-const { server, t } = useAdminSession();
+const { server, t } = adminSessionPerSuite();
 
 /** A company form filled in and accepted: how to open it, what to type, and what its 409 means. */
 interface CompanyForm {

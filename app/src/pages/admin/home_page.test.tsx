@@ -7,7 +7,7 @@ import { openLink } from '../../platform/links';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
 import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
-import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
+import { openList, tap as press, serviceScreensPerSuite } from '../../testing/service_screens';
 import { appConfig } from '../../utils/config';
 
 jest.mock('../../navigation/navigator', () =>
@@ -15,7 +15,7 @@ jest.mock('../../navigation/navigator', () =>
 );
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {
@@ -74,7 +74,7 @@ describe('the list and the greeting', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Marta — there are no pending cleanings.');
     await act(async () => {
       releases.forEach((release) => release());
-      await server().settle();
+      await server().allAnswered();
     });
     expect(screen.getByTestId(`service-card-${id}`)).toBeTruthy();
     expect(screen.queryByTestId('admin-home-list-loading')).toBeNull();
@@ -155,7 +155,7 @@ describe('the card', () => {
       const before = servicesFetches().length;
       await act(async () => {
         pop();
-        await server().settle();
+        await server().allAnswered();
       });
       expect(servicesFetches().length).toBe(before + 1);
       expect(routeNames()).toEqual(['main_page']);
@@ -218,15 +218,14 @@ describe('deleting', () => {
     // The dialog hides the page from the queries until it has gone.
     await act(async () => {
       release();
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
     await waitFor(() =>
       expect(GlobalController.find().services.services.map((service) => service.id)).toEqual([kept]),
     );
-    // The page comes back from under the dialog on the next turns of the event loop.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByTestId(`service-card-${id}`)).toBeNull();
+    // The page comes back from under the dialog, without the withdrawn card.
+    await waitFor(() => expect(screen.queryByTestId(`service-card-${id}`)).toBeNull());
     expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
   });

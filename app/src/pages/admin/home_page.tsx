@@ -6,7 +6,7 @@ import type { Service } from '../../models/service';
 import { pushNamed } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';
-import { showTwoOptionsDialog, withProgress } from '../../utils/dialogs';
+import { showTwoOptionsDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
 import { CardAction, ServiceCard } from '../../widgets/service_card';

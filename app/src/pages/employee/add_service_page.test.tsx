@@ -15,11 +15,11 @@ import {
   servicesRefreshed,
   type Company,
 } from '../../testing/service_form_steps';
-import { useTestServer } from '../../testing/test_server';
+import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 import type { UserPreferences } from '../../utils/shared_pref';
 
-const server = useTestServer();
+const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
 let company: Company;
 let prefs: UserPreferences;

@@ -9,13 +9,13 @@ import {
   scheduleService,
   type Company,
 } from '../../testing/service_fixture';
-import { openList, tap, useServiceScreens } from '../../testing/service_screens';
+import { openList, tap, serviceScreensPerSuite } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
   jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
 );
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {

@@ -6,14 +6,14 @@ import type { RouteName } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
 import { pull } from '../../testing/screen_actions';
 import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
-import { openList, tap as press, useServiceScreens } from '../../testing/service_screens';
+import { openList, tap as press, serviceScreensPerSuite } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
   jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
 );
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 const openHome = (route: RouteName = 'main_page', locale?: string) =>
   openList(server(), route, 'employee-home-list', locale);
@@ -99,7 +99,7 @@ describe("an employee's home", () => {
     expect(screen.queryByTestId('employee-home-list-loading')).toBeNull();
     await act(async () => {
       release();
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(GlobalController.find().isLoading).toBe(false));
   });

@@ -17,13 +17,13 @@ import {
   type Company,
 } from '../../testing/service_fixture';
 import { alertShown } from '../../testing/screen_actions';
-import { useTestServer } from '../../testing/test_server';
+import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 import type { UserPreferences } from '../../utils/shared_pref';
 
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const server = useTestServer();
+const server = testServerPerSuite();
 let company: Company;
 let prefs: UserPreferences;
 let en: AppLocalizations;
@@ -71,14 +71,14 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  GlobalController.resetForTesting();
+  GlobalController.find().logout();
   await withdrawAll(server());
   prefs = await server().resetApp();
   await server().signIn(company.employee.email, company.employee.password);
 });
 
 afterEach(async () => {
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   jest.useRealTimers();
 });
 
@@ -384,7 +384,7 @@ test('a press while the last one still waits sends nothing more, even once its p
   await pressShift();
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
   await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
   expect(shiftRequests()).toHaveLength(1);
@@ -447,7 +447,7 @@ test('the record is the one the home shows: back on the home, its card reads "En
   const id = await scheduleService(server(), company, { date: localDay(0) });
   await renderApp({ initialRoute: Routes.mainPage, locale: 'en-US' });
   await screen.findByTestId(`service-card-${id}`);
-  await act(() => server().settle());
+  await act(() => server().allAnswered());
   await act(async () => {
     fireEvent.press(screen.getByTestId(`shift-button-${id}`));
   });
@@ -464,7 +464,7 @@ test('the record is the one the home shows: back on the home, its card reads "En
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
 });

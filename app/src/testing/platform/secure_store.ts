@@ -16,3 +16,8 @@ export async function writeCredential(key: string, _kind: CredentialKind, value:
 export function storedCredential(key: string): string | undefined {
   return items.get(key);
 }
+
+/** Empties the secure storage. */
+export function clearCredentials(): void {
+  items.clear();
+}

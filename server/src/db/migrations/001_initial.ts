@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
+import type { TablesAtStep } from './tables.ts';
 
 /** The catalogue a fresh database starts with. */
 export const DEFAULT_KINDS = [
@@ -24,7 +25,7 @@ function idColumn(dialect: DialectName): IdColumn {
 export function initial(dialect: DialectName): Migration {
   const id = idColumn(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<TablesAtStep>) {
       await db.schema
         .createTable('users')
         .addColumn('id', id.type, id.build)
@@ -113,7 +114,7 @@ export function initial(dialect: DialectName): Migration {
         .values(DEFAULT_KINDS.map((name) => ({ name, active: 1 })))
         .execute();
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<TablesAtStep>) {
       for (const table of ['services', 'locations', 'type_services', 'tokens', 'users']) {
         await db.schema.dropTable(table).execute();
       }

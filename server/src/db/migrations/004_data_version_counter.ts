@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
+import type { TablesAtStep } from './tables.ts';
 
 /** The tables whose rows make up the answers the server keeps ready. */
 export const VERSIONED_TABLES = ['services', 'users', 'locations', 'type_services'] as const;
@@ -10,7 +11,7 @@ export const VERSIONED_TABLES = ['services', 'users', 'locations', 'type_service
  */
 export function dataVersionCounter(dialect: DialectName): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<TablesAtStep>) {
       await db.schema
         .createTable('data_version')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -33,7 +34,7 @@ export function dataVersionCounter(dialect: DialectName): Migration {
         }
       }
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<TablesAtStep>) {
       await db.schema.dropTable('data_version').execute();
       for (const table of VERSIONED_TABLES) {
         if (dialect === 'postgres')

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
+import type { TablesAtStep } from './tables.ts';
 
 const EVENTS = ['insert', 'update', 'delete'] as const;
 
@@ -13,7 +14,7 @@ const EVENTS = ['insert', 'update', 'delete'] as const;
  */
 export function serviceChangeLog(dialect: DialectName): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<TablesAtStep>) {
       const seq = dialect === 'postgres' ? 'bigserial' : 'integer';
       let table = db.schema
         .createTable('service_changes')
@@ -66,7 +67,7 @@ export function serviceChangeLog(dialect: DialectName): Migration {
         );
       }
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<TablesAtStep>) {
       if (dialect === 'postgres') {
         await sql`drop trigger services_change_log on services`.execute(db);
         await sql`drop function note_service_change()`.execute(db);

@@ -6,6 +6,7 @@ import { pictures } from './003_pictures.ts';
 import { dataVersionCounter } from './004_data_version_counter.ts';
 import { filterAndSweepIndexes } from './004_filter_and_sweep_indexes.ts';
 import { serviceChangeLog } from './005_service_change_log.ts';
+import { accounts } from './009_accounts.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_data_version_counter': dataVersionCounter(dialect),
     '004_filter_and_sweep_indexes': filterAndSweepIndexes,
     '005_service_change_log': serviceChangeLog(dialect),
+    '009_accounts': accounts,
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { pictureBase } from '../../lib/pictures.ts';
 import { Shaper } from '../../lib/shape.ts';
@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 export default fp(
   async function shaper(app: FastifyInstance) {
-    app.decorateRequest('shaper', function (this: import('fastify').FastifyRequest) {
+    app.decorateRequest('shaper', function (this: FastifyRequest) {
       return new Shaper(app.repos, pictureBase(app.config, this));
     });
   },

@@ -12,6 +12,8 @@ declare module 'fastify' {
     signInThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
     /** The same for signing oneself up, where every attempt counts and none is slowed. */
     signUpThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+    /** Refuses with 429 a signed-in caller who tried passwords (his own, or resets) too often. */
+    passwordThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
     /** The keys this request was counted under, to be taken back when it proves not to be a guess. */
@@ -91,6 +93,18 @@ export default fp(
       };
     app.decorate('signInThrottle', guard(true));
     app.decorate('signUpThrottle', guard(false));
+
+    // Someone holding a token (perhaps another's) may guess its owner's current password: counted per user.
+    const byCaller = new AttemptCounts(clock, signInWindowMs);
+    app.decorate('passwordThrottle', async function (request: FastifyRequest, reply: FastifyReply) {
+      const address = request.ip;
+      const caller = `user ${request.caller?.id ?? ''}`;
+      if (byAddress.count(address) >= signInPerAddress) return refuse(reply, byAddress.remainingMs(address));
+      if (byCaller.count(caller) >= signInPerEmail) return refuse(reply, byCaller.remainingMs(caller));
+      byAddress.add(address);
+      byCaller.add(caller);
+      return undefined;
+    });
 
     app.addHook('onResponse', async (request, reply) => {
       const attempt = request.signInAttempt;

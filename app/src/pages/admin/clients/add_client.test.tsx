@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { pushNamed, routeNames } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
@@ -8,7 +8,6 @@ import {
   alertShown,
   errorUnder,
   fieldTexts,
-  letTimersRun,
   listShows,
   openAddForm,
   openListPage,
@@ -18,7 +17,7 @@ import {
 } from '../../../testing/screen_actions';
 import { uniqueEmail } from '../../../testing/test_server';
 
-const { server, t } = useAdminSession();
+const { server, t } = adminSessionPerSuite();
 const FIELDS = [
   'client-name',
   'client-address',
@@ -65,7 +64,6 @@ async function openClientFormFromLocations(c: User): Promise<void> {
     void pushNamed(Routes.locationsPage, c);
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
   expect(screen.getByTestId('page-title')).toHaveTextContent(c.firstName ?? '');
   press('locations-edit-client');
   await screen.findByTestId('add-client-page');

@@ -4,7 +4,7 @@ import type { User } from '../../../models/user';
 import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
-import { Routes } from '../../../navigation/route_names';
+import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
 import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';

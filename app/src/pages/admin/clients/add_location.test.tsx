@@ -1,13 +1,13 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
-import { alertShown, letTimersRun, listShows, press, type } from '../../../testing/screen_actions';
+import { alertShown, listShows, press, type } from '../../../testing/screen_actions';
 
-const { server, t } = useAdminSession();
+const { server, t } = adminSessionPerSuite();
 let idClient: number;
 let clientName: string;
 let clients = 0;
@@ -26,7 +26,6 @@ async function openLocations(): Promise<void> {
     arg: Object.assign(new User(), { id: idClient, firstName: clientName }),
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
 }
 
 async function openForm(card?: number): Promise<void> {

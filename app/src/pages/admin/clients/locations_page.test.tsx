@@ -2,19 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
-import { useAdminSession } from '../../../testing/admin_session';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
-import { letTimersRun, listShows, pull } from '../../../testing/screen_actions';
-import { setAppConfigForTesting } from '../../../utils/config';
+import { listShows, pull } from '../../../testing/screen_actions';
+import { configure } from '../../../testing/config';
 
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
 
-const { server } = useAdminSession();
+const { server } = adminSessionPerSuite();
 let clients = 0;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  setAppConfigForTesting({
+  configure({
     apiHost: server().host,
     appToken: server().appToken,
     mapSite: 'https://maps.example.org',
@@ -31,7 +31,6 @@ async function openNewClientsLocations(): Promise<number> {
     arg: Object.assign(new User(), { id, firstName, idRol: 3 }),
   });
   await screen.findByTestId('locations-list');
-  await letTimersRun();
   return id;
 }
 

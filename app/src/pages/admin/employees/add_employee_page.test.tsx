@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useAdminSession } from '../../../testing/admin_session';
+import { User } from '../../../models/user';
+import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { routeNames } from '../../../navigation/navigator';
 import { downsample, pickFromGallery } from '../../../platform/image_picker';
 import { TINY_JPEG } from '../../../testing/pictures';
@@ -27,7 +28,7 @@ jest.mock('../../../platform/file_part', () => require('../../../testing/node_fi
 jest.mock('../../../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
 jest.mock('../../../platform/file_removal', () => ({ discardFile: jest.fn() }));
 
-const { server, t, prefs, admin } = useAdminSession();
+const { server, t, prefs, admin } = adminSessionPerSuite();
 const FIELDS = ['employee-first-name', 'employee-last-name', 'employee-email', 'employee-phone'] as const;
 
 interface Person {
@@ -84,8 +85,80 @@ describe('the list', () => {
   });
 });
 
+describe('sign-ups waiting for approval', () => {
+  const signUp = async (firstName: string) => {
+    const email = uniqueEmail('signup');
+    const saved = await server().call(
+      'POST',
+      'user/save',
+      { first_name: firstName, last_name: 'Wait', email, id_rol: '2', password: 'my-own-pass', phone: '' },
+      false,
+    );
+    return { id: (saved.data as { id: number }).id, email };
+  };
+
+  test('come first, marked; approving lets one in, rejecting removes the other', async () => {
+    const kept = await signUp('Zoe');
+    const turned = await signUp('Yago');
+    await openListPage('employees_page', 'employees');
+    const list = within(screen.getByTestId('employees-list'));
+    await list.findByText('Zoe Wait');
+    const names = list.getAllByTestId('user-name').map((node) => String(node.props.children));
+    expect(names.slice(0, 2).sort()).toEqual(['Yago Wait', 'Zoe Wait']);
+    expect(list.getAllByTestId('user-waiting')).toHaveLength(2);
+    expect(list.getAllByTestId('user-waiting')[0]).toHaveTextContent(t.translate('waiting'));
+
+    const sent = (method: string, path: string) =>
+      server().requests.some((request) => request.method === method && request.path === path);
+    /** The decision went out, the list was fetched again after it, and no dialog covers it. */
+    const decided = async (path: string) => {
+      await waitFor(() => {
+        const paths = server().requests.map((request) => `${request.method} ${request.path}`);
+        expect(paths.slice(paths.indexOf(`PUT ${path}`))).toContain('GET /api/1.0/user/all');
+        expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      });
+    };
+
+    fireEvent.press(screen.getByLabelText(`${t.translate('approve')} Zoe Wait`));
+    await decided(`/api/1.0/user/approve/${kept.id}`);
+    await waitFor(() => expect(list.getAllByTestId('user-waiting')).toHaveLength(1));
+    expect(list.getByText('Yago Wait')).toBeTruthy();
+    await expect(server().signIn(kept.email, 'my-own-pass')).resolves.toMatchObject({ id: kept.id });
+    await server().signInAsAdmin();
+
+    fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Yago Wait`));
+    await decided(`/api/1.0/user/reject/${turned.id}`);
+    await waitFor(() => expect(list.queryByText('Yago Wait')).toBeNull());
+    expect(list.queryAllByTestId('user-waiting')).toHaveLength(0);
+    expect(list.getByText('Zoe Wait')).toBeTruthy();
+    expect(sent('PUT', `/api/1.0/user/reject/${turned.id}`)).toBe(true);
+  });
+
+  test('a refused rejection shows the reason the server gave, and the person stays waiting', async () => {
+    const booked = await signUp('Bruno');
+    const client = await server().createUser({ firstName: 'Cliente', idRol: 3 });
+    await server().createService({
+      date: '2031-03-01',
+      idClient: client,
+      idLocation: await server().createLocation({ idClient: client, name: 'Sede' }),
+      idPerformer: booked.id,
+      idTypeService: (await server().typeServiceIds())[0]!,
+    });
+    await openListPage('employees_page', 'employees');
+    const list = within(screen.getByTestId('employees-list'));
+    await list.findByText('Bruno Wait');
+    fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Bruno Wait`));
+    const alert = await alertShown();
+    expect(alert.title).toBe(t.translate('action_failed_title'));
+    expect(alert.message).toMatch(/services/);
+    press('dialog-accept');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    expect(list.getByText('Bruno Wait')).toBeTruthy();
+  });
+});
+
 describe('adding', () => {
-  test('registers an employee who then signs in with the first password the server gives', async () => {
+  test('registers an employee and tells the administrator, once, the first password the server gave him', async () => {
     await openNewEmployeeForm();
     expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('employee'));
     expect(screen.queryByTestId('employee-picture')).toBeNull();
@@ -93,7 +166,16 @@ describe('adding', () => {
     fillIn(p);
     press('employee-accept');
 
-    expect(await alertShown()).toEqual({ title: 'Usuario agregado con éxito', message: 'Lina Marquez' });
+    const alert = await alertShown();
+    expect(alert.title).toBe('Usuario agregado con éxito');
+    const [before, after] = t
+      .translate('first_password_given')
+      .replace('{name}', 'Lina Marquez')
+      .split('{password}');
+    expect(alert.message.startsWith(before!) && alert.message.endsWith(after!)).toBe(true);
+    const first = alert.message.slice(before!.length, alert.message.length - after!.length);
+    expect(first).toMatch(/^\d{6}$/);
+    expect(screen.getByTestId('dialog-copy')).toHaveTextContent(new RegExp(`${t.translate('copy')}$`));
     // The app holds no password: the field goes empty and the server decides.
     expect(server().lastFields()).toEqual({
       first_name: 'Lina',
@@ -106,7 +188,44 @@ describe('adding', () => {
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
     await listShows('employees-list', 'Lina Marquez');
-    await expect(server().signIn(p.email, server().newEmployeePassword)).resolves.toMatchObject({ idRol: 2 });
+    await expect(server().signIn(p.email, first!)).resolves.toMatchObject({ idRol: 2 });
+  });
+});
+
+describe("one's own password", () => {
+  test('the profile changes it with the current one; a wrong current one is told', async () => {
+    const p = person({ firstName: 'Mia', lastName: 'Own' });
+    const id = await server().createUser({ ...p, idRol: 2, password: 'mia-own-1' });
+    await server().signIn(p.email, 'mia-own-1');
+    const me = User.fromJsonMap({ id, first_name: 'Mia', last_name: 'Own', email: p.email, id_rol: 2 });
+    await renderApp({ initialRoute: 'add_employee_page', arg: me });
+    await screen.findByTestId('profile-password');
+    expect(screen.queryByTestId('employee-reset-password')).toBeNull();
+
+    typeAll(
+      ['profile-password-current', 'profile-password-new', 'profile-password-confirm'],
+      ['not-mine-1', 'mia-new-22', 'mia-new-22'],
+    );
+    press('profile-password-accept');
+    expect(await alertShown()).toEqual({
+      title: t.translate('wrong_psw_title'),
+      message: t.translate('wrong_psw_body'),
+    });
+    press('dialog-accept');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+
+    type('profile-password-current', 'mia-own-1');
+    type('profile-password-confirm', 'mia-new-2');
+    press('profile-password-accept');
+    expect(screen.getByTestId('profile-password-confirm-error')).toHaveTextContent(t.translate('psw_error'));
+    type('profile-password-confirm', 'mia-new-22');
+    press('profile-password-accept');
+    expect(await alertShown()).toEqual({
+      title: t.translate('password_changed_title'),
+      message: t.translate('password_changed_body'),
+    });
+    expect(server().lastFields()).toEqual({ password: 'mia-own-1', new_password: 'mia-new-22' });
+    await expect(server().signIn(p.email, 'mia-new-22')).resolves.toMatchObject({ id });
   });
 });
 
@@ -139,6 +258,31 @@ describe('editing', () => {
     expect(prefs()).toMatchObject(signedIn);
     press('dialog-accept');
     await waitFor(() => expect(routeNames()).toEqual(['employees_page']));
+  });
+
+  test("an employee's password is reset: the alert tells the new first password, and his sessions end", async () => {
+    const p = person({ firstName: 'Ines', lastName: 'Reset' });
+    const id = await server().createUser({ ...p, idRol: 2, password: 'ines-own-1' });
+    await openPersonForm('Ines Reset');
+    press('employee-reset-password');
+    const alert = await alertShown();
+    expect(alert.title).toBe(t.translate('reset_password_title'));
+    const [before] = t.translate('first_password_given').replace('{name}', 'Ines Reset').split('{password}');
+    const first = alert.message.slice(before!.length);
+    expect(first).toMatch(/^\d{6}$/);
+    expect(screen.getByTestId('dialog-copy')).toBeTruthy();
+    expect(server().lastRequest()).toMatchObject({
+      method: 'POST',
+      path: `/api/1.0/user/reset_password/${id}`,
+    });
+    await expect(server().signIn(p.email, 'ines-own-1')).rejects.toThrow(/refused/);
+    await expect(server().signIn(p.email, first)).resolves.toMatchObject({ id });
+  });
+
+  test("offers no reset on the administrator's own form, but the change of his own password", async () => {
+    await openPersonForm('Admin Test');
+    expect(screen.getByTestId('profile-password')).toBeTruthy();
+    expect(screen.queryByTestId('employee-reset-password')).toBeNull();
   });
 
   test('a new picture picked on the form is uploaded for the person and shown', async () => {
@@ -207,7 +351,7 @@ describe('editing', () => {
     // The main page loads its lists again once it is back in view.
     await act(async () => {
       press('dialog-accept');
-      await server().settle();
+      await server().allAnswered();
     });
     await waitFor(() => expect(routeNames()).toEqual(['main_page']));
     await act(async () => {

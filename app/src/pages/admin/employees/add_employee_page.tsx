@@ -1,23 +1,43 @@
 import { useRef, useState } from 'react';
+import { Button } from 'react-native-paper';
 
 import { fullName, type User } from '../../../models/user';
+import { isJsonMap, type JsonMap } from '../../../providers/json';
 import { UserProvider } from '../../../providers/user_provider';
-import { useBuildContext } from '../../../navigation/build_context';
+import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
-import { Routes } from '../../../navigation/route_names';
+import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
 import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
+import { PartTitle, PasswordChange } from '../../../widgets/password_change';
+import { showRefusal } from '../../../widgets/refusal';
+import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../widgets/dialogs';
 import { UserPreferences } from '../../../utils/shared_pref';
 import { storeOwnProfile } from '../../signed_in_user';
 
 /**
- * The server gives every employee made here its own configured first password, so the app holds
- * none: the registration's password field goes empty.
+ * The server gives every employee made here a first password of his own, so the app sends none:
+ * the registration's password field goes empty.
  */
 const SERVER_CHOSEN_PASSWORD = '';
+
+const EMPLOYEE_ROLE = 2;
+
+/** The first password an answer tells the administrator, once. */
+function firstPasswordOf(answer: JsonMap): string | undefined {
+  const data = isJsonMap(answer.data) ? answer.data : {};
+  return typeof data.first_password === 'string' ? data.first_password : undefined;
+}
+
+function givePasswordText(context: BuildContext, name: string, password: string): string {
+  return context.localizations
+    .translate('first_password_given')
+    .replace('{name}', name)
+    .replace('{password}', password);
+}
 
 function personTexts(person: User | undefined) {
   return {
@@ -33,7 +53,8 @@ function personTexts(person: User | undefined) {
  * the signed-in user's own record it is his profile.
  */
 export function AddEmployeePage(): React.ReactElement {
-  const t = useBuildContext().localizations;
+  const context = useBuildContext();
+  const t = context.localizations;
   const edited = useRouteArgument<typeof Routes.addEmployeePage>();
   const [prefs] = useState(() => new UserPreferences());
   const isOwnProfile = edited?.id !== undefined && edited.id === prefs.idUser;
@@ -54,11 +75,31 @@ export function AddEmployeePage(): React.ReactElement {
           ? provider.signInUser(email, firstName, lastName, SERVER_CHOSEN_PASSWORD, phone)
           : provider.updateUser(id, email, firstName, lastName, phone),
       successTitle: id === undefined ? 'Usuario agregado con éxito' : 'Usuario editado con éxito',
-      successBody: `${firstName} ${lastName}`,
+      successBody: (answer) => {
+        const first = firstPasswordOf(answer);
+        const name = `${firstName} ${lastName}`;
+        return first === undefined ? name : givePasswordText(context, name.trim(), first);
+      },
+      successCopy: firstPasswordOf,
       onSuccess: () => {
         if (isOwnProfile) storeOwnProfile(prefs, { firstName, lastName, phone });
       },
     });
+  };
+
+  const canReset =
+    person?.id !== undefined && !isOwnProfile && person.idRol === EMPLOYEE_ROLE && prefs.isAdministrator;
+  const _resetPassword = async (id: number, name: string): Promise<void> => {
+    const answer = await withProgress(context, () => provider.resetPassword(id));
+    const first = answer?.code === 200 ? firstPasswordOf(answer) : undefined;
+    if (answer === undefined || first === undefined) showRefusal(context, answer);
+    else
+      showCopyDialog(
+        context,
+        t.translate('reset_password_title'),
+        givePasswordText(context, name, first),
+        first,
+      );
   };
 
   return (
@@ -96,6 +137,32 @@ export function AddEmployeePage(): React.ReactElement {
         testID="employee-phone"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="employee-accept" />
+      {canReset && (
+        <Button
+          mode="outlined"
+          icon="lock"
+          onPress={() => void _resetPassword(person.id!, fullName(person).trim())}
+          testID="employee-reset-password"
+        >
+          {t.translate('reset_password')}
+        </Button>
+      )}
+      {isOwnProfile && (
+        <>
+          <PartTitle text={t.translate('change_password')} />
+          <PasswordChange
+            acceptLabel={t.translate('change_password')}
+            onChanged={() =>
+              void showWrongLoginDialog(
+                context,
+                t.translate('password_changed_title'),
+                t.translate('password_changed_body'),
+              )
+            }
+            testID="profile-password"
+          />
+        </>
+      )}
     </FormPage>
   );
 }

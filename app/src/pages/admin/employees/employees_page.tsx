@@ -1,21 +1,81 @@
-import { withoutClients, type User } from '../../../models/user';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { fullName, isWaiting, waitingFirst, withoutClients, type User } from '../../../models/user';
+import type { JsonMap } from '../../../providers/json';
+import { UserProvider } from '../../../providers/user_provider';
+import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
+import { withProgress } from '../../../widgets/dialogs';
+import { showRefusal } from '../../../widgets/refusal';
 import { UserListPage } from '../../../widgets/user_list_page';
 
 const editPerson = (person?: User) => void pushNamed(Routes.addEmployeePage, person);
 
-/** The company's people (everyone but the clients); a person opens his form, the add button an empty one. */
+const shown = (users: User[]) => waitingFirst(withoutClients(users));
+
+/** Approves or rejects a waiting sign-up; the list is fetched again after a success, the reason shown otherwise. */
+async function decide(
+  context: BuildContext,
+  decision: () => Promise<JsonMap | undefined>,
+  reload: () => void,
+): Promise<void> {
+  const answer = await withProgress(context, decision);
+  if (answer?.code === 200) {
+    reload();
+    return;
+  }
+  showRefusal(context, answer);
+}
+
+/**
+ * The company's people (everyone but the clients), those who signed themselves up and wait for
+ * approval first, with the buttons that let them in or turn them away; a person opens his form,
+ * the add button an empty one.
+ */
 export function EmployeesPage(): React.ReactElement {
+  const context = useBuildContext();
+  const t = context.localizations;
+  const [provider] = useState(() => new UserProvider());
+  const waitingActions = (user: User, reload: () => void) => {
+    const id = user.id;
+    if (!isWaiting(user) || id === undefined) return null;
+    const name = fullName(user).trim();
+    return (
+      <View style={styles.actions}>
+        <IconButton
+          icon="check"
+          mode="contained"
+          onPress={() => void decide(context, () => provider.approveUser(id), reload)}
+          accessibilityLabel={`${t.translate('approve')} ${name}`}
+          testID="user-approve"
+        />
+        <IconButton
+          icon="close"
+          mode="outlined"
+          onPress={() => void decide(context, () => provider.rejectUser(id), reload)}
+          accessibilityLabel={`${t.translate('reject')} ${name}`}
+          testID="user-reject"
+        />
+      </View>
+    );
+  };
   return (
     <UserListPage
       name="employees"
       titleKey="employee"
-      shown={withoutClients}
+      shown={shown}
       onAdd={() => editPerson()}
       onOpen={editPerson}
+      actions={waitingActions}
     />
   );
 }
 
 EmployeesPage.route = Routes.employeesPage;
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row' },
+});

@@ -4,13 +4,13 @@ import { pop, pushNamed } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { pull } from '../../../testing/screen_actions';
 import { localDay, recordShift, scheduleService } from '../../../testing/service_fixture';
-import { openList, tap as press, useServiceScreens } from '../../../testing/service_screens';
+import { openList, tap as press, serviceScreensPerSuite } from '../../../testing/service_screens';
 
 jest.mock('../../../navigation/navigator', () =>
   jest.requireActual('../../../testing/watched_navigator').watchedNavigator(),
 );
 
-const screens = useServiceScreens();
+const screens = serviceScreensPerSuite();
 const server = () => screens().server;
 
 beforeEach(async () => {
@@ -42,7 +42,7 @@ test("a ring until the first answer, then everybody's performed services, newest
   expect(await screen.findByTestId('history-list-loading')).toBeTruthy();
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
 
   await screen.findByTestId(`service-card-${newest}`);
@@ -86,7 +86,7 @@ test('copy opens the service form on a copy; when the form closes the history is
   const before = historyFetches().length;
   await act(async () => {
     pop();
-    await server().settle();
+    await server().allAnswered();
   });
   expect(historyFetches()).toHaveLength(before + 1);
 });
@@ -105,7 +105,7 @@ test('a pull keeps the old cards until the new list arrives', async () => {
   expect(screen.queryByTestId('history-list-loading')).toBeNull();
   await act(async () => {
     release();
-    await server().settle();
+    await server().allAnswered();
   });
   expect(await screen.findByTestId(`service-card-${added}`)).toBeTruthy();
 });

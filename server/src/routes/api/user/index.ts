@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
+import { firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { Form, IdParams, NoBody, optional, Query, StreamedBody, Text } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
+import accountRoutes from './accounts.ts';
 import { receivePicture } from './upload.ts';
 
 const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
@@ -23,6 +25,8 @@ const SCHEMAS = {
 export default async function userRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { users, tokens, pictures } = app.repos;
+  app.register(accountRoutes);
+
   app.post(
     '/login',
     { config: { action: 'public' }, schema: SCHEMAS.login, preHandler: app.signInThrottle },
@@ -38,9 +42,22 @@ export default async function userRoutes(instance: FastifyInstance) {
       const matches = await verifyPassword(password, signsIn ? user.password_hash : undefined);
       if (!user) return notFound(reply, 'user');
       if (!signsIn || !matches) return answer(reply, 403, { message: 'wrong password' });
+      // Only the right password learns that the account waits, or that a first password is spent.
+      if (!user.approved)
+        return answer(reply, 423, { message: "the account is waiting for the company's approval" });
+      const mustChoose = user.must_choose_password === 1;
+      if (mustChoose && !(await users.spendFirstPassword(user.id)))
+        return answer(reply, 403, {
+          message: 'this first password was used or has expired; ask the administrator for a new one',
+          first_password_spent: true,
+        });
       await tokens.removeExpired();
       const token = await tokens.issue(user.id, app.config.tokenDays);
-      return answer(reply, 200, { token: { token }, data: request.shaper().user(user) });
+      return answer(reply, 200, {
+        token: { token },
+        data: request.shaper().user(user),
+        must_choose_password: mustChoose,
+      });
     },
   );
 
@@ -70,14 +87,11 @@ export default async function userRoutes(instance: FastifyInstance) {
         lat: form.optionalText('lat') ?? null,
         lon: form.optionalText('lon') ?? null,
       };
-      // Only someone signing himself up chooses a password; staff added by an administrator start
-      // with the company's own first password, whatever the form says.
-      const password =
-        idRol === ROLE_CLIENT
-          ? undefined
-          : request.grant === 'signup'
-            ? form.password('password')
-            : app.config.newEmployeePassword;
+      // Only someone signing himself up chooses a password; an employee added by an administrator
+      // is given a first password of his own, whatever the form says.
+      const signsUp = request.grant === 'signup';
+      const password = signsUp ? form.password('password') : undefined;
+      const firstPassword = !signsUp && idRol === ROLE_EMPLOYEE ? newFirstPassword() : undefined;
       if (form.problem || !fields.first_name || !fields.email)
         return badRequest(reply, form.problem ?? 'missing fields');
       if (await users.emailTaken(fields.email))
@@ -88,10 +102,26 @@ export default async function userRoutes(instance: FastifyInstance) {
         email: fields.email,
         id_rol: idRol,
         image_profile: null,
-        password_hash: password === undefined ? null : await hashPassword(password),
+        password_hash:
+          password !== undefined
+            ? await hashPassword(password)
+            : firstPassword !== undefined
+              ? await hashPassword(firstPassword)
+              : null,
+        must_choose_password: firstPassword === undefined ? 0 : 1,
+        password_expires_at:
+          firstPassword === undefined
+            ? null
+            : firstPasswordExpiry(app.config.firstPasswordDays).toISOString(),
+        // A sign-up waits until an administrator lets him in.
+        approved: signsUp ? 0 : 1,
       });
       if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');
-      return answer(reply, 200, { data: request.shaper().user(await users.findById(saved.value)) });
+      const data = request.shaper().user(await users.findById(saved.value));
+      // The one time it is ever told: to the administrator who added him.
+      return answer(reply, 200, {
+        data: firstPassword === undefined ? data : { ...data, first_password: firstPassword },
+      });
     },
   );
 
@@ -139,7 +169,13 @@ export default async function userRoutes(instance: FastifyInstance) {
       const saved = await users.update(id, {
         ...changes,
         id_rol: role,
-        ...(password !== undefined ? { password_hash: await hashPassword(password) } : {}),
+        ...(password !== undefined
+          ? {
+              password_hash: await hashPassword(password),
+              must_choose_password: 0,
+              password_expires_at: null,
+            }
+          : {}),
         ...(becomesClient ? { password_hash: null } : {}),
       });
       if (!saved.ok) return conflict(reply, 'a user with this e-mail already exists');

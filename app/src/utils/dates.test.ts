@@ -8,7 +8,7 @@ import {
   localDate,
   shiftHours,
   timeAgo,
-} from './app_utils';
+} from './dates';
 
 afterEach(() => {
   jest.useRealTimers();

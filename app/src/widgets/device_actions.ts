@@ -6,10 +6,10 @@ import type { PickedFile } from '../platform/picked_file';
 import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import type { BuildContext } from '../navigation/build_context';
-import { dayOfWeekDate, from24to12 } from './dates';
-import { appConfig } from './config';
+import { dayOfWeekDate, from24to12 } from '../utils/dates';
+import { appConfig } from '../utils/config';
 import { showWrongLoginDialog, withProgress } from './dialogs';
-import { debugLog } from './log';
+import { debugLog } from '../utils/log';
 
 /** Largest side of an uploaded profile picture. */
 const PICTURE_BOUND = 1024;

@@ -1,6 +1,7 @@
 import type { BuildContext } from '../navigation/build_context';
 import { showDialog, type DialogHandle, type RouteHandle } from '../navigation/navigator';
-import { alertDialog, confirmDialog, progressDialog } from './dialog_views';
+import { copyText } from '../platform/clipboard';
+import { alertDialog, confirmDialog, progressDialog, type AlertCopy } from './dialog_views';
 
 /**
  * The modal dialogs. Each one is a route of the navigation stack, on top of the screen that
@@ -34,11 +35,22 @@ function alert(
   title: string,
   message: string,
   onAction: (alert: RouteHandle) => void,
+  copied?: string,
 ): DialogHandle {
-  const actionLabel = context.localizations.translate('accept');
+  const t = context.localizations;
+  const actionLabel = t.translate('accept');
+  const copy: AlertCopy | undefined =
+    copied === undefined ? undefined : { label: t.translate('copy'), onCopy: () => void copyText(copied) };
   const handle: DialogHandle = showDialog(
     () =>
-      alertDialog({ theme: context.theme, title, message, actionLabel, onAction: () => onAction(handle) }),
+      alertDialog({
+        theme: context.theme,
+        title,
+        message,
+        actionLabel,
+        onAction: () => onAction(handle),
+        copy,
+      }),
     { dismissible: false },
   );
   return handle;
@@ -58,8 +70,19 @@ export function showContinueDialog(
   message: string,
   action: (alert: RouteHandle) => void,
   title: string,
+  copied?: string,
 ): DialogHandle {
-  return alert(context, title, message, action);
+  return alert(context, title, message, action, copied);
+}
+
+/** An alert that shows a text to pass on (a first password) with a button that copies it. */
+export function showCopyDialog(
+  context: BuildContext,
+  title: string,
+  message: string,
+  copied: string,
+): DialogHandle {
+  return alert(context, title, message, (own) => own.close(), copied);
 }
 
 /**

@@ -12,15 +12,15 @@ import { routeNames } from '../navigation/navigator';
 import { TINY_JPEG } from '../testing/pictures';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
-import { unreachableHost, useTestServer } from '../testing/test_server';
+import { unreachableHost, testServerPerSuite } from '../testing/test_server';
 import { pickImage, uploadFile } from './device_actions';
-import { failure, success } from './outcome';
+import { failure, success } from '../utils/outcome';
 
 jest.mock('../platform/file_part', () => require('../testing/node_file_part'));
 jest.mock('../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
 jest.mock('../platform/file_removal', () => ({ discardFile: jest.fn() }));
 
-const server = useTestServer();
+const server = testServerPerSuite();
 
 const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
 function pictureFile(name: string): { uri: string } {

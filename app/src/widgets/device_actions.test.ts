@@ -1,15 +1,15 @@
 import { Service } from '../models/service';
 import { openLink } from '../platform/links';
-import { setAppConfigForTesting } from './config';
 import { cancellationEmailLink, launchUrl, makeACall, mapSearchLink } from './device_actions';
-import { clearDebugLog, debugLogLines } from './log';
+import { clearDebugLog, debugLogLines } from '../testing/log';
+import { configure } from '../testing/config';
 
 jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();
   clearDebugLog();
-  setAppConfigForTesting(undefined);
+  configure(undefined);
 });
 
 describe('links handed to the device', () => {
@@ -49,7 +49,7 @@ describe('links handed to the device', () => {
       'https://www.google.com/maps/search/?api=1&query=10%26x%3D1,%232',
     ],
   ])('map search for %s', (_case, mapSite, lat, lon, link) => {
-    setAppConfigForTesting({ mapSite });
+    configure({ mapSite });
     expect(mapSearchLink(lat, lon)).toBe(link);
   });
 });
@@ -64,7 +64,7 @@ describe('cancellation e-mail', () => {
   }
 
   it('asks the company to cancel, in US English, with spaces as %20 and the apostrophe kept', () => {
-    setAppConfigForTesting({ contactEmail: 'office@mirelo.example' });
+    configure({ contactEmail: 'office@mirelo.example' });
     const link = cancellationEmailLink(service(), 'Ana María Pérez');
     expect(link).toMatch(
       /^mailto:office@mirelo\.example\?subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able/,
@@ -77,7 +77,7 @@ describe('cancellation e-mail', () => {
   });
 
   it('keeps a name holding "&" or "?" inside the body', () => {
-    setAppConfigForTesting({ contactEmail: 'office@mirelo.example' });
+    configure({ contactEmail: 'office@mirelo.example' });
     const link = cancellationEmailLink(service(), 'Smith & Sons? Ltd');
     const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
     expect([...query.keys()]).toEqual(['subject', 'body']);

@@ -57,16 +57,23 @@ export function progressDialog(): ReactNode {
   );
 }
 
+/** A second action of an alert that leaves it open: copying a text the message shows. */
+export interface AlertCopy {
+  readonly label: string;
+  readonly onCopy: () => void;
+}
+
 interface AlertProps {
   readonly theme: MD3Theme;
   readonly title: string;
   readonly message: string;
   readonly actionLabel: string;
   readonly onAction: () => void;
+  readonly copy?: AlertCopy;
 }
 
 /** The iOS-style alert: centred title and message above one full-width action. */
-export function alertDialog({ theme, title, message, actionLabel, onAction }: AlertProps): ReactNode {
+export function alertDialog({ theme, title, message, actionLabel, onAction, copy }: AlertProps): ReactNode {
   return (
     <DialogBackdrop dismissible={false} onBack={onAction}>
       <Surface
@@ -79,9 +86,14 @@ export function alertDialog({ theme, title, message, actionLabel, onAction }: Al
             <Text style={styles.alertTitle} testID="dialog-title">
               {title}
             </Text>
-            <Text style={styles.alertMessage} testID="dialog-message">
+            <Text style={styles.alertMessage} selectable testID="dialog-message">
               {message}
             </Text>
+            {copy && (
+              <Button mode="text" icon="content-copy" onPress={copy.onCopy} testID="dialog-copy">
+                {copy.label}
+              </Button>
+            )}
           </View>
           <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
           <Pressable

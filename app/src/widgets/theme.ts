@@ -1,4 +1,4 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const WHITE = '#FFFFFF';
 
@@ -21,13 +21,4 @@ export const lightTheme: MD3Theme = {
     error: '#F44336',
     onError: WHITE,
   },
-};
-
-/**
- * The dark variant of the company's colours. The application does not follow the device's dark
- * mode, so nothing selects it; it is kept beside the light one so both stay in step.
- */
-export const darkTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: { ...MD3DarkTheme.colors, primary: '#115380', tertiary: '#4F983B' },
 };

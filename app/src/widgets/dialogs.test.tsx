@@ -9,7 +9,7 @@ import {
   showTwoOptionsDialog,
   showWrongLoginDialog,
 } from './dialogs';
-import { UserPreferences } from './shared_pref';
+import { freshSettings } from '../testing/settings';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -42,7 +42,7 @@ function frameOf(picture: Element): Element | null {
 }
 
 beforeEach(async () => {
-  await UserPreferences.resetForTesting();
+  await freshSettings();
 });
 
 describe('progress dialog', () => {

@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../../../db/schema.ts';
+import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
+import { firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
+import { FormReader, parseId } from '../../../lib/form.ts';
+import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
+import { Form, IdParams, NoBody, optional } from '../../../lib/schemas.ts';
+import { bearer } from '../../../plugins/app/authentication.ts';
+
+const SCHEMAS = {
+  password: { body: Form(optional(['password', 'new_password'])) },
+  oneUser: { params: IdParams, body: NoBody },
+};
+
+/** Passwords and admissions: choosing one's own password, resets, and letting sign-ups in. */
+export default async function accountRoutes(app: FastifyInstance) {
+  const { users, tokens } = app.repos;
+  const throttled = { preHandler: app.passwordThrottle };
+
+  /** The user the address names, when the caller's grant covers him; else undefined, the refusal sent. */
+  async function target(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ): Promise<UserRow | undefined> {
+    const id = parseId(request.params.id);
+    if (id === undefined) return void badRequest(reply, 'the user id is not an id');
+    const user = await users.findById(id);
+    if (!user) return void notFound(reply, 'user');
+    if (!request.permits({ userId: id, role: user.id_rol })) return void reply.refuse();
+    return user;
+  }
+
+  app.post(
+    '/password',
+    { config: { action: 'user.password' }, schema: SCHEMAS.password, ...throttled },
+    async (request, reply) => {
+      const form = new FormReader(request.body);
+      const current = form.secret('password');
+      const chosen = form.password('new_password');
+      if (form.problem || !current || !chosen) return badRequest(reply, form.problem ?? 'missing fields');
+      const me = (await users.findById(request.caller!.id))!;
+      if (!(await verifyPassword(current, me.password_hash)))
+        return answer(reply, 403, { message: 'wrong password' });
+      // A first password is known to the administrator who gave it: it cannot become one's own.
+      if (chosen === current) return badRequest(reply, 'the new password must differ from the current one');
+      await users.choosePassword(me.id, await hashPassword(chosen));
+      await tokens.revokeAll(me.id, bearer(request));
+      return answer(reply, 200, { data: request.shaper().user(await users.findById(me.id)) });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/reset_password/:id',
+    { config: { action: 'user.reset_password' }, schema: SCHEMAS.oneUser, ...throttled },
+    async (request, reply) => {
+      const user = await target(request, reply);
+      if (!user) return reply;
+      const firstPassword = newFirstPassword();
+      await users.giveFirstPassword(
+        user.id,
+        await hashPassword(firstPassword),
+        firstPasswordExpiry(app.config.firstPasswordDays),
+      );
+      await tokens.revokeAll(user.id);
+      const data = request.shaper().user(await users.findById(user.id));
+      return answer(reply, 200, { data: { ...data, first_password: firstPassword } });
+    },
+  );
+
+  app.put<{ Params: { id: string } }>(
+    '/approve/:id',
+    { config: { action: 'user.approve' }, schema: SCHEMAS.oneUser },
+    async (request, reply) => {
+      const user = await target(request, reply);
+      if (!user) return reply;
+      await users.approve(user.id);
+      return answer(reply, 200, { data: request.shaper().user(await users.findById(user.id)) });
+    },
+  );
+
+  app.put<{ Params: { id: string } }>(
+    '/reject/:id',
+    { config: { action: 'user.reject' }, schema: SCHEMAS.oneUser },
+    async (request, reply) => {
+      const user = await target(request, reply);
+      if (!user) return reply;
+      const removed = user.approved ? 'not_waiting' : await users.removeWaiting(user.id);
+      if (removed === 'not_waiting')
+        return conflict(reply, 'only an account waiting for approval can be rejected');
+      if (removed === 'in_use')
+        return conflict(reply, 'the account has services or locations; approve it or change them first');
+      return answer(reply, 200, { message: 'the sign-up was rejected' });
+    },
+  );
+}
