@@ -184,7 +184,6 @@ describe('kept list answers', () => {
         const shown = (JSON.parse(now[0]!.body.toString()).data as JsonBody[]).find((s) => s.id === id);
         assert.equal(shown!.user_time_start, '2030-05-01 08:03:00');
       }
-      // One read of the one service per list that holds it; nothing read whole, nothing for the other employee.
       // The one service read again for each list that holds it (the administrator's, his own); nothing else.
       assert.deepEqual(reads, [[id], [id]]);
     } finally {
