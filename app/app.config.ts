@@ -32,5 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     mapSite: env.EXPO_PUBLIC_MAP_SITE ?? 'https://www.google.com',
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'office@mirelo.example',
     termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? 'https://mirelo.example/terms.pdf',
+    siteRadiusMeters: env.EXPO_PUBLIC_SITE_RADIUS_METERS ?? '200',
+    lateMinutes: env.EXPO_PUBLIC_LATE_MINUTES ?? '15',
   },
 });

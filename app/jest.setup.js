@@ -1,12 +1,16 @@
-// Device storage and the device's locale: the platform modules are replaced by in-memory ones
+// Device storage, the device's locale, its network state and the keys of presses: the platform
+// modules are replaced by in-memory ones
 // under src/testing/platform, which tests drive (a test may still mock a module itself).
 jest.mock('./src/platform/settings_storage', () => require('./src/testing/platform/settings_storage'));
 jest.mock('./src/platform/secure_store', () => require('./src/testing/platform/secure_store'));
 jest.mock('./src/platform/device_locale', () => require('./src/testing/platform/device_locale'));
+jest.mock('./src/platform/network', () => require('./src/testing/platform/network'));
+jest.mock('./src/platform/press_key', () => require('./src/testing/platform/press_key'));
 // The debug log keeps its lines for the tests that read them.
 jest.mock('./src/utils/log', () => require('./src/testing/log'));
 // The deployment's values: the real ones unless a test chooses others (testing/config).
 jest.mock('./src/utils/config', () => require('./src/testing/config'));
+jest.mock('./src/platform/event_source', () => require('./src/testing/platform/event_source'));
 
 // expo's runtime replaces fetch with its native module, which jest lacks; tests reach the real
 // test server through Node's own fetch, which expo keeps aside under this name.

@@ -14,6 +14,7 @@ import type { Context, Figures, Row, Section } from './lib/section.ts';
 import { Api, COMPANY, PASSWORD, seedCompany } from './lib/seed.ts';
 import { appReader } from './sections/app_reader.ts';
 import { company } from './sections/company.ts';
+import { eventStreams } from './sections/event_streams.ts';
 import { history } from './sections/history.ts';
 import { homePage } from './sections/home_page.ts';
 import { list } from './sections/list.ts';
@@ -22,7 +23,7 @@ import { signIn } from './sections/sign_in.ts';
 import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 
 /** In the order they run; a new section is one more module here. */
-const ALL_SECTIONS: Section[] = [list, shift, signIn, appReader, homePage, company, history];
+const ALL_SECTIONS: Section[] = [list, shift, eventStreams, signIn, appReader, homePage, company, history];
 
 /** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
 const chosen = process.env.BENCH_SECTIONS?.split(',')
@@ -62,9 +63,14 @@ async function prepare(): Promise<Context> {
     env,
   );
   const projectOrigin = `http://127.0.0.1:${port}`;
-  running.push(
-    await startProcess('npm', ['run', 'server'], serverEnv, projectOrigin, join(work, 'server.log')),
+  const project = await startProcess(
+    'npm',
+    ['run', 'server'],
+    serverEnv,
+    projectOrigin,
+    join(work, 'server.log'),
   );
+  running.push(project);
 
   const api = new Api(`${projectOrigin}/api/1.0/`, appToken);
   console.log(`seeding ${COMPANY.services} services through the API…`);
@@ -106,7 +112,17 @@ async function prepare(): Promise<Context> {
     ),
   );
 
-  return { api, projectOrigin, limitOrigin, peerOrigin, company, listPath, listText, dataDir };
+  return {
+    api,
+    projectOrigin,
+    limitOrigin,
+    peerOrigin,
+    company,
+    listPath,
+    listText,
+    dataDir,
+    projectSession: project.group,
+  };
 }
 
 const number = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(1));

@@ -3,19 +3,24 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GlobalController } from './controller/global_controller';
 import { webLinking } from './navigation/linking';
 import { deviceLocale } from './platform/device_locale';
-import { navigationRef, onNavigationStateChange } from './navigation/navigator';
+import { navigationRef, onNavigationStateChange, type RouteArgs } from './navigation/navigator';
+import { currentVisitor, homeOf } from './navigation/route_access';
 import { pageDrawn } from './platform/page_drawn';
-import { Routes } from './navigation/route_names';
 import { getApplicationRoutes, RouteStack } from './routes/routes';
 import { lightTheme } from './widgets/theme';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localization';
 import { resolveLocale } from './utils/locale_resolution';
 import { UserPreferences } from './utils/shared_pref';
+import { DecorativeIcon } from './widgets/decorative_icon';
 import { SessionEndWatch } from './widgets/session_end';
 
 const APP_TITLE = 'Mirelo Assistance';
+
+/** The component libraries draw their icons as the app's own, hidden from screen readers. */
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -32,7 +37,7 @@ interface MyAppProps {
   /** Opens this route first instead of the one the settings choose. */
   readonly initialRoute?: string;
   /** The argument of the first route. */
-  readonly initialArg?: unknown;
+  readonly initialArg?: RouteArgs;
 }
 
 /**
@@ -40,14 +45,13 @@ interface MyAppProps {
  * user signed in with a first one; else the main page.
  */
 export function firstRoute(prefs: UserPreferences): string {
-  if (prefs.tokenUser === '') return Routes.login;
-  return prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage;
+  return homeOf(currentVisitor(prefs));
 }
 
 /** The application root: theme, translations of the device's language, and the route stack. */
 export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactElement | null {
   const [route] = useState(() => initialRoute ?? firstRoute(prefs));
-  const [linking] = useState(() => webLinking(route, new Set(getApplicationRoutes().keys())));
+  const [linking] = useState(() => webLinking(new Set(getApplicationRoutes().keys())));
   const [localizations, setLocalizations] = useState<AppLocalizations>();
 
   useEffect(() => {
@@ -62,11 +66,14 @@ export function MyApp({ prefs, initialRoute, initialArg }: MyAppProps): ReactEle
     };
   }, []);
 
+  // Shift presses kept on the device go out at start-up and whenever the connection comes back.
+  useEffect(() => GlobalController.find().presses.start(), []);
+
   // No screen is drawn before its texts are known.
   if (localizations === undefined) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
         <LocalizationsContext.Provider value={localizations}>
           <NavigationContainer
             ref={navigationRef}

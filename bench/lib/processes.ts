@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { openSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -17,7 +17,18 @@ export function freePort(): Promise<number> {
 
 export interface Running {
   origin: string;
+  /** The process group (and session) the command leads: it and everything it started. */
+  group: number;
   stop(): void;
+}
+
+/** Resident memory of every process of a session, in bytes. */
+export function sessionMemory(session: number): number {
+  const out = execFileSync('ps', ['-o', 'rss=', '--sid', String(session)], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .reduce((sum, line) => sum + Number(line.trim()) * 1024, 0);
 }
 
 /** Starts a command in a process group of its own, its output in `logFile`, and waits until `origin` answers. */
@@ -44,7 +55,7 @@ export async function startProcess(
       () => true,
       () => false,
     );
-    if (up) return { origin, stop };
+    if (up) return { origin, group: child.pid!, stop };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   stop();

@@ -26,6 +26,8 @@ export interface Context {
   listText: string;
   /** The project's data folder (its SQLite file). */
   dataDir: string;
+  /** The session of the project's server process (npm and the server it starts). */
+  projectSession: number;
 }
 
 /** A part of the bench; run in order, each adds its rows to the one table. */

@@ -1,46 +1,90 @@
 import { cannon, type Step } from '../lib/cannon.ts';
 import type { Section } from '../lib/section.ts';
-import { ServicesFile } from '../lib/services_file.ts';
+import { ServicesFile, type ServiceRow } from '../lib/services_file.ts';
 
 const PERFORMED = 50_000;
+const SMALL_HISTORY = 1_000;
+const PAGE = 50;
+const HISTORY_PAGE = `service/all?id_perform_status=2&active=1&limit=${PAGE}`;
+/** The uncompressed answer of one page stays well under what a phone decodes at once. */
+const MOST_PAGE_BYTES = 200 * 1024;
 
 /** Every request asks under another host name, so the server builds the list anew each time instead of sending a kept one. */
 function rebuilt(path: string, headers: Record<string, string>): Step[] {
   return Array.from({ length: 1000 }, (_, i) => ({ path, headers: { ...headers, host: `bench${i}.test` } }));
 }
 
+/** The i-th performed service: ten a day, from 2000 on, each with its shift recorded. */
+function performed(columns: ServiceRow, i: number): ServiceRow {
+  const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000).toISOString().slice(0, 10);
+  return {
+    ...columns,
+    date,
+    time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`,
+    id_perform_status: 2,
+    user_time_start: `${date} 08:00:00`,
+    user_time_finish: `${date} 12:00:00`,
+  };
+}
+
 /** Must run last: it adds a history of performed services next to the pending ones. */
 export const history: Section = {
   name: 'pending list with a long history',
   async run({ api, listPath, company, dataDir }) {
-    const path = new URL(api.base + listPath).pathname + new URL(api.base + listPath).search;
-    const load = { url: new URL(api.base).origin, connections: 20, duration: 5 };
-    const without = await cannon({ ...load, cycle: rebuilt(path, company.adminHeaders) });
+    const url = (path: string) => new URL(api.base + path);
+    const pathOf = (path: string) => url(path).pathname + url(path).search;
+    const load = { url: url('').origin, connections: 20, duration: 5 };
+    const without = await cannon({ ...load, cycle: rebuilt(pathOf(listPath), company.adminHeaders) });
 
     const file = new ServicesFile(dataDir);
     const columns = file.template();
-    file.insert(PERFORMED, (i) => {
-      const date = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 10) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      return {
-        ...columns,
-        date,
-        time_start: `${String(8 + (i % 10)).padStart(2, '0')}:00:00`,
-        id_perform_status: 2,
-        user_time_start: `${date} 08:00:00`,
-        user_time_finish: `${date} 12:00:00`,
-      };
-    });
-    file.close();
+    file.insert(SMALL_HISTORY, (i) => performed(columns, i));
+    const pageOf = async () => {
+      const answer = await fetch(url(HISTORY_PAGE), {
+        headers: { ...company.adminHeaders, 'accept-encoding': 'identity' },
+      });
+      const body = await answer.text();
+      const { data } = JSON.parse(body) as { data: unknown[] };
+      if (answer.status !== 200 || data.length !== PAGE)
+        throw new Error(`the history page answered ${answer.status}`);
+      return Buffer.byteLength(body);
+    };
+    const smallBytes = await pageOf();
+    const smallPage = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
 
-    const withHistory = await cannon({ ...load, cycle: rebuilt(path, company.adminHeaders) });
+    const added = file.insert(PERFORMED - SMALL_HISTORY, (i) => performed(columns, SMALL_HISTORY + i));
+
+    const withHistory = await cannon({ ...load, cycle: rebuilt(pathOf(listPath), company.adminHeaders) });
+    const largeBytes = await pageOf();
+    const largePage = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
+    // The small history again, under the same conditions as the large one (a warm server, a file
+    // that has grown): the machine is shared, so one baseline measured minutes earlier may differ.
+    file.deleteRange(added[0]!, added[added.length - 1]!);
+    file.close();
+    const smallAgain = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     return [
       { name: 'list built at every request (no kept answer)', project: without },
       {
         name: `same, with ${PERFORMED.toLocaleString('en')} performed services in the table (vs without)`,
         project: withHistory,
         limit: without,
+      },
+      {
+        name: `history's first page (${PAGE}) built at every request, ${SMALL_HISTORY.toLocaleString('en')} performed; answer ${kb(smallBytes)} uncompressed`,
+        project: smallPage,
+      },
+      {
+        name: `same page, ${SMALL_HISTORY.toLocaleString('en')} performed again after the large history was deleted (vs before)`,
+        project: smallAgain,
+        limit: smallPage,
+      },
+      {
+        name:
+          `same page with ${PERFORMED.toLocaleString('en')} performed (vs ${SMALL_HISTORY.toLocaleString('en')} again, measured after it; goal: cost ≤ 1.2×, ` +
+          `i.e. project/limit ≥ 0.83); answer ${kb(largeBytes)} uncompressed (goal < ${kb(MOST_PAGE_BYTES)})`,
+        project: largePage,
+        limit: smallAgain,
       },
     ];
   },

@@ -1,4 +1,8 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
+
+import { accessibilityProblems } from './accessibility.ts';
 
 /** A react-native-web long press fires after 500 ms held down; this holds well past that. */
 const LONG_PRESS_MS = 800;
@@ -78,4 +82,9 @@ export function consoleProblems(page: Page): string[] {
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   return problems;
+}
+
+/** Asserts that what the page shows passes axe-core: no serious or critical violation. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await accessibilityProblems(page), [], `${screen} breaks accessibility rules`);
 }

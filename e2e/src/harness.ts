@@ -1,7 +1,8 @@
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { accessibilityProblems } from './accessibility.ts';
 import { launchChromium, PHONE_VIEWPORT } from './browser.ts';
 import { startServer, type RunningServer, type ServerInfo } from './server.ts';
 import { JOURNEY_LOCALE } from './texts.ts';
@@ -42,6 +43,8 @@ export interface Journeys {
 
 class Running implements Journeys {
   private readonly contexts: BrowserContext[] = [];
+  /** The pages the current test opened, whose last screens are checked after it. */
+  private opened: Page[] = [];
 
   constructor(
     private running: RunningServer,
@@ -65,6 +68,7 @@ class Running implements Journeys {
     });
     this.contexts.push(context);
     const page = await context.newPage();
+    this.opened.push(page);
     if (clock !== undefined) await page.clock.install({ time: clock });
     await page.goto(`http://${this.running.host}/`);
     return page;
@@ -76,6 +80,19 @@ class Running implements Journeys {
     if ('error' in started) fail(started.error);
     this.running = started;
   };
+
+  /**
+   * The serious and critical accessibility problems of what each page the test opened shows at
+   * its end, by page; the pages are then forgotten.
+   */
+  async lastScreensProblems(): Promise<string[]> {
+    const pages = this.opened.filter((page) => !page.isClosed());
+    this.opened = [];
+    const problems: string[] = [];
+    for (const [index, page] of pages.entries())
+      for (const problem of await accessibilityProblems(page)) problems.push(`page ${index + 1}: ${problem}`);
+    return problems;
+  }
 
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close();
@@ -113,6 +130,13 @@ export function useJourneys(): () => Journeys {
     },
     { timeout: SETUP_TIMEOUT_MS },
   );
+
+  // Every journey ends on screens a person can use: no serious or critical axe-core violation.
+  afterEach(async () => {
+    const problems = (await journeys?.lastScreensProblems()) ?? [];
+    if (problems.length > 0)
+      throw new Error(`The last screen breaks accessibility rules:\n${problems.join('\n')}`);
+  });
 
   after(async () => {
     if (journeys !== undefined) {

@@ -188,6 +188,17 @@ export class ServerData {
       throw new Error(`recording the shift of ${id} answered ${JSON.stringify([started, ended])}`);
   }
 
+  /** Records only a shift's start ("yyyy-MM-dd HH:mm:ss") as the administrator: the service stays pending. */
+  async recordStart(id: number, start: string): Promise<void> {
+    const started = await this.call('PUT', `service/update/${id}`, {
+      user_time_start: start,
+      lat_start: '10.5',
+      lon_start: '-66.9',
+    });
+    if (started.code !== 200)
+      throw new Error(`starting the shift of ${id} answered ${JSON.stringify(started)}`);
+  }
+
   /** A live service, pending or performed, as the server answers it. */
   async service(id: number): Promise<Json> {
     const live = (await this.call('GET', 'service/all?active=1')).data as Json[];

@@ -137,8 +137,8 @@ test('a new employee signs in once with the first password the alert showed, cho
   const again = await givenPassword(admin, 'Nora Vega');
   await acceptAlert(admin);
 
-  // His home asks the server for its lists as it opens: the first answer ends the session.
-  await employee.reload();
+  // His open home hears the server end his stream of changes, and the read that follows ends the
+  // session at once, without a reload.
   assert.deepEqual(await alertTexts(employee), {
     title: text('session_ended_title'),
     message: text('session_ended_body'),

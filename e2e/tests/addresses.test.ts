@@ -43,7 +43,7 @@ test('each screen has its address; back and forward move between them; the forgo
   assert.deepEqual(problems, []);
 });
 
-test('a reload stays on the screen, signed in or not; an address that needs a record opens the first screen', async () => {
+test("a reload stays on the screen, signed in or not; a record's address without its record says so and leads home", async () => {
   const { server, openApp } = journeys();
   const page = await openApp();
   const problems = consoleProblems(page);
@@ -60,8 +60,13 @@ test('a reload stays on the screen, signed in or not; an address that needs a re
   await page.reload();
   await shows(page, 'main-page', '/main');
 
-  for (const address of ['/service-detail', '/no-such-screen']) {
+  await page.goto(`http://${server.host}/no-such-screen`);
+  await shows(page, 'main-page', '/main');
+  // A record's address without a record that is there says so, and leads home.
+  for (const address of ['/service-detail', '/service-detail?service=999']) {
     await page.goto(`http://${server.host}${address}`);
+    await byTestId(page, 'record-missing').waitFor();
+    await tap(page, 'record-missing-home');
     await shows(page, 'main-page', '/main');
   }
   assert.deepEqual(problems, []);

@@ -40,7 +40,7 @@ test('an administrator finds the services, cancels only by e-mail tomorrow, dele
   // Tomorrow's service can only be cancelled, by e-mail, on a grey button.
   const cancel = byTestId(page, `shift-button-${tomorrow}`);
   assert.equal((await cancel.innerText()).trim(), 'Cancel');
-  assert.equal(await cancel.evaluate(greyBehind), 'rgb(158, 158, 158)');
+  assert.equal(await cancel.evaluate(greyBehind), 'rgb(97, 97, 97)');
   assert.equal((await byTestId(page, `shift-button-${today}`).innerText()).trim(), 'Start shift');
 
   // Cancelling the confirmation leaves the service; accepting withdraws it.

@@ -57,7 +57,7 @@ test('an employee starts the shift where he is, is refused an early end, ends it
 
   const page = await openApp({
     clock: at(day, '14:00:00'),
-    geolocation: { latitude: 39.46975, longitude: -0.37739 },
+    geolocation: { latitude: 39.46975, longitude: -0.37135 },
   });
   await byTestId(page, 'login-page').waitFor();
   await signIn(page, employee.email, employee.password);
@@ -74,11 +74,12 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   await page.clock.setSystemTime(at(day, '14:00:00'));
   await tap(page, 'detail-shift-button');
   await page.getByTestId('detail-shift-button').getByText(text('end_shift')).waitFor();
+  await byTestId(page, 'detail-start-waiting').waitFor({ state: 'detached' });
   const started = await data.service(id);
   assert.match(String(started.user_time_start), new RegExp(`^${day} 14:00:\\d\\d$`));
   assert.deepEqual(
     [started.lat_start, started.lon_start, started.id_perform_status],
-    ['39.46975', '-0.37739', 1],
+    ['39.46975', '-0.37135', 1],
   );
   assert.match(await shownText(page, 'detail-start-time'), /^02:00:\d\d PM /);
 
@@ -95,13 +96,14 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   await page.clock.setSystemTime(at(day, '16:51:30'));
   await tap(page, 'detail-shift-button');
   await byTestId(page, 'detail-shift-length').waitFor();
+  await byTestId(page, 'detail-end-waiting').waitFor({ state: 'detached' });
   assert.equal(await shownText(page, 'detail-shift-length'), '2 Hours 51 Minutes');
   assert.equal(await byTestId(page, 'detail-shift-button').count(), 0);
   const ended = await data.service(id);
   assert.match(String(ended.user_time_finish), new RegExp(`^${day} 16:51:\\d\\d$`));
   assert.deepEqual(
     [ended.lat_finish, ended.lon_finish, ended.id_perform_status],
-    ['39.46975', '-0.37739', 2],
+    ['39.46975', '-0.37135', 2],
   );
 
   // Performed: it leaves the home and is found in the history with the length of its shift.
@@ -167,20 +169,21 @@ test('an administrator starts and ends a shift long before its hour, and sees wh
   await page.clock.setSystemTime(at(day, '08:00:00'));
   await tap(page, 'detail-shift-button');
   await byTestId(page, 'detail-start-position').waitFor();
-  await page.context().setGeolocation({ latitude: 39.4702, longitude: -0.3768 });
+  await page.context().setGeolocation({ latitude: 39.4702, longitude: -0.3718 });
   await page.clock.setSystemTime(at(day, '08:05:30'));
   await tap(page, 'detail-shift-button');
   await byTestId(page, 'detail-shift-length').waitFor();
+  await byTestId(page, 'detail-end-waiting').waitFor({ state: 'detached' });
   assert.equal(await shownText(page, 'detail-shift-length'), '5 Minutes');
   const ended = await data.service(id);
   assert.deepEqual(
     [ended.lat_start, ended.lon_start, ended.lat_finish, ended.lon_finish, ended.id_perform_status],
-    ['39.4697', '-0.3713', '39.4702', '-0.3768', 2],
+    ['39.4697', '-0.3713', '39.4702', '-0.3718', 2],
   );
 
   for (const [pin, query] of [
     ['detail-start-position', 'query=39.4697,-0.3713'],
-    ['detail-end-position', 'query=39.4702,-0.3768'],
+    ['detail-end-position', 'query=39.4702,-0.3718'],
   ] as const) {
     const opened = page.waitForEvent('popup');
     await tap(page, pin);

@@ -112,7 +112,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
   await card.waitFor();
   const shift = byTestId(page, `shift-button-${id}`);
   assert.equal((await shift.innerText()).trim(), text('cancel_shift'));
-  assert.equal(await shift.evaluate(paintedBehind), 'rgb(158, 158, 158)');
+  assert.equal(await shift.evaluate(paintedBehind), 'rgb(97, 97, 97)');
 
   // Editing changes that very service.
   await tap(page, `edit-${id}`);

@@ -30,13 +30,15 @@ test('the side menu shows an administrator his entries and signs him out for goo
     'drawer-clients',
     'drawer-employees',
     'drawer-history',
+    'drawer-timesheets',
     'drawer-logout',
   ]) {
     assert.equal(await menu.getByTestId(entry).count(), 1, entry);
   }
-  // Without a stored picture the tall logo fills the header's circle, not its own file's size.
+  // Without a stored picture the tall logo stands whole in the header's 120 px circle, at its
+  // own share of it, not at its file's size.
   const logo = await menu.getByTestId('drawer-logo').boundingBox();
-  assert.deepEqual(logo && [logo.width, logo.height], [120, 120]);
+  assert.deepEqual(logo && [logo.width, logo.height], [96, 96]);
   // The entry's text follows its icon glyph.
   assert.ok((await menu.getByTestId('drawer-clients').innerText()).trim().endsWith(`${text('client')}s`));
 

@@ -12,6 +12,7 @@ import { answer } from './lib/answers.ts';
 import config from './plugins/app/config.ts';
 import connectionCap from './plugins/app/connection_cap.ts';
 import dataDir from './plugins/app/data_dir.ts';
+import events from './plugins/app/events.ts';
 import database from './plugins/app/database.ts';
 import keptAnswers from './plugins/app/kept_answers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
@@ -26,8 +27,10 @@ import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import underPressure from './plugins/external/under_pressure.ts';
 import files from './plugins/external/static.ts';
+import eventRoutes from './routes/api/events/index.ts';
 import locationRoutes from './routes/api/location/index.ts';
 import masterRoutes from './routes/api/master/index.ts';
+import reportRoutes from './routes/api/reports/index.ts';
 import serviceRoutes from './routes/api/service/index.ts';
 import userRoutes from './routes/api/user/index.ts';
 import usersRoutes from './routes/api/users/index.ts';
@@ -126,6 +129,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(shaper);
   app.register(keptAnswers);
   app.register(serviceLists);
+  app.register(events);
   app.register(files);
   app.register(webPage);
 
@@ -134,6 +138,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(serviceRoutes, { prefix: `${API_PREFIX}/service` });
   app.register(locationRoutes, { prefix: `${API_PREFIX}/location` });
   app.register(masterRoutes, { prefix: `${API_PREFIX}/master` });
+  app.register(eventRoutes, { prefix: `${API_PREFIX}/events` });
+  app.register(reportRoutes, { prefix: `${API_PREFIX}/reports` });
   app.register(pictureRoutes, { prefix: PICTURES_PREFIX.replace(/\/$/, '') });
   app.register(healthRoutes, { prefix: '/health' });
 

@@ -62,10 +62,16 @@ export interface ServerConfig {
   mapSite?: string;
   contactEmail?: string;
   termsUrl?: string;
+  /** Metres from its location beyond which a shift's start or end is marked far (never refused). */
+  siteRadiusMeters?: number;
   /** Folder of the built web bundle served at "/", when there is one. */
   webRoot?: string;
   /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
   requestLines?: boolean;
+  /** How often an open event stream gets a heartbeat; 25 s unless a test shortens it. */
+  eventHeartbeatMs?: number;
+  /** Minutes past its start after which a service of today without a shift start counts as late. */
+  lateMinutes?: number;
   /** The time the server's rules read: sign-in windows and delays, plausible dates. */
   clock: Clock;
   /** Fastify logger switch. */
@@ -73,6 +79,10 @@ export interface ServerConfig {
   /** Where log lines and request lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
 }
+
+export const DEFAULT_SITE_RADIUS_METERS = 200;
+export const DEFAULT_EVENT_HEARTBEAT_MS = 25_000;
+export const DEFAULT_LATE_MINUTES = 15;
 
 export const API_PREFIX = '/api/1.0';
 export const PICTURES_PREFIX = '/pictures/';

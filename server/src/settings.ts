@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_LIMITS, type Limits, type ServerConfig } from './config.ts';
+import {
+  DEFAULT_LATE_MINUTES,
+  DEFAULT_LIMITS,
+  DEFAULT_SITE_RADIUS_METERS,
+  type Limits,
+  type ServerConfig,
+} from './config.ts';
 import { systemClock } from './lib/clock.ts';
 
 /** The repository's root folder (server/src/ is two levels down). */
@@ -153,11 +159,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
     };
   }
 
+  const siteRadiusMeters = positiveInteger(env.MIRELO_SITE_RADIUS_METERS, DEFAULT_SITE_RADIUS_METERS);
+  if (siteRadiusMeters === undefined) {
+    return {
+      ok: false,
+      message: `MIRELO_SITE_RADIUS_METERS must be a whole number of metres above 0, not "${env.MIRELO_SITE_RADIUS_METERS}"`,
+    };
+  }
+
   const signup = env.MIRELO_SIGNUP || 'open';
   if (!SIGNUP_CHOICES.includes(signup))
     return { ok: false, message: `MIRELO_SIGNUP must be "open" or "closed", not "${env.MIRELO_SIGNUP}"` };
   const limits = readLimits(env);
   if (!limits.ok) return limits;
+  const lateMinutes = positiveInteger(env.MIRELO_LATE_MINUTES, DEFAULT_LATE_MINUTES);
+  if (lateMinutes === undefined)
+    return {
+      ok: false,
+      message: `MIRELO_LATE_MINUTES must be a whole number of minutes above 0, not "${env.MIRELO_LATE_MINUTES}"`,
+    };
 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SETTINGS_FILE);
@@ -185,6 +205,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
         mapSite: env.MIRELO_MAP_SITE || undefined,
         contactEmail: env.MIRELO_CONTACT_EMAIL || undefined,
         termsUrl: env.MIRELO_TERMS_URL || undefined,
+        siteRadiusMeters,
+        lateMinutes,
         webRoot,
         clock: systemClock,
         logger: true,

@@ -4,7 +4,8 @@
  * prints one JSON line {"url","host","appToken","adminEmail","adminPassword","dataDir"} and serves until
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
  * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_SIGNUP, DATABASE_URL,
- * MIRELO_DATABASE_SCHEMA (a schema shared with another server), MIRELO_ADMIN_EMAIL.
+ * MIRELO_DATABASE_SCHEMA (a schema shared with another server), MIRELO_ADMIN_EMAIL, MIRELO_LATE_MINUTES,
+ * MIRELO_EVENT_HEARTBEAT_MS.
  */
 import { fstatSync } from 'node:fs';
 import { generatePassword } from './settings.ts';
@@ -12,14 +13,21 @@ import { startTestServer } from './testing.ts';
 
 const ADMIN_EMAIL = process.env.MIRELO_ADMIN_EMAIL || 'admin@mirelo.test';
 
-const days = Number(process.env.MIRELO_TOKEN_DAYS);
+/** A whole number above 0 from the environment, else undefined. */
+function count(name: string): number | undefined {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
 const server = await startTestServer({
   appToken: process.env.MIRELO_APP_TOKEN || undefined,
-  tokenDays: Number.isInteger(days) && days > 0 ? days : undefined,
+  tokenDays: count('MIRELO_TOKEN_DAYS'),
   publicUrl: process.env.MIRELO_PUBLIC_URL || undefined,
   signupOpen: process.env.MIRELO_SIGNUP !== 'closed',
   webRoot: process.env.MIRELO_WEB_ROOT || undefined,
   databaseSchema: process.env.MIRELO_DATABASE_SCHEMA || undefined,
+  lateMinutes: count('MIRELO_LATE_MINUTES'),
+  eventHeartbeatMs: count('MIRELO_EVENT_HEARTBEAT_MS'),
 });
 const adminPassword = generatePassword();
 await server.createUser({

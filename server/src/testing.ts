@@ -49,6 +49,10 @@ export interface TestServerOptions {
   requestLines?: boolean;
   /** The time the server's rules read; the system's when absent. */
   clock?: Clock;
+  siteRadiusMeters?: number;
+  /** Heartbeats of the event streams come this often instead of every 25 s. */
+  eventHeartbeatMs?: number;
+  lateMinutes?: number;
 }
 
 export interface NewTestUser {
@@ -161,6 +165,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logStream: options.logStream,
     requestLines: options.requestLines,
     clock: options.clock ?? systemClock,
+    siteRadiusMeters: options.siteRadiusMeters,
+    eventHeartbeatMs: options.eventHeartbeatMs,
+    lateMinutes: options.lateMinutes,
   };
   const app = buildApp(config);
   await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));

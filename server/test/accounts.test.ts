@@ -180,6 +180,8 @@ describe('a first password signs in once, before it expires', () => {
       'location.save': () => c.api.post('location/save', { name: 'x' }, token),
       'location.update': () => c.api.put(`location/update/${c.location}`, { name: 'x' }, token),
       'type_service.list': () => c.api.get('master/type_service/all', token),
+      'events.read': () => c.api.get('events', token),
+      'report.timesheet': () => c.api.get('reports/timesheet?from=2030-03-01&to=2030-03-31', token),
     };
     assert.deepEqual(
       new Set([...Object.keys(requests), ...BEFORE_CHOOSING]),

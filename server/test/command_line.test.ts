@@ -52,14 +52,21 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       MIRELO_TOKEN_DAYS: '2',
+      MIRELO_SITE_RADIUS_METERS: '350',
     });
     assert.ok(chosen.ok);
     assert.equal(chosen.settings.config.appToken, 'T');
     assert.equal(chosen.settings.config.firstPasswordDays, 3);
     assert.deepEqual(
-      [chosen.settings.port, chosen.settings.host, chosen.settings.config.tokenDays],
-      [9000, '0.0.0.0', 2],
+      [
+        chosen.settings.port,
+        chosen.settings.host,
+        chosen.settings.config.tokenDays,
+        chosen.settings.config.siteRadiusMeters,
+      ],
+      [9000, '0.0.0.0', 2, 350],
     );
+    assert.equal(first.settings.config.siteRadiusMeters, 200);
     assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, PORT: 'eighty' }).ok, false);
     for (const wrong of [
       { MIRELO_TOKEN_DAYS: '-1' },
@@ -73,6 +80,10 @@ describe('settings', () => {
       { MIRELO_SIGNIN_WINDOW_SECONDS: 'an hour' },
       { MIRELO_REQUEST_TIMEOUT_SECONDS: '-5' },
       { MIRELO_MAX_CONNECTIONS: '1.5' },
+      { MIRELO_SITE_RADIUS_METERS: '0' },
+      { MIRELO_SITE_RADIUS_METERS: 'near' },
+      { MIRELO_LATE_MINUTES: 'quarter' },
+      { MIRELO_LATE_MINUTES: '0' },
     ]) {
       assert.equal(loadSettings({ MIRELO_DATA_DIR: dir, ...wrong }).ok, false, JSON.stringify(wrong));
     }
@@ -104,6 +115,7 @@ describe('settings', () => {
     const open = loadSettings({ MIRELO_DATA_DIR: dir });
     assert.ok(open.ok);
     assert.equal(open.settings.config.signupOpen, true);
+    assert.equal(open.settings.config.lateMinutes, 15);
     assert.deepEqual(open.settings.config.limits, DEFAULT_LIMITS);
     const chosen = loadSettings({
       MIRELO_DATA_DIR: dir,
@@ -115,10 +127,12 @@ describe('settings', () => {
       MIRELO_MAX_CONNECTIONS: '50',
       MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '9',
       MIRELO_TRUST_PROXY: 'true',
+      MIRELO_LATE_MINUTES: '25',
     });
     assert.ok(chosen.ok);
     const { config } = chosen.settings;
     assert.equal(config.signupOpen, false);
+    assert.equal(config.lateMinutes, 25);
     assert.equal(config.trustProxy, true);
     assert.deepEqual(config.limits, {
       ...DEFAULT_LIMITS,
@@ -184,7 +198,7 @@ function firstLine(child: ReturnType<typeof spawn>): Promise<Record<string, stri
 }
 
 describe('the compiled server', () => {
-  test('is built once from its sources, and runs as JavaScript, its threads too, without a TypeScript loader', async () => {
+  test('is built once from its sources, and runs as JavaScript without a TypeScript loader', async () => {
     const build = () =>
       spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, encoding: 'utf8' });
     const first = build();
@@ -226,7 +240,7 @@ describe('the compiled server', () => {
       const kinds = (await call('GET', 'master/type_service/all', token)) as unknown as {
         data: { id: number }[];
       };
-      // A change of a service and a list: the writer and reader threads' work.
+      // A change of a service and a list, as the compiled modules serve them.
       const saved = await call('POST', 'service/save', token, {
         date: new Date().toISOString().slice(0, 10),
         time_start: '09:00:00',

@@ -45,6 +45,10 @@ const SERVICE_KEYS = [
   'performer',
   'type_service',
   'location',
+  'distance_start',
+  'distance_finish',
+  'far_start',
+  'far_finish',
 ];
 const LOCATION_KEYS = [
   'id',
@@ -73,9 +77,11 @@ const INTEGER_KEYS = new Set([
   'active',
   'id_location',
   'id_supervisor',
+  'distance_start',
+  'distance_finish',
 ]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
-const BOOLEAN_KEYS = new Set(['approved']);
+const BOOLEAN_KEYS = new Set(['approved', 'far_start', 'far_finish']);
 
 /**
  * The app stops reading a record at the first value of the wrong kind, and stores the signed-in

@@ -57,6 +57,8 @@ describe('the served web page', () => {
       webRoot: web,
       contactEmail: 'office@co.example',
       termsUrl: 'https://co.example/terms?a=1&b="2"<x>',
+      siteRadiusMeters: 350,
+      lateMinutes: 20,
     });
     second = await startTestServer({ webRoot: web });
   });
@@ -76,12 +78,15 @@ describe('the served web page', () => {
         mapSite: 'https://www.google.com',
         contactEmail: 'office@co.example',
         termsUrl: 'https://co.example/terms?a=1&b="2"<x>',
+        siteRadiusMeters: '350',
+        lateMinutes: '20',
       });
     }
     // One build, two deployments: each page names its own server's token.
     const other = servedValues(await (await fetch(second.origin)).text());
     assert.equal(other.appToken, second.appToken);
     assert.notEqual(other.appToken, first.appToken);
+    assert.equal(other.lateMinutes, '15');
     // The built file itself is left as it was.
     assert.equal(await readFile(join(web, 'index.html'), 'utf8'), BUILT_PAGE);
   });

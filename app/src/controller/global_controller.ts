@@ -1,8 +1,10 @@
 import { Locations, Services, TypeServices, type Service } from '../models/service';
 import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
+import { ServiceEvents, type ServiceChange } from '../providers/service_events';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import { UserPreferences } from '../utils/shared_pref';
+import { ShiftPresses } from './shift_presses';
 
 let registered: GlobalController | undefined;
 
@@ -22,6 +24,14 @@ export class GlobalController {
   /** Grows at every logout: an answer to a request made before it belongs to the user who left. */
   private session = 0;
   private readonly listeners = new Listeners();
+  /** The shift presses waiting on this device to be sent. */
+  readonly presses = new ShiftPresses();
+  /** The server's stream of changes, open while a screen follows it. */
+  private live: { readonly events: ServiceEvents; followers: number } | undefined;
+  private liveAll = false;
+  private readonly changeListeners = new Listeners<ServiceChange | undefined>();
+  private liveRead: Promise<void> | undefined;
+  private readAgain = false;
 
   get typeServices(): TypeServices {
     return this._typeServices;
@@ -47,6 +57,19 @@ export class GlobalController {
   /** Grows at every notification, so a watcher can tell that something changed. */
   get version(): number {
     return this._version;
+  }
+
+  constructor() {
+    // The shared list shows a service as the server answered a press on it.
+    this.presses.addAnswerListener((result) => {
+      if (result.service !== undefined) this.replaceService(result.service);
+    });
+  }
+
+  private replaceService(service: Service): void {
+    const list = this._services.services;
+    if (!list.some((kept) => kept.id === service.id)) return;
+    this.setServices(new Services(list.map((kept) => (kept.id === service.id ? service : kept))));
   }
 
   /** Registers a listener of every change; the returned function removes it. */
@@ -154,6 +177,67 @@ export class GlobalController {
     return true;
   }
 
+  /**
+   * Follows the server's changes while at least one screen asks: at each change, and whenever
+   * changes may have been missed, the services (`all` as `getServices` takes it) are read once and
+   * the change listeners are told. Returns how to stop following.
+   */
+  followServices(all: boolean): () => void {
+    this.liveAll = all;
+    if (this.live === undefined) {
+      const events = new ServiceEvents({
+        onChange: (change) => this.changed(change),
+        onMissed: () => this.changed(undefined),
+      });
+      this.live = { events, followers: 0 };
+      events.start();
+    }
+    const live = this.live;
+    live.followers += 1;
+    let following = true;
+    return () => {
+      if (!following) return;
+      following = false;
+      live.followers -= 1;
+      if (live.followers > 0 || this.live !== live) return;
+      live.events.stop();
+      this.live = undefined;
+    };
+  }
+
+  /** Registers a listener of the changes the server tells (undefined: any service may have changed). */
+  addChangeListener(listener: (change: ServiceChange | undefined) => void): () => void {
+    return this.changeListeners.add(listener);
+  }
+
+  private changed(change: ServiceChange | undefined): void {
+    this.readLive();
+    this.changeListeners.notify(change);
+  }
+
+  /** One read at a time; changes told meanwhile make one more read after it, not one each. */
+  private readLive(): void {
+    if (this.liveRead !== undefined) {
+      this.readAgain = true;
+      return;
+    }
+    this.liveRead = (async () => {
+      do {
+        this.readAgain = false;
+        await this.getServices(this.liveAll);
+      } while (this.readAgain);
+    })().finally(() => {
+      this.liveRead = undefined;
+    });
+  }
+
+  /** The service as the server holds it now: among the pending ones, else among the performed. */
+  async readService(id: number, all: boolean): Promise<Service | undefined> {
+    const performer = all ? undefined : new UserPreferences().idUser;
+    const found = await new ServiceProvider().findService(id, performer);
+    return found.ok ? found.value : undefined;
+  }
+
   servicesCount(): number {
     return this._services.services.length;
   }
@@ -164,6 +248,8 @@ export class GlobalController {
    */
   logout(): void {
     this.session += 1;
+    this.live?.events.stop();
+    this.live = undefined;
     this._isLoading = false;
     this._typeServices = new TypeServices();
     this._clients = new Users();
@@ -171,6 +257,7 @@ export class GlobalController {
     this._locations = new Locations();
     this._services = new Services();
     this._hasServices = false;
+    void this.presses.logout();
     this.notify();
   }
 

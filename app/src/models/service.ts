@@ -66,6 +66,12 @@ export class Service {
   performer?: User;
   typeService?: TypeService;
   location?: Location;
+  /** Whole metres between the recorded start (or end) and the location; absent when a position is missing. */
+  distanceStart?: number;
+  distanceFinish?: number;
+  /** Whether the start (or end) was recorded beyond the company's radius around the location. */
+  farStart?: boolean;
+  farFinish?: boolean;
   /** Whether the service form edits this service (true) or makes a new one from it. */
   isEditing?: boolean;
 
@@ -98,6 +104,10 @@ export class Service {
     service.performer = reader.object('performer', User.fromJsonMap);
     service.typeService = reader.object('type_service', TypeService.fromJsonMap);
     service.location = reader.object('location', Location.fromJsonMap);
+    service.distanceStart = reader.integer('distance_start');
+    service.distanceFinish = reader.integer('distance_finish');
+    service.farStart = reader.flag('far_start');
+    service.farFinish = reader.flag('far_finish');
     if (reader.completed) service.isEditing = false;
     return service;
   }

@@ -43,9 +43,9 @@ describe('web addresses of the screens', () => {
     ['/clients', Routes.mainPage, [Routes.mainPage, Routes.clientsPage]],
     ['/clients/?x=1', Routes.mainPage, [Routes.mainPage, Routes.clientsPage]],
     ['/main', Routes.mainPage, [Routes.mainPage]],
-    // A record cannot come from an address; an unknown address is no screen.
-    ['/service-detail', Routes.mainPage, [Routes.mainPage]],
-    ['/add-client', Routes.mainPage, [Routes.mainPage]],
+    // A record's page opens from its address and loads the record itself; an unknown address is no screen.
+    ['/service-detail?service=12', Routes.mainPage, [Routes.mainPage, Routes.serviceDetail]],
+    ['/add-client', Routes.mainPage, [Routes.mainPage, Routes.addClientPage]],
     ['/nothing-here', Routes.login, [Routes.login]],
     // Who must choose a password sees nothing else, and no address opens that choice over a screen.
     ['/clients', Routes.choosePassword, [Routes.choosePassword]],
@@ -54,6 +54,24 @@ describe('web addresses of the screens', () => {
     ['/choose-password', Routes.mainPage, [Routes.mainPage]],
   ])('%s opens, for a first screen %s, the stack %p', (path, first, expected) => {
     expect(names(path, first)).toEqual(expected);
+  });
+
+  it('carries a route argument of ids in the query, and reads it back as numbers (texts stay texts)', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: Routes.mainPage },
+        { name: Routes.addService, params: { id: 'r1', args: { service: 7, as: 'copy' } } },
+      ],
+    };
+    const path = pathOfState(state as never, known);
+    expect(path).toBe('/add-service?service=7&as=copy');
+    expect(stateOfPath(path, Routes.mainPage, known)?.routes[1]?.params).toMatchObject({
+      args: { service: 7, as: 'copy' },
+    });
+    expect(stateOfPath('/locations?client=x1', Routes.mainPage, known)?.routes[1]?.params).toMatchObject({
+      args: { client: 'x1' },
+    });
   });
 
   it('leaves the root address to the first screen, and opens no screen the table lacks', () => {

@@ -1,23 +1,12 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { initialParams, type RouteParams } from './navigator';
+import { initialParams, type RouteArgs, type RouteParams } from './navigator';
+import { admitsRoute, currentVisitor, homeOf } from './route_access';
 import { Routes, type RouteName } from './route_names';
 
 type StackParams = Record<string, RouteParams | undefined>;
 type AnyState = NavigationState | PartialState<NavigationState>;
-
-/**
- * Routes whose screen shows a record it was opened with: a reload has no record to show, so it
- * goes back to the first screen.
- */
-const OPENED_WITH_A_RECORD: ReadonlySet<RouteName> = new Set([
-  Routes.addService,
-  Routes.addClientPage,
-  Routes.addEmployeePage,
-  Routes.locationsPage,
-  Routes.serviceDetail,
-]);
 
 /**
  * A route only ever opened as the first one, which nothing opens above: the user finishes it
@@ -34,54 +23,83 @@ const NAMES_BY_PATH = new Map<string, RouteName>(
   Object.values(Routes).map((name) => [routePath(name), name]),
 );
 
-/** The address shown for a stack: its topmost named screen's (dialogs and pushed pages have none). */
+/** The query of a route's argument: "?service=12" (none without one). */
+function queryOf(args: RouteArgs | undefined): string {
+  const entries = Object.entries(args ?? {}).filter(([, value]) => value !== undefined);
+  if (entries.length === 0) return '';
+  return `?${new URLSearchParams(entries.map(([key, value]) => [key, String(value)])).toString()}`;
+}
+
+/** An address's query as a route argument: whole numbers are ids, anything else stays a text. */
+function argsOf(query: string): RouteArgs | undefined {
+  const args: Record<string, string | number> = {};
+  for (const [key, value] of new URLSearchParams(query))
+    args[key] = /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return Object.keys(args).length === 0 ? undefined : args;
+}
+
+/**
+ * The address shown for a stack: its topmost named screen's, with the ids it was opened with
+ * (dialogs and pushed pages have none).
+ */
 export function pathOfState(state: AnyState, known: ReadonlySet<string>): string {
   const routes = state.routes ?? [];
   const top = state.index ?? routes.length - 1;
   for (let index = top; index >= 0; index -= 1) {
-    const name = routes[index]?.name;
-    if (name !== undefined && known.has(name)) return routePath(name);
+    const route = routes[index];
+    if (route !== undefined && known.has(route.name))
+      return routePath(route.name) + queryOf((route.params as RouteParams | undefined)?.args);
   }
   return '/';
 }
 
 /**
- * The stack a web address opens: the first screen, with the addressed one above it when it can
- * be shown without a record; undefined for the root address (the first screen alone).
+ * The stack a web address opens: the first screen, with the addressed one above it, opened with
+ * the ids of the address's query, when the visitor may see it; undefined for the root address
+ * (the first screen alone).
  */
 export function stateOfPath(
   path: string,
   firstRoute: string,
   known: ReadonlySet<string>,
 ): PartialState<NavigationState> | undefined {
-  const address = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
+  const [pathPart, query = ''] = path.split('#')[0]!.split('?');
+  const address = `/${pathPart!.replace(/^\/+|\/+$/g, '')}`;
   if (address === '/') return undefined;
   const name = NAMES_BY_PATH.get(address);
   const shown =
-    name !== undefined &&
-    known.has(name) &&
-    !OPENED_WITH_A_RECORD.has(name) &&
-    !STANDS_ALONE.has(name) &&
-    !STANDS_ALONE.has(firstRoute)
+    name !== undefined && known.has(name) && !STANDS_ALONE.has(name) && !STANDS_ALONE.has(firstRoute)
       ? name
       : undefined;
-  const names = shown === undefined || shown === firstRoute ? [firstRoute] : [firstRoute, shown];
+  if (shown === undefined || shown === firstRoute)
+    return { index: 0, routes: [{ name: firstRoute, params: initialParams() }] };
   return {
-    index: names.length - 1,
-    routes: names.map((routeName) => ({ name: routeName, params: initialParams() })),
+    index: 1,
+    routes: [
+      { name: firstRoute, params: initialParams() },
+      { name: shown, params: initialParams(argsOf(query)) },
+    ],
   };
 }
 
 /**
  * On the web each screen has its own address: the browser's back and forward move through the
- * stack, and a reload opens the addressed screen again. A signed-out visitor's first screen is
- * the login, so a reload never opens a signed-in screen without a sign-in.
+ * stack, and a reload opens the addressed screen again. The first screen is the visitor's home at
+ * the moment the address is read (the login when signed out), and an address the visitor may not
+ * see opens that home alone.
  */
-export function webLinking(firstRoute: string, known: ReadonlySet<string>): LinkingOptions<StackParams> {
+export function webLinking(known: ReadonlySet<string>): LinkingOptions<StackParams> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    getStateFromPath: (path) => stateOfPath(path, firstRoute, known),
+    getStateFromPath: (path) => {
+      const home = homeOf(currentVisitor());
+      const state = stateOfPath(path, home, known);
+      const top = state?.routes[state.routes.length - 1];
+      if (top === undefined || admitsRoute(top.name, (top.params as RouteParams | undefined)?.args))
+        return state;
+      return { index: 0, routes: [{ name: home, params: initialParams() }] };
+    },
     getPathFromState: (state) => pathOfState(state, known),
   };
 }

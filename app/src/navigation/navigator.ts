@@ -20,7 +20,12 @@ export const navigationRef = createNavigationContainerRef<Record<string, RoutePa
 
 export interface RouteParams {
   readonly id: string;
+  /** A named route's argument: plain ids, which its web address carries too. */
+  readonly args?: RouteArgs;
 }
+
+/** What a named route is opened with: ids and plain choices, never a live record. */
+export type RouteArgs = Readonly<Record<string, string | number>>;
 
 /** Internal routes: a screen object pushed directly, and a modal dialog. */
 export const PAGE_ROUTE = '__page';
@@ -59,7 +64,13 @@ function register(arg: unknown, settle?: (result: unknown) => void): RouteParams
   return { id };
 }
 
-/** The argument a route was opened with. */
+/** A named route's params: its plain argument travels in the state, so an address can carry it. */
+function namedParams(args: unknown, settle?: (result: unknown) => void): RouteParams {
+  const params = register(undefined, settle);
+  return args === undefined ? params : { ...params, args: args as RouteArgs };
+}
+
+/** The render function or other value a pushed page or a dialog was opened with. */
 export function routeArgument<T>(params: RouteParams | undefined): T | undefined {
   return params === undefined ? undefined : (entries.get(params.id)?.arg as T | undefined);
 }
@@ -81,14 +92,22 @@ export function pushNamed<N extends RouteName, R = unknown>(
  */
 export function pushAnyName<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
   return new Promise((resolve) => {
-    const params = register(arg, resolve as (result: unknown) => void);
+    const params = namedParams(arg, resolve as (result: unknown) => void);
     navigationRef.dispatch(StackActions.push(resolveName(name), params));
   });
 }
 
 /** Replaces the current route by route `name`, opened with the argument its type asks for. */
 export function replaceNamed<N extends RouteName>(name: N, ...arg: RouteArgumentList<N>): void {
-  navigationRef.dispatch(StackActions.replace(resolveName(name), register(arg[0])));
+  navigationRef.dispatch(StackActions.replace(resolveName(name), namedParams(arg[0])));
+}
+
+/** Makes route `name` the only one on the stack: nothing is left to go back to. */
+export function resetTo(name: RouteName): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: resolveName(name), params: initialParams() }] }),
+  );
 }
 
 /** Closes the top route (a screen or a dialog); `result` goes to whoever pushed it. */
@@ -211,7 +230,7 @@ export function onNavigationStateChange(
   stackListeners.notify(routes);
 }
 
-/** Params for a first route (the initial route is not pushed). */
-export function initialParams(arg?: unknown): RouteParams {
-  return register(arg);
+/** Params for a first route (the initial route is not pushed), or a route an address opens. */
+export function initialParams(args?: RouteArgs): RouteParams {
+  return namedParams(args);
 }

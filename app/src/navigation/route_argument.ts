@@ -6,10 +6,13 @@ import type { RouteArgument, RouteName } from './route_names';
 
 /**
  * The argument the current screen's route `N` was opened with, as it was when the screen was
- * made: `useRouteArgument<typeof Routes.locationsPage>()` is the `User` whose locations are shown.
+ * made: `useRouteArgument<typeof Routes.locationsPage>()` names the client whose locations are shown.
+ * Opened from a web address, the values are what the address says: the screen checks them.
  */
 export function useRouteArgument<N extends RouteName>(): RouteArgument<N> {
-  return useAnyRouteArgument<RouteArgument<N>>() as RouteArgument<N>;
+  const route = useRoute();
+  const [argument] = useState(() => (route.params as RouteParams | undefined)?.args);
+  return argument as RouteArgument<N>;
 }
 
 /** The argument of the current route whatever its name (the navigator's own page and dialog routes). */

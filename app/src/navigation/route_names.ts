@@ -21,6 +21,7 @@ export const Routes = {
   mainPageEmployee: 'main_page_employee',
   signUp: 'sign_up',
   serviceDetail: 'service_detail_page',
+  timesheetsPage: 'timesheets_page',
 } as const;
 
 /** One of the route names. */

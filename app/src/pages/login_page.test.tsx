@@ -152,9 +152,10 @@ describe('signing in', () => {
       pswUser: 'lena-secret',
       phoneUser: '5550199',
     });
-    // The sign-in sends the login alone; the main page then loads its four lists. Waiting for them
-    // keeps them from reaching the server during the next test.
-    await waitFor(() => expect(server().requests).toHaveLength(5));
+    // The sign-in sends the login alone; the employee's main page then loads the three lists he
+    // may read (never every user). Waiting for them keeps them from reaching the server during
+    // the next test.
+    await waitFor(() => expect(server().requests).toHaveLength(4));
     await act(() => server().allAnswered());
     const paths = server().requests.map((request) => request.path);
     expect(paths[0]).toBe('/api/1.0/user/login');

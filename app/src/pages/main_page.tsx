@@ -22,7 +22,8 @@ export function MainPage() {
   useWhenShown(() => {
     void checkPermissions(context, Routes.mainPage);
     void controller.getClients();
-    void controller.getEmployee();
+    // Only an administrator may read the list of every user.
+    if (isAdmin) void controller.getEmployee();
     void controller.getTypeServices();
   });
   return (

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
@@ -16,6 +16,7 @@ import {
   passwordRule,
   type FocusTarget,
 } from '../widgets/form_fields';
+import { CheckBox } from '../widgets/check_box';
 import { FormPage } from '../widgets/form_page';
 import { useFormState } from '../widgets/form_state';
 import { StandardField } from '../widgets/standard_fields';
@@ -143,10 +144,10 @@ export function SignUpPage(): React.ReactElement {
       accessible={false}
       testID="signup-terms-line"
     >
-      <Checkbox.Android
-        status={terms ? 'checked' : 'unchecked'}
+      <CheckBox
+        checked={terms}
         onPress={() => setTerms(!terms)}
-        accessibilityLabel={t.translate('terms_and_conditions')}
+        label={t.translate('terms_and_conditions')}
         testID="signup-terms"
       />
       <Text

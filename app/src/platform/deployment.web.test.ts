@@ -22,6 +22,7 @@ describe('the deployment of a web page', () => {
     mapSite: 'https://maps.example',
     contactEmail: 'office@co.example',
     termsUrl: 'https://co.example/terms',
+    lateMinutes: '20',
   });
 
   it.each([
@@ -38,7 +39,12 @@ describe('the deployment of a web page', () => {
     [
       'https://app.mirelo.test/login',
       served,
-      { apiHost: 'app.mirelo.test', httpsByDefault: true, termsUrl: 'https://co.example/terms' },
+      {
+        apiHost: 'app.mirelo.test',
+        httpsByDefault: true,
+        termsUrl: 'https://co.example/terms',
+        lateMinutes: '20',
+      },
     ],
     [
       'http://127.0.0.1:8080/',

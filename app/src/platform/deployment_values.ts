@@ -10,6 +10,10 @@ export interface Deployment {
   readonly contactEmail: string;
   /** Address of the terms and privacy document. */
   readonly termsUrl: string;
+  /** Metres from a location beyond which a shift press is far from it (a whole number, as text). */
+  readonly siteRadiusMeters: string;
+  /** Minutes past its start after which a service of today without a shift start counts as late. */
+  readonly lateMinutes: string;
   /** Whether the development server is reached over https unless the user says otherwise. */
   readonly httpsByDefault: boolean;
 }
@@ -21,7 +25,15 @@ export function deploymentTexts(
   if (typeof source !== 'object' || source === null) return {};
   const record = source as Record<string, unknown>;
   const texts: Record<string, string> = {};
-  for (const key of ['apiHost', 'appToken', 'mapSite', 'contactEmail', 'termsUrl']) {
+  for (const key of [
+    'apiHost',
+    'appToken',
+    'mapSite',
+    'contactEmail',
+    'termsUrl',
+    'siteRadiusMeters',
+    'lateMinutes',
+  ]) {
     const value = record[key];
     if (typeof value === 'string' && value !== '') texts[key] = value;
   }

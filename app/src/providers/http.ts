@@ -16,14 +16,22 @@ export interface JsonAnswer {
   readonly json: unknown;
 }
 
+/** What came back: the status, the body decoded by its charset, and the headers a file needs. */
+export interface TextAnswer {
+  readonly status: number;
+  readonly text: string;
+  readonly contentType: string | null;
+  readonly contentDisposition: string | null;
+}
+
 /**
  * Every request of the app passes here, so a signed-in request that the server refuses for its
  * token (401) ends the session in one place.
  */
-async function send(
+async function receive(
   url: string,
   init: RequestInit & { headers: RequestHeaders },
-): Promise<Outcome<JsonAnswer>> {
+): Promise<Outcome<TextAnswer>> {
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -33,10 +41,30 @@ async function send(
     return failure(errorText(thrown));
   }
   if (response.status === UNAUTHORIZED) unauthorizedAnswer(init.headers.authorization);
-  const text = decodeBody(bytes, response.headers.get('content-type'));
+  const contentType = response.headers.get('content-type');
+  const text = decodeBody(bytes, contentType);
   if (!text.ok) return text;
-  const json = parseJson(text.value);
-  return json.ok ? success({ status: response.status, json: json.value }) : json;
+  return success({
+    status: response.status,
+    text: text.value,
+    contentType,
+    contentDisposition: response.headers.get('content-disposition'),
+  });
+}
+
+async function send(
+  url: string,
+  init: RequestInit & { headers: RequestHeaders },
+): Promise<Outcome<JsonAnswer>> {
+  const answer = await receive(url, init);
+  if (!answer.ok) return answer;
+  const json = parseJson(answer.value.text);
+  return json.ok ? success({ status: answer.value.status, json: json.value }) : json;
+}
+
+/** A GET whose answer is text of any kind (a file), whatever its status. */
+export function requestText(url: string, headers: RequestHeaders): Promise<Outcome<TextAnswer>> {
+  return receive(url, { method: 'GET', headers: { ...headers } });
 }
 
 /** One request whose body, when fields are given, is a URL-encoded UTF-8 form. */

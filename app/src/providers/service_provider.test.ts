@@ -4,7 +4,8 @@ import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../testing/log';
 import type { UserPreferences } from '../utils/shared_pref';
-import { ServiceProvider } from './service_provider';
+import type { ShiftPress } from '../platform/press_queue';
+import { HISTORY_PAGE, ServiceProvider } from './service_provider';
 
 const server = testServerPerSuite();
 let prefs: UserPreferences;
@@ -46,6 +47,20 @@ beforeEach(async () => {
   await server().signInAsAdmin();
   clearDebugLog();
 });
+
+let pressCount = 0;
+/** A press as the device keeps it, with a key of its own. */
+function press(
+  side: 'start' | 'end',
+  moment: string,
+  lat: string,
+  lon: string,
+  service: Service,
+): ShiftPress {
+  pressCount += 1;
+  const key = `00000000-0000-4000-8000-${String(pressCount).padStart(12, '0')}`;
+  return { key, serviceId: service.id ?? 0, side, moment, lat, lon };
+}
 
 const json = (body: unknown) => ({
   contentType: 'application/json; charset=utf-8',
@@ -200,54 +215,71 @@ describe('getAllServices', () => {
   });
 });
 
-describe('getHistoryService', () => {
-  test('lists the performed services newest first, and keeps them for a later failure', async () => {
+describe('getHistoryPage', () => {
+  test('reads the performed services newest first, a page at a time, with the filters asked for', async () => {
     const provider = new ServiceProvider();
-    // Shifts are past times: the server refuses any later than its clock.
-    const days = [localDay(-30), localDay(-2), localDay(-9)];
-    for (const date of days) {
+    // Shifts are past times (the server refuses any later than its clock), on days no other test uses.
+    const dates = Array.from({ length: HISTORY_PAGE + 2 }, (_, i) => localDay(-100 - i));
+    const period = { from: localDay(-160), to: localDay(-100) };
+    for (const date of dates) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
-      await provider.startShift(`${date} 08:00:00`, '1', '2', service);
-      await provider.endShift(`${date} 10:00:00`, '1', '2', service);
+      await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', service));
+      await provider.sendPress(press('end', `${date} 10:00:00`, '1', '2', service));
     }
-    const lists = heardServices(provider);
     server().clearRequests();
 
-    const history = await provider.getHistoryService({ idPerformer: company.employee });
-    server().stubNext('drop');
-    const failed = await provider.getHistoryService();
+    const first = await provider.getHistoryPage({ idPerformer: company.employee, ...period });
+    expect(first.ok).toBe(true);
+    if (!first.ok) return;
+    expect(first.value.services).toHaveLength(HISTORY_PAGE);
+    expect(first.value.next).toEqual(expect.any(String));
+    const second = await provider.getHistoryPage(
+      { idPerformer: company.employee, ...period },
+      first.value.next,
+    );
+    if (!second.ok) throw new Error(second.error);
+    expect(second.value.next).toBeUndefined();
 
-    expect(server().requests.map((request) => request.query)).toEqual([
-      `id_performer=${company.employee}&id_perform_status=2&active=1`,
-      'id_perform_status=2&active=1',
-    ]);
-    const dates = history?.services.map((service) => service.date);
-    expect(dates).toEqual(expect.arrayContaining(days));
-    expect(dates).toEqual([...(dates ?? [])].sort().reverse());
-    expect(failed).toBeUndefined();
-    expect(lists).toEqual([history, history]);
+    const [firstQuery, secondQuery] = server().requests.map((request) => request.query);
+    expect(firstQuery).toBe(
+      `id_performer=${company.employee}&id_perform_status=2&active=1&from=${period.from}&to=${period.to}&limit=${HISTORY_PAGE}`,
+    );
+    expect(secondQuery).toBe(`${firstQuery}&before=${encodeURIComponent(first.value.next!)}`);
+    const read = [...first.value.services, ...second.value.services].map((service) => service.date);
+    expect(read).toEqual([...dates].sort().reverse());
   });
 
-  test('a service without a date sorts last instead of failing the list', async () => {
-    server().stubNext(
-      json({ data: [{ id: 1, date: '2029-01-01' }, { id: 2 }, { id: 3, date: '2030-01-01' }] }),
-    );
-    const history = await new ServiceProvider().getHistoryService();
-    expect(history?.services.map((service) => service.id)).toEqual([3, 1, 2]);
+  test('a refused or malformed answer is a failure with its reason', async () => {
+    server().stubNext('drop');
+    const dropped = await new ServiceProvider().getHistoryPage({});
+    expect(dropped.ok).toBe(false);
+    server().stubNext(json({ code: 200, data: [{ id: 1 }, 7], next: null }));
+    expect(await new ServiceProvider().getHistoryPage({})).toEqual({
+      ok: false,
+      error: 'FormatException: an element of "data" is not an object',
+    });
+    server().stubNext(json({ code: 200, data: [{ id: 1, date: '2029-01-01' }] }));
+    const last = await new ServiceProvider().getHistoryPage({});
+    expect(last.ok && last.value).toMatchObject({ next: undefined, services: [{ id: 1 }] });
   });
 });
 
-describe('shifts', () => {
-  test('startShift and endShift record the times and positions on the server', async () => {
+describe('sendPress', () => {
+  const KEY = '0b6d1c52-3f8e-4a57-9a52-5d1c1b0e7f01';
+
+  test('a start and an end carry their moments, positions and keys, and give the service as recorded', async () => {
     // Yesterday's service, so that both times are past for the server.
     const day = localDay(-1);
     const service = Object.assign(new Service(), { id: await scheduleService(day) });
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
 
-    const started = await provider.startShift(`${day} 08:01:02`, '10.61', '-66.91', service);
+    const started = await provider.sendPress(press('start', `${day} 08:01:02`, '10.61', '-66.91', service));
     const startRequest = server().lastRequest();
-    const ended = await provider.endShift(`${day} 10:29:00`, '10.62', '-66.92', service);
+    const ended = await provider.sendPress({
+      ...press('end', `${day} 10:29:00`, '10.62', '-66.92', service),
+      key: KEY,
+    });
     const endRequest = server().lastRequest();
 
     expect(startRequest).toMatchObject({ method: 'PUT', path: `/api/1.0/service/update/${service.id}` });
@@ -255,25 +287,45 @@ describe('shifts', () => {
       ['user_time_start', `${day} 08:01:02`],
       ['lat_start', '10.61'],
       ['lon_start', '-66.91'],
+      ['press_key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(endRequest?.form()).toEqual([
       ['user_time_finish', `${day} 10:29:00`],
       ['lat_finish', '10.62'],
       ['lon_finish', '-66.92'],
       ['id_perform_status', '2'],
+      ['press_key', KEY],
     ]);
-    expect(started).toMatchObject({
-      id: service.id,
-      userTimeStart: `${day} 08:01:02`,
-      latStart: '10.61',
-      lonStart: '-66.91',
+    expect(started).toEqual({
+      kind: 'recorded',
+      service: expect.objectContaining({
+        id: service.id,
+        userTimeStart: `${day} 08:01:02`,
+        latStart: '10.61',
+        lonStart: '-66.91',
+      }),
     });
-    expect(ended).toMatchObject({
-      id: service.id,
-      userTimeFinish: `${day} 10:29:00`,
-      latFinish: '10.62',
-      lonFinish: '-66.92',
+    expect(ended).toEqual({
+      kind: 'recorded',
+      service: expect.objectContaining({
+        id: service.id,
+        userTimeFinish: `${day} 10:29:00`,
+        latFinish: '10.62',
+        lonFinish: '-66.92',
+      }),
     });
+  });
+
+  test('the same press sent again is answered with the service as first recorded', async () => {
+    const day = localDay(-3);
+    const service = Object.assign(new Service(), { id: await scheduleService(day) });
+    await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
+    const provider = new ServiceProvider();
+    const first = { ...press('start', `${day} 08:00:00`, '10.6', '-66.9', service), key: KEY };
+    const recorded = await provider.sendPress(first);
+    const again = await provider.sendPress({ ...first, moment: `${day} 08:30:00` });
+    expect(again).toEqual(recorded);
+    expect(again).toMatchObject({ kind: 'recorded', service: { userTimeStart: `${day} 08:00:00` } });
   });
 
   const SENT = '2031-06-02 09:00:00';
@@ -283,84 +335,86 @@ describe('shifts', () => {
     ['an "Invalid date"', { id: 4, user_time_start: 'Invalid date' }, SENT],
     ['"INVALID" in capitals', { id: 4, user_time_start: 'xINVALIDx' }, SENT],
     ['a proper time', { id: 4, user_time_start: '2031-06-02 09:00:05' }, '2031-06-02 09:00:05'],
-  ])('startShift with %s from the server gives %#', async (_case, data, expected) => {
+  ])('a start answered with %s gives %#', async (_case, data, expected) => {
     server().stubNext(json({ code: 200, data }));
-    const started = await new ServiceProvider().startShift(
-      SENT,
-      '1',
-      '2',
-      Object.assign(new Service(), { id: 4 }),
+    const started = await new ServiceProvider().sendPress(
+      press('start', SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
     );
-    expect(started?.userTimeStart).toBe(expected);
+    expect(started.kind === 'recorded' && started.service.userTimeStart).toBe(expected);
   });
 
-  test.each([
-    [
-      '"Invalid" end time replaced',
-      { data: { id: 4, user_time_finish: 'invalid' } },
-      { userTimeFinish: SENT, id: 4 },
-    ],
-  ])('endShift with %s', async (_case, body, expected) => {
-    server().stubNext(json(body));
-    expect(
-      await new ServiceProvider().endShift(SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
-    ).toMatchObject(expected);
+  test('an end answered with an "invalid" end time keeps the moment pressed', async () => {
+    server().stubNext(json({ data: { id: 4, user_time_finish: 'invalid' } }));
+    const ended = await new ServiceProvider().sendPress(
+      press('end', SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
+    );
+    expect(ended).toMatchObject({ kind: 'recorded', service: { userTimeFinish: SENT, id: 4 } });
   });
 
   let refusedDay = 0;
   type Arrange = () => Promise<void> | void;
-  const refusals: [name: string, call: 'start' | 'end', arrange: Arrange][] = [
+  const answers: [name: string, side: 'start' | 'end', arrange: Arrange, expected: unknown][] = [
     [
       'a start with a token the server does not know (401)',
       'start',
       () => void (prefs.tokenUser = 'no-such-token'),
+      { kind: 'refused', reason: expect.stringMatching(/\S/) },
     ],
     [
       "a start on another employee's service (403)",
       'start',
       async () => void (await server().signIn(company.otherEmail, EMPLOYEE_PASSWORD)),
+      { kind: 'refused', reason: expect.stringMatching(/\S/) },
     ],
-    ['an end of a service never started (400)', 'end', () => undefined],
+    [
+      'an end of a service never started (400)',
+      'end',
+      () => undefined,
+      { kind: 'refused', reason: 'the shift has not started' },
+    ],
+    [
+      'a refusal without a message',
+      'start',
+      () => server().stubNext({ status: 409, ...json({ code: 409 }) }),
+      { kind: 'refused', reason: '409' },
+    ],
     [
       'a start answered by a server error (500)',
       'start',
       () => server().stubNext({ status: 500, ...json({ code: 500, message: 'boom' }) }),
+      { kind: 'unsent' },
     ],
+    ['a start with no answer at all', 'start', () => server().stubNext('drop'), { kind: 'unsent' }],
     [
       'an end answered 200 without a service',
       'end',
       () => server().stubNext(json({ code: 200, data: null })),
+      { kind: 'unsent' },
+    ],
+    [
+      'an end answered 200 with "data" that is not an object',
+      'end',
+      () => server().stubNext(json({ data: 'done' })),
+      { kind: 'unsent' },
     ],
   ];
-  test.each(refusals)(
-    '%s completes with undefined, and no time is recorded',
-    async (_name, call, arrange) => {
-      refusedDay += 1;
-      const id = await scheduleService(`2031-08-${String(refusedDay).padStart(2, '0')}`);
-      await arrange();
-      const provider = new ServiceProvider();
-      const service = Object.assign(new Service(), { id });
+  test.each(answers)('%s: nothing is recorded', async (_name, side, arrange, expected) => {
+    refusedDay += 1;
+    const id = await scheduleService(`2031-08-${String(refusedDay).padStart(2, '0')}`);
+    await arrange();
+    const service = Object.assign(new Service(), { id });
 
-      const result =
-        call === 'start'
-          ? await provider.startShift(SENT, '1', '2', service)
-          : await provider.endShift(SENT, '1', '2', service);
+    const result = await new ServiceProvider().sendPress(press(side, SENT, '1', '2', service));
 
-      expect(result).toBeUndefined();
+    expect(result).toEqual(expected);
+    if (result.kind === 'unsent')
       expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
-      const pending = await server().call(
-        'GET',
-        `service/all?id_performer=${company.employee}&id_perform_status=1&active=1`,
-      );
-      const row = (pending.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
-      expect([row?.user_time_start, row?.user_time_finish]).toEqual(['', '']);
-    },
-  );
-
-  test('endShift with "data" that is not an object: absent and logged', async () => {
-    server().stubNext(json({ data: 'done' }));
-    expect(await new ServiceProvider().endShift(SENT, '1', '2', new Service())).toBeUndefined();
-    expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
+    const pending = await server().call(
+      'GET',
+      `service/all?id_performer=${company.employee}&id_perform_status=1&active=1`,
+    );
+    const row = (pending.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
+    expect([row?.user_time_start, row?.user_time_finish]).toEqual(['', '']);
   });
 });
 
@@ -390,15 +444,17 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
   test("403: an employee asking for everybody's services, history and users", async () => {
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
-    const own = await provider.getHistoryService({ idPerformer: company.employee });
+    const own = await provider.getAllServices(company.employee);
     expect(own).toBeDefined();
+    expect((await provider.getHistoryPage({ idPerformer: company.employee })).ok).toBe(true);
     const lists = heardServices(provider);
 
     expect(await provider.getAllServices()).toBeUndefined();
-    expect(await provider.getHistoryService()).toBeUndefined();
+    expect(await provider.getHistoryPage({})).toMatchObject({ ok: false });
     expect(await provider.getAllClients()).toBeUndefined();
 
-    expect(lists).toEqual([own, own]);
+    // The refused list is never broadcast: what listeners hear is the kept (empty) list.
+    expect(lists.map((list) => list.services)).toEqual([[]]);
     expect(
       server()
         .requests.slice(-3)

@@ -1,19 +1,32 @@
-import { Locations, Service, Services, TypeServices } from '../models/service';
+import { Locations, Service, Services, TypeServices, type Location } from '../models/service';
 import { Users } from '../models/user';
 import { debugLog } from '../utils/log';
 import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
 import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
-import { requestObject, type RequestHeaders, type Method } from './http';
+import type { ShiftPress } from '../platform/press_queue';
+import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
 import { isJsonMap, listData, recordData, type JsonMap } from './json';
-import { byDateNewestFirst, byFirstName } from './sorting';
+import { byFirstName } from './sorting';
+
+const OK = 200;
+const SERVER_FAULT = 500;
+
+/** What became of one press sent to the server. */
+export type PressAnswer =
+  /** Recorded: the service as the server now holds it. */
+  | { readonly kind: 'recorded'; readonly service: Service }
+  /** The server answered and did not record it, for this reason. */
+  | { readonly kind: 'refused'; readonly reason: string }
+  /** No usable answer: the press is to be sent again. */
+  | { readonly kind: 'unsent' };
 
 /** Client of the server's service, location and catalogue endpoints. */
 export class ServiceProvider {
   private readonly base = LocalUtils.getApi();
   private readonly headers: RequestHeaders = LocalUtils.headers();
-  private keptServices = new Services();
+  private readonly keptServices = new Services();
   private keptLocations = new Locations();
 
   readonly servicesSink = new Broadcast<Services>();
@@ -62,14 +75,56 @@ export class ServiceProvider {
     return this.resultOf(services);
   }
 
-  async getHistoryService({ idPerformer }: { idPerformer?: number } = {}): Promise<Services | undefined> {
-    const services = await this.list(servicesPath(idPerformer, 2), (data) => Services.fromJsonMap(data));
-    if (services.ok) {
-      services.value.services.sort(byDateNewestFirst);
-      this.keptServices = services.value;
+  /**
+   * One page of performed services, newest first: the first page without `before`, the next one
+   * with the `next` of the page before. Pages read by position, so services recorded meanwhile
+   * never show twice.
+   */
+  async getHistoryPage(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
+    const answer = await requestObject(
+      'GET',
+      this.base + historyPath(query, before),
+      this.headers,
+      undefined,
+      {
+        onlyOk: true,
+      },
+    );
+    if (!answer.ok) return answer;
+    const data = listData(answer.value);
+    if (!data.ok) return data;
+    const services = Services.fromJsonMap(data.value);
+    if (services === undefined) return failure('FormatException: an element of "data" is not an object');
+    const next = answer.value.next;
+    return success({
+      services: services.services,
+      next: typeof next === 'string' && next !== '' ? next : undefined,
+    });
+  }
+
+  /**
+   * Service `id` among the pending ones and then the finished ones (only `idPerformer`'s when
+   * given); undefined when neither holds it. Nothing is broadcast: the lists stay as they are.
+   */
+  async findService(id: number, idPerformer?: number): Promise<Outcome<Service | undefined>> {
+    for (const status of [1, 2] as const) {
+      const services = await this.list(servicesPath(idPerformer, status), (data) =>
+        Services.fromJsonMap(data),
+      );
+      if (!services.ok) return services;
+      const found = services.value.services.find((service) => service.id === id);
+      if (found !== undefined) return success(found);
     }
-    this.servicesSink.add(this.keptServices);
-    return this.resultOf(services);
+    return success(undefined);
+  }
+
+  /** Location `id` of client `idClient`, undefined when the client has no such active location. */
+  async findLocation(idClient: number, id: number): Promise<Outcome<Location | undefined>> {
+    const locations = await this.list(`location/all?id_client=${idClient}&active=1`, (data) =>
+      Locations.fromJsonMap(data),
+    );
+    if (!locations.ok) return locations;
+    return success(locations.value.locations.find((location) => location.id === id));
   }
 
   async createService(service: Service): Promise<JsonMap | undefined> {
@@ -86,41 +141,37 @@ export class ServiceProvider {
     return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
   }
 
-  /** A shift change is recorded only when the server says 200 and gives the service back. */
-  private async shift(service: Service, fields: readonly FormField[]): Promise<Outcome<Service>> {
-    const answer = await requestObject(
+  /**
+   * Sends one press of a shift button with the moment it was pressed and its key. Recorded only
+   * when the server says 200 and gives the service back; a refusal carries the server's reason;
+   * no answer, a server fault or an answer that does not read leave the press to be sent again
+   * (the key makes a second arrival count once).
+   */
+  async sendPress(press: ShiftPress): Promise<PressAnswer> {
+    const answer = await requestJson(
       'PUT',
-      `${this.base}service/update/${orNull(service.id)}`,
+      `${this.base}service/update/${press.serviceId}`,
       this.headers,
-      fields,
-      { onlyOk: true },
+      pressForm(press),
     );
-    if (!answer.ok) return answer;
-    const data = answer.value.data;
-    return isJsonMap(data)
-      ? success(Service.fromJsonMap(data))
-      : failure('FormatException: "data" is not a service');
+    if (!answer.ok) return this.unsent(answer.error);
+    const { status, json } = answer.value;
+    const body = isJsonMap(json) ? json : {};
+    if (status >= SERVER_FAULT) return this.unsent(`HttpException: the server answered ${status}`);
+    if (status !== OK) {
+      const reason = typeof body.message === 'string' && body.message !== '' ? body.message : `${status}`;
+      return { kind: 'refused', reason };
+    }
+    if (!isJsonMap(body.data)) return this.unsent('FormatException: "data" is not a service');
+    const service = Service.fromJsonMap(body.data);
+    if (press.side === 'start') service.userTimeStart = recordedTime(service.userTimeStart, press.moment);
+    else service.userTimeFinish = recordedTime(service.userTimeFinish, press.moment);
+    return { kind: 'recorded', service };
   }
 
-  async startShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const started = await this.shift(service, [
-      ['user_time_start', time],
-      ['lat_start', lat],
-      ['lon_start', lon],
-    ]);
-    if (started.ok) started.value.userTimeStart = recordedTime(started.value.userTimeStart, time);
-    return this.resultOf(started);
-  }
-
-  async endShift(time: string, lat: string, lon: string, service: Service): Promise<Service | undefined> {
-    const ended = await this.shift(service, [
-      ['user_time_finish', time],
-      ['lat_finish', lat],
-      ['lon_finish', lon],
-      ['id_perform_status', '2'],
-    ]);
-    if (ended.ok) ended.value.userTimeFinish = recordedTime(ended.value.userTimeFinish, time);
-    return this.resultOf(ended);
+  private unsent(error: string): PressAnswer {
+    debugLog(`Mesage: failed ${error}`);
+    return { kind: 'unsent' };
   }
 
   async getAllClients(idRol?: number): Promise<Users | undefined> {
@@ -189,6 +240,41 @@ export class ServiceProvider {
   }
 }
 
+/** Services a history shows: one employee's or everybody's, of one client, of a period of days. */
+export interface HistoryQuery {
+  readonly idPerformer?: number;
+  readonly idClient?: number;
+  /** First and last day, "yyyy-MM-dd", both included. */
+  readonly from?: string;
+  readonly to?: string;
+}
+
+export interface ServicePage {
+  readonly services: Service[];
+  /** Hands on to the next page; undefined on the last. */
+  readonly next: string | undefined;
+}
+
+/** How many services a history reads at a time. */
+export const HISTORY_PAGE = 50;
+
+function historyPath({ idPerformer, idClient, from, to }: HistoryQuery, before: string | undefined): string {
+  const fields: [string, string | number | undefined][] = [
+    ['id_performer', idPerformer],
+    ['id_client', idClient],
+    ['id_perform_status', 2],
+    ['active', 1],
+    ['from', from],
+    ['to', to],
+    ['limit', HISTORY_PAGE],
+    ['before', before],
+  ];
+  return `service/all?${fields
+    .filter(([, value]) => value !== undefined && value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&')}`;
+}
+
 function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): string {
   const performer = idPerformer === undefined ? '' : `id_performer=${idPerformer}&`;
   return `service/all?${performer}id_perform_status=${performStatus}&active=1`;
@@ -197,6 +283,24 @@ function servicesPath(idPerformer: number | undefined, performStatus: 1 | 2): st
 /** The server's recorded shift time, or the time sent when the server gave none that reads. */
 function recordedTime(recorded: string | undefined, sent: string): string {
   return recorded === undefined || recorded === '' || /invalid/i.test(recorded) ? sent : recorded;
+}
+
+/** The fields of one press: its side's time and position, and its key. */
+function pressForm({ side, moment, lat, lon, key }: ShiftPress): FormField[] {
+  const fields: FormField[] =
+    side === 'start'
+      ? [
+          ['user_time_start', moment],
+          ['lat_start', lat],
+          ['lon_start', lon],
+        ]
+      : [
+          ['user_time_finish', moment],
+          ['lat_finish', lat],
+          ['lon_finish', lon],
+          ['id_perform_status', '2'],
+        ];
+  return [...fields, ['press_key', key]];
 }
 
 /** A missing nested record leaves its field without a value, so the request is not sent. */

@@ -1,5 +1,4 @@
 import type { User } from '../models/user';
-import type { Service } from '../models/service';
 
 function compareLowerCase(a: string | undefined, b: string | undefined): number {
   // A record without the text sorts as if it were empty, so one incomplete record cannot hide a list.
@@ -12,9 +11,4 @@ function compareLowerCase(a: string | undefined, b: string | undefined): number 
 /** Ascending by lower-cased first name, code unit by code unit. */
 export function byFirstName(a: User, b: User): number {
   return compareLowerCase(a.firstName, b.firstName);
-}
-
-/** Descending by lower-cased date text: newest first for dates written year first. */
-export function byDateNewestFirst(a: Service, b: Service): number {
-  return compareLowerCase(b.date, a.date);
 }

@@ -1,4 +1,4 @@
-import { User, Users } from '../models/user';
+import { CLIENT_ROLE, User, Users } from '../models/user';
 import { fileNameOf, type PickedFile } from '../platform/picked_file';
 import { appendFilePart } from '../platform/file_part';
 import { mimeTypeOf } from '../platform/mime_type';
@@ -126,6 +126,26 @@ export class UserProvider {
     const user = User.fromJsonMap(data.value);
     if (user.id !== undefined && user.id === new UserPreferences().idUser) this.userSink.add(user);
     return answer.value;
+  }
+
+  /**
+   * User `id`, read for a page opened by his id; undefined when the server holds no such user, or
+   * not one this user may read (only the own profile for an employee).
+   */
+  async findUser(id: number): Promise<Outcome<User | undefined>> {
+    const answer = await requestJson('GET', `${this.base}users/profile?id=${id}`, this.headers);
+    if (!answer.ok) return answer;
+    if (answer.value.status !== 200) return success(undefined);
+    const body = asJsonMap(answer.value.json);
+    if (!body.ok) return body;
+    const data = recordData(body.value);
+    return data.ok ? success(User.fromJsonMap(data.value)) : data;
+  }
+
+  /** Client `id`: any other person is no client, so undefined. */
+  async findClient(id: number): Promise<Outcome<User | undefined>> {
+    const found = await this.findUser(id);
+    return found.ok && found.value?.idRol !== CLIENT_ROLE ? success(undefined) : found;
   }
 
   updateUser(

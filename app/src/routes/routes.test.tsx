@@ -12,7 +12,6 @@ import {
   pushNamed,
   pushPage,
   replaceNamed,
-  routeArgument,
   routeNames,
   showDialog,
   type RouteParams,
@@ -87,8 +86,7 @@ describe('navigation', () => {
 
   it('gives the first route and each pushed one its own argument', async () => {
     await renderApp({ initialRoute: 'login', arg: { name: 'Ana' } });
-    const argumentOfTop = () =>
-      routeArgument(navigationRef.getCurrentRoute()?.params as RouteParams | undefined);
+    const argumentOfTop = () => (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.args;
     expect(argumentOfTop()).toEqual({ name: 'Ana' });
     await act(async () => {
       void pushAnyName('todo', { name: 'Bo' });
@@ -121,6 +119,6 @@ describe('theme', () => {
     await act(async () => {
       void pushPage(() => <ThemeProbe />);
     });
-    expect(screen.getByText('light #115380 #1899B9')).toBeTruthy();
+    expect(screen.getByText('light #115380 #127A94')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AddClientPage } from '../pages/admin/clients/add_client';
@@ -11,6 +12,7 @@ import { EmployeesPage } from '../pages/admin/employees/employees_page';
 import { AddServicePage } from '../pages/admin/add_service_page';
 import { HistoryPage } from '../pages/admin/history/history_page';
 import { MainPageEmployee } from '../pages/admin/main_page';
+import { TimesheetsPage } from '../pages/admin/timesheets/timesheets_page';
 import { ChoosePasswordPage } from '../pages/choose_password_page';
 import { DevUrlPage } from '../pages/dev_url_page';
 import { AddServiceEmployeePage } from '../pages/employee/add_service_page';
@@ -25,9 +27,12 @@ import {
   FALLBACK_ROUTE,
   initialParams,
   PAGE_ROUTE,
+  resetTo,
   setKnownRoutes,
+  type RouteArgs,
   type RouteParams,
 } from '../navigation/navigator';
+import { admitsRoute, currentVisitor, homeOf } from '../navigation/route_access';
 import { useAnyRouteArgument } from '../navigation/route_argument';
 import { Routes } from '../navigation/route_names';
 import './route_arguments';
@@ -55,6 +60,7 @@ export function getApplicationRoutes(): Map<string, ScreenBuilder> {
     [MainPageEmployee.route, () => <MainPageEmployee />],
     [Routes.signUp, () => <SignUpPage />],
     [ServiceDetailPage.route, () => <ServiceDetailPage />],
+    [TimesheetsPage.route, () => <TimesheetsPage />],
   ]);
 }
 
@@ -67,6 +73,20 @@ function BuiltScreen({ build }: { readonly build: ScreenBuilder }): ReactElement
   const context = useBuildContext();
   const [screen] = useState(() => build(context));
   return screen;
+}
+
+/**
+ * A route the visitor may not see (an address typed after signing out, Back into an earlier
+ * session, an administrator's page opened by an employee) draws nothing and makes the visitor's
+ * home the only route, so no page of another user's session is ever built.
+ */
+function GuardedScreen({ build }: { readonly build: ScreenBuilder }): ReactElement | null {
+  const { name, params } = useRoute();
+  const [admitted] = useState(() => admitsRoute(name, (params as RouteParams | undefined)?.args));
+  useEffect(() => {
+    if (!admitted) resetTo(homeOf(currentVisitor()));
+  }, [admitted]);
+  return admitted ? <BuiltScreen build={build} /> : null;
 }
 
 function PageScreen(): ReactElement | null {
@@ -85,7 +105,7 @@ interface RouteStackProps {
   /** The first route; a name the table lacks opens the login. */
   readonly initialRoute: string;
   /** The argument the first route is opened with. */
-  readonly initialArg?: unknown;
+  readonly initialArg?: RouteArgs;
 }
 
 /**
@@ -106,7 +126,7 @@ export function RouteStack({ initialRoute, initialArg }: RouteStackProps): React
     <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
       {[...routes].map(([name, build]) => (
         <Stack.Screen key={name} name={name} initialParams={name === first.name ? first.params : undefined}>
-          {() => <BuiltScreen build={build} />}
+          {() => <GuardedScreen build={build} />}
         </Stack.Screen>
       ))}
       <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />

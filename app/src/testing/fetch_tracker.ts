@@ -5,6 +5,7 @@
  */
 let inFlight = 0;
 const whenIdle = new Set<() => void>();
+let original: typeof globalThis.fetch = globalThis.fetch;
 
 function finished(): void {
   inFlight -= 1;
@@ -13,6 +14,7 @@ function finished(): void {
 
 /** Wraps `fetch` so that each request is counted until its body has been read. */
 export function trackFetch(fetch: typeof globalThis.fetch): typeof globalThis.fetch {
+  original = fetch;
   return async (input, init) => {
     inFlight += 1;
     let response: Response;
@@ -50,4 +52,12 @@ export function noFetchInFlight(): Promise<void> {
 /** Requests of the app now in flight. */
 export function fetchesInFlight(): number {
   return inFlight;
+}
+
+/**
+ * Fetch without the count: for a stream of events, whose answer is never read to its end and would
+ * keep every wait for answers waiting.
+ */
+export function untrackedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  return original(input, init);
 }

@@ -26,7 +26,11 @@ export interface RecordedRequest {
 
 /** An answer given instead of the server's, to make failures the server never gives. */
 export type StubAnswer =
-  { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array } | 'drop';
+  | { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array }
+  /** The connection is cut before the request reaches the server. */
+  | 'drop'
+  /** The request reaches the server, and the connection is cut before its answer comes back. */
+  | 'dropAnswer';
 
 /** What happens to a coming request: a stub answer, or the server's answer once a gate opens. */
 type Plan = StubAnswer | { readonly gate: Promise<void> };
@@ -100,6 +104,7 @@ function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly plans: Plan[] = [];
+  private readonly held: { readonly path: string; readonly gate: Promise<void> }[] = [];
   private unanswered = 0;
   private readonly answers: { request: RecordedRequest; done: Promise<void> }[] = [];
   private readonly answerListeners = new Set<() => void>();
@@ -122,10 +127,15 @@ export class RecordingProxy {
     this.plans.push(answer);
   }
 
-  /** The next request reaches the server only when the returned function is called. */
-  holdNext(): () => void {
+  /**
+   * The next request (the next one to `path`, when given) reaches the server only when the
+   * returned function is called.
+   */
+  holdNext(path?: string): () => void {
     let release = () => {};
-    this.plans.push({ gate: new Promise<void>((resolve) => (release = resolve)) });
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    if (path === undefined) this.plans.push({ gate });
+    else this.held.push({ path, gate });
     return release;
   }
 
@@ -164,25 +174,29 @@ export class RecordingProxy {
     response: http.ServerResponse,
   ): Promise<void> {
     this.unanswered += 1;
-    const done = new Promise<void>((resolve) =>
-      response.on('close', () => {
+    let markAnswered = (): void => undefined;
+    const done = new Promise<void>((resolve) => {
+      markAnswered = () => {
+        markAnswered = () => undefined;
         this.unanswered -= 1;
         resolve();
-      }),
-    );
+      };
+    });
+    response.on('close', () => markAnswered());
     const body = await readAll(request);
     const recorded = record(request, body);
     this.requests.push(recorded);
     this.answers.push({ request: recorded, done });
     for (const listener of [...this.answerListeners]) listener();
-    const plan = this.plans.shift();
+    const heldAt = this.held.findIndex((hold) => recorded.path.endsWith(hold.path));
+    const plan = heldAt < 0 ? this.plans.shift() : this.held.splice(heldAt, 1)[0];
     if (plan === 'drop') {
       request.socket.destroy();
       return;
     }
-    if (plan !== undefined && 'gate' in plan) {
+    if (typeof plan === 'object' && 'gate' in plan) {
       await plan.gate;
-    } else if (plan !== undefined) {
+    } else if (typeof plan === 'object') {
       response.writeHead(
         plan.status ?? 200,
         plan.contentType === undefined ? {} : { 'content-type': plan.contentType },
@@ -199,7 +213,14 @@ export class RecordingProxy {
         headers: { ...request.headers, host: upstream.host },
       },
       (answer) => {
+        if (plan === 'dropAnswer') {
+          answer.resume();
+          answer.on('end', () => request.socket.destroy());
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
+        // A stream of events never ends: it counts as answered once it has begun.
+        if (String(answer.headers['content-type']).startsWith('text/event-stream')) markAnswered();
         answer.pipe(response);
       },
     );

@@ -1,14 +1,14 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
 
 import { AppRoot } from '../main';
-import { currentRouteName, navigationRef } from '../navigation/navigator';
+import { currentRouteName, navigationRef, type RouteArgs } from '../navigation/navigator';
 import { setDeviceLocale } from './platform/device_locale';
 
 export interface RenderAppOptions {
   /** The first route; without it the settings choose (login, or main page with a token). */
   readonly initialRoute?: string;
   /** The argument of the first route. */
-  readonly arg?: unknown;
+  readonly arg?: RouteArgs;
   /** The device's locale as a language tag, e.g. "en-GB"; Spanish (US) when not given. */
   readonly locale?: string;
 }

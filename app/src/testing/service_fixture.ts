@@ -30,8 +30,9 @@ export async function createCompany(server: TestServer, clientName = 'Clínica S
     idClient: clientId,
     name: 'Consultas',
     address: 'C. Colón 30',
-    lat: ' 39.4697 ',
-    lon: ' -0.3713 ',
+    // No position: the device cannot tell a press there is far from it.
+    lat: '',
+    lon: '',
   });
   const employee = { email: uniqueEmail('employee'), password: 'employee-secret' };
   const id = await server.createUser({

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { GlobalController } from '../controller/global_controller';
 import { pushNamed } from '../navigation/navigator';
-import { Routes } from '../navigation/route_names';
-import type { Service } from '../models/service';
+import { Routes, type RouteArgument } from '../navigation/route_names';
 import type { AppLocalizations } from '../utils/app_localization';
 import type { ChoiceKey } from '../widgets/service_form_rules';
 import { alertShown } from './screen_actions';
@@ -67,11 +66,14 @@ export async function loadSharedLists(): Promise<GlobalController> {
 }
 
 /** Opens a service form over a plain screen, as a home page does. */
-export async function openServiceForm(route: typeof Routes.addService, service?: Service): Promise<void>;
+export async function openServiceForm(
+  route: typeof Routes.addService,
+  service?: RouteArgument<typeof Routes.addService>,
+): Promise<void>;
 export async function openServiceForm(route: typeof Routes.addServiceEmployee): Promise<void>;
 export async function openServiceForm(
   route: typeof Routes.addService | typeof Routes.addServiceEmployee,
-  service?: Service,
+  service?: RouteArgument<typeof Routes.addService>,
 ): Promise<void> {
   await openPlainScreen();
   await act(async () => {

@@ -149,8 +149,8 @@ export class TestServer {
     this.proxy.stubNext(answer);
   }
   /** The next request waits, unanswered, until the returned function is called. */
-  holdNext(): () => void {
-    return this.proxy.holdNext();
+  holdNext(path?: string): () => void {
+    return this.proxy.holdNext(path);
   }
 
   /**

@@ -19,6 +19,8 @@ describe('appConfig', () => {
       mapSite: 'https://www.google.com',
       contactEmail: '',
       termsUrl: '',
+      siteRadiusMeters: '',
+      lateMinutes: '15',
       httpsByDefault: true,
     });
   });

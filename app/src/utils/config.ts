@@ -10,6 +10,8 @@ function readConfig(): AppConfig {
     mapSite: 'https://www.google.com',
     contactEmail: '',
     termsUrl: '',
+    siteRadiusMeters: '',
+    lateMinutes: '15',
     httpsByDefault: true,
     ...readDeployment(),
   };

@@ -1,5 +1,5 @@
 import {
-  canStartOrEnd,
+  canEnd,
   capitalization,
   dayOfWeekDate,
   from24to12,
@@ -8,6 +8,9 @@ import {
   localDate,
   shiftHours,
   timeAgo,
+  typedMeridiem,
+  typedTime,
+  type Meridiem,
 } from './dates';
 
 afterEach(() => {
@@ -111,25 +114,32 @@ describe('timeAgo', () => {
   });
 });
 
-describe('canStartOrEnd', () => {
+describe('canEnd', () => {
   it.each([
     [8, 50, false],
     [8, 51, true],
     [9, 0, true],
     [23, 59, true],
-  ])('for 09:00 at %d:%d gives %p', (hours, minutes, allowed) => {
+  ])('for 09:00 of today at %d:%d gives %p', (hours, minutes, allowed) => {
     clockAt(2023, 5, 1, hours, minutes, 59);
-    expect(canStartOrEnd('09:00')).toBe(allowed);
+    expect(canEnd('2023-05-01', '09:00')).toBe(allowed);
+  });
+
+  it.each([
+    ['an earlier day, before its hour of the day', '2023-04-30', '23:00', true],
+    ['an earlier day, written day first', '30-04-2023', '23:00', true],
+    ['a week ago', '2023-04-24', '18:00', true],
+    ['a later day, after its hour of the day', '2023-05-02', '06:00', false],
+    ['a date that does not read', 'yesterday', '06:00', false],
+    ['a time that does not read', '2023-04-30', 'noon', false],
+  ])('a service of %s: %s %s at 08:00 gives %p', (_case, date, clock, allowed) => {
+    clockAt(2023, 5, 1, 8, 0);
+    expect(canEnd(date, clock)).toBe(allowed);
   });
 
   it('ignores the seconds of a scheduled time', () => {
     clockAt(2023, 5, 1, 8, 51);
-    expect(canStartOrEnd('09:00:59')).toBe(true);
-  });
-
-  it('is false for a text that is not a time', () => {
-    clockAt(2023, 5, 1, 12, 0);
-    expect(canStartOrEnd('noon')).toBe(false);
+    expect(canEnd('2023-05-01', '09:00:59')).toBe(true);
   });
 });
 
@@ -168,5 +178,37 @@ describe('capitalization', () => {
     ['', undefined],
   ])('%p gives %p', (text, capitalized) => {
     expect(capitalization(text)).toBe(capitalized);
+  });
+});
+
+describe('a typed time', () => {
+  it.each<[string, Meridiem, string | undefined]>([
+    ['0930', 'AM', '09:30:00'],
+    ['930', 'PM', '21:30:00'],
+    ['9:30 PM', 'AM', '21:30:00'],
+    ['9:30pm', 'AM', '21:30:00'],
+    ['9.30 p. m.', 'AM', '21:30:00'],
+    ['12:15 AM', 'PM', '00:15:00'],
+    ['12:15 PM', 'AM', '12:15:00'],
+    ['12', 'AM', '00:00:00'],
+    ['9', 'AM', '09:00:00'],
+    ['21:30', 'AM', '21:30:00'],
+    ['00:05', 'PM', '00:05:00'],
+    // A marker on the 24-hour clock, a minute past 59, an hour past 23 and words are no time.
+    ['13:00 PM', 'AM', undefined],
+    ['9:60', 'AM', undefined],
+    ['24:00', 'AM', undefined],
+    ['nine', 'AM', undefined],
+    ['', 'AM', undefined],
+  ])('"%s" with %s chosen reads %s', (text, meridiem, expected) => {
+    expect(typedTime(text, meridiem)).toBe(expected);
+  });
+
+  it.each([
+    ['9:30 pm', 'PM'],
+    ['0930 a.m.', 'AM'],
+    ['0930', undefined],
+  ])('"%s" names %s', (text, expected) => {
+    expect(typedMeridiem(text)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { format, isValid, parse, subMinutes } from 'date-fns';
+import { format, isValid, parse, startOfDay, subMinutes } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 
 import { readDate } from './date_pattern';
@@ -99,11 +99,18 @@ export function timeAgo(
   return units.lessThanAMinute;
 }
 
-/** Whether a shift ending at `clock` ("HH:mm") may end now: from ten minutes before, in whole minutes. */
-export function canStartOrEnd(clock: string): boolean {
-  const end = readDate(clock, CLOCK_TIME);
-  const now = readDate(write(new Date(), CLOCK_TIME), CLOCK_TIME);
-  if (end === undefined || now === undefined) return false;
+/**
+ * Whether a shift scheduled to end at `clock` ("HH:mm") on `date` may end now: from ten minutes
+ * before that day and time, in whole minutes (so a service of an earlier day at once, one of today
+ * from nine minutes before its end); never when the date or the time does not read.
+ */
+export function canEnd(date: string, clock: string): boolean {
+  const day = readDate(date, datePattern(date));
+  const time = readDate(clock, CLOCK_TIME);
+  if (day === undefined || time === undefined) return false;
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+  const now = new Date();
+  now.setSeconds(0, 0);
   return now.getTime() > subMinutes(end, OPENING_MINUTES).getTime();
 }
 
@@ -116,6 +123,12 @@ function datePattern(date: string): string {
 export function isAfter(date: string): boolean {
   const read = readDate(date, datePattern(date));
   return read !== undefined && read.getTime() > Date.now();
+}
+
+/** Whether the day lies before today; false when the text is not a date. */
+export function isPastDay(date: string): boolean {
+  const read = readDate(date, datePattern(date));
+  return read !== undefined && read.getTime() < startOfDay(new Date()).getTime();
 }
 
 /** The weekday and the long date in each supported language. */
@@ -164,6 +177,38 @@ export function serverDateOf(shown: string): string | undefined {
 export function serverTimeOf(shown: string): string | undefined {
   const read = readStrict(shown, 'hh:mm a');
   return read === undefined ? undefined : write(read, 'HH:mm:ss');
+}
+
+/** The half of the day a typed time without a marker falls in. */
+export type Meridiem = 'AM' | 'PM';
+
+const TYPED_TIME = /^\s*(\d{1,2})(?:[:.h]?(\d{2}))?\s*(?:([ap])\.?\s*m\.?)?\s*$/i;
+
+/**
+ * A time as a person types it: "0930", "930", "9:30", "9.30", "9", "21:30", each with or without
+ * "AM"/"PM" (any case, "p. m." too). An hour from 1 to 12 without a marker falls in `meridiem`;
+ * 0 and 13 to 23 are read on the 24-hour clock. Gives "HH:mm:00"; undefined when it is no time.
+ */
+export function typedTime(text: string, meridiem: Meridiem): string | undefined {
+  const match = TYPED_TIME.exec(text);
+  if (match === null) return undefined;
+  const hour = Number(match[1]);
+  const minutes = match[2] === undefined ? 0 : Number(match[2]);
+  if (minutes > 59) return undefined;
+  const marker = match[3]?.toUpperCase();
+  if (marker !== undefined) {
+    if (hour < 1 || hour > 12) return undefined;
+    return serverTime((hour % 12) + (marker === 'P' ? 12 : 0), minutes);
+  }
+  if (hour > 23) return undefined;
+  if (hour === 0 || hour > 12) return serverTime(hour, minutes);
+  return serverTime((hour % 12) + (meridiem === 'PM' ? 12 : 0), minutes);
+}
+
+/** The marker a typed time names ("9:30 pm" names PM), if it names one. */
+export function typedMeridiem(text: string): Meridiem | undefined {
+  const marker = TYPED_TIME.exec(text)?.[3]?.toUpperCase();
+  return marker === undefined ? undefined : marker === 'P' ? 'PM' : 'AM';
 }
 
 /** A server date as a Date at local midnight, for the date picker; undefined when it does not read. */

@@ -67,9 +67,10 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
       {props.caption !== undefined && <Text style={styles.caption}>{props.caption}</Text>}
       <Pressable
         onPress={() => setOpen(!open)}
-        accessibilityRole="combobox"
+        // A button that shows its list below it (a disclosure), so it names no popup it controls.
+        accessibilityRole="button"
         accessibilityLabel={props.caption ?? props.hint}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
         style={[
           styles.box,
@@ -92,16 +93,18 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
       </Pressable>
       {open && (
-        <Surface style={styles.list} elevation={2} accessibilityRole="list">
+        <Surface style={styles.list} elevation={2} role="menu">
           {items.map((item, index) => (
             <Pressable
               key={index}
               onPress={() => choose(item)}
-              accessibilityRole="menuitem"
+              role="menuitem"
               style={styles.item}
               testID={testID ? `${testID}-item-${index}` : undefined}
             >
-              <Text style={bordered && styles.centred}>{display(item)}</Text>
+              <Text style={[bordered && styles.centred, { color: theme.colors.primary }]}>
+                {display(item)}
+              </Text>
             </Pressable>
           ))}
         </Surface>

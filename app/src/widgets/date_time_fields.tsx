@@ -2,25 +2,27 @@ import { addDays } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, es, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
-import {
-  dateOf,
-  from24to12,
-  localDate,
-  serverDate,
-  serverTime,
-  serverDateOf,
-  serverTimeOf,
-} from '../utils/dates';
+import { dateOf, from24to12, localDate, serverDate, serverDateOf, serverTimeOf } from '../utils/dates';
 import { fieldBorder } from './field_border';
+import { TimeDialog } from './time_dialog';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
 
-// The pickers' own texts, in the application's two languages.
-registerTranslation('en', en);
-registerTranslation('es', es);
+/**
+ * The calendar takes the pattern of its typed dates from its locale's short date, and its month
+ * and day names from the same locale: these two write dd-MM-yyyy, the fields' own pattern, in
+ * each of the application's languages.
+ */
+const CALENDAR_LOCALES = { en: 'en-MV', es: 'es-CL' } as const;
+registerTranslation(CALENDAR_LOCALES.en, en);
+registerTranslation(CALENDAR_LOCALES.es, es);
+
+function calendarLocale(languageCode: string): string {
+  return languageCode === 'es' ? CALENDAR_LOCALES.es : CALENDAR_LOCALES.en;
+}
 
 /** What the date and the time field take. */
 export interface PickedValueFieldProps {
@@ -35,7 +37,8 @@ export interface PickedValueFieldProps {
   rule?: Rule<string>;
   /**
    * The field's text input; `${testID}-pick` is the button that opens the picker and
-   * `${testID}-error` the message. The input also takes typed text in the shown form.
+   * `${testID}-error` the message. A tap on the input opens the picker too; the input also takes
+   * typed text in the shown form.
    */
   testID?: string;
 }
@@ -44,7 +47,8 @@ interface PickerFieldProps extends PickedValueFieldProps {
   icon: string;
   shown: (value: string) => string;
   read: (typed: string) => string | undefined;
-  picker: (open: boolean, close: () => void, pick: (value: string) => void) => ReactElement;
+  /** The picker, drawn only while it is open, so it starts at the field's value each time. */
+  picker: (close: () => void, pick: (value: string) => void) => ReactElement;
 }
 
 /**
@@ -75,12 +79,14 @@ function PickerField(props: PickerFieldProps): ReactElement {
   return (
     <View style={styles.field}>
       <TextInput
-        accessibilityLabel="Text input field"
         mode="outlined"
         outlineColor={fieldBorder(theme, value !== '')}
         label={localizations.translate(props.label)}
+        accessibilityLabel={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}
+        onPressIn={() => setOpen(true)}
+        onPointerDown={() => setOpen(true)}
         error={error !== undefined}
         right={
           <TextInput.Icon
@@ -97,7 +103,7 @@ function PickerField(props: PickerFieldProps): ReactElement {
           {localizations.translate(error)}
         </HelperText>
       )}
-      {props.picker(open, () => setOpen(false), pick)}
+      {open && props.picker(() => setOpen(false), pick)}
     </View>
   );
 }
@@ -132,42 +138,40 @@ export function DateField(props: DateFieldProps): ReactElement {
       icon="calendar"
       shown={(value) => (value === '' ? '' : (localDate(value) ?? ''))}
       read={(typed) => within(serverDateOf(typed))}
-      picker={(open, close, pick) => (
+      picker={(close, pick) => (
         <DatePickerModal
-          locale={locale}
+          locale={calendarLocale(locale)}
           mode="single"
-          visible={open}
+          visible
+          startWeekOnMonday={locale === 'es'}
           // A kept date outside the pickable days opens the calendar on today.
           date={within(props.value) === undefined ? undefined : dateOf(props.value)}
           validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
           onDismiss={close}
-          onConfirm={({ date }) => (date === undefined ? close() : pick(serverDate(date)))}
+          // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
+          onConfirm={({ date }) => date !== undefined && pick(serverDate(date))}
         />
       )}
     />
   );
 }
 
-/** A time of day, kept as "HH:mm:00", shown and typed as "hh:mm a" ("02:30 PM"), picked on a clock. */
+/** A time of day, kept as "HH:mm:00", shown and typed as "hh:mm a" ("02:30 PM"), picked by typing it. */
 export function TimeField(props: PickedValueFieldProps): ReactElement {
   const { localizations } = useBuildContext();
-  const locale = localizations.locale.languageCode;
-  const [hours, minutes] = props.value === '' ? [undefined, undefined] : props.value.split(':').map(Number);
   return (
     <PickerField
       {...props}
       icon="clock-outline"
       shown={(value) => (value === '' ? '' : from24to12(value))}
       read={serverTimeOf}
-      picker={(open, close, pick) => (
-        <TimePickerModal
-          locale={locale}
-          visible={open}
-          hours={hours}
-          minutes={minutes}
-          use24HourClock={false}
+      picker={(close, pick) => (
+        <TimeDialog
+          value={props.value}
+          title={localizations.translate(props.label)}
           onDismiss={close}
-          onConfirm={(time) => pick(serverTime(time.hours, time.minutes))}
+          onConfirm={pick}
+          testID={props.testID === undefined ? undefined : `${props.testID}-picker`}
         />
       )}
     />

@@ -110,3 +110,27 @@ export function showTwoOptionsDialog(
   );
   return handle;
 }
+
+/** A question with "cancel" and "accept"; closes itself and gives whether it was accepted. */
+export function askToConfirm(context: BuildContext, title: string, message: string): Promise<boolean> {
+  const { theme, localizations } = context;
+  return new Promise((resolve) => {
+    const answer = (accepted: boolean) => {
+      handle.close();
+      resolve(accepted);
+    };
+    const handle: DialogHandle = showDialog(
+      () =>
+        confirmDialog({
+          theme,
+          title,
+          message,
+          cancelLabel: localizations.translate('cancel'),
+          acceptLabel: localizations.translate('accept'),
+          onCancel: () => answer(false),
+          onAccept: () => answer(true),
+        }),
+      { dismissible: false },
+    );
+  });
+}

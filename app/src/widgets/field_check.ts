@@ -35,8 +35,9 @@ export function useFormHandle(): FormHandle {
 
 /**
  * The one field-check hook every field uses: attaches `rule` over the field's `value` (both as of
- * the latest render) to `form`, and gives the message key to show, set only when the form is
- * checked (undefined before the first check, or when the value passed).
+ * the latest render) to `form`, and gives the message key to show, set when the form is checked
+ * (undefined before the first check, or when the value passed) and cleared as soon as the value
+ * passes.
  */
 export function useFieldCheck<T>(
   form: FormHandle,
@@ -55,5 +56,10 @@ export function useFieldCheck<T>(
       }),
     [form],
   );
+  // Once shown, a message follows the value: it goes as soon as the field is valid.
+  const shown = error !== undefined;
+  useEffect(() => {
+    if (shown) setError(latest.current.rule?.(value));
+  }, [shown, value]);
   return error;
 }

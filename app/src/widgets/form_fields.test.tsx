@@ -51,17 +51,23 @@ async function renderForm(
 
 const empty = (): string => t.translate('empty_field_warning');
 
-test('accept checks every field at once and goes on only when all pass', async () => {
+test('accept checks every field at once and goes on only when all pass; a message goes once its field is right', async () => {
   const { onAccept } = await renderForm();
   fireEvent.press(screen.getByTestId('accept'));
   expect(screen.getByTestId('name-error')).toHaveTextContent(empty());
   expect(screen.getByTestId('address-error')).toHaveTextContent(empty());
   expect(onAccept).not.toHaveBeenCalled();
 
+  // A message goes as soon as its field is right; the others stay.
+  fireEvent.changeText(screen.getByTestId('name'), 'Ana');
+  expect(screen.queryByTestId('name-error')).toBeNull();
+  expect(screen.getByTestId('address-error')).toHaveTextContent(empty());
+  // Emptied again, it waits for the next check to say so.
+  fireEvent.changeText(screen.getByTestId('name'), '');
+  expect(screen.queryByTestId('name-error')).toBeNull();
   fireEvent.changeText(screen.getByTestId('name'), 'Ana');
   fireEvent.changeText(screen.getByTestId('address'), 'Main street 1');
-  // Messages stay until the next check.
-  expect(screen.getByTestId('name-error')).toHaveTextContent(empty());
+  expect(screen.queryByTestId('address-error')).toBeNull();
   fireEvent.press(screen.getByTestId('accept'));
   expect(screen.queryByTestId('name-error')).toBeNull();
   expect(onAccept).toHaveBeenCalledTimes(1);

@@ -3,6 +3,8 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { keyboardPutsCapitals } from '../platform/keyboard_capitals';
+import { withTypedCapital, type Capitals } from '../utils/capitals';
 import type { TranslationKey } from '../utils/app_localization';
 import { Listeners } from '../utils/listeners';
 import { useFieldCheck, type FormHandle, type Rule } from './field_check';
@@ -60,8 +62,17 @@ const ICON_NAMES: Record<FieldIcon, string> = {
   lock: 'lock',
 };
 
+/** A field's leading icon: a picture of what the field holds, which readers and the tab key pass over. */
 export function fieldIcon(icon: FieldIcon): ReactNode {
-  return <TextInput.Icon icon={ICON_NAMES[icon]} />;
+  return (
+    <TextInput.Icon
+      icon={ICON_NAMES[icon]}
+      focusable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 export type FieldKeyboard = 'text' | 'email' | 'phone' | 'url';
@@ -74,7 +85,7 @@ const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = {
 };
 
 /** Automatic capitals; none unless a field asks for them. */
-export type FieldCapitals = 'words' | 'sentences' | 'none';
+export type FieldCapitals = Capitals;
 
 export interface FormFieldProps {
   form: FormHandle;
@@ -122,7 +133,10 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   const action = props.action ?? (props.next ? 'next' : 'done');
   const keyboard = props.keyboard ?? 'text';
   const onChangeText = (typed: string): void => {
-    const value = props.digitsOnly ? typed.replace(/[^0-9]/g, '') : typed;
+    const capitals = keyboardPutsCapitals() ? 'none' : (props.capitals ?? 'none');
+    const value = props.digitsOnly
+      ? typed.replace(/[^0-9]/g, '')
+      : withTypedCapital(controller.text, typed, capitals);
     controller.text = value;
     props.onChanged?.(value);
   };
@@ -130,7 +144,6 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   return (
     <View style={styles.field}>
       <TextInput
-        accessibilityLabel="Text input field"
         keyboardType={KEYBOARDS[keyboard]}
         autoCapitalize={props.capitals ?? 'none'}
         autoCorrect={keyboard === 'text' && !props.secure}
@@ -143,6 +156,8 @@ export function FormField(props: FormFieldProps): React.ReactElement {
         }}
         mode="outlined"
         label={localizations.translate(props.label)}
+        // The drawn label is no label a screen reader finds on the web.
+        accessibilityLabel={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}
         secureTextEntry={props.secure}
@@ -195,6 +210,11 @@ export function WideButton({ text, enabled, onPress, look, testID }: WideButtonP
   );
 }
 
+/** A form's accept, from its button or from Enter in its last field: every field checked, then `onAccept`. */
+export function acceptForm(form: FormHandle, onAccept: () => void): void {
+  if (form.validate()) onAccept();
+}
+
 /** The forms' accept button (`_signInButton`): pressing it validates the form, then saves. */
 export function AcceptButton(props: {
   form: FormHandle;
@@ -204,9 +224,7 @@ export function AcceptButton(props: {
   testID?: string;
 }): React.ReactElement {
   const { localizations } = useBuildContext();
-  const press = (): void => {
-    if (props.form.validate()) props.onAccept();
-  };
+  const press = (): void => acceptForm(props.form, props.onAccept);
   return (
     <WideButton
       text={localizations.translate('accept')}

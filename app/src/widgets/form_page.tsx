@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { Appbar } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { BackButton } from './back_button';
+import { FORM_COLUMN } from './office_layout';
 
 interface FormPageProps {
   readonly title: string;
@@ -21,11 +23,11 @@ export function FormPage({ title, testID, contentStyle, children }: FormPageProp
   return (
     <View style={[styles.screen, { backgroundColor: context.theme.colors.background }]} testID={testID}>
       <Appbar.Header mode="center-aligned" dark style={{ backgroundColor: context.theme.colors.primary }}>
-        <Appbar.BackAction onPress={() => context.route.close()} testID="back-button" />
+        <BackButton onPress={() => context.route.close()} />
         <Appbar.Content title={title} testID="page-title" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, contentStyle]} keyboardShouldPersistTaps="handled">
-        {children}
+        <View style={FORM_COLUMN}>{children}</View>
       </ScrollView>
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useBuildContext } from '../navigation/build_context';
 import { RecordList, type RecordListProps } from './record_list';
 import { Scaffold } from './scaffold';
 
@@ -25,12 +26,20 @@ export function ListPage<T>({
   onAdd,
   ...list
 }: ListPageProps<T>): React.ReactElement {
+  const { localizations } = useBuildContext();
   return (
     <Scaffold
       title={title}
       drawer={drawer}
       actions={actions}
-      fab={<FAB icon="plus" onPress={onAdd} testID={`${name}-add`} />}
+      fab={
+        <FAB
+          icon="plus"
+          onPress={onAdd}
+          accessibilityLabel={localizations.translate('add')}
+          testID={`${name}-add`}
+        />
+      }
     >
       <View style={styles.page} testID={`${name}-page`}>
         <RecordList<T> {...list} testID={`${name}-list`} />

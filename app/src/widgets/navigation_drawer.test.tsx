@@ -18,7 +18,7 @@ jest.mock('../navigation/navigator', () => {
 const server = testServerPerSuite();
 let prefs: UserPreferences;
 
-const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees'];
+const ADMIN_ENTRIES = ['drawer-my-cleanings', 'drawer-clients', 'drawer-employees', 'drawer-timesheets'];
 const COMMON_ENTRIES = ['drawer-home', 'drawer-history', 'drawer-logout'];
 
 beforeEach(async () => {
@@ -65,7 +65,7 @@ describe('NavigationDrawer', () => {
     expectLabel('drawer-logout', context.localizations.translate('logout'));
   });
 
-  it('shows an administrator also his own cleanings, the clients and the employees', async () => {
+  it('shows an administrator also his own cleanings, the clients, the employees and the timesheets', async () => {
     const context = await showMenu(1);
     const t = context.localizations;
     expectLabel('drawer-home', 'Home');
@@ -73,6 +73,7 @@ describe('NavigationDrawer', () => {
     expectLabel('drawer-clients', `${t.translate('client')}s`);
     expectLabel('drawer-employees', `${t.translate('employee')}s`);
     expectLabel('drawer-history', 'History');
+    expectLabel('drawer-timesheets', t.translate('timesheets'));
   });
 
   it.each([
@@ -81,6 +82,7 @@ describe('NavigationDrawer', () => {
     [1, 'drawer-clients', 'clients_page'],
     [1, 'drawer-employees', 'employees_page'],
     [1, 'drawer-history', 'history_page'],
+    [1, 'drawer-timesheets', 'timesheets_page'],
     [2, 'drawer-home', 'main_page'],
     [2, 'drawer-history', 'history_employee_page'],
   ])('role %d: %s replaces the page by %s', async (role, entry, route) => {
@@ -92,7 +94,7 @@ describe('NavigationDrawer', () => {
     expect(routeNames()).toHaveLength(depth);
   });
 
-  it('signs out: clears token, phone and picture, empties the shared lists and replaces the page by the login', async () => {
+  it('signs out: clears token, phone and picture, empties the shared lists and leaves the login alone on the stack', async () => {
     await showMenu(1);
     const logout = jest.spyOn(GlobalController.find(), 'logout');
     await press('drawer-logout');
@@ -105,7 +107,7 @@ describe('NavigationDrawer', () => {
       pswUser: 'remembered',
     });
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(routeNames()).toEqual(['dev_url', 'login']);
+    expect(routeNames()).toEqual(['login']);
   });
 
   it('signs out on the server too, without waiting for its answer', async () => {
@@ -118,7 +120,7 @@ describe('NavigationDrawer', () => {
     const release = server().holdNext();
     await press('drawer-logout');
     // Signed out here while the server has not answered yet.
-    expect(routeNames()).toEqual(['dev_url', 'login']);
+    expect(routeNames()).toEqual(['login']);
     expect(prefs.tokenUser).toBe('');
     const sent = server().lastRequest();
     expect(sent).toMatchObject({ method: 'POST', path: '/api/1.0/user/logout' });
@@ -132,20 +134,10 @@ describe('NavigationDrawer', () => {
     });
   });
 
-  it('opens the employee form with the signed-in user from the picture', async () => {
+  it("opens the employee form on the signed-in user's id from the picture", async () => {
     await showMenu(2);
     await press('drawer-profile');
-    expect(pushNamed).toHaveBeenCalledWith(
-      'add_employee_page',
-      expect.objectContaining({
-        id: 42,
-        firstName: 'Ana',
-        lastName: 'Pérez',
-        email: 'ana@example.com',
-        phone: '0414 555 1234',
-        imageProfile: 'https://cdn.example.com/ana.jpg',
-      }),
-    );
+    expect(pushNamed).toHaveBeenCalledWith('add_employee_page', { employee: 42 });
   });
 
   it('shows the stored name and picture, the version, and asks the server for the profile', async () => {

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Icon, Surface, Text } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
-import { User } from '../models/user';
 import type { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pushNamed, replaceNamed } from '../navigation/navigator';
+import { pushNamed, replaceNamed, resetTo } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { isLightTheme } from './device_actions';
 import { FadeInImage } from './fade_in_image';
@@ -18,7 +17,8 @@ import { useCloseDrawer } from './drawer_control';
 
 const TALL_SCREEN = 570;
 const VERSION = 'v 1.0.0';
-const BLUE_GREY = '#607D8B';
+/** Material's blue grey 600: the version line reads on white. */
+const BLUE_GREY = '#546E7A';
 
 interface Sizes {
   readonly header: number;
@@ -28,6 +28,9 @@ interface Sizes {
 }
 
 /** Taller screens get a taller header and larger texts. */
+/** How much of the circle's width the logo takes, so none of its letters meets the edge. */
+const LOGO_SHARE = 0.8;
+
 export function drawerSizes(screenHeight: number): Sizes {
   return screenHeight > TALL_SCREEN
     ? { header: 280, radius: 60, name: 20, entry: 18 }
@@ -56,7 +59,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
   const openProfile = () => {
     closeDrawer();
-    void pushNamed(Routes.addEmployeePage, storedUser(prefs));
+    void pushNamed(Routes.addEmployeePage, { employee: prefs.idUser });
   };
 
   const entry = (testID: string, icon: string, label: string, onPress: () => void) => (
@@ -83,7 +86,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
           testID="drawer-header"
         >
           {/* Black, the panel's text colour, is too dark to read on the primary colour. */}
-          {profilePic(prefs, sizes, context.theme.colors.onPrimary, openProfile)}
+          {profilePic(
+            prefs,
+            sizes,
+            context.theme.colors.onPrimary,
+            openProfile,
+            context.localizations.translate('own_profile'),
+          )}
         </View>
         {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
@@ -93,6 +102,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
           'History',
           goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage),
         )}
+        {isAdmin &&
+          entry(
+            'drawer-timesheets',
+            'clock-outline',
+            context.localizations.translate('timesheets'),
+            goTo(Routes.timesheetsPage),
+          )}
         {entry('drawer-logout', 'exit-to-app', context.localizations.translate('logout'), () =>
           signOut(prefs, provider),
         )}
@@ -104,7 +120,13 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
 
 /** The pages the menu replaces the current one by, all opened without argument. */
 type PlainRoute = (typeof Routes)[
-  'mainPage' | 'mainPageEmployee' | 'clientsPage' | 'employeesPage' | 'historyPage' | 'historyEmployeePage'];
+  | 'mainPage'
+  | 'mainPageEmployee'
+  | 'clientsPage'
+  | 'employeesPage'
+  | 'historyPage'
+  | 'historyEmployeePage'
+  | 'timesheetsPage'];
 
 type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
 
@@ -117,12 +139,23 @@ function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route
   ];
 }
 
-function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onPress: () => void) {
+function profilePic(
+  prefs: UserPreferences,
+  sizes: Sizes,
+  textColor: string,
+  onPress: () => void,
+  profileLabel: string,
+) {
   const photo = prefs.photoUser;
   const diameter = sizes.radius * 2;
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={onPress} testID="drawer-profile">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={profileLabel}
+        onPress={onPress}
+        testID="drawer-profile"
+      >
         <Surface style={{ borderRadius: sizes.radius }} elevation={5}>
           <View
             style={[styles.pictureClip, { width: diameter, height: diameter, borderRadius: sizes.radius }]}
@@ -131,9 +164,15 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
               source={photo !== '' ? { uri: photo } : TALL_LOGO}
               placeholder={SMALL_LOGO}
               placeholderResizeMode="contain"
+              // The logo stands whole inside the circle; a photo fills it.
+              resizeMode={photo !== '' ? 'cover' : 'contain'}
               fadeInMs={700}
               fadeOutMs={300}
-              style={styles.picture}
+              style={
+                photo !== ''
+                  ? styles.picture
+                  : { width: diameter * LOGO_SHARE, height: diameter * LOGO_SHARE }
+              }
               testID={photo !== '' ? 'drawer-photo' : 'drawer-logo'}
             />
           </View>
@@ -146,25 +185,13 @@ function profilePic(prefs: UserPreferences, sizes: Sizes, textColor: string, onP
   );
 }
 
-/** The signed-in user as the employee form edits him. */
-function storedUser(prefs: UserPreferences): User {
-  const user = new User();
-  user.firstName = prefs.userFirstName;
-  user.lastName = prefs.userLastName;
-  user.email = prefs.emailUser;
-  user.imageProfile = prefs.photoUser;
-  user.phone = prefs.phoneUser;
-  user.id = prefs.idUser;
-  return user;
-}
-
 /** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
 function signOut(prefs: UserPreferences, provider: UserProvider): void {
   // The token the provider was built with is revoked on the server; the app goes on at once.
   provider.logout();
   forgetSignedInUser(prefs);
   GlobalController.find().logout();
-  replaceNamed(Routes.login);
+  resetTo(Routes.login);
 }
 
 const styles = StyleSheet.create({

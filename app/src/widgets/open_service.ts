@@ -8,11 +8,12 @@ import { isLaterDay } from './service_actions';
  * it comes back into view.
  */
 export function openServiceDetail(service: Service): void {
-  if (!isLaterDay(service)) void pushNamed(Routes.serviceDetail, service);
+  if (!isLaterDay(service) && service.id !== undefined)
+    void pushNamed(Routes.serviceDetail, { service: service.id });
 }
 
 /** Opens the service form on the service: to change it (`isEditing`), or to schedule a new one like it. */
 export function openServiceForm(service: Service, isEditing: boolean): void {
-  service.isEditing = isEditing;
-  void pushNamed(Routes.addService, service);
+  if (service.id !== undefined)
+    void pushNamed(Routes.addService, { service: service.id, as: isEditing ? 'edit' : 'copy' });
 }

@@ -29,6 +29,7 @@ export function ProfilePicture({ user, onChanged, testID }: ProfilePictureProps)
   return (
     <Pressable
       accessibilityRole={onChanged ? 'button' : undefined}
+      accessibilityLabel={onChanged ? context.localizations.translate('change_picture') : undefined}
       disabled={onChanged === undefined}
       onPress={() => void change()}
       style={styles.frame}

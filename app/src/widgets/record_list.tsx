@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { cardColumns } from './office_layout';
 import { RefreshButton } from './refresh_button';
 
 export interface RecordListProps<T> {
@@ -22,6 +23,10 @@ export interface RecordListProps<T> {
   empty?: ReactNode;
   /** Drawn above the cards, scrolling with them. */
   header?: ReactNode;
+  /** Called as the list nears its last card, to read more records. */
+  onEndReached?: () => void;
+  /** Drawn below the last card (a ring while more records are read). */
+  footer?: ReactNode;
   /** The list; `${testID}-loading`, `${testID}-empty`, `${testID}-refresh` (web), `${testID}-card-${index}`. */
   testID: string;
 }
@@ -55,6 +60,8 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
   const { records, loading, renderCard, onOpen, testID } = props;
   const keyOf = props.keyOf ?? defaultKeyOf;
   const [refreshing, setRefreshing] = useState(false);
+  const [width, setWidth] = useState(0);
+  const columns = cardColumns(width);
 
   const refresh = (): void => {
     setRefreshing(true);
@@ -69,21 +76,30 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
     );
   }
 
+  // Cards stand in columns where the list is wide; a change of columns makes the list anew.
+  const cell = columns === 1 ? undefined : [styles.cell, { maxWidth: `${100 / columns}%` as const }];
   return (
     <FlatList
+      key={columns}
+      numColumns={columns}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={records}
       keyExtractor={(record) => keyOf(record)}
       renderItem={({ item, index }) =>
         onOpen ? (
+          // No button role: a card holds buttons of its own, and a button may not hold others.
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="none"
             onPress={() => onOpen(item)}
+            style={cell}
             testID={`${testID}-card-${index}`}
           >
             {renderCard(item, index)}
           </Pressable>
         ) : (
-          <View testID={`${testID}-card-${index}`}>{renderCard(item, index)}</View>
+          <View style={cell} testID={`${testID}-card-${index}`}>
+            {renderCard(item, index)}
+          </View>
         )
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
@@ -98,6 +114,9 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
         </>
       }
       ListEmptyComponent={<View testID={`${testID}-empty`}>{props.empty}</View>}
+      ListFooterComponent={props.footer === undefined ? undefined : <>{props.footer}</>}
+      onEndReached={props.onEndReached}
+      onEndReachedThreshold={1}
       contentContainerStyle={styles.content}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
@@ -110,5 +129,7 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1 },
+  cell: { flex: 1 },
+  // Room under the last card for the floating add button, which would cover its buttons.
+  content: { flexGrow: 1, paddingBottom: 88 },
 });

@@ -1,14 +1,71 @@
 import type { BuildContext } from '../navigation/build_context';
 import type { JsonMap } from '../providers/json';
+import type { AppLocalizations, TranslationKey } from '../utils/app_localization';
 import { showWrongLoginDialog } from './dialogs';
 
-/** Tells why the server did not do what was asked: its own reason, or that no answer came. */
+/** The answers that refuse what was sent, for a reason the server names in its message. */
+const REFUSING = new Set([400, 403, 413]);
+
+/** The words of a form's fields, by the names the server gives them. */
+const FIELD_NAMES: Readonly<Record<string, TranslationKey>> = {
+  first_name: 'sign_in_name',
+  last_name: 'sign_in_last_name',
+  email: 'login_email',
+  phone: 'sign_in_phone',
+  password: 'login_psw',
+  address: 'address',
+  lat: 'latitude',
+  lon: 'longitude',
+  name: 'location_name',
+  date: 'sign_in_birthdate',
+  time_start: 'time_start',
+  time_finish: 'time_end',
+  id_type_service: 'type_service',
+  id_client: 'client',
+  id_location: 'location',
+  id_performer: 'employee',
+};
+
+/** The reasons the server gives often, in the user's words: a pattern of its message and the text. */
+const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
+  [/^"(\w+)" is required$/, 'refusal_required'],
+  [/^"(\w+)" must read yyyy-MM-dd\b/, 'refusal_day'],
+  [/^"(\w+)" (?:is not |must |needs |holds |is longer )/, 'refusal_malformed'],
+  [/^missing fields$/, 'refusal_missing'],
+  [/^not allowed$/, 'refusal_not_allowed'],
+];
+
+/**
+ * Why the server refused what was sent, for the user to read: in his language for the reasons the
+ * server gives often, else the server's own words; undefined for an answer that is no refusal
+ * (none at all, a success, a conflict the screen words itself) or names no reason.
+ */
+export function refusalReason(answer: JsonMap | undefined, t: AppLocalizations): string | undefined {
+  const code = answer?.code;
+  if (typeof code !== 'number' || !REFUSING.has(code)) return undefined;
+  if (code === 413) return t.translate('refusal_too_large');
+  const message = answer?.message;
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  for (const [pattern, key] of FREQUENT) {
+    const match = pattern.exec(message);
+    if (match === null) continue;
+    const field = match[1];
+    const named = field === undefined ? '' : FIELD_NAMES[field];
+    const fieldText = named === undefined ? (field ?? '') : named === '' ? '' : t.translate(named);
+    return t.translate(key).replace('{field}', fieldText);
+  }
+  return message;
+}
+
+/** Tells why the server did not do what was asked: its reason, or that no answer came. */
 export function showRefusal(context: BuildContext, answer: JsonMap | undefined): void {
   const t = context.localizations;
   if (answer === undefined) {
     void showWrongLoginDialog(context, t.translate('no_internet_title'), t.translate('no_internet_body'));
     return;
   }
-  const reason = typeof answer.message === 'string' ? answer.message : t.translate('sign_in_error_body');
+  const reason =
+    refusalReason(answer, t) ??
+    (typeof answer.message === 'string' ? answer.message : t.translate('sign_in_error_body'));
   void showWrongLoginDialog(context, t.translate('action_failed_title'), reason);
 }

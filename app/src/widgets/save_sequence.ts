@@ -2,6 +2,7 @@ import type { JsonMap } from '../providers/json';
 import type { BuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { showContinueDialog, showWrongLoginDialog, withProgress } from './dialogs';
+import { refusalReason } from './refusal';
 
 /** Translation keys of an error alert's title and body. */
 export interface FailureTexts {
@@ -21,7 +22,10 @@ export interface SaveSequence {
   successBody: string | ((answer: JsonMap) => string);
   /** A text of the answer the success alert offers to copy (a first password to pass on). */
   successCopy?: (answer: JsonMap) => string | undefined;
-  /** The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`. */
+  /**
+   * The error alert for an answer other than 200 (undefined: no answer); default `saveFailureTexts`.
+   * A refusal's body is the reason the server gave, when it gave one.
+   */
   failureTexts?: (answer: JsonMap | undefined) => FailureTexts;
   /** Runs after a 200 answer, before the success alert is shown (e.g. to refresh shared lists). */
   onSuccess?: (answer: JsonMap) => void;
@@ -65,9 +69,10 @@ export async function runSave({
       successCopy?.(answer),
     );
   } else {
+    // No answer reads as a lost connection; a refusal shows the reason the server gave.
     const { title, body } = failureTexts(answer);
     const t = context.localizations;
-    showWrongLoginDialog(context, t.translate(title), t.translate(body));
+    showWrongLoginDialog(context, t.translate(title), refusalReason(answer, t) ?? t.translate(body));
   }
   setEnabled(true);
 }

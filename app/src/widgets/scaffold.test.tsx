@@ -6,6 +6,7 @@ import { GlobalController } from '../controller/global_controller';
 import { pushNamed, routeNames } from '../navigation/navigator';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, testServerPerSuite } from '../testing/test_server';
+import type { UserPreferences } from '../utils/shared_pref';
 import { Scaffold } from './scaffold';
 
 jest.mock('../navigation/navigator', () => {
@@ -18,12 +19,13 @@ const server = testServerPerSuite();
 const MENU_CLOSED_WITHIN = 10_000;
 const onRefresh = jest.fn();
 const onAdd = jest.fn();
+let prefs: UserPreferences;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   GlobalController.find().logout();
   // The menu asks for the profile; nothing needs to answer.
-  await server().resetApp(await unreachableHost());
+  prefs = await server().resetApp(await unreachableHost());
 });
 
 function page(drawer?: boolean) {
@@ -78,6 +80,8 @@ describe('Scaffold', () => {
   );
 
   it('closes the menu before opening the profile over the page', async () => {
+    // The profile is a signed-in user's page.
+    prefs.tokenUser = 'a-token';
     await openPlainScreen({ initialRoute: 'dev_url' }, () => page());
     await press('drawer-button');
     await press('drawer-profile');

@@ -8,7 +8,9 @@ import { useBuildContext } from '../navigation/build_context';
 import { navigationRef, pop } from '../navigation/navigator';
 import { UserPreferences } from '../utils/shared_pref';
 import { DrawerControlContext, type DrawerControl } from './drawer_control';
+import { BackButton } from './back_button';
 import { NavigationDrawer } from './navigation_drawer';
+import { SIDE_MENU_WIDTH, useOfficeSized } from './office_layout';
 
 interface ScaffoldProps {
   readonly title: string;
@@ -21,7 +23,9 @@ interface ScaffoldProps {
   readonly children?: ReactNode;
 }
 
-const PANEL_MAX_WIDTH = 304;
+const PANEL_MAX_WIDTH = SIDE_MENU_WIDTH;
+/** The menu that stays open has nothing to close when an entry is chosen. */
+const STAYS_OPEN: DrawerControl = { close: () => undefined };
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 const DIM_OPACITY = 0.54;
@@ -31,6 +35,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function Scaffold({ title, drawer = true, actions, fab, children }: ScaffoldProps) {
   const { theme, localizations } = useBuildContext();
   const { width } = useWindowDimensions();
+  const officeSized = useOfficeSized();
   const panelWidth = Math.min(PANEL_MAX_WIDTH, width - 56);
   const progress = useRef(new Animated.Value(0)).current;
   const [panelShown, setPanelShown] = useState(false);
@@ -63,11 +68,13 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
   }, [panelShown, control]);
 
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  // On an office-sized window the side menu stays open beside the content, with no button.
+  const besideMenu = drawer && officeSized;
 
   return (
     <View style={styles.page}>
       <Appbar.Header dark style={{ backgroundColor: theme.colors.primary }}>
-        {drawer ? (
+        {besideMenu ? null : drawer ? (
           <Appbar.Action
             icon="menu"
             onPress={openPanel}
@@ -75,14 +82,23 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
             testID="drawer-button"
           />
         ) : (
-          canGoBack && <Appbar.BackAction onPress={() => pop()} testID="back-button" />
+          canGoBack && <BackButton onPress={() => pop()} />
         )}
         <Appbar.Content title={title} testID="page-title" />
         {actions}
       </Appbar.Header>
-      <View style={styles.page}>{children}</View>
+      <View style={[styles.page, besideMenu && styles.row]}>
+        {besideMenu && (
+          <View style={styles.sideMenu} testID="side-menu">
+            <DrawerControlContext.Provider value={STAYS_OPEN}>
+              <NavigationDrawer prefs={new UserPreferences()} provider={provider} />
+            </DrawerControlContext.Provider>
+          </View>
+        )}
+        <View style={styles.page}>{children}</View>
+      </View>
       {fab !== undefined && <View style={styles.fab}>{fab}</View>}
-      {drawer && panelShown && (
+      {drawer && !besideMenu && panelShown && (
         <View style={StyleSheet.absoluteFill}>
           <Animated.View
             style={[
@@ -125,4 +141,6 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
   dim: { backgroundColor: 'black' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  row: { flexDirection: 'row' },
+  sideMenu: { width: SIDE_MENU_WIDTH },
 });

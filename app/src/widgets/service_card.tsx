@@ -2,17 +2,21 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { useShiftPresses } from '../controller/use_shift_presses';
 import type { Service } from '../models/service';
+import { withPresses } from '../models/shift_state';
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { timeAgo } from '../utils/dates';
 import { cancellationEmailLink, launchUrl, mapSearchLink } from './device_actions';
 import { UserPreferences } from '../utils/shared_pref';
 import { isLaterDay, shiftButtonLabel } from './service_actions';
+import { ShiftDistance } from './shift_distance';
 import { ServiceWidget } from './service_widget';
 import { UserWidget } from './user_widget';
 
-const GREY = '#9E9E9E';
+/** Material's grey 700: the cancellation button's white words read on it. */
+const GREY = '#616161';
 
 /** How the card's map button hands the coordinates over: trimmed of white space, or as stored. */
 export type MapPosition = 'trimmed' | 'asStored';
@@ -23,6 +27,8 @@ interface ServiceCardProps {
   readonly onOpen: (service: Service) => void;
   /** The employee's row, on the administrator's cards. */
   readonly showPerformer?: boolean;
+  /** How far from the location the shift was started and ended, on the administrator's cards. */
+  readonly showDistance?: boolean;
   /** The row of the map and shift buttons; left out when not given. */
   readonly mapPosition?: MapPosition;
   /** Rows below the buttons. */
@@ -30,24 +36,51 @@ interface ServiceCardProps {
 }
 
 /**
- * One service in a list: its details, optionally its employee, the map and shift buttons, and
- * what the screen adds below. Tapping the card itself belongs to the list that holds it.
+ * One service in a list: its details, optionally its employee and the distances of its shift, the
+ * map and shift buttons, and what the screen adds below. A press still waiting on the device
+ * counts as recorded, and says so. Tapping the card itself belongs to the list that holds it.
  */
 export function ServiceCard({
   service,
   onOpen,
   showPerformer = false,
+  showDistance = false,
   mapPosition,
   children,
 }: ServiceCardProps) {
+  const { localizations } = useBuildContext();
+  const waiting = useShiftPresses().waitingFor(service.id);
+  const shown = withPresses(service, waiting);
+  const id = service.id ?? '';
   return (
-    <View testID={`service-card-${service.id ?? ''}`}>
+    <View testID={`service-card-${id}`}>
       <Card style={styles.card}>
         <Card.Content style={styles.content}>
           <ServiceWidget service={service} />
           {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
+          {showDistance && (
+            <>
+              <ShiftDistance
+                metres={service.distanceStart}
+                far={service.farStart}
+                label={localizations.translate('time_start')}
+                testID={`distance-start-${id}`}
+              />
+              <ShiftDistance
+                metres={service.distanceFinish}
+                far={service.farFinish}
+                label={localizations.translate('time_end')}
+                testID={`distance-end-${id}`}
+              />
+            </>
+          )}
+          {waiting.length > 0 && (
+            <Text style={styles.waiting} testID={`service-waiting-${id}`}>
+              {localizations.translate('shift_waiting')}
+            </Text>
+          )}
           {mapPosition !== undefined && (
-            <ShiftButtons service={service} onOpen={onOpen} mapPosition={mapPosition} />
+            <ShiftButtons service={shown} onOpen={onOpen} mapPosition={mapPosition} />
           )}
           {children}
         </Card.Content>
@@ -141,4 +174,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 8 },
   button: { flex: 1, borderRadius: 15 },
   length: { flex: 1, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  waiting: { fontStyle: 'italic', fontSize: 12, textAlign: 'center' },
 });

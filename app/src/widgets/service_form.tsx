@@ -9,6 +9,7 @@ import { useBuildContext } from '../navigation/build_context';
 import { getDate } from '../utils/dates';
 import { showWrongLoginDialog } from './dialogs';
 import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
+import { FORM_COLUMN } from './office_layout';
 import { RefreshButton } from './refresh_button';
 import { runSave } from './save_sequence';
 import { Scaffold } from './scaffold';
@@ -154,7 +155,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           testID={`${testID}-scroll`}
         >
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.body}>
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={[styles.body, FORM_COLUMN]}>
             <RefreshButton
               onPress={() => void refresh()}
               label={t.translate('refresh')}

@@ -123,7 +123,8 @@ function serviceOf({
  * no answer or another code, is told as a connection problem.
  */
 export function serviceSaveFailure(answer: JsonMap | undefined): FailureTexts {
-  return answer?.code === 409
+  if (answer === undefined) return { title: 'no_internet_title', body: 'no_internet_body' };
+  return answer.code === 409
     ? { title: 'service_exist_title', body: 'service_exist_body' }
-    : { title: 'no_internet_title', body: 'no_internet_body' };
+    : { title: 'service_not_saved_title', body: 'sign_in_error_body' };
 }

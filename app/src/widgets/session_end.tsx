@@ -1,9 +1,8 @@
-import { CommonActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { GlobalController } from '../controller/global_controller';
 import { useBuildContext } from '../navigation/build_context';
-import { initialParams, navigationRef } from '../navigation/navigator';
+import { resetTo } from '../navigation/navigator';
 import { Routes } from '../navigation/route_names';
 import { showWrongLoginDialog } from './dialogs';
 import { onSessionEnded } from '../utils/session';
@@ -18,9 +17,7 @@ export function SessionEndWatch(): null {
     () =>
       onSessionEnded(() => {
         GlobalController.find().logout();
-        navigationRef.dispatch(
-          CommonActions.reset({ index: 0, routes: [{ name: Routes.login, params: initialParams() }] }),
-        );
+        resetTo(Routes.login);
         void showWrongLoginDialog(
           context,
           context.localizations.translate('session_ended_title'),

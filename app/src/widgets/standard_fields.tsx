@@ -55,6 +55,8 @@ export interface StandardFieldProps {
   inputRef?: RefObject<FocusTarget | null>;
   next?: RefObject<FocusTarget | null>;
   action?: 'next' | 'done';
+  /** Enter (or the keyboard's "done") in the form's last field: the form's accept. */
+  onDone?: () => void;
   testID: string;
 }
 

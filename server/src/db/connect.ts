@@ -63,6 +63,9 @@ export async function migrateToLatest(open: OpenDatabase): Promise<MigrationOutc
     db: open.db,
     provider,
     migrationTableSchema: open.schema,
+    // Numbers are handed out ahead of the work, so a lower one may land after a higher one has
+    // run somewhere; each migration stands on its own, and runs when it first arrives.
+    allowUnorderedMigrations: true,
   }).migrateToLatest();
   return error === undefined ? { ok: true } : { ok: false, error };
 }

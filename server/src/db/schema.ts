@@ -76,6 +76,15 @@ export interface ServiceTable {
   created_at: string;
   updated_at: string;
   id_location: number;
+  /** The device's key of the press that recorded the start (or the end); null when none was sent. */
+  press_key_start: string | null;
+  press_key_finish: string | null;
+  /** Whole metres from the location's position; null when either position is missing. */
+  distance_start: number | null;
+  distance_finish: number | null;
+  /** 1 when the distance passed the company's radius as the side was recorded. */
+  far_start: number | null;
+  far_finish: number | null;
 }
 
 /** One row: moved by every write to the tables service answers name besides services (PostgreSQL gives a bigint as text). */
@@ -92,6 +101,17 @@ export interface ServiceChangeTable {
   id_service: number;
   performer_before: number | null;
   performer_after: number | null;
+}
+
+/** One change of a service, as the event streams tell it (PostgreSQL gives a bigint as text). */
+export interface ServiceEventTable {
+  id: Generated<number | string>;
+  name: string;
+  service_id: number;
+  performer_id: number;
+  previous_performer_id: number | null;
+  version: number | string;
+  created_at: string;
 }
 
 export interface PictureTable {
@@ -114,6 +134,7 @@ export interface Database {
   data_version: DataVersionTable;
   service_changes: ServiceChangeTable;
   pictures: PictureTable;
+  service_events: ServiceEventTable;
 }
 
 export type UserRow = Selectable<UserTable>;

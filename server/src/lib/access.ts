@@ -19,7 +19,9 @@ export type Action =
   | 'location.list'
   | 'location.save'
   | 'location.update'
-  | 'type_service.list';
+  | 'type_service.list'
+  | 'events.read'
+  | 'report.timesheet';
 
 export type Actor = 'anonymous' | 'admin' | 'employee';
 
@@ -73,6 +75,8 @@ export const ACCESS: Record<Action, Record<Actor, Grant>> = {
   'location.save': { anonymous: 'none', admin: 'any', employee: 'none' },
   'location.update': { anonymous: 'none', admin: 'any', employee: 'none' },
   'type_service.list': { anonymous: 'none', admin: 'any', employee: 'any' },
+  'events.read': { anonymous: 'none', admin: 'any', employee: 'own' },
+  'report.timesheet': { anonymous: 'none', admin: 'any', employee: 'none' },
 };
 
 /**

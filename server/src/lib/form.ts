@@ -26,6 +26,8 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 /** Days outside these years are typing slips (a service dated 1901), not the company's work. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export const FIRST_YEAR = 2000;
 export const LAST_YEAR = 2099;
 
@@ -144,6 +146,16 @@ export class FormReader {
       : this.fail(`"${name}" must be one of ${allowed.join(', ')}`);
   }
 
+  /** A whole number written in decimal, from `least` to `most`. */
+  wholeNumber(name: string, least: number, most: number): number | undefined {
+    const value = this.raw(name)?.trim();
+    if (value === undefined || value === '') return this.fail(`"${name}" is required`);
+    const n = Number(value);
+    return /^\d{1,9}$/.test(value) && n >= least && n <= most
+      ? n
+      : this.fail(`"${name}" must be a whole number from ${least} to ${most}`);
+  }
+
   /** "yyyy-MM-dd", or "yyyy-MM-dd HH:mm:ss" of which the day is kept. */
   day(name: string): string | undefined {
     const value = this.requiredText(name);
@@ -157,6 +169,13 @@ export class FormReader {
     const value = this.requiredText(name);
     if (value === undefined) return undefined;
     return isTime(value) ? value : this.fail(`"${name}" must read HH:mm:ss`);
+  }
+
+  /** A UUID as a device makes it, kept in lower case. */
+  uuid(name: string): string | undefined {
+    const value = this.requiredText(name);
+    if (value === undefined) return undefined;
+    return UUID.test(value) ? value.toLowerCase() : this.fail(`"${name}" must be a UUID`);
   }
 
   timestamp(name: string): string | undefined {

@@ -8,6 +8,7 @@ type AnySchema = Record<string, unknown>;
  */
 const text: AnySchema = { type: ['string', 'null'] };
 const whole: AnySchema = { type: ['integer', 'null'] };
+const flag: AnySchema = { type: ['boolean', 'null'] };
 
 function record(properties: Record<string, AnySchema>): AnySchema {
   return { type: ['object', 'null'], additionalProperties: true, properties };
@@ -73,6 +74,10 @@ const service = record({
   performer: user,
   type_service: record({ id: whole, name: text, active: whole }),
   location,
+  distance_start: whole,
+  distance_finish: whole,
+  far_start: flag,
+  far_finish: flag,
 });
 
 const writeService = fastJson(service as unknown as Parameters<typeof fastJson>[0]);
@@ -80,4 +85,23 @@ const writeService = fastJson(service as unknown as Parameters<typeof fastJson>[
 /** One service as it stands in a list answer. */
 export function serializeService(shaped: Record<string, unknown>): Buffer {
   return Buffer.from(writeService(shaped));
+}
+
+const writeServicePage = fastJson(<Parameters<typeof fastJson>[0]>{
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    code: { type: 'integer' },
+    data: { type: 'array', items: service },
+    next: { type: ['string', 'null'] },
+  },
+});
+
+/** One page of a list: `next` is null on the last page. */
+export function serializeServicePage(answer: {
+  code: number;
+  data: Record<string, unknown>[];
+  next: string | null;
+}): Buffer {
+  return Buffer.from(writeServicePage(answer));
 }

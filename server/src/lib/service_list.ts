@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { ServiceRow } from '../db/schema.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { ServiceRecords } from '../repositories/services.ts';
-import { serializeService } from './serializers.ts';
+import type { ListPosition, ServiceFilter, ServiceRecords } from '../repositories/services.ts';
+import { encodeCursor } from './list_cursor.ts';
+import { serializeService, serializeServicePage } from './serializers.ts';
 import { Shaper } from './shape.ts';
 
 /** One service of a list as sent, with its place in list order. */
@@ -103,4 +104,33 @@ export class FragmentList {
     for (const fragment of this.sorted) hash.update(fragment.digest);
     return `"${hash.digest('base64url')}"`;
   }
+}
+
+/** One page of a list: at most `limit` services after `after`, and the cursor of the next page. */
+export interface PageQuery {
+  limit: number;
+  after?: ListPosition;
+}
+
+/** The history reads newest first; every other list in the order of the day. */
+export function readsNewestFirst(filter: ServiceFilter): boolean {
+  return filter.idPerformStatus === 2;
+}
+
+/** A page's answer, serialized, read from the database as it stands. */
+export async function buildServicePage(
+  repos: Repositories,
+  filter: ServiceFilter,
+  page: PageQuery,
+  pictureBase: string,
+): Promise<Buffer> {
+  const { rows, next } = await repos.services.page(filter, {
+    ...page,
+    newestFirst: readsNewestFirst(filter),
+  });
+  return serializeServicePage({
+    code: 200,
+    data: await new Shaper(repos, pictureBase).services(rows),
+    next: next ? encodeCursor(next) : null,
+  });
 }

@@ -137,6 +137,10 @@ export class Shaper {
       performer: this.user(people.get(row.id_performer)),
       type_service: typeServiceJson(kinds.get(row.id_type_service)),
       location: places.get(row.id_location) ?? null,
+      distance_start: row.distance_start,
+      distance_finish: row.distance_finish,
+      far_start: row.far_start === 1,
+      far_finish: row.far_finish === 1,
     };
   }
 }

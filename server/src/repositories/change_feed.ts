@@ -51,6 +51,15 @@ export class ChangeFeed {
     return this.dialect === 'postgres' ? String(value) : value;
   }
 
+  /** The number of the newest note, 0 before any: every write of a service moves it on. */
+  async latest(): Promise<bigint> {
+    const row = await this.db
+      .selectFrom('service_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    return BigInt(row?.seq ?? 0);
+  }
+
   async mark(): Promise<FeedMark> {
     return (await this.read(undefined, 0)).mark;
   }

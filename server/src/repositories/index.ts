@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { ChangeFeed } from './change_feed.ts';
 import { LocationRepository } from './locations.ts';
 import { PictureRepository } from './pictures.ts';
+import { ServiceEventRepository } from './service_events.ts';
 import { ServiceRepository } from './services.ts';
 import { TokenRepository } from './tokens.ts';
 import { TypeServiceRepository } from './type_services.ts';
@@ -17,6 +18,7 @@ export interface Repositories {
   services: ServiceRepository;
   changes: ChangeFeed;
   pictures: PictureRepository;
+  serviceEvents: ServiceEventRepository;
 }
 
 export function repositories(db: Kysely<Database>, dialect: DialectName): Repositories {
@@ -28,5 +30,6 @@ export function repositories(db: Kysely<Database>, dialect: DialectName): Reposi
     services: new ServiceRepository(db, dialect),
     changes: new ChangeFeed(db, dialect),
     pictures: new PictureRepository(db),
+    serviceEvents: new ServiceEventRepository(db),
   };
 }

@@ -20,6 +20,45 @@ export interface ServiceFilter {
   idPerformStatus?: number;
   active?: number;
   idClient?: number;
+  /** First and last day, both included ("yyyy-MM-dd"). */
+  from?: string;
+  to?: string;
+}
+
+/** Where a service stands in a list's order. */
+export interface ListPosition {
+  date: string;
+  timeStart: string;
+  id: number;
+}
+
+/** One page of a list: at most `limit` services after `after`, in the list's order. */
+export interface PageRequest {
+  limit: number;
+  after?: ListPosition;
+  newestFirst: boolean;
+}
+
+export interface ServicePage {
+  rows: ServiceRow[];
+  /** Where the last row stands, when more rows follow. */
+  next: ListPosition | undefined;
+}
+
+/** A performed service of a timesheet, with the names it shows. */
+export interface TimesheetRow {
+  id: number;
+  id_performer: number;
+  date: string;
+  time_start: string;
+  time_finish: string;
+  user_time_start: string | null;
+  user_time_finish: string | null;
+  performer_first_name: string | null;
+  performer_last_name: string | null;
+  client_first_name: string | null;
+  client_last_name: string | null;
+  location_name: string | null;
 }
 
 /** Whether the filter's list holds the service: the same rule as `ServiceRepository.list`. */
@@ -28,7 +67,9 @@ export function holds(filter: ServiceFilter, row: ServiceRow): boolean {
     (filter.idPerformer === undefined || row.id_performer === filter.idPerformer) &&
     (filter.idPerformStatus === undefined || row.id_perform_status === filter.idPerformStatus) &&
     (filter.active === undefined || row.active === filter.active) &&
-    (filter.idClient === undefined || row.id_client === filter.idClient)
+    (filter.idClient === undefined || row.id_client === filter.idClient) &&
+    (filter.from === undefined || row.date >= filter.from) &&
+    (filter.to === undefined || row.date <= filter.to)
   );
 }
 
@@ -95,6 +136,12 @@ const SERVICE_COLUMNS = all<ServiceRow>()([
   'created_at',
   'updated_at',
   'id_location',
+  'press_key_start',
+  'press_key_finish',
+  'distance_start',
+  'distance_finish',
+  'far_start',
+  'far_finish',
 ]);
 const USER_COLUMNS = all<ShownUser>()([
   'id',
@@ -217,6 +264,18 @@ export class ServiceRepository {
     this.idsValue = (ids: readonly number[]) => (dialect === 'postgres' ? [...ids] : JSON.stringify(ids));
   }
 
+  private filtered(filter: ServiceFilter) {
+    let query = this.db.selectFrom('services');
+    if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
+    if (filter.idPerformStatus !== undefined)
+      query = query.where('id_perform_status', '=', filter.idPerformStatus);
+    if (filter.active !== undefined) query = query.where('active', '=', filter.active);
+    if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
+    if (filter.from !== undefined) query = query.where('date', '>=', filter.from);
+    if (filter.to !== undefined) query = query.where('date', '<=', filter.to);
+    return query;
+  }
+
   /**
    * The services the filter holds in list order: those after `after` (a place in that order), at
    * most `most`.
@@ -225,18 +284,73 @@ export class ServiceRepository {
     filter: ServiceFilter,
     { after, most }: { after?: ListPlace; most?: number } = {},
   ): Promise<ServiceRow[]> {
-    let query = this.db.selectFrom('services').selectAll();
-    if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
-    if (filter.idPerformStatus !== undefined)
-      query = query.where('id_perform_status', '=', filter.idPerformStatus);
-    if (filter.active !== undefined) query = query.where('active', '=', filter.active);
-    if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
+    let query = this.filtered(filter).selectAll();
     if (after !== undefined)
       query = query.where((eb) =>
         eb(eb.refTuple('date', 'time_start', 'id'), '>', eb.tuple(after.date, after.time_start, after.id)),
       );
     if (most !== undefined) query = query.limit(most);
     return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
+  }
+
+  /**
+   * One page by position rather than by offset: a service added or changed meanwhile never shifts
+   * the pages after it, so every service is met once.
+   */
+  async page(filter: ServiceFilter, { limit, after, newestFirst }: PageRequest): Promise<ServicePage> {
+    const direction = newestFirst ? 'desc' : 'asc';
+    let query = this.filtered(filter).selectAll();
+    if (after)
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('date', 'time_start', 'id'),
+          newestFirst ? '<' : '>',
+          eb.tuple(after.date, after.timeStart, after.id),
+        ),
+      );
+    // One row more than asked tells whether another page follows.
+    const rows = await query
+      .orderBy('date', direction)
+      .orderBy('time_start', direction)
+      .orderBy('id', direction)
+      .limit(limit + 1)
+      .execute();
+    if (rows.length <= limit) return { rows, next: undefined };
+    rows.length = limit;
+    const last = rows[limit - 1]!;
+    return { rows, next: { date: last.date, timeStart: last.time_start, id: last.id } };
+  }
+
+  /** The live performed services of a period, with their employee's, client's and location's names, in time order. */
+  timesheet(filter: Pick<ServiceFilter, 'idPerformer' | 'idClient'> & { from: string; to: string }) {
+    let query = this.db
+      .selectFrom('services as s')
+      .leftJoin('users as p', 'p.id', 's.id_performer')
+      .leftJoin('users as c', 'c.id', 's.id_client')
+      .leftJoin('locations as l', 'l.id', 's.id_location')
+      .select([
+        's.id',
+        's.id_performer',
+        's.date',
+        's.time_start',
+        's.time_finish',
+        's.user_time_start',
+        's.user_time_finish',
+        'p.first_name as performer_first_name',
+        'p.last_name as performer_last_name',
+        'c.first_name as client_first_name',
+        'c.last_name as client_last_name',
+        'l.name as location_name',
+      ])
+      .where('s.id_perform_status', '=', 2)
+      .where('s.active', '=', 1)
+      .where('s.date', '>=', filter.from)
+      .where('s.date', '<=', filter.to);
+    if (filter.idPerformer !== undefined) query = query.where('s.id_performer', '=', filter.idPerformer);
+    if (filter.idClient !== undefined) query = query.where('s.id_client', '=', filter.idClient);
+    return query.orderBy('s.date').orderBy('s.time_start').orderBy('s.id').execute() as Promise<
+      TimesheetRow[]
+    >;
   }
 
   /** The service and the records its answer names, in one read. */

@@ -11,10 +11,22 @@ function digest(token: string): string {
   return sha256(token).toString('hex');
 }
 
+/** Which sign-ins were just ended: one token (by its digest), or every token of a user but the one kept. */
+export type Revoked = { tokenHash: string } | { userId: number; keptTokenHash?: string };
+
+/** A live sign-in: whose it is and until when it holds. */
+export interface Session {
+  caller: Caller;
+  tokenHash: string;
+  expiresAt: Date;
+}
+
 /** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
 export class TokenRepository {
   /** Every signed-in request asks it. */
   private readonly liveUser;
+  /** Told of every sign-in ended here, so what it holds open (event streams) ends with it. */
+  private readonly revokedListeners = new Set<(revoked: Revoked) => void>();
 
   constructor(private readonly db: Kysely<Database>) {
     this.liveUser = compiledOnce(db, 2, (tokenHash: string, now: string) =>
@@ -48,8 +60,31 @@ export class TokenRepository {
     return rows[0];
   }
 
+  /** The live sign-in a token is, with its expiry. */
+  async sessionOf(token: string, now: Date = new Date()): Promise<Session | undefined> {
+    const tokenHash = digest(token);
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.id_rol', 'users.must_choose_password', 'tokens.expires_at'])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { expires_at: expiresAt, ...caller } = row;
+    return { caller, tokenHash, expiresAt: new Date(expiresAt) };
+  }
+
+  /** Calls `listener` after every revocation through this repository; returns how to stop. */
+  onRevoked(listener: (revoked: Revoked) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();
+    const tokenHash = digest(token);
+    await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    this.tell({ tokenHash });
   }
 
   /** Ends every session of the user, or every one but the session of `keep`. */
@@ -57,6 +92,11 @@ export class TokenRepository {
     let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
     if (keep !== undefined) query = query.where('token_hash', '!=', digest(keep));
     await query.execute();
+    this.tell(keep === undefined ? { userId } : { userId, keptTokenHash: digest(keep) });
+  }
+
+  private tell(revoked: Revoked): void {
+    for (const listener of this.revokedListeners) listener(revoked);
   }
 
   async removeExpired(now: Date = new Date()): Promise<void> {

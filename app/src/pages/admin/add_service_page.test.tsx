@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../controller/global_controller';
-import { type Service } from '../../models/service';
 import { routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { ServiceProvider } from '../../providers/service_provider';
@@ -23,6 +22,7 @@ import {
 } from '../../testing/service_form_steps';
 import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
+import { localDay } from '../../testing/service_fixture';
 
 const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -50,14 +50,6 @@ async function fillAll(date = '03-03-2031'): Promise<void> {
 }
 
 /** A service as the server lists it, the way a home hands it to the form. */
-async function listedService(id: number, isEditing: boolean): Promise<Service> {
-  const services = await new ServiceProvider().getAllServices();
-  const service = services?.services.find((s) => s.id === id);
-  if (service === undefined) throw new Error(`service ${id} is not listed`);
-  service.isEditing = isEditing;
-  return service;
-}
-
 async function scheduled(fields: { date: string; timeStart?: string; timeFinish?: string }): Promise<number> {
   return server().createService({
     date: fields.date,
@@ -108,7 +100,8 @@ describe('accept', () => {
     name: string,
     arrange: () => Promise<void> | void,
     title: TranslationKey,
-    message: TranslationKey,
+    /** The alert's text: a translation, or the server's reason in the user's words. */
+    message: TranslationKey | (() => string),
   ];
   const failures: Outcome[] = [
     [
@@ -119,16 +112,30 @@ describe('accept', () => {
       'service_exist_body',
     ],
     [
+      'a refusal naming its reason (400)',
+      () =>
+        server().stubNext({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 400,
+            message: '"date" must read yyyy-MM-dd, in the years 2000 to 2099',
+          }),
+        }),
+      'service_not_saved_title',
+      () => t.translate('refusal_day').replace('{field}', t.translate('sign_in_birthdate')),
+    ],
+    [
       'another code',
       () => server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' }),
-      'no_internet_title',
-      'no_internet_body',
+      'service_not_saved_title',
+      'sign_in_error_body',
     ],
     [
       'an answer without a code',
       () => server().stubNext({ contentType: 'application/json', body: '{"data":{}}' }),
-      'no_internet_title',
-      'no_internet_body',
+      'service_not_saved_title',
+      'sign_in_error_body',
     ],
     ['no answer', () => server().stubNext('drop'), 'no_internet_title', 'no_internet_body'],
   ];
@@ -140,7 +147,10 @@ describe('accept', () => {
       await fillAll();
       await arrange();
       press('service-form-accept');
-      expect(await alertShown()).toEqual({ title: t.translate(title), message: t.translate(message) });
+      expect(await alertShown()).toEqual({
+        title: t.translate(title),
+        message: typeof message === 'function' ? message() : t.translate(message),
+      });
       await closeAlert();
       expect(routeNames().at(-1)).toBe(Routes.addService);
       expect(chosen('service-form-location')).toBe('Centro');
@@ -181,7 +191,7 @@ describe('accept', () => {
 describe('opened with a service', () => {
   test('to copy it: titled as new, prefilled, and saved as another service', async () => {
     const original = await scheduled({ date: '2031-04-01' });
-    await openServiceForm(Routes.addService, await listedService(original, false));
+    await openServiceForm(Routes.addService, { service: original, as: 'copy' });
     expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('add_service'));
     expect([
       chosen('service-form-client'),
@@ -189,11 +199,13 @@ describe('opened with a service', () => {
       chosen('service-form-employee'),
     ]).toEqual(['Bea', 'Centro', 'Eva Luna']);
     expect(screen.getByTestId('service-form-date').props.value).toBe('01-04-2031');
-    expect(
-      server().requests.some(
-        (r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`,
-      ),
-    ).toBe(true);
+    await waitFor(() =>
+      expect(
+        server().requests.some(
+          (r) => r.path.endsWith('/location/all') && r.query === `id_client=${company.bea}&active=1`,
+        ),
+      ).toBe(true),
+    );
 
     type('service-form-date', '02-04-2031');
     press('service-form-accept');
@@ -210,6 +222,19 @@ describe('opened with a service', () => {
     );
   });
 
+  test('to copy one whose day has passed: the day is left to choose, and accept asks for it', async () => {
+    const original = await scheduled({ date: localDay(-3) });
+    await openServiceForm(Routes.addService, { service: original, as: 'copy' });
+    expect(screen.getByTestId('service-form-date').props.value).toBe('');
+    expect(chosen('service-form-client')).toBe('Bea');
+    server().clearRequests();
+    press('service-form-accept');
+    expect(await screen.findByTestId('service-form-date-error')).toHaveTextContent(
+      t.translate('empty_field_warning'),
+    );
+    expect(serviceSaves(server().requests)).toEqual([]);
+  });
+
   test.each([
     ['without a change', undefined, '10:00:00'],
     ['after a change of the end time', '11:30 AM', '11:30:00'],
@@ -220,7 +245,7 @@ describe('opened with a service', () => {
         date: '2031-05-01',
         timeStart: newEnd === undefined ? '06:00:00' : '06:30:00',
       });
-      await openServiceForm(Routes.addService, await listedService(id, true));
+      await openServiceForm(Routes.addService, { service: id, as: 'edit' });
       expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('edit_service'));
       if (newEnd !== undefined) type('service-form-time-end', newEnd);
       server().clearRequests();

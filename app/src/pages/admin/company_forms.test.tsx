@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { GlobalController } from '../../controller/global_controller';
 import { adminSessionPerSuite } from '../../testing/admin_session';
-import { User } from '../../models/user';
 import { renderApp } from '../../testing/render_app';
 import {
   errorUnder,
@@ -77,7 +76,7 @@ const FORMS: CompanyForm[] = [
       idClient = await s.createUser({ firstName: `Client ${clients}`, idRol: 3 });
       await renderApp({
         initialRoute: 'locations_page',
-        arg: Object.assign(new User(), { id: idClient, firstName: `Client ${clients}`, idRol: 3 }),
+        arg: { client: idClient },
       });
       await screen.findByTestId('locations-list');
       await openAddForm('locations', 'add-location-page');

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GlobalController } from '../../controller/global_controller';
 import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
+import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
 import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
@@ -124,7 +125,7 @@ describe('the card', () => {
     const colour = StyleSheet.flatten(
       screen.getByTestId(`shift-button-${id}-container`).props.style,
     ).backgroundColor;
-    expect(colour === '#9E9E9E' || colour === 'rgba(158, 158, 158, 1)').toBe(offset === 1);
+    expect(colour === '#616161' || colour === 'rgba(97, 97, 97, 1)').toBe(offset === 1);
   });
 
   test('a later day: the shift button drafts the cancellation e-mail and tapping the card opens nothing', async () => {
@@ -151,7 +152,7 @@ describe('the card', () => {
     for (const target of [`shift-button-${id}`, `service-card-${id}`]) {
       jest.mocked(pushNamed).mockClear();
       await press(target);
-      expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+      expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: id });
       const before = servicesFetches().length;
       await act(async () => {
         pop();
@@ -173,14 +174,14 @@ describe('the card', () => {
   });
 
   test.each([
-    ['edit', true],
-    ['copy', false],
-  ])('%s opens the service form with the service, isEditing %s', async (action, isEditing) => {
+    ['edit', 'edit'],
+    ['copy', 'copy'],
+  ])("%s opens the service form on the service's id, as %s", async (action, as) => {
     const id = await schedule({ date: localDay(0) });
     await openHome();
     await screen.findByTestId(`service-card-${id}`);
     await press(`${action}-${id}`);
-    expect(pushNamed).toHaveBeenCalledWith('add_service', expect.objectContaining({ id, isEditing }));
+    expect(pushNamed).toHaveBeenCalledWith('add_service', { service: id, as });
   });
 });
 
@@ -228,5 +229,45 @@ describe('deleting', () => {
     await waitFor(() => expect(screen.queryByTestId(`service-card-${id}`)).toBeNull());
     expect(screen.getByTestId(`service-card-${kept}`)).toBeTruthy();
     expect(screen.getByTestId('greeting')).toHaveTextContent(/there is 1 pending cleaning\.$/);
+  });
+});
+
+describe('live', () => {
+  beforeEach(() => streamEventsInTests(true));
+  afterEach(async () => {
+    // The open stream goes, and with it the page's lists.
+    await act(async () => GlobalController.find().logout());
+    streamEventsInTests(false);
+  });
+
+  test('a shift started elsewhere marks its card and is counted without a pull; a count narrows the list', async () => {
+    // Late in the day, so neither is late whenever the test runs; yesterday's was missed.
+    const later = await schedule({ date: localDay(0), timeStart: '23:58:00', timeFinish: '23:59:59' });
+    const missed = await schedule({ date: localDay(-1), timeStart: '08:00:00', timeFinish: '09:00:00' });
+    const readies = seenEvents().filter((name) => name === 'ready').length;
+    await openHome();
+    await screen.findByTestId(`service-card-${later}`);
+    await waitFor(() => expect(seenEvents().filter((name) => name === 'ready')).toHaveLength(readies + 1));
+    expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 0');
+    expect(screen.getByTestId('live-count-late')).toHaveTextContent('Late: 0');
+    expect(screen.getByTestId('live-count-missed')).toHaveTextContent('Missed: 1');
+    expect(screen.getByTestId(`mark-${missed}`)).toHaveTextContent('Missed');
+    expect(screen.queryByTestId(`mark-${later}`)).toBeNull();
+
+    const fetched = servicesFetches().length;
+    // The change reaches the page through its stream, in its own time.
+    await act(() => recordShift(server(), later, { start: minutesAgo(30) }, false));
+    await waitFor(() => expect(screen.getByTestId(`mark-${later}`)).toHaveTextContent('On shift now'));
+    expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 1');
+    expect(servicesFetches().length).toBe(fetched + 1);
+
+    await press('live-count-missed');
+    expect(screen.queryByTestId(`service-card-${later}`)).toBeNull();
+    expect(screen.getByTestId(`service-card-${missed}`)).toBeTruthy();
+    await press('live-count-on_shift');
+    expect(screen.queryByTestId(`service-card-${missed}`)).toBeNull();
+    expect(screen.getByTestId(`service-card-${later}`)).toBeTruthy();
+    await press('live-count-on_shift');
+    expect(screen.getAllByTestId(/^service-card-/)).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { GlobalController } from '../../controller/global_controller';
 import type { Service } from '../../models/service';
@@ -9,6 +9,8 @@ import { useBuildContext, type BuildContext } from '../../navigation/build_conte
 import { showTwoOptionsDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
+import { MARK_COLOUR, MARK_TEXT } from '../../widgets/live_counts';
+import type { LiveMark } from '../../widgets/live_marks';
 import { CardAction, ServiceCard } from '../../widgets/service_card';
 import { ServicesHome } from '../../widgets/services_home';
 
@@ -34,19 +36,31 @@ export function AdminHomePage() {
   return (
     <ServicesHome
       all
+      marks
       countKey="home_5"
       actions={actions}
-      renderCard={(service) => servicesCard(context, service)}
+      renderCard={(service, mark) => servicesCard(context, service, mark)}
       testID="admin-home-list"
     />
   );
 }
 
-function servicesCard(context: BuildContext, service: Service) {
-  const { theme } = context;
+function servicesCard(context: BuildContext, service: Service, mark: LiveMark | undefined) {
+  const { theme, localizations } = context;
   const id = service.id ?? '';
   return (
-    <ServiceCard service={service} onOpen={openServiceDetail} showPerformer mapPosition="trimmed">
+    <ServiceCard
+      service={service}
+      onOpen={openServiceDetail}
+      showPerformer
+      showDistance
+      mapPosition="trimmed"
+    >
+      {mark !== undefined && (
+        <Text style={[styles.mark, { color: MARK_COLOUR[mark] }]} testID={`mark-${id}`}>
+          {localizations.translate(MARK_TEXT[mark])}
+        </Text>
+      )}
       <View style={styles.actions}>
         <CardAction
           icon="delete"
@@ -88,4 +102,5 @@ function deleteService(context: BuildContext, service: Service): void {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'center' },
+  mark: { fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
 });

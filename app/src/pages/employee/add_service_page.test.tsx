@@ -128,10 +128,10 @@ test('with nothing stored about the user shows a nameless performer and sends pe
   await chooseClient('Bea');
   await choose('service-form-location', 'Centro');
   press('service-form-accept');
-  // The server refuses a performer that is nobody; the form tells it as any failed save.
+  // The server refuses a performer that is nobody, and the form says so in the user's words.
   expect(await alertShown()).toEqual({
-    title: t.translate('no_internet_title'),
-    message: t.translate('no_internet_body'),
+    title: t.translate('service_not_saved_title'),
+    message: t.translate('refusal_malformed').replace('{field}', t.translate('employee')),
   });
   expect(new Map(serviceSaves(server().requests)[0]?.form()).get('id_performer')).toBe('0');
 });

@@ -87,6 +87,6 @@ test.each([
   await openHistory();
   await screen.findByTestId(`service-card-${id}`);
   await tap(`service-card-${id}`);
-  if (opens) expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+  if (opens) expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: id });
   else expect(pushNamed).not.toHaveBeenCalled();
 });

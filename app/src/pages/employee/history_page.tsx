@@ -9,8 +9,8 @@ import { Routes } from '../../navigation/route_names';
 
 /** The signed-in person's performed services, newest first, each with the length of its shift. */
 export function HistoryEmployeePage() {
-  const [idUser] = useState(() => new UserPreferences().idUser);
-  return <HistoryList idPerformer={idUser} renderCard={servicesCard} testID="employee-history-list" />;
+  const [query] = useState(() => ({ idPerformer: new UserPreferences().idUser }));
+  return <HistoryList query={query} renderCard={servicesCard} testID="employee-history-list" />;
 }
 
 HistoryEmployeePage.route = Routes.historyEmployeePage;

@@ -75,7 +75,7 @@ describe("an employee's home", () => {
     expect(pushNamed).not.toHaveBeenCalled();
 
     await press(`shift-button-${started}`);
-    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id: started }));
+    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: started });
   });
 
   test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
@@ -85,7 +85,7 @@ describe("an employee's home", () => {
     await screen.findByTestId(`service-card-${id}`);
     expect(screen.queryByTestId(`shift-button-${id}`)).toBeNull();
     await press(`service-card-${id}`);
-    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', expect.objectContaining({ id }));
+    expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: id });
   });
 
   test('a reload while cards are shown keeps them, without the ring', async () => {

@@ -3,10 +3,10 @@ import * as Location from 'expo-location';
 
 import { GlobalController } from '../../controller/global_controller';
 import { Service } from '../../models/service';
-import { User } from '../../models/user';
 import { pop, routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
+import { connectionBack } from '../../testing/platform/network';
 import { renderApp } from '../../testing/render_app';
 import {
   createCompany,
@@ -97,7 +97,7 @@ async function stored(id: number): Promise<Record<string, unknown>> {
 }
 
 async function openDetail(service: Service): Promise<void> {
-  await renderApp({ initialRoute: Routes.serviceDetail, arg: service, locale: 'en-US' });
+  await renderApp({ initialRoute: Routes.serviceDetail, arg: { service: service.id! }, locale: 'en-US' });
   await screen.findByTestId('service-detail-page');
 }
 
@@ -119,6 +119,16 @@ const shiftRequests = () =>
     (request) => request.method === 'PUT' && request.path.startsWith('/api/1.0/service/update/'),
   );
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const PRESS_KEY = [
+  'press_key',
+  expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+];
+
+/** Waits until the page no longer shows a press of `side` waiting: the server has answered it. */
+async function answered(side: 'start' | 'end'): Promise<void> {
+  // An answer of the server on a busy machine may take longer than waitFor's usual second.
+  await waitFor(() => expect(screen.queryByTestId(`detail-${side}-waiting`)).toBeNull(), { timeout: 5000 });
+}
 
 describe('the layout', () => {
   test('every line of a service, the supervisor with his call button, and the way there', async () => {
@@ -165,34 +175,24 @@ describe('the layout', () => {
   });
 
   test.each([
-    [
-      'a supervisor without a phone: "Supervisor" without a call button',
-      { id: 7, firstName: 'Ana', phone: '' },
-      true,
-    ],
-    ['a supervisor record without an id: no block', { firstName: 'Ana', phone: '600' }, false],
+    ['a supervisor without a phone: "Supervisor" without a call button', '', true],
     ['no supervisor: no block', undefined, false],
-  ])('%s', async (_case, supervisor, shown) => {
-    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
-    service.location!.supervisor =
-      supervisor === undefined ? undefined : Object.assign(new User(), supervisor);
+  ])('%s', async (_case, phone, shown) => {
+    const idSupervisor =
+      phone === undefined ? undefined : await server().createUser({ firstName: 'Ana', idRol: 2, phone });
+    const idLocation = await server().createLocation({
+      idClient: company.clientId,
+      name: `Site ${phone ?? 'none'}`,
+      address: 'C. Colón 31',
+      idSupervisor,
+    });
+    const service = await fetchService(await scheduleService(server(), company, { date: DAY, idLocation }));
     await openDetail(service);
     expect(screen.queryByTestId('detail-supervisor') !== null).toBe(shown);
     if (shown) {
       expect(screen.getByTestId('user-subtitle')).toHaveTextContent('Supervisor');
       expect(screen.queryByTestId('user-call')).toBeNull();
     }
-  });
-
-  test('a service without location or client shows empty lines and still offers its shift', async () => {
-    const service = await fetchService(await scheduleService(server(), company, { date: DAY }));
-    service.location = undefined;
-    service.client = undefined;
-    await openDetail(service);
-    expect(text('detail-address')).toBe('');
-    expect(text('detail-location-name')).toBe('');
-    expect(screen.getByTestId('page-title')).toHaveTextContent(/^$/);
-    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
   });
 });
 
@@ -245,13 +245,10 @@ describe('starting a shift', () => {
     await pressShift();
 
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    await answered('start');
     const sentTime = expect.stringMatching(new RegExp(`^${DAY} 06:15:\\d\\d$`));
     expect(shiftRequests().map((request) => request.form())).toEqual([
-      [
-        ['user_time_start', sentTime],
-        ['lat_start', '10.4806'],
-        ['lon_start', '-66.9036'],
-      ],
+      [['user_time_start', sentTime], ['lat_start', '10.4806'], ['lon_start', '-66.9036'], PRESS_KEY],
     ]);
     expect(text('detail-start-time')).toMatch(/^06:15:\d\d AM /);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
@@ -286,7 +283,8 @@ describe('starting a shift', () => {
     await openDetail(await fetchService(id));
     await pressShift();
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
-    expect(shiftRequests()[0]?.form().slice(1)).toEqual([
+    await answered('start');
+    expect(shiftRequests()[0]?.form().slice(1, 3)).toEqual([
       ['lat_start', lat],
       ['lon_start', lon],
     ]);
@@ -313,6 +311,7 @@ describe('starting a shift', () => {
 
     await pressShift();
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    await answered('start');
   });
 });
 
@@ -339,6 +338,7 @@ describe('ending a shift', () => {
     if (shownEnd !== undefined) {
       await screen.findByTestId('detail-shift-length');
       expect(screen.queryByTestId('detail-shift-button')).toBeNull();
+      await answered('end');
       expect(text('detail-end-time').slice(0, 5)).toBe(shownEnd);
       // Ending makes the service performed.
       const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
@@ -346,7 +346,6 @@ describe('ending a shift', () => {
       expect([performed?.lat_finish, performed?.lon_finish]).toEqual(['10.4806', '-66.9036']);
       expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} ${clock.slice(0, 5)}`);
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
-      expect(service.userTimeFinish).toBe(performed?.user_time_finish);
     } else {
       expect(await alertShown()).toEqual({
         title: "You can't end the shift before the hour",
@@ -359,92 +358,201 @@ describe('ending a shift', () => {
     }
   });
 
+  test('a service of the day before that was started: an employee ends it at once, before the clock reaches its end hour', async () => {
+    // The day before DAY, on whose morning the clock is set.
+    const dayBefore = localDay(-2);
+    const id = await scheduleService(server(), company, {
+      date: dayBefore,
+      timeStart: '15:00:00',
+      timeFinish: '17:00:00',
+    });
+    await recordShift(server(), id, { start: `${dayBefore} 15:00:00` }, false);
+    await openDetail(await fetchService(id));
+    setClock('08:00:00');
+    await pressShift();
+    await screen.findByTestId('detail-shift-length');
+    await answered('end');
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    const history = await server().call('GET', 'service/all?id_perform_status=2&active=1');
+    const performed = (history.data as Record<string, unknown>[]).find((candidate) => candidate.id === id);
+    expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} 08:00`);
+  });
+
   test('a scheduled end that does not read counts as too early for an employee', async () => {
     const id = await scheduleService(server(), company, { date: DAY });
     await recordShift(server(), id, { start: `${DAY} 08:00:00` }, false);
-    const service = await fetchService(id);
-    service.timeFinish = undefined;
-    await openDetail(service);
+    // The page reads the service with a scheduled end that does not read.
+    const row = { ...(await stored(id)), time_finish: 'soon' };
+    server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [row] }) });
+    await openDetail(await fetchService(id));
     await pressShift();
     expect((await alertShown()).title).toBe("You can't end the shift before the hour");
     expect(shiftRequests()).toEqual([]);
   });
 });
 
-test('a press while the last one still waits sends nothing more, even once its progress was tapped away', async () => {
+test('a press shows at once as waiting, goes out once, and the page then shows what the server recorded', async () => {
   const id = await scheduleService(server(), company, { date: DAY });
   await openDetail(await fetchService(id));
   const release = server().holdNext();
   await pressShift();
   await waitFor(() => expect(shiftRequests()).toHaveLength(1));
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
-  });
-  await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
-  await pressShift();
-  await act(async () => {
-    release();
-    await server().allAnswered();
-  });
-  await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
+  expect(screen.getByTestId('detail-start-waiting')).toHaveTextContent('Waiting to be sent');
+  expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  const pressed = text('detail-start-time');
+  await act(async () => release());
+  await answered('start');
   expect(shiftRequests()).toHaveLength(1);
+  expect(text('detail-start-time')).toBe(pressed);
   expect(screen.queryByTestId('alert-dialog')).toBeNull();
 });
 
-describe('a start the server does not record', () => {
-  test.each([
-    [
-      'refused by the server',
-      () =>
-        server().stubNext({
-          status: 400,
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 400, message: 'no' }),
-        }),
-    ],
-    ['a dropped connection', () => server().stubNext('drop')],
-    [
-      'an answer without the service',
-      () => server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200 }) }),
-    ],
-  ])('%s: the page stays as it was, says so, and a second press starts it', async (_case, fail) => {
+test('a press the device knows is far: the employee is told how far, may cancel, or go on and it is recorded as far', async () => {
+  // 500 m north of where the device is.
+  const far = await server().createLocation({
+    idClient: company.clientId,
+    name: 'Almacén',
+    lat: String(10.4806 + 500 / 111_195),
+    lon: '-66.9036',
+  });
+  const id = await scheduleService(server(), company, { date: DAY, idLocation: far });
+  await openDetail(await fetchService(id));
+  const farDialog = async () => {
+    await pressShift();
+    const dialog = within(await screen.findByTestId('confirm-dialog'));
+    expect(dialog.getByTestId('dialog-title')).toHaveTextContent('You are 500 m from the location');
+    return dialog;
+  };
+
+  fireEvent.press((await farDialog()).getByTestId('dialog-cancel'));
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+  expect(shiftRequests()).toEqual([]);
+
+  fireEvent.press((await farDialog()).getByTestId('dialog-accept'));
+  await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  await answered('start');
+  expect(await stored(id)).toMatchObject({ distance_start: 500, far_start: true });
+});
+
+describe('a start the server refuses', () => {
+  test('its reason is shown once, and the page shows the service as the server holds it', async () => {
     const id = await scheduleService(server(), company, { date: DAY });
-    const service = await fetchService(id);
-    await openDetail(service);
-    fail();
+    await openDetail(await fetchService(id));
+    server().stubNext({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 400, message: 'the shift cannot start now' }),
+    });
     await pressShift();
 
     expect(await alertShown()).toEqual({
       title: en.translate('shift_not_saved_title'),
-      message: en.translate('shift_not_saved_body'),
+      message: 'the shift cannot start now',
     });
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await acceptAlert();
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
     expect(screen.queryByTestId('detail-start-row')).toBeNull();
-    expect(service.userTimeStart).toBe('');
+    expect((await stored(id)).user_time_start).toBe('');
 
     await pressShift();
     await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+    await answered('start');
     expect((await stored(id)).user_time_start).not.toBe('');
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  test('a withdrawn service: the server refuses, nothing changes', async () => {
+  test('started meanwhile by another press: refused, and the page shows that start instead of locking the employee out', async () => {
+    const id = await scheduleService(server(), company, { date: DAY });
+    await openDetail(await fetchService(id));
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
+    await recordShift(server(), id, { start: `${DAY} 07:30:00` }, false);
+    await pressShift();
+
+    expect(await alertShown()).toEqual({
+      title: en.translate('shift_not_saved_title'),
+      message: 'the shift start is already recorded',
+    });
+    await acceptAlert();
+    expect(text('detail-start-time')).toMatch(/^07:30:00 AM /);
+    expect(screen.queryByTestId('detail-start-waiting')).toBeNull();
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
+  });
+
+  test('a withdrawn service: the reason, and nothing changes', async () => {
     const id = await scheduleService(server(), company, { date: DAY });
     const service = await fetchService(id);
-    await server().call('PUT', `service/change_status/${id}/0`);
     await openDetail(service);
+    await server().call('PUT', `service/change_status/${id}/0`);
     await pressShift();
-    expect((await alertShown()).title).toBe(en.translate('shift_not_saved_title'));
+    expect(await alertShown()).toEqual({
+      title: en.translate('shift_not_saved_title'),
+      message: 'the service has been withdrawn',
+    });
     await acceptAlert();
     expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('Start shift');
     expect(service.userTimeStart).toBe('');
+  });
+});
+
+describe('a start without an answer', () => {
+  test.each([
+    ['the connection drops before the server', 'drop', 0],
+    ['the answer is lost after the server recorded it', 'dropAnswer', 1],
+    ['an answer without the service', 'stub', 0],
+  ] as const)(
+    '%s: it waits, and goes out again with its own moment when the connection is back, recorded once',
+    async (_case, failure, reachedServer) => {
+      const id = await scheduleService(server(), company, { date: DAY });
+      await openDetail(await fetchService(id));
+      server().stubNext(
+        failure === 'stub'
+          ? { contentType: 'application/json', body: JSON.stringify({ code: 200 }) }
+          : failure,
+      );
+      setClock('06:15:00');
+      await pressShift();
+      await waitFor(() => expect(shiftRequests()).toHaveLength(1));
+      expect(screen.getByTestId('detail-start-waiting')).toBeTruthy();
+      expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
+      expect((await stored(id)).user_time_start === '').toBe(reachedServer === 0);
+
+      setClock('06:40:00');
+      await act(async () => connectionBack());
+      await waitFor(() => expect(shiftRequests()).toHaveLength(2));
+      await answered('start');
+      const [first, again] = shiftRequests().map((request) => request.form());
+      expect(again).toEqual(first);
+      expect((await stored(id)).user_time_start).toMatch(new RegExp(`^${DAY} 06:15:\\d\\d$`));
+      expect(text('detail-start-time')).toMatch(/^06:15:\d\d AM /);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    },
+  );
+
+  test('a press kept on the device is sent when the app starts again', async () => {
+    const id = await scheduleService(server(), company, { date: DAY });
+    const service = await fetchService(id);
+    await openDetail(service);
+    server().stubNext('drop');
+    await pressShift();
+    await waitFor(() => expect(shiftRequests()).toHaveLength(1));
+    expect(screen.getByTestId('detail-start-waiting')).toBeTruthy();
+
+    // A new start of the app: nothing of the last one is left but the device's storage.
+    screen.unmount();
+    GlobalController.find().presses.forget();
+    await openDetail(service);
+    await answered('start');
+    expect(shiftRequests()).toHaveLength(2);
+    expect((await stored(id)).user_time_start).not.toBe('');
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
   });
 });
 
 test('the record is the one the home shows: back on the home, its card reads "End shift" before the list is fetched again', async () => {
   prefs.userName = 'Laura';
-  const id = await scheduleService(server(), company, { date: localDay(0) });
+  const id = await scheduleService(server(), company, { date: DAY });
   await renderApp({ initialRoute: Routes.mainPage, locale: 'en-US' });
   await screen.findByTestId(`service-card-${id}`);
   await act(() => server().allAnswered());
@@ -454,6 +562,7 @@ test('the record is the one the home shows: back on the home, its card reads "En
   await screen.findByTestId('service-detail-page');
   await pressShift();
   await waitFor(() => expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift'));
+  await answered('start');
   const listed = GlobalController.find().services.services.find((service) => service.id === id);
   expect(listed?.userTimeStart).toMatch(new RegExp(`^${localDay(0)} `));
 

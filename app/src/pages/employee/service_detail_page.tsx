@@ -1,64 +1,129 @@
-import { useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
-import { Service } from '../../models/service';
-import { recorded, shiftState } from '../../models/shift_state';
+import { GlobalController } from '../../controller/global_controller';
+import { useShiftPresses } from '../../controller/use_shift_presses';
+import type { Service } from '../../models/service';
+import { recorded, shiftState, withPresses } from '../../models/shift_state';
 import { User } from '../../models/user';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';
+import { ServiceProvider } from '../../providers/service_provider';
 import { useRouteArgument } from '../../navigation/route_argument';
 import { Routes } from '../../navigation/route_names';
 import type { TranslationKey } from '../../utils/app_localization';
 import { dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/dates';
 import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
-import { showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
+import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
+import { idOf, RecordPage, useRecordById } from '../../widgets/record_by_id';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
-import { copyRecorded, recordShift, type ShiftOutcome } from './shift_recording';
+import { recordShift, type ShiftOutcome } from './shift_recording';
+import { ShiftDistance } from '../../widgets/shift_distance';
 
 const SUPERVISOR_ROLE = 4;
-/** The pin buttons of the recorded positions: the company's blue, darkened. */
-const PRIMARY_DARK = '#0B3A5A';
 /** The company's own words for an early end; they are not translated. */
 const TOO_EARLY_TITLE = "You can't end the shift before the hour";
 const TOO_EARLY_BODY = 'Contact your supervisor';
 
 /**
- * One service in full, where its shift is started and ended. The page works on the very record
- * the opening list shows, so the list shows the recorded times when it is drawn again. An
- * administrator also sees where the shift started and ended, and may end it at any time.
+ * One service in full, loaded by its id, where its shift is started and ended. A press is kept on
+ * the device and shown at once as waiting to be sent; the page then shows the service as the server
+ * answered it, and after a refusal its reason and the service as the server holds it. An
+ * administrator also sees where the shift started and ended, how far from the location, and may
+ * end it at any time.
  */
 export function ServiceDetailPage(): ReactElement {
-  // A name opened from a link arrives without its record: an empty one, which the server refuses.
-  const argument: Service | undefined = useRouteArgument<typeof Routes.serviceDetail>();
-  const [service] = useState(() => argument ?? new Service());
+  const argument = useRouteArgument<typeof Routes.serviceDetail>();
+  const [provider] = useState(() => new ServiceProvider());
+  const [prefs] = useState(() => new UserPreferences());
+  // An employee reads his own services only; an administrator any.
+  const load = useRecordById(idOf(argument?.service), (id) =>
+    provider.findService(id, prefs.isAdministrator ? undefined : prefs.idUser),
+  );
+  return <RecordPage load={load}>{(loaded) => <ServiceDetail loaded={loaded} />}</RecordPage>;
+}
+
+/** The page over the service it loaded; the server's answers replace it, the loaded record stays as it was. */
+function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
+  const [handed] = useState(() => loaded);
+  const [service, setService] = useState(handed);
   const context = useBuildContext();
   const { localizations, theme } = context;
   const translate = (key: TranslationKey) => localizations.translate(key);
   const [isAdministrator] = useState(() => new UserPreferences().isAdministrator);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pressing = useRef(false);
+  const presses = useShiftPresses();
+  const waiting = presses.waitingFor(service.id);
+  const shown = withPresses(service, waiting);
+
+  useEffect(() => {
+    const id = handed.id;
+    const takeAnswer = () => {
+      const refusal = presses.takeRefusal(id);
+      if (refusal?.kind !== 'refused') return;
+      void showWrongLoginDialog(
+        context,
+        context.localizations.translate('shift_not_saved_title'),
+        refusal.reason,
+      );
+      if (refusal.service !== undefined) setService(refusal.service);
+    };
+    // A refusal that came while the page was not shown.
+    takeAnswer();
+    return presses.addAnswerListener((result) => {
+      if (result.serviceId !== id) return;
+      if (result.kind === 'recorded') setService(result.service);
+      else takeAnswer();
+    });
+  }, [presses, handed, context]);
+
+  const serviceId = service.id;
+
+  // A change of this service told by the server, from any device, is read and shown at once.
+  useEffect(() => {
+    if (serviceId === undefined) return undefined;
+    const controller = GlobalController.find();
+    const stopFollowing = controller.followServices(isAdministrator);
+    let reading = 0;
+    const stopListening = controller.addChangeListener((change) => {
+      if (change !== undefined && change.serviceId !== serviceId) return;
+      const read = ++reading;
+      void controller.readService(serviceId, isAdministrator).then((fresh) => {
+        if (fresh !== undefined && read === reading) setService(fresh);
+      });
+    });
+    return () => {
+      reading += 1;
+      stopListening();
+      stopFollowing();
+    };
+  }, [serviceId, isAdministrator]);
 
   const onShift = async (): Promise<void> => {
-    // A press while the last one still waits would send the same change twice.
+    // A second tap while the first one is being kept would record the same press twice.
     if (pressing.current) return;
     pressing.current = true;
     try {
-      const outcome = await withProgress(context, () => recordShift(service, isAdministrator));
-      if (outcome.kind === 'recorded') {
-        copyRecorded(outcome.answer, service);
-        redraw();
-      } else {
-        showRefusal(context, outcome);
-      }
+      const confirmFar = (metres: number) =>
+        askToConfirm(
+          context,
+          translate('far_from_location').replace('{metres}', String(metres)),
+          translate('far_from_location_body'),
+        );
+      const outcome = await withProgress(context, () =>
+        recordShift(shown, isAdministrator, presses, confirmFar),
+      );
+      if (outcome.kind !== 'kept' && outcome.kind !== 'cancelled') showRefusal(context, outcome);
     } finally {
       pressing.current = false;
     }
   };
 
   const location = service.location;
-  const state = shiftState(service);
+  const state = shiftState(shown);
+  const waitingSide = (side: 'start' | 'end') => waiting.some((press) => press.side === side);
   return (
     <View style={styles.page} testID="service-detail-page">
       <Scaffold title={service.client?.firstName ?? ''} drawer={false}>
@@ -103,24 +168,42 @@ export function ServiceDetailPage(): ReactElement {
           {state !== 'notStarted' && (
             <ShiftTime
               label={translate('time_start')}
-              time={service.userTimeStart ?? ''}
-              position={isAdministrator ? [service.latStart, service.lonStart] : undefined}
+              time={shown.userTimeStart ?? ''}
+              position={isAdministrator ? [shown.latStart, shown.lonStart] : undefined}
+              waiting={waitingSide('start')}
               testID="detail-start"
+            />
+          )}
+          {isAdministrator && (
+            <ShiftDistance
+              metres={shown.distanceStart}
+              far={shown.farStart}
+              label={translate('time_start')}
+              testID="detail-start-distance"
             />
           )}
           {state !== 'notStarted' && <Divider />}
           {state === 'done' && (
             <ShiftTime
               label={translate('time_end')}
-              time={service.userTimeFinish ?? ''}
-              position={isAdministrator ? [service.latFinish, service.lonFinish] : undefined}
+              time={shown.userTimeFinish ?? ''}
+              position={isAdministrator ? [shown.latFinish, shown.lonFinish] : undefined}
+              waiting={waitingSide('end')}
               testID="detail-end"
+            />
+          )}
+          {isAdministrator && (
+            <ShiftDistance
+              metres={shown.distanceFinish}
+              far={shown.farFinish}
+              label={translate('time_end')}
+              testID="detail-end-distance"
             />
           )}
           {state === 'done' && <Divider />}
           {state === 'done' ? (
             <Text style={[styles.length, { color: theme.colors.secondary }]} testID="detail-shift-length">
-              {timeAgo(service.userTimeStart, service.userTimeFinish, translate('language'))}
+              {timeAgo(shown.userTimeStart, shown.userTimeFinish, translate('language'))}
             </Text>
           ) : (
             <Button
@@ -144,7 +227,10 @@ export function ServiceDetailPage(): ReactElement {
 ServiceDetailPage.route = Routes.serviceDetail;
 
 /** Why nothing was recorded, in a one-button alert; the page stays as it was. */
-function showRefusal(context: BuildContext, outcome: Exclude<ShiftOutcome, { kind: 'recorded' }>): void {
+function showRefusal(
+  context: BuildContext,
+  outcome: Exclude<ShiftOutcome, { kind: 'kept' } | { kind: 'cancelled' }>,
+): void {
   const t = context.localizations;
   switch (outcome.kind) {
     case 'noPosition':
@@ -180,13 +266,15 @@ interface ShiftTimeProps {
   readonly time: string;
   /** The recorded latitude and longitude, for an administrator; no pin without both. */
   readonly position: readonly [string | undefined, string | undefined] | undefined;
-  /** `${testID}-row`, `${testID}-time`, `${testID}-position`. */
+  /** Kept on the device, not yet sent. */
+  readonly waiting: boolean;
+  /** `${testID}-row`, `${testID}-time`, `${testID}-position`, `${testID}-waiting`. */
   readonly testID: string;
 }
 
 /** One recorded side of the shift: its label, its time, and for an administrator a pin to where it was. */
-function ShiftTime({ label, time, position, testID }: ShiftTimeProps): ReactElement {
-  const { theme } = useBuildContext();
+function ShiftTime({ label, time, position, waiting, testID }: ShiftTimeProps): ReactElement {
+  const { theme, localizations } = useBuildContext();
   const { width } = useWindowDimensions();
   const [lat, lon] = position ?? [];
   return (
@@ -196,12 +284,17 @@ function ShiftTime({ label, time, position, testID }: ShiftTimeProps): ReactElem
         <Text style={styles.centred} testID={`${testID}-time`}>
           {shiftHours(time)}
         </Text>
+        {waiting && (
+          <Text style={[styles.centred, styles.waiting]} testID={`${testID}-waiting`}>
+            {localizations.translate('shift_waiting')}
+          </Text>
+        )}
       </View>
       {recorded(lat) && recorded(lon) && (
         <IconButton
           icon="map-marker"
           mode="contained"
-          containerColor={PRIMARY_DARK}
+          containerColor={theme.colors.primary}
           iconColor="white"
           onPress={() => void launchUrl(mapSearchLink(lat, lon))}
           accessibilityLabel={label}
@@ -225,4 +318,5 @@ const styles = StyleSheet.create({
   length: { textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
   shiftButton: { alignSelf: 'center' },
   shiftLabel: { fontSize: 18 },
+  waiting: { fontStyle: 'italic', fontSize: 12 },
 });

@@ -1,19 +1,23 @@
+import type { ShiftPresses } from '../../controller/shift_presses';
 import type { Service } from '../../models/service';
 import { shiftState } from '../../models/shift_state';
 import { getCurrentPosition, getLastKnownPosition, type Position } from '../../platform/location';
-import { ServiceProvider } from '../../providers/service_provider';
-import { canStartOrEnd, getDate } from '../../utils/dates';
+import { siteRadiusMeters } from '../../utils/site_radius';
+import { canEnd, getDate } from '../../utils/dates';
 import { decimalText } from '../../utils/decimal_text';
+import { metresFrom } from '../../utils/geo';
 
-/** What one press of the shift button came to. */
+/** What one press of the shift button came to on the device. */
 export type ShiftOutcome =
-  /** The server recorded the start or the end; `answer` is the service as it now stands there. */
-  | { readonly kind: 'recorded'; readonly answer: Service }
-  /** Neither the current nor the last known position could be had: nothing was sent. */
+  /** Kept on the device, waiting to be sent. */
+  | { readonly kind: 'kept' }
+  /** Neither the current nor the last known position could be had: nothing was kept. */
   | { readonly kind: 'noPosition' }
-  /** An employee tried to end before the scheduled end allows it: nothing was sent. */
+  /** An employee tried to end before the scheduled end allows it: nothing was kept. */
   | { readonly kind: 'tooEarly' }
-  /** The server refused the change or could not be reached. */
+  /** The employee, told he is far from the location, chose not to go on. */
+  | { readonly kind: 'cancelled' }
+  /** A service without an id (none the server knows): nothing was kept. */
   | { readonly kind: 'notRecorded' };
 
 /** The current position at high accuracy, else the last one the device knows. */
@@ -22,37 +26,34 @@ async function devicePosition(): Promise<Position | undefined> {
 }
 
 /**
- * Starts the service's shift, or ends it once it has started, with the device position and the
- * present time. Only an administrator may end before the scheduled end's opening minute. The
- * service itself is left as it is; `copyRecorded` takes the answer in.
+ * Starts the service's shift, or ends it once it has started (`service` as the page shows it,
+ * its waiting presses included), with the moment of the press and the device position. Only an
+ * administrator may end before the scheduled end's opening minute. When the device can tell the
+ * position is beyond the company's radius around the location, `confirmFar` asks whether to go
+ * on. The press then waits in `presses` to be sent; the service itself is left as it is.
  */
-export async function recordShift(service: Service, isAdministrator: boolean): Promise<ShiftOutcome> {
+export async function recordShift(
+  service: Service,
+  isAdministrator: boolean,
+  presses: ShiftPresses,
+  confirmFar: (metres: number) => Promise<boolean>,
+): Promise<ShiftOutcome> {
+  const moment = getDate();
   const position = await devicePosition();
   if (position === undefined) return { kind: 'noPosition' };
-  const lat = decimalText(position.latitude);
-  const lon = decimalText(position.longitude);
   const ending = shiftState(service) === 'started';
-  if (ending && !isAdministrator && !canStartOrEnd(service.timeFinish ?? '')) return { kind: 'tooEarly' };
-  // The time is read once the position is known, so it is the moment the change is sent.
-  const provider = new ServiceProvider();
-  const answer = ending
-    ? await provider.endShift(getDate(), lat, lon, service)
-    : await provider.startShift(getDate(), lat, lon, service);
-  return answer === undefined ? { kind: 'notRecorded' } : { kind: 'recorded', answer };
-}
-
-/**
- * Copies the side of the shift that the answer recorded (start, or end once started) into the
- * service: its time, and its position when the answer has one.
- */
-export function copyRecorded(answer: Service, service: Service): void {
-  if (shiftState(service) === 'notStarted') {
-    service.userTimeStart = answer.userTimeStart;
-    service.latStart = answer.latStart ?? service.latStart;
-    service.lonStart = answer.lonStart ?? service.lonStart;
-  } else {
-    service.userTimeFinish = answer.userTimeFinish;
-    service.latFinish = answer.latFinish ?? service.latFinish;
-    service.lonFinish = answer.lonFinish ?? service.lonFinish;
-  }
+  if (ending && !isAdministrator && !canEnd(service.date ?? '', service.timeFinish ?? ''))
+    return { kind: 'tooEarly' };
+  if (service.id === undefined) return { kind: 'notRecorded' };
+  const metres = metresFrom(service.location?.lat, service.location?.lon, position);
+  if (metres !== undefined && metres > siteRadiusMeters() && !(await confirmFar(Math.round(metres))))
+    return { kind: 'cancelled' };
+  await presses.press({
+    serviceId: service.id,
+    side: ending ? 'end' : 'start',
+    moment,
+    lat: decimalText(position.latitude),
+    lon: decimalText(position.longitude),
+  });
+  return { kind: 'kept' };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -36,6 +37,11 @@ export interface KeptAnswer {
 
 export function keptAnswer(json: Buffer, etag: string): KeptAnswer {
   return { json, etag, encoded: new Map() };
+}
+
+/** An answer sent once, tagged by its content. */
+export function answerOf(json: Buffer): KeptAnswer {
+  return keptAnswer(json, `"${createHash('sha1').update(json).digest('base64url')}"`);
 }
 
 /** The encoding the client prefers among those the server makes; none for identity. */

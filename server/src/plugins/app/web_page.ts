@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ServerConfig } from '../../config.ts';
+import { DEFAULT_LATE_MINUTES, DEFAULT_SITE_RADIUS_METERS, type ServerConfig } from '../../config.ts';
 
 /** The name of the tag the app reads its deployment from (app/src/platform/deployment.web.ts). */
 export const DEPLOYMENT_META = 'mirelo-deployment';
@@ -27,6 +27,8 @@ export function publicValues(config: ServerConfig): Record<string, string> {
     mapSite: config.mapSite ?? DEFAULT_MAP_SITE,
     contactEmail: config.contactEmail ?? DEFAULT_CONTACT_EMAIL,
     termsUrl: config.termsUrl ?? DEFAULT_TERMS_URL,
+    siteRadiusMeters: String(config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS),
+    lateMinutes: String(config.lateMinutes ?? DEFAULT_LATE_MINUTES),
   };
 }
 

@@ -61,7 +61,7 @@ async function openNewClientForm(): Promise<void> {
 async function openClientFormFromLocations(c: User): Promise<void> {
   await openListPage('clients_page', 'clients');
   await act(async () => {
-    void pushNamed(Routes.locationsPage, c);
+    void pushNamed(Routes.locationsPage, { client: c.id! });
   });
   await screen.findByTestId('locations-list');
   expect(screen.getByTestId('page-title')).toHaveTextContent(c.firstName ?? '');

@@ -6,8 +6,9 @@ import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
-import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
+import { acceptForm, AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 
@@ -23,16 +24,26 @@ function clientTexts(client: User | undefined) {
   };
 }
 
-/** Adds a client, or edits the client it is opened with; position texts are typed by hand. */
+/** Adds a client, or edits the client whose id it is opened with, once it has loaded him. */
 export function AddClientPage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.addClientPage>();
+  const [provider] = useState(() => new UserProvider());
+  const id = idOf(argument?.client);
+  const load = useRecordById(id, (client) => provider.findClient(client));
+  if (argument === undefined) return <ClientForm />;
+  return <RecordPage load={load}>{(client) => <ClientForm edited={client} />}</RecordPage>;
+}
+
+/** The client form; position texts are typed by hand. */
+function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const t = useBuildContext().localizations;
-  const edited = useRouteArgument<typeof Routes.addClientPage>();
   const { person: client, picture } = useEditedPerson(edited, 'client-picture');
   const [provider] = useState(() => new UserProvider());
   const { form, values, bind, enabled, submit } = useFormState(() => clientTexts(edited));
   const addressFocus = useRef<FocusTarget>(null);
   const emailFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
+  const latitudeFocus = useRef<FocusTarget>(null);
   const longitudeFocus = useRef<FocusTarget>(null);
 
   const _signIn = (): Promise<void> => {
@@ -73,15 +84,22 @@ export function AddClientPage(): React.ReactElement {
         kind="phone"
         {...bind('phone')}
         inputRef={phoneFocus}
-        action="done"
+        next={latitudeFocus}
         testID="client-phone"
       />
-      <StandardField kind="latitude" {...bind('lat')} next={longitudeFocus} testID="client-lat" />
+      <StandardField
+        kind="latitude"
+        {...bind('lat')}
+        inputRef={latitudeFocus}
+        next={longitudeFocus}
+        testID="client-lat"
+      />
       <StandardField
         kind="longitude"
         {...bind('lon')}
         inputRef={longitudeFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="client-lon"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="client-accept" />

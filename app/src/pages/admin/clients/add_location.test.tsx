@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../../../controller/global_controller';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
-import { User } from '../../../models/user';
 import { routeNames } from '../../../navigation/navigator';
 import { renderApp } from '../../../testing/render_app';
 import { alertShown, listShows, press, type } from '../../../testing/screen_actions';
@@ -23,7 +22,7 @@ beforeEach(async () => {
 async function openLocations(): Promise<void> {
   await renderApp({
     initialRoute: 'locations_page',
-    arg: Object.assign(new User(), { id: idClient, firstName: clientName }),
+    arg: { client: idClient },
   });
   await screen.findByTestId('locations-list');
 }
@@ -132,7 +131,7 @@ describe('editing', () => {
     const idRosa = await server().createUser({ firstName: 'Rosa', idRol: 2 });
     await server().createLocation({ idClient, name: 'Depot', idSupervisor: idRosa, lat: '1', lon: '2' });
     await openLocations();
-    const release = server().holdNext();
+    const release = server().holdNext('/user/all');
     press('locations-list-card-0');
     await screen.findByTestId('add-location-page');
     expect(GlobalController.find().employees.users).toHaveLength(0);

@@ -4,14 +4,17 @@ import { useGlobalController } from '../../../controller/use_global_controller';
 import type { Location } from '../../../models/service';
 import { fullName, type User } from '../../../models/user';
 import { ServiceProvider } from '../../../providers/service_provider';
+import { UserProvider } from '../../../providers/user_provider';
+import { success, type Outcome } from '../../../utils/outcome';
 import type { JsonMap } from '../../../providers/json';
 import { useBuildContext } from '../../../navigation/build_context';
-import { replaceNamed } from '../../../navigation/navigator';
-import { Routes } from '../../../navigation/route_names';
-import { AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
+import { useRouteArgument } from '../../../navigation/route_argument';
+import type { Routes } from '../../../navigation/route_names';
+import { acceptForm, AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
 import { useFormState } from '../../../widgets/form_state';
 import { ProfilePicture } from '../../../widgets/profile_picture';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { saveFailureTexts, type FailureTexts } from '../../../widgets/save_sequence';
 import { StandardField } from '../../../widgets/standard_fields';
 import { hasSupervisor } from './location_rules';
@@ -32,19 +35,36 @@ function locationTexts(location: Location | undefined) {
   };
 }
 
-interface AddLocationPageProps {
-  /** The client the location belongs to; without one the clients list is shown instead. */
-  readonly client?: User;
-  /** The location to edit; none for a new one. */
+/** What the location form edits: the client's, and his location unless a new one is added. */
+interface Edited {
+  readonly client: User;
   readonly location?: Location;
 }
 
-/** Adds a location to a client or edits one, with an optional supervisor among the company's people. */
-export function AddLocationPage({ client, location }: AddLocationPageProps): React.ReactElement | null {
-  useEffect(() => {
-    if (client === undefined) replaceNamed(Routes.clientsPage);
-  }, [client]);
-  return client === undefined ? null : <LocationForm client={client} location={location} />;
+/**
+ * Adds a location to the client whose id it is opened with, or edits one of his locations, with
+ * an optional supervisor among the company's people; both are loaded by their ids first.
+ */
+export function AddLocationPage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.addLocationPage>();
+  const [users] = useState(() => new UserProvider());
+  const [services] = useState(() => new ServiceProvider());
+  const locationId = argument?.location;
+  const load = useRecordById(idOf(argument?.client), async (id): Promise<Outcome<Edited | undefined>> => {
+    const client = await users.findClient(id);
+    if (!client.ok) return client;
+    if (client.value === undefined) return success(undefined);
+    if (locationId === undefined) return success({ client: client.value });
+    const wanted = idOf(locationId);
+    const location = wanted === undefined ? success(undefined) : await services.findLocation(id, wanted);
+    if (!location.ok) return location;
+    return success(location.value && { client: client.value, location: location.value });
+  });
+  return (
+    <RecordPage load={load}>
+      {(edited) => <LocationForm client={edited.client} location={edited.location} />}
+    </RecordPage>
+  );
 }
 
 function LocationForm({
@@ -120,6 +140,7 @@ function LocationForm({
         {...bind('lon')}
         inputRef={longitudeFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="location-lon"
       />
       <ChoiceField<User>

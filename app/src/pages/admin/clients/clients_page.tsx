@@ -4,7 +4,9 @@ import { Routes } from '../../../navigation/route_names';
 import { UserListPage } from '../../../widgets/user_list_page';
 
 const addClient = () => void pushNamed(Routes.addClientPage);
-const openLocations = (client: User) => void pushNamed(Routes.locationsPage, client);
+const openLocations = (client: User) => {
+  if (client.id !== undefined) void pushNamed(Routes.locationsPage, { client: client.id });
+};
 
 /** The administrator's clients; a client opens his locations, the add button an empty client form. */
 export function ClientsPage(): React.ReactElement {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { User } from '../../../models/user';
 import { openLink } from '../../../platform/links';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { renderApp } from '../../../testing/render_app';
@@ -28,7 +27,7 @@ async function openNewClientsLocations(): Promise<number> {
   const id = await server().createUser({ firstName, idRol: 3 });
   await renderApp({
     initialRoute: 'locations_page',
-    arg: Object.assign(new User(), { id, firstName, idRol: 3 }),
+    arg: { client: id },
   });
   await screen.findByTestId('locations-list');
   return id;
@@ -52,7 +51,7 @@ test("a location's map button opens the map at its position, without the blanks 
   await server().createLocation({ idClient, name: 'Depot', lat: ' 10.48 ', lon: '-66.90  ' });
   await renderApp({
     initialRoute: 'locations_page',
-    arg: Object.assign(new User(), { id: idClient, firstName: 'Mapped', idRol: 3 }),
+    arg: { client: idClient },
   });
   await listShows('locations-list', 'Depot ');
   await act(async () => {

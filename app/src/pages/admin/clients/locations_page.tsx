@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import type { Location } from '../../../models/service';
+import type { User } from '../../../models/user';
+import { UserProvider } from '../../../providers/user_provider';
 import { ServiceProvider } from '../../../providers/service_provider';
 import { useBuildContext } from '../../../navigation/build_context';
-import { pushNamed, pushPage } from '../../../navigation/navigator';
+import { pushNamed } from '../../../navigation/navigator';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
 import { useOwnRoute } from '../../../navigation/own_route';
@@ -13,8 +15,8 @@ import { useWhenShown } from '../../../navigation/when_shown';
 import { launchUrl } from '../../../widgets/device_actions';
 import { useBroadcast } from '../../../controller/use_broadcast';
 import { ListPage } from '../../../widgets/list_page';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { UserWidget } from '../../../widgets/user_widget';
-import { AddLocationPage } from './add_location';
 import { locationCard, locationMapLink } from './location_rules';
 
 /**
@@ -22,8 +24,22 @@ import { locationCard, locationMapLink } from './location_rules';
  * whatever becomes of it this screen closes after it, back to the clients list.
  */
 export function LocationsPage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.locationsPage>();
+  const [users] = useState(() => new UserProvider());
+  const load = useRecordById(idOf(argument?.client), (id) => users.findClient(id));
+  return (
+    <RecordPage load={load}>
+      {(client) => <ClientLocations client={client as User & { id: number }} />}
+    </RecordPage>
+  );
+}
+
+function ClientLocations({
+  client,
+}: {
+  readonly client: User & { readonly id: number };
+}): React.ReactElement {
   const { theme } = useBuildContext();
-  const client = useRouteArgument<typeof Routes.locationsPage>();
   const ownRoute = useOwnRoute();
   const [provider] = useState(() => new ServiceProvider());
   const locations = useBroadcast(provider.locationsStream);
@@ -31,11 +47,14 @@ export function LocationsPage(): React.ReactElement {
   useWhenShown(() => void load());
 
   const editClient = async (): Promise<void> => {
-    await pushNamed(Routes.addClientPage, client);
+    await pushNamed(Routes.addClientPage, { client: client.id });
     ownRoute.close();
   };
   const openForm = (location?: Location) =>
-    void pushPage(() => <AddLocationPage client={client} location={location} />);
+    void pushNamed(
+      Routes.addLocationPage,
+      location?.id === undefined ? { client: client.id } : { client: client.id, location: location.id },
+    );
 
   const card = (location: Location) => (
     <View style={styles.card}>

@@ -5,7 +5,6 @@ import { pathToFileURL } from 'node:url';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { User } from '../../../models/user';
 import { adminSessionPerSuite } from '../../../testing/admin_session';
 import { routeNames } from '../../../navigation/navigator';
 import { downsample, pickFromGallery } from '../../../platform/image_picker';
@@ -197,8 +196,7 @@ describe("one's own password", () => {
     const p = person({ firstName: 'Mia', lastName: 'Own' });
     const id = await server().createUser({ ...p, idRol: 2, password: 'mia-own-1' });
     await server().signIn(p.email, 'mia-own-1');
-    const me = User.fromJsonMap({ id, first_name: 'Mia', last_name: 'Own', email: p.email, id_rol: 2 });
-    await renderApp({ initialRoute: 'add_employee_page', arg: me });
+    await renderApp({ initialRoute: 'add_employee_page', arg: { employee: id } });
     await screen.findByTestId('profile-password');
     expect(screen.queryByTestId('employee-reset-password')).toBeNull();
 
@@ -328,7 +326,17 @@ describe('editing', () => {
       press('drawer-profile');
     });
     await screen.findByTestId('add-employee-page');
-    expect(fieldTexts(FIELDS)).toEqual(['Admin', 'Test', server().admin.email, '5550100']);
+    // The form shows the profile as the server holds it, loaded by the user's id.
+    const held = (await server().call('GET', `users/profile?id=${admin().id}`)).data as Record<
+      string,
+      string
+    >;
+    expect(fieldTexts(FIELDS)).toEqual([
+      held.first_name,
+      held.last_name ?? '',
+      server().admin.email,
+      held.phone ?? '',
+    ]);
     await act(async () => {
       press('employee-picture');
     });
@@ -337,15 +345,18 @@ describe('editing', () => {
     type('employee-first-name', 'Boss');
     type('employee-phone', '5550101');
     press('employee-accept');
-    expect(await alertShown()).toEqual({ title: 'Usuario editado con éxito', message: 'Boss Test' });
+    expect(await alertShown()).toEqual({
+      title: 'Usuario editado con éxito',
+      message: `Boss ${held.last_name ?? ''}`,
+    });
     expect(server().lastRequest()).toMatchObject({
       method: 'PUT',
       path: `/api/1.0/user/update/${admin().id}`,
     });
     expect(prefs()).toMatchObject({
-      userName: 'Boss Test',
+      userName: `Boss ${held.last_name ?? ''}`.trim(),
       userFirstName: 'Boss',
-      userLastName: 'Test',
+      userLastName: held.last_name ?? '',
       phoneUser: '5550101',
     });
     // The main page loads its lists again once it is back in view.
@@ -357,6 +368,8 @@ describe('editing', () => {
     await act(async () => {
       press('drawer-button');
     });
-    expect(within(screen.getByTestId('drawer-header')).getByText('Boss Test')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('drawer-header')).getByText(`Boss ${held.last_name ?? ''}`.trim()),
+    ).toBeTruthy();
   });
 });

@@ -8,8 +8,9 @@ import { useBuildContext, type BuildContext } from '../../../navigation/build_co
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
-import { AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
+import { acceptForm, AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
 import { FormPage } from '../../../widgets/form_page';
+import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 import { PartTitle, PasswordChange } from '../../../widgets/password_change';
@@ -53,9 +54,16 @@ function personTexts(person: User | undefined) {
  * the signed-in user's own record it is his profile.
  */
 export function AddEmployeePage(): React.ReactElement {
+  const argument = useRouteArgument<typeof Routes.addEmployeePage>();
+  const [provider] = useState(() => new UserProvider());
+  const load = useRecordById(idOf(argument?.employee), (id) => provider.findUser(id));
+  if (argument === undefined) return <EmployeeForm />;
+  return <RecordPage load={load}>{(person) => <EmployeeForm edited={person} />}</RecordPage>;
+}
+
+function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
-  const edited = useRouteArgument<typeof Routes.addEmployeePage>();
   const [prefs] = useState(() => new UserPreferences());
   const isOwnProfile = edited?.id !== undefined && edited.id === prefs.idUser;
   const { person, picture } = useEditedPerson(edited, 'employee-picture', (imageProfile) => {
@@ -64,6 +72,7 @@ export function AddEmployeePage(): React.ReactElement {
   const [provider] = useState(() => new UserProvider());
   const { form, values, bind, enabled, submit } = useFormState(() => personTexts(edited));
   const lastNameFocus = useRef<FocusTarget>(null);
+  const emailFocus = useRef<FocusTarget>(null);
   const phoneFocus = useRef<FocusTarget>(null);
 
   const _signIn = (): Promise<void> => {
@@ -114,18 +123,19 @@ export function AddEmployeePage(): React.ReactElement {
         next={lastNameFocus}
         testID="employee-first-name"
       />
-      {/* Its next key passes over the e-mail. */}
+      {/* Its next key passes over the e-mail when that is locked. */}
       <StandardField
         kind="lastName"
         {...bind('lastName')}
         inputRef={lastNameFocus}
-        next={phoneFocus}
+        next={person === undefined ? emailFocus : phoneFocus}
         testID="employee-last-name"
       />
       <StandardField
         kind="email"
         {...bind('email')}
         locked={person !== undefined}
+        inputRef={emailFocus}
         next={phoneFocus}
         testID="employee-email"
       />
@@ -134,6 +144,7 @@ export function AddEmployeePage(): React.ReactElement {
         {...bind('phone')}
         inputRef={phoneFocus}
         action="done"
+        onDone={() => enabled && acceptForm(form, () => void _signIn())}
         testID="employee-phone"
       />
       <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="employee-accept" />

@@ -8,11 +8,12 @@ import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
-import { withProgress } from '../../../widgets/dialogs';
+import { askToConfirm, withProgress } from '../../../widgets/dialogs';
 import { showRefusal } from '../../../widgets/refusal';
 import { UserListPage } from '../../../widgets/user_list_page';
 
-const editPerson = (person?: User) => void pushNamed(Routes.addEmployeePage, person);
+const editPerson = (person?: User) =>
+  void pushNamed(Routes.addEmployeePage, person?.id === undefined ? undefined : { employee: person.id });
 
 const shown = (users: User[]) => waitingFirst(withoutClients(users));
 
@@ -28,6 +29,17 @@ async function decide(
     return;
   }
   showRefusal(context, answer);
+}
+
+/** Turning a sign-up away cannot be undone from here, so it is asked first. */
+async function reject(context: BuildContext, name: string, decided: () => Promise<void>): Promise<void> {
+  const t = context.localizations;
+  const accepted = await askToConfirm(
+    context,
+    t.translate('reject_confirm_title').replace('{name}', name),
+    t.translate('reject_confirm_body'),
+  );
+  if (accepted) await decided();
 }
 
 /**
@@ -55,7 +67,9 @@ export function EmployeesPage(): React.ReactElement {
         <IconButton
           icon="close"
           mode="outlined"
-          onPress={() => void decide(context, () => provider.rejectUser(id), reload)}
+          onPress={() =>
+            void reject(context, name, () => decide(context, () => provider.rejectUser(id), reload))
+          }
           accessibilityLabel={`${t.translate('reject')} ${name}`}
           testID="user-reject"
         />

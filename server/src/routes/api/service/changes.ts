@@ -2,10 +2,12 @@ import type { Caller, ServiceRow } from '../../../db/schema.ts';
 import { actorOf, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
+import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
+import { pointOf } from '../../../lib/distance.ts';
 import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
-import { closedShiftReason, unsoundShiftReason } from '../../../lib/shifts.ts';
+import { closedShiftReason, isRepeatedPress, pressRecord, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
   readServiceForm,
   readShiftForm,
@@ -42,18 +44,23 @@ type ServiceChange =
   | { kind: 'update'; id: number; fields?: ServiceForm; shift: ShiftForm; shiftOnly: boolean }
   | { kind: 'status'; id: number; active: number };
 
-/** The caller as the access hook admitted him, and where his answer's pictures are. */
+/**
+ * The caller as the access hook admitted him, where his answer's pictures are, how far from its
+ * location a shift's side is marked far, and the server's time when he asked.
+ */
 export interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
+  siteRadiusMeters: number;
   now: number;
 }
 
-/** An answer's code and its body as sent. */
+/** An answer's code and its body as sent; a change that was made says what it was, for the event streams. */
 export interface ChangeAnswer {
   code: number;
   text: string;
+  made?: ServiceChangeNotice;
 }
 
 const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({
@@ -75,6 +82,7 @@ function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' |
 async function written(
   repos: Repositories,
   asker: Asker,
+  name: ServiceEventName,
   row: ServiceRow,
   before?: ServiceRecords,
 ): Promise<ChangeAnswer> {
@@ -83,7 +91,23 @@ async function written(
       ? before
       : await repos.services.findWithRecords(row.id);
   if (!current) return message(404, 'service not found');
-  return answer(200, { data: new Shaper(repos, asker.pictureBase).serviceFrom(current, row) });
+  const previous = before?.service.id_performer;
+  return {
+    ...answer(200, { data: new Shaper(repos, asker.pictureBase).serviceFrom(current, row) }),
+    made: {
+      name,
+      serviceId: row.id,
+      performerId: row.id_performer,
+      ...(previous !== undefined && previous !== row.id_performer ? { previousPerformerId: previous } : {}),
+    },
+  };
+}
+
+/** What an update is called on the streams: the shift's end or start when it sets one. */
+function updateName(shift: ShiftForm): ServiceEventName {
+  if (shift.user_time_finish !== undefined) return 'shift_ended';
+  if (shift.user_time_start !== undefined) return 'shift_started';
+  return 'service_edited';
 }
 
 async function create(repos: Repositories, asker: Asker, fields: ServiceForm): Promise<ChangeAnswer> {
@@ -94,7 +118,7 @@ async function create(repos: Repositories, asker: Asker, fields: ServiceForm): P
   if (await repos.services.slotTaken(slotOf(fields))) return message(409, DUPLICATE);
   const saved = await repos.services.create({ ...fields, active: 1 });
   if (!saved.ok) return message(409, DUPLICATE);
-  return written(repos, asker, saved.value);
+  return written(repos, asker, 'service_created', saved.value);
 }
 
 async function update(
@@ -109,6 +133,12 @@ async function update(
       ? message(404, 'service not found')
       : refusalAnswer(asker);
   const { service } = found;
+  const { press_key: pressKey, ...shiftColumns } = shift;
+  // A press sent again after its answer was lost: the service as stored, nothing changed.
+  if (!fields && isRepeatedPress(service, shift, pressKey))
+    return allows({ performerId: service.id_performer, shiftOnly })
+      ? written(repos, asker, updateName(shift), service, found)
+      : refusalAnswer(asker);
   const closed = closedShiftReason(service, shift);
   if (!allows({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
     return refusalAnswer(asker, service.id_performer === asker.caller?.id ? closed : undefined);
@@ -130,15 +160,27 @@ async function update(
   // Ending a shift is what makes a service performed.
   const performStatus =
     shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
+  const place = pointOf(found.location?.lat, found.location?.lon);
   // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
   const saved = await repos.services.update(
     id,
-    { ...fields, ...shift, id_perform_status: performStatus ?? fields?.id_perform_status },
+    {
+      ...fields,
+      ...shiftColumns,
+      ...pressRecord(service, shift, pressKey, place, asker.siteRadiusMeters),
+      id_perform_status: performStatus ?? fields?.id_perform_status,
+    },
     service,
   );
   if (!saved.ok) return message(409, DUPLICATE);
-  if (!saved.value) return message(409, CHANGED);
-  return written(repos, asker, saved.value, found);
+  if (!saved.value) {
+    // The same press, sent twice at once, may have come first: then it is recorded.
+    const now = await repos.services.findWithRecords(id);
+    if (!fields && now && isRepeatedPress(now.service, shift, pressKey))
+      return written(repos, asker, updateName(shift), now.service, now);
+    return message(409, CHANGED);
+  }
+  return written(repos, asker, updateName(shift), saved.value, found);
 }
 
 async function changeStatus(
@@ -155,7 +197,7 @@ async function changeStatus(
   const saved = await repos.services.update(id, { active });
   if (!saved.ok) return message(409, DUPLICATE);
   if (!saved.value) return message(404, 'service not found');
-  return written(repos, asker, saved.value, found);
+  return written(repos, asker, active === 0 ? 'service_cancelled' : 'service_edited', saved.value, found);
 }
 
 function refusalAnswer(asker: Asker, text?: string): ChangeAnswer {
@@ -191,7 +233,8 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
     !full &&
     (shift.id_perform_status === undefined ||
       (shift.id_perform_status === PERFORMED && shift.user_time_finish !== undefined));
-  if (!full && Object.values(shift).every((value) => value === undefined))
+  // A key alone changes nothing.
+  if (!full && Object.entries(shift).every(([name, value]) => name === 'press_key' || value === undefined))
     return message(400, 'nothing to change');
   return { kind: 'update', id, fields, shift, shiftOnly };
 }

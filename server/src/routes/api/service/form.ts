@@ -37,6 +37,8 @@ export type ServiceForm = Pick<
 
 export interface ShiftForm extends ShiftChange {
   id_perform_status?: number;
+  /** The device's key of this press; an older app sends none. */
+  press_key?: string;
 }
 
 export function readServiceForm(form: FormReader): ServiceForm | undefined {
@@ -103,6 +105,7 @@ export function readShiftForm(form: FormReader): ShiftForm | undefined {
     lat_finish: form.optionalText('lat_finish'),
     lon_finish: form.optionalText('lon_finish'),
     id_perform_status: form.has('id_perform_status') ? form.choice('id_perform_status', [1, 2]) : undefined,
+    press_key: form.has('press_key') ? form.uuid('press_key') : undefined,
   };
   return form.problem ? undefined : shift;
 }

@@ -1,12 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
+import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
 import { badRequest } from '../../../lib/answers.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
 import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
 import { answerServiceChange, CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { SERVICE_FORM_FIELDS } from './form.ts';
+import { decodeCursor } from '../../../lib/list_cursor.ts';
+import { buildServicePage, type PageQuery } from '../../../lib/service_list.ts';
+import { answerOf } from '../../../plugins/app/kept_answers.ts';
+
+const MOST_PER_PAGE = 200;
 
 /**
  * One service's answer stays under the compression threshold, and its form is never sent
@@ -21,10 +27,16 @@ const SHIFT_FIELDS = [
   'user_time_finish',
   'lat_finish',
   'lon_finish',
+  // The device's key of the press; an older app sends none.
+  'press_key',
 ] as const;
 
 const SCHEMAS = {
-  list: { querystring: Query(optional(['id_performer', 'id_perform_status', 'active', 'id_client'])) },
+  list: {
+    querystring: Query(
+      optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
+    ),
+  },
   create: {
     body: Form({
       date: Text,
@@ -60,6 +72,24 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send(text);
 }
 
+/** The page a list read asks for, if any: `limit` and the `before` cursor of the page read last. */
+function readPage(query: FormReader): PageQuery | undefined {
+  if (!query.has('limit')) {
+    if (query.has('before')) query.problem ??= '"before" goes with "limit"';
+    return undefined;
+  }
+  const limit = query.wholeNumber('limit', 1, MOST_PER_PAGE);
+  if (limit === undefined) return undefined;
+  if (!query.has('before')) return { limit };
+  const text = query.requiredText('before');
+  const after = text === undefined ? undefined : decodeCursor(text);
+  if (after === undefined) {
+    query.problem ??= '"before" is not a cursor of this list';
+    return undefined;
+  }
+  return { limit, after };
+}
+
 export default async function serviceRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
@@ -67,9 +97,12 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       caller: request.caller,
       grant: request.grant,
       pictureBase: pictureBase(app.config, request),
+      siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
       now: app.config.clock.now(),
     };
-    return send(reply, await answerServiceChange(app.repos, asker, wanted));
+    const answered = await answerServiceChange(app.repos, asker, wanted);
+    if (answered.made) await app.events.publish(answered.made);
+    return send(reply, answered);
   };
 
   app.get('/all', { config: { action: 'service.list' }, schema: SCHEMAS.list }, async (request, reply) => {
@@ -79,11 +112,16 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
       active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
       idClient: query.has('id_client') ? query.id('id_client') : undefined,
+      from: query.has('from') ? query.day('from') : undefined,
+      to: query.has('to') ? query.day('to') : undefined,
     };
+    const page = readPage(query);
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
-    // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
-    return reply.sendKept(await app.serviceList(filter, pictureBase(app.config, request)));
+    const base = pictureBase(app.config, request);
+    // A page is read as the database stands; a whole list is kept, and any caller allowed its filter gets it.
+    if (page) return reply.sendKept(answerOf(await buildServicePage(app.repos, filter, page, base)));
+    return reply.sendKept(await app.serviceList(filter, base));
   });
 
   app.post('/save', changing('create'), async (request, reply) =>

@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { useBuildContext } from '../navigation/build_context';
+
+/**
+ * The title bar's way back. The library's own back button draws its arrow outside the app's icon
+ * renderer, as a picture without a name; this one draws it as every other icon is drawn.
+ */
+export function BackButton({ onPress }: { readonly onPress: () => void }): ReactElement {
+  const { localizations } = useBuildContext();
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={onPress}
+      accessibilityLabel={localizations.translate('back')}
+      testID="back-button"
+    />
+  );
+}

@@ -1,0 +1,223 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import pg from 'pg';
+import type { Caller } from '../../db/schema.ts';
+import { ACCESS, actorOf, permits } from '../../lib/access.ts';
+import { MemoryEventLog, type EventLog } from '../../lib/event_log.ts';
+import type { ServiceChangeNotice, ServiceEvent } from '../../repositories/service_events.ts';
+import type { Revoked } from '../../repositories/tokens.ts';
+
+/** Changes kept for streams to resume from; older ones are forgotten. */
+const KEPT_EVENTS = 10_000;
+/** A change is numbered for every one this many: the table is pruned that often. */
+const PRUNE_EVERY = 500;
+/** Ids of the last changes handed out, so one that arrives twice (a listener catching up) goes out once. */
+const REMEMBERED_IDS = 2_000;
+/** The longest wait between two tries to listen again on PostgreSQL. */
+const MOST_RELISTEN_MS = 5_000;
+
+/** One open stream, as the hub sees it. */
+export interface Subscriber {
+  caller: Caller;
+  tokenHash: string;
+  deliver(event: ServiceEvent): void;
+  /** The caller's sign-in ended. */
+  signedOut(): void;
+}
+
+/** What crosses between processes: a numbered change, or sign-ins that ended. */
+type Message = { event: ServiceEvent } | { revoked: Revoked };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    events: {
+      /** Numbers one change of a service and tells every stream (of every process) allowed to see it. */
+      publish(notice: ServiceChangeNotice): Promise<void>;
+      /** Adds a stream; returns how to remove it. */
+      subscribe(subscriber: Subscriber): () => void;
+      /** The changes kept for streams to resume from. */
+      log: EventLog;
+    };
+  }
+}
+
+/** Whether the caller may read the services an event is about: administrators all, employees their own. */
+export function sees(caller: Caller, event: ServiceEvent): boolean {
+  const grant = ACCESS['events.read'][actorOf(caller)];
+  return [event.performerId, event.previousPerformerId].some(
+    (performerId) => performerId !== undefined && permits(grant, caller, { performerId }),
+  );
+}
+
+/**
+ * One read of the services' version (their newest change note) per turn of the event loop, shared by the changes told in that
+ * turn: each was stored before it was told, so the read, made after them all, is at or past each.
+ */
+function versionPerTurn(read: () => Promise<bigint>): () => Promise<bigint> {
+  let next: Promise<bigint> | undefined;
+  return () => {
+    next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = undefined;
+      return read();
+    });
+    return next;
+  };
+}
+
+/** The streams of this process. */
+class Hub {
+  private readonly subscribers = new Set<Subscriber>();
+  private readonly handedOut = new Set<number>();
+
+  add(subscriber: Subscriber): () => void {
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  }
+
+  deliver(event: ServiceEvent): void {
+    if (this.handedOut.has(event.id)) return;
+    this.handedOut.add(event.id);
+    if (this.handedOut.size > REMEMBERED_IDS) this.handedOut.delete(this.handedOut.values().next().value!);
+    for (const subscriber of this.subscribers) if (sees(subscriber.caller, event)) subscriber.deliver(event);
+  }
+
+  revoke(revoked: Revoked): void {
+    for (const subscriber of [...this.subscribers]) {
+      const ended =
+        'tokenHash' in revoked
+          ? subscriber.tokenHash === revoked.tokenHash
+          : subscriber.caller.id === revoked.userId && subscriber.tokenHash !== revoked.keptTokenHash;
+      if (ended) subscriber.signedOut();
+    }
+  }
+
+  receive(message: Message): void {
+    if ('event' in message) this.deliver(message.event);
+    else this.revoke(message.revoked);
+  }
+}
+
+/**
+ * PostgreSQL's LISTEN on one connection of its own: every process on the database hears what any
+ * of them says, itself included. A lost connection is opened again, and the changes numbered
+ * meanwhile are read back from the table.
+ */
+function listenOnPostgres(app: FastifyInstance, hub: Hub, channel: string): { stop(): Promise<void> } {
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let retryMs = 100;
+  let timer: NodeJS.Timeout | undefined;
+  let lastId: number | undefined;
+
+  const hear = (message: Message) => {
+    if ('event' in message) lastId = Math.max(lastId ?? 0, message.event.id);
+    hub.receive(message);
+  };
+
+  const connect = async () => {
+    timer = undefined;
+    const next = new pg.Client({ connectionString: app.config.databaseUrl });
+    next.on('notification', (note) => {
+      if (note.channel !== channel || note.payload === undefined) return;
+      try {
+        hear(JSON.parse(note.payload) as Message);
+      } catch (error) {
+        app.log.error({ err: error }, 'an unreadable event notice');
+      }
+    });
+    next.on('error', (error) => {
+      app.log.error({ err: error }, 'the event listener lost PostgreSQL');
+      lost(next);
+    });
+    next.on('end', () => lost(next));
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${next.escapeIdentifier(channel)}`);
+      if (stopped) return void (await next.end());
+      client = next;
+      retryMs = 100;
+      const caughtUp = lastId ?? (await app.repos.serviceEvents.latestId());
+      lastId = caughtUp;
+      for (const event of await app.repos.serviceEvents.since(caughtUp, KEPT_EVENTS)) hear({ event });
+    } catch (error) {
+      app.log.error({ err: error }, 'the event listener could not listen on PostgreSQL');
+      lost(next);
+    }
+  };
+
+  const lost = (which: pg.Client) => {
+    if (client === which) client = undefined;
+    which.removeAllListeners('end');
+    which.end().catch(() => undefined);
+    if (stopped || timer !== undefined) return;
+    timer = setTimeout(() => void connect(), retryMs);
+    retryMs = Math.min(retryMs * 2, MOST_RELISTEN_MS);
+  };
+
+  const started = connect();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await started;
+      const open = client;
+      client = undefined;
+      if (open) {
+        open.removeAllListeners('end');
+        await open.end().catch(() => undefined);
+      }
+    },
+  };
+}
+
+/**
+ * The streams of changes. Under PostgreSQL a change is numbered in the database, so a stream can
+ * be resumed from any process, and goes out through NOTIFY to every process's listener, this
+ * one's included. Under SQLite one process serves: changes are numbered and kept in its memory
+ * and handed to its streams.
+ */
+export default fp(
+  async function events(app: FastifyInstance) {
+    const hub = new Hub();
+    const postgres = app.config.databaseUrl !== undefined;
+    const channel = `mirelo_events_${app.config.databaseSchema ?? 'public'}`;
+    let numbered = 0;
+    const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(KEPT_EVENTS);
+    const version = versionPerTurn(() => app.repos.changes.latest());
+
+    const say = async (message: Message) => {
+      if (!postgres) return hub.receive(message);
+      await app.db
+        .selectNoFrom((eb) => eb.fn('pg_notify', [eb.val(channel), eb.val(JSON.stringify(message))]).as('n'))
+        .execute();
+    };
+
+    const listener = postgres ? listenOnPostgres(app, hub, channel) : undefined;
+    const stopHearing = app.repos.tokens.onRevoked((revoked) => {
+      say({ revoked }).catch((error: unknown) =>
+        app.log.error({ err: error }, 'sign-out not told to streams'),
+      );
+    });
+
+    app.decorate('events', {
+      async publish(notice: ServiceChangeNotice) {
+        // The change is made already: a failure here costs the streams an event, never the change.
+        try {
+          const event = await log.record(notice, version);
+          await say({ event });
+          if (postgres && ++numbered % PRUNE_EVERY === 0) await app.repos.serviceEvents.prune(KEPT_EVENTS);
+        } catch (error) {
+          app.log.error({ err: error }, 'a change not told to streams');
+        }
+      },
+      subscribe: (subscriber: Subscriber) => hub.add(subscriber),
+      log,
+    });
+
+    app.addHook('onClose', async () => {
+      stopHearing();
+      await listener?.stop();
+    });
+  },
+  { name: 'events', dependencies: ['config', 'repositories'] },
+);

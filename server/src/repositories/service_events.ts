@@ -1,0 +1,100 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ServiceEventTable } from '../db/schema.ts';
+import { stamp } from '../lib/clock.ts';
+import type { EventLog } from '../lib/event_log.ts';
+
+/** What a change of a service is called on the streams. */
+export type ServiceEventName =
+  'service_created' | 'service_edited' | 'service_cancelled' | 'shift_started' | 'shift_ended';
+
+/** A change as it happened, before it is numbered. */
+export interface ServiceChangeNotice {
+  name: ServiceEventName;
+  serviceId: number;
+  performerId: number;
+  /** The performer the change took the service from, when it changed hands. */
+  previousPerformerId?: number;
+}
+
+/** A change numbered in the sequence every process shares, with the services' version it left (their newest change note). */
+export interface ServiceEvent extends ServiceChangeNotice {
+  id: number;
+  version: string;
+}
+
+function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
+  return {
+    id: Number(row.id),
+    name: row.name as ServiceEventName,
+    serviceId: row.service_id,
+    performerId: row.performer_id,
+    ...(row.previous_performer_id === null ? {} : { previousPerformerId: row.previous_performer_id }),
+    version: String(row.version),
+  };
+}
+
+/**
+ * The numbered changes of services, kept for a while so that a stream can be resumed from any
+ * process on the database (PostgreSQL); the services' version is read in the same statement.
+ */
+export class ServiceEventRepository implements EventLog {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Numbers the change and notes the services' version it left. */
+  async record(notice: ServiceChangeNotice): Promise<ServiceEvent> {
+    const row = await this.db
+      .insertInto('service_events')
+      .values({
+        name: notice.name,
+        service_id: notice.serviceId,
+        performer_id: notice.performerId,
+        previous_performer_id: notice.previousPerformerId ?? null,
+        version: this.db
+          .selectFrom('service_changes')
+          .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('seq')),
+        created_at: stamp(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return eventOf(row);
+  }
+
+  /** Up to `limit` changes numbered after `afterId`, oldest first. */
+  async since(afterId: number, limit: number): Promise<ServiceEvent[]> {
+    const rows = await this.db
+      .selectFrom('service_events')
+      .selectAll()
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map(eventOf);
+  }
+
+  /** The number of the last change, 0 before any. */
+  async latestId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('service_events')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  /** The number before the oldest change still kept: a stream at or past it can be resumed. */
+  async floorId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('service_events')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .executeTakeFirst();
+    return row?.id === null || row?.id === undefined ? this.latestId() : Number(row.id) - 1;
+  }
+
+  /** Forgets all but the last `keep` changes. */
+  async prune(keep: number): Promise<void> {
+    const latest = await this.latestId();
+    await this.db
+      .deleteFrom('service_events')
+      .where('id', '<=', latest - keep)
+      .execute();
+  }
+}
