@@ -128,6 +128,32 @@ describe('kept list answers', () => {
     }
   });
 
+  test('a whole list of some days holds the services of those days alone, as they move in and out', async () => {
+    const days = `${PENDING}&from=2030-05-01&to=2030-05-31`;
+    const form = (date: string) =>
+      serviceForm({
+        id_client: String(c.client.id),
+        id_location: String(c.location),
+        id_performer: String(c.employee.id),
+        id_type_service: String(c.kind),
+        time_start: '19:00:00',
+        date,
+      });
+    const made = await c.api.post('service/save', form('2030-06-01'), c.admin.token);
+    const id = made.body.data.id as number;
+    const held = async () =>
+      ((await c.api.get(days, c.admin.token)).body.data as JsonBody[]).some((s) => s.id === id);
+    assert.equal(await held(), false);
+    for (const [date, inside] of [
+      ['2030-05-31', true],
+      ['2030-04-30', false],
+      ['2030-05-01', true],
+    ] as const) {
+      assert.equal((await c.api.put(`service/update/${id}`, form(date), c.admin.token)).status, 200);
+      assert.equal(await held(), inside, date);
+    }
+  });
+
   test('a shift of one employee reads again only the lists that hold his services, once however many read them at once', async () => {
     const own = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1`;
     const as = (token: string) => ({ authorization: `Bearer ${token}` });
