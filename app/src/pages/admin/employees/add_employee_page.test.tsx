@@ -96,6 +96,12 @@ describe('sign-ups waiting for approval', () => {
     return { id: (saved.data as { id: number }).id, email };
   };
 
+  /** Turning someone away is asked first; the administrator says yes. */
+  const rejectionConfirmed = async () => {
+    await screen.findByTestId('confirm-dialog');
+    await act(async () => press('dialog-accept'));
+  };
+
   test('come first, marked; approving lets one in, rejecting removes the other', async () => {
     const kept = await signUp('Zoe');
     const turned = await signUp('Yago');
@@ -126,6 +132,7 @@ describe('sign-ups waiting for approval', () => {
     await server().signInAsAdmin();
 
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Yago Wait`));
+    await rejectionConfirmed();
     await decided(`/api/1.0/user/reject/${turned.id}`);
     await waitFor(() => expect(list.queryByText('Yago Wait')).toBeNull());
     expect(list.queryAllByTestId('user-waiting')).toHaveLength(0);
@@ -147,6 +154,7 @@ describe('sign-ups waiting for approval', () => {
     const list = within(screen.getByTestId('employees-list'));
     await list.findByText('Bruno Wait');
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Bruno Wait`));
+    await rejectionConfirmed();
     const alert = await alertShown();
     expect(alert.title).toBe(t.translate('action_failed_title'));
     expect(alert.message).toMatch(/services/);
