@@ -115,13 +115,14 @@ describe('sign-ups waiting for approval', () => {
 
     const sent = (method: string, path: string) =>
       server().requests.some((request) => request.method === method && request.path === path);
-    /** The decision went out, the list was fetched again after it, and no dialog covers it. */
+    /** The decision went out, the list was fetched again after it and answered, and no dialog covers it. */
     const decided = async (path: string) => {
       await waitFor(() => {
         const paths = server().requests.map((request) => `${request.method} ${request.path}`);
         expect(paths.slice(paths.indexOf(`PUT ${path}`))).toContain('GET /api/1.0/user/all');
         expect(screen.queryByTestId('progress-dialog')).toBeNull();
       });
+      await act(() => server().allAnswered());
     };
 
     fireEvent.press(screen.getByLabelText(`${t.translate('approve')} Zoe Wait`));
