@@ -13,6 +13,7 @@ import { binary, freePort, REPO_DIR, runToEnd, startProcess, type Running } from
 import type { Context, Figures, Row, Section } from './lib/section.ts';
 import { Api, COMPANY, PASSWORD, seedCompany } from './lib/seed.ts';
 import { appReader } from './sections/app_reader.ts';
+import { company } from './sections/company.ts';
 import { eventStreams } from './sections/event_streams.ts';
 import { history } from './sections/history.ts';
 import { homePage } from './sections/home_page.ts';
@@ -22,7 +23,7 @@ import { signIn } from './sections/sign_in.ts';
 import { webPageRows, type WebPageRow } from './sections/web_page.ts';
 
 /** In the order they run; a new section is one more module here. */
-const ALL_SECTIONS: Section[] = [list, shift, eventStreams, signIn, appReader, homePage, history];
+const ALL_SECTIONS: Section[] = [list, shift, eventStreams, signIn, appReader, homePage, company, history];
 
 /** BENCH_SECTIONS="shift start,sign-in" runs only the sections whose names start with one of these. */
 const chosen = process.env.BENCH_SECTIONS?.split(',')

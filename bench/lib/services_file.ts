@@ -6,7 +6,7 @@ export type ServiceRow = Record<string, unknown>;
 /**
  * Services written straight into the project's SQLite file, while the server runs: through the
  * API, tens of thousands of them would take longer than the whole bench. The file's triggers
- * still move its data version, so the server's kept answers notice the change.
+ * still note every written service, so the server's kept lists notice the change.
  */
 export class ServicesFile {
   private readonly db: SQLite.Database;

@@ -68,8 +68,6 @@ export interface ServerConfig {
   webRoot?: string;
   /** One readable line per answered request on stdout, instead of the logger's two JSON lines. */
   requestLines?: boolean;
-  /** Under SQLite, changes of services run on a thread of their own unless this is false (a test that steps into them). */
-  serviceWriterThread?: boolean;
   /** How often an open event stream gets a heartbeat; 25 s unless a test shortens it. */
   eventHeartbeatMs?: number;
   /** Minutes past its start after which a service of today without a shift start counts as late. */

@@ -5,6 +5,7 @@
  *                                                    password also from MIRELO_ADMIN_PASSWORD or a prompt
  *   kinds list | kinds add NAME                      the catalogue of kinds of service
  */
+import './thread_pool.ts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';

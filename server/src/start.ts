@@ -1,4 +1,5 @@
 /** `npm start`: web bundle, settings and demo company on first run, then the server. */
+import './thread_pool.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';

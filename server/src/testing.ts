@@ -49,8 +49,6 @@ export interface TestServerOptions {
   requestLines?: boolean;
   /** The time the server's rules read; the system's when absent. */
   clock?: Clock;
-  /** False runs changes of services on the main thread, where a test can step into their reads. */
-  serviceWriterThread?: boolean;
   siteRadiusMeters?: number;
   /** Heartbeats of the event streams come this often instead of every 25 s. */
   eventHeartbeatMs?: number;
@@ -167,7 +165,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logStream: options.logStream,
     requestLines: options.requestLines,
     clock: options.clock ?? systemClock,
-    serviceWriterThread: options.serviceWriterThread,
     siteRadiusMeters: options.siteRadiusMeters,
     eventHeartbeatMs: options.eventHeartbeatMs,
     lateMinutes: options.lateMinutes,

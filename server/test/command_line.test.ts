@@ -198,7 +198,7 @@ function firstLine(child: ReturnType<typeof spawn>): Promise<Record<string, stri
 }
 
 describe('the compiled server', () => {
-  test('is built once from its sources, and runs as JavaScript, its threads too, without a TypeScript loader', async () => {
+  test('is built once from its sources, and runs as JavaScript without a TypeScript loader', async () => {
     const build = () =>
       spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, encoding: 'utf8' });
     const first = build();
@@ -240,7 +240,7 @@ describe('the compiled server', () => {
       const kinds = (await call('GET', 'master/type_service/all', token)) as unknown as {
         data: { id: number }[];
       };
-      // A change of a service and a list: the writer and reader threads' work.
+      // A change of a service and a list, as the compiled modules serve them.
       const saved = await call('POST', 'service/save', token, {
         date: new Date().toISOString().slice(0, 10),
         time_start: '09:00:00',

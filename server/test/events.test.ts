@@ -110,7 +110,7 @@ describe('the event stream', () => {
       everything.slice(0, 6).filter((change) => change !== `service_created:${moved}`),
     );
 
-    // Every event names the data version the change left, later versions for later changes.
+    // Every event names the services' version the change left, later versions for later changes.
     const versions = admin.events
       .filter((e) => e.name !== 'ready' && e.name !== 'heartbeat')
       .map((e) => BigInt(String(e.data.version)));

@@ -4,7 +4,9 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
-import { serializeServiceList } from '../src/lib/serializers.ts';
+import { createHash } from 'node:crypto';
+import { serializeService } from '../src/lib/serializers.ts';
+import { FragmentList } from '../src/lib/service_list.ts';
 import { ApiClient, serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
@@ -126,6 +128,144 @@ describe('kept list answers', () => {
     }
   });
 
+  test('a whole list of some days holds the services of those days alone, as they move in and out', async () => {
+    const days = `${PENDING}&from=2030-05-01&to=2030-05-31`;
+    const form = (date: string) =>
+      serviceForm({
+        id_client: String(c.client.id),
+        id_location: String(c.location),
+        id_performer: String(c.employee.id),
+        id_type_service: String(c.kind),
+        time_start: '19:00:00',
+        date,
+      });
+    const made = await c.api.post('service/save', form('2030-06-01'), c.admin.token);
+    const id = made.body.data.id as number;
+    const held = async () =>
+      ((await c.api.get(days, c.admin.token)).body.data as JsonBody[]).some((s) => s.id === id);
+    assert.equal(await held(), false);
+    for (const [date, inside] of [
+      ['2030-05-31', true],
+      ['2030-04-30', false],
+      ['2030-05-01', true],
+    ] as const) {
+      assert.equal((await c.api.put(`service/update/${id}`, form(date), c.admin.token)).status, 200);
+      assert.equal(await held(), inside, date);
+    }
+  });
+
+  test('a shift of one employee reads again only the lists that hold his services, once however many read them at once', async () => {
+    const own = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1`;
+    const as = (token: string) => ({ authorization: `Bearer ${token}` });
+    const made = await c.api.post(
+      'service/save',
+      serviceForm({
+        id_client: String(c.client.id),
+        id_location: String(c.location),
+        id_performer: String(c.employee.id),
+        id_type_service: String(c.kind),
+        time_start: '17:00:00',
+      }),
+      c.admin.token,
+    );
+    const id = made.body.data.id as number;
+    const before = {
+      admin: await rawGet(c, PENDING, {}),
+      mine: await rawGet(c, own(c.employee.id), as(c.employee.token)),
+      other: await rawGet(c, own(c.otherEmployee.id), as(c.otherEmployee.token)),
+    };
+    const services = c.server.app.repos.services;
+    const { list, findManyWithRecords } = services;
+    const reads: (readonly number[] | 'whole list')[] = [];
+    services.list = (...args) => {
+      reads.push('whole list');
+      return list.apply(services, args);
+    };
+    services.findManyWithRecords = (ids) => {
+      reads.push(ids);
+      return findManyWithRecords.call(services, ids);
+    };
+    try {
+      const started = await c.api.put(
+        `service/update/${id}`,
+        { user_time_start: '2030-05-01 08:03:00', lat_start: '1', lon_start: '2' },
+        c.employee.token,
+      );
+      assert.equal(started.status, 200);
+      const [admins, mine, other] = await Promise.all([
+        Promise.all(Array.from({ length: 6 }, () => rawGet(c, PENDING, {}))),
+        Promise.all(Array.from({ length: 6 }, () => rawGet(c, own(c.employee.id), as(c.employee.token)))),
+        rawGet(c, own(c.otherEmployee.id), {
+          ...as(c.otherEmployee.token),
+          'if-none-match': String(before.other.headers.etag),
+        }),
+      ]);
+      assert.equal(other.status, 304, "another employee's list still holds");
+      for (const [now, was] of [
+        [admins, before.admin],
+        [mine, before.mine],
+      ] as const) {
+        assert.equal(new Set(now.map((answer) => answer.headers.etag)).size, 1);
+        assert.notEqual(now[0]!.headers.etag, was.headers.etag);
+        const shown = (JSON.parse(now[0]!.body.toString()).data as JsonBody[]).find((s) => s.id === id);
+        assert.equal(shown!.user_time_start, '2030-05-01 08:03:00');
+      }
+      // The one service read again for each list that holds it (the administrator's, his own); nothing else.
+      assert.deepEqual(reads, [[id], [id]]);
+    } finally {
+      Object.assign(services, { list, findManyWithRecords });
+    }
+  });
+
+  test('a list longer than a page, and lists kept from before the oldest notes were dropped', async () => {
+    const { db, repos } = c.server.app;
+    const template = await db
+      .selectFrom('services')
+      .selectAll()
+      .where('id', '=', c.service)
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...columns } = template;
+    for (let chunk = 0; chunk < 6; chunk += 1)
+      await db
+        .insertInto('services')
+        .values(
+          Array.from({ length: 200 }, (_, i) => ({
+            ...columns,
+            // Dates out of insertion order, so that list order is not id order.
+            date: new Date(Date.UTC(2031, 0, 1) + (((chunk * 200 + i) * 7919) % 1200) * 86_400_000)
+              .toISOString()
+              .slice(0, 10),
+            user_time_start: null,
+          })),
+        )
+        .execute();
+    const stored = async () =>
+      (
+        await db
+          .selectFrom('services')
+          .select('id')
+          .where('id_perform_status', '=', 1)
+          .where('active', '=', 1)
+          .orderBy('date')
+          .orderBy('time_start')
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.id);
+    const listed = async () =>
+      ((await c.api.get(PENDING, c.admin.token)).body.data as { id: number }[]).map((s) => s.id);
+    assert.deepEqual(await listed(), await stored());
+
+    await repos.changes.prune(0);
+    await c.api.put(`service/change_status/${c.service}/0`, undefined, c.admin.token);
+    const afterPrune = await listed();
+    assert.ok(!afterPrune.includes(c.service));
+    assert.deepEqual(afterPrune, await stored());
+    await c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token);
+    assert.deepEqual(await listed(), await stored());
+    await db.deleteFrom('services').where('date', '>=', '2031-01-01').execute();
+    assert.deepEqual(await listed(), await stored());
+  });
+
   test('the compiled writer gives what JSON.stringify gives, nulls, escapes and unknown fields included', () => {
     const person = {
       id: 1,
@@ -185,12 +325,21 @@ describe('kept list answers', () => {
       },
       later_field: { nested: [1, 'two'] },
     };
-    for (const answer of [
-      { code: 200, data: [] },
-      { code: 200, data: [service, { ...service, id: 8, location: null, client: null }] },
-    ]) {
-      assert.equal(serializeServiceList(answer).toString(), JSON.stringify(answer));
+    const list = new FragmentList();
+    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: [] }));
+    const services = [service, { ...service, id: 8, location: null, client: null }];
+    // Put in out of order: the list keeps its services by date, start and id.
+    for (const one of [...services].reverse()) {
+      const json = serializeService(one);
+      assert.equal(json.toString(), JSON.stringify(one));
+      list.put({
+        id: one.id,
+        order: `${one.date} ${one.time_start} ${one.id}`,
+        json,
+        digest: createHash('sha1').update(json).digest(),
+      });
     }
+    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: services }));
   });
 });
 
@@ -250,6 +399,61 @@ describe(
       await c.api.get(PENDING, c.admin.token);
       await second.put(`service/change_status/${c.otherService}/0`, undefined, token);
       assert.deepEqual(await ids(c.api, c.admin.token), [c.service, made.body.data.id].sort());
+
+      // An employee's own list, kept by the second process, after his shift starts through the first.
+      const own = `service/all?id_performer=${c.employee.id}&id_perform_status=1&active=1`;
+      const startOf = async () =>
+        (
+          (await second.get(own, c.employee.token)).body.data as { id: number; user_time_start: string }[]
+        ).find((s) => s.id === c.service)!.user_time_start;
+      assert.equal(await startOf(), '');
+      await c.api.put(
+        `service/update/${c.service}`,
+        { user_time_start: '2030-05-01 08:04:00', lat_start: '1', lon_start: '2' },
+        c.employee.token,
+      );
+      assert.equal(await startOf(), '2030-05-01 08:04:00');
+    });
+  },
+);
+
+describe(
+  'kept lists on PostgreSQL, where transactions commit in any order',
+  { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
+  () => {
+    let c: Company;
+    before(async () => {
+      c = await startCompany();
+    });
+    after(() => c.server.close());
+
+    test('a write whose transaction began first but ends last is in the next read', async () => {
+      const listed = async () =>
+        ((await c.api.get(PENDING, c.admin.token)).body.data as { id: number; address: string }[]).map(
+          (s) => [s.id, s.address],
+        );
+      await listed();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written!: () => void;
+      const wrote = new Promise<void>((resolve) => (written = resolve));
+      const early = c.server.app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('services').set({ address: 'early' }).where('id', '=', c.service).execute();
+        written();
+        await held;
+      });
+      await wrote;
+      // A later transaction commits first, and the list is read between the two commits.
+      await c.api.put(`service/change_status/${c.otherService}/0`, undefined, c.admin.token);
+      const between = await listed();
+      assert.deepEqual(
+        between.map(([id]) => id),
+        [c.service],
+      );
+      assert.notEqual(between[0]![1], 'early', 'the first transaction has not ended yet');
+      release();
+      await early;
+      assert.deepEqual(await listed(), [[c.service, 'early']]);
     });
   },
 );

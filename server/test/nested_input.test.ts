@@ -81,14 +81,20 @@ describe('input nested or repeated beyond reason is refused before anything read
     });
   }
 
-  test('service changes sent without a user token are refused as malformed too', async () => {
+  test('service changes with a deep body: 401 without a user token (the body is never read), 400 with one', async () => {
     for (const path of ['service/save', `service/update/${c.service}`]) {
-      const answer = await c.api.call(path === 'service/save' ? 'POST' : 'PUT', path, {
-        body: DEEP_OBJECT,
-        headers: { 'content-type': 'application/json' },
-      });
-      assert.equal(answer.status, 400, path);
-      assert.equal(answer.body.code, 400);
+      for (const [token, status] of [
+        [undefined, 401],
+        [c.employee.token, 400],
+      ] as const) {
+        const answer = await c.api.call(path === 'service/save' ? 'POST' : 'PUT', path, {
+          body: DEEP_OBJECT,
+          headers: { 'content-type': 'application/json' },
+          ...(token ? { token } : {}),
+        });
+        assert.equal(answer.status, status, `${path} ${token ? 'with' : 'without'} a token`);
+        assert.equal(answer.body.code, status);
+      }
     }
     // The server is whole afterwards.
     assert.equal((await c.api.put(`service/update/${c.service}`, {}, c.admin.token)).status, 400);

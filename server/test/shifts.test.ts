@@ -187,8 +187,7 @@ describe('shift records stay sound: role × state × change', () => {
   });
 
   test('two starts of one shift that both read it before either writes: one is recorded, the other refused', async () => {
-    // Stepping into the reads needs the changes on the main thread; the writer thread takes them one at a time anyway.
-    const solo = await startCompany({ serviceWriterThread: false });
+    const solo = await startCompany();
     try {
       const form = serviceForm({
         id_client: String(solo.client.id),

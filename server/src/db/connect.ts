@@ -10,8 +10,6 @@ import type { Database } from './schema.ts';
 
 export interface DatabaseSettings {
   dataDir: string;
-  /** SQLite: the write-ahead log is copied back by a checkpointer of its own, never inside this connection's commits. */
-  checkpointsElsewhere?: boolean;
   databaseUrl?: string;
   databaseSchema?: string;
 }
@@ -50,7 +48,6 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  if (settings.checkpointsElsewhere) file.pragma('wal_autocheckpoint = 0');
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
     dialect: 'sqlite',

@@ -87,10 +87,20 @@ export interface ServiceTable {
   far_finish: number | null;
 }
 
-/** One row: moved by every write to the tables answers are built from (PostgreSQL gives a bigint as text). */
+/** One row: moved by every write to the tables service answers name besides services (PostgreSQL gives a bigint as text). */
 export interface DataVersionTable {
   id: number;
   version: number | string;
+  /** Notes of service changes before this transaction mark are gone (see ServiceChangeTable). */
+  changes_horizon: Generated<number | string>;
+}
+
+/** One note per written service row; under PostgreSQL also the writing transaction, as `tx`. */
+export interface ServiceChangeTable {
+  seq: Generated<number | string>;
+  id_service: number;
+  performer_before: number | null;
+  performer_after: number | null;
 }
 
 /** One change of a service, as the event streams tell it (PostgreSQL gives a bigint as text). */
@@ -122,6 +132,7 @@ export interface Database {
   locations: LocationTable;
   services: ServiceTable;
   data_version: DataVersionTable;
+  service_changes: ServiceChangeTable;
   pictures: PictureTable;
   service_events: ServiceEventTable;
 }

@@ -2,7 +2,7 @@ import type { ServiceChangeNotice, ServiceEvent } from '../repositories/service_
 
 /** Where numbered changes are kept for streams to resume from. */
 export interface EventLog {
-  /** Numbers a change, with the data version it left. */
+  /** Numbers a change, with the services' version it left (their newest change note). */
   record(notice: ServiceChangeNotice, version: () => Promise<bigint>): Promise<ServiceEvent>;
   /** Up to `limit` changes numbered after `afterId`, oldest first. */
   since(afterId: number, limit: number): Promise<ServiceEvent[]>;

@@ -1,8 +1,8 @@
 import { Type, type TProperties } from 'typebox';
 
 /**
- * The shapes of the API's requests, for the framework to check before a handler (or any thread, or
- * the database) sees them. The app sends URL-encoded forms: every field a text, given once. What a
+ * The shapes of the API's requests, for the framework to check before a handler (or the database)
+ * sees them. The app sends URL-encoded forms: every field a text, given once. What a
  * text must read (an id, a day, an e-mail) the handlers check, with their own messages.
  */
 

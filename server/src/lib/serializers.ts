@@ -3,7 +3,7 @@ import fastJson from 'fast-json-stringify';
 type AnySchema = Record<string, unknown>;
 
 /**
- * Writers compiled for the largest answers, with the same content as JSON.stringify. Every field may
+ * The writer compiled for the services of list answers, with the same content as JSON.stringify. Every field may
  * also be null, and fields the layout does not name are still written, so a new column is never lost.
  */
 const text: AnySchema = { type: ['string', 'null'] };
@@ -80,7 +80,14 @@ const service = record({
   far_finish: flag,
 });
 
-const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{
+const writeService = fastJson(service as unknown as Parameters<typeof fastJson>[0]);
+
+/** One service as it stands in a list answer. */
+export function serializeService(shaped: Record<string, unknown>): Buffer {
+  return Buffer.from(writeService(shaped));
+}
+
+const writeServicePage = fastJson(<Parameters<typeof fastJson>[0]>{
   type: 'object',
   additionalProperties: true,
   properties: {
@@ -90,11 +97,11 @@ const writeServiceList = fastJson(<Parameters<typeof fastJson>[0]>{
   },
 });
 
-/** A page's answer carries `next` (null on the last page); the whole list's has none. */
-export function serializeServiceList(answer: {
+/** One page of a list: `next` is null on the last page. */
+export function serializeServicePage(answer: {
   code: number;
   data: Record<string, unknown>[];
-  next?: string | null;
+  next: string | null;
 }): Buffer {
-  return Buffer.from(writeServiceList(answer));
+  return Buffer.from(writeServicePage(answer));
 }

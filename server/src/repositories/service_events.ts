@@ -16,7 +16,7 @@ export interface ServiceChangeNotice {
   previousPerformerId?: number;
 }
 
-/** A change numbered in the sequence every process shares, with the data version it left. */
+/** A change numbered in the sequence every process shares, with the services' version it left (their newest change note). */
 export interface ServiceEvent extends ServiceChangeNotice {
   id: number;
   version: string;
@@ -35,12 +35,12 @@ function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
 
 /**
  * The numbered changes of services, kept for a while so that a stream can be resumed from any
- * process on the database (PostgreSQL); the data version is read in the same statement.
+ * process on the database (PostgreSQL); the services' version is read in the same statement.
  */
 export class ServiceEventRepository implements EventLog {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Numbers the change and notes the data version it left. */
+  /** Numbers the change and notes the services' version it left. */
   async record(notice: ServiceChangeNotice): Promise<ServiceEvent> {
     const row = await this.db
       .insertInto('service_events')
@@ -49,7 +49,9 @@ export class ServiceEventRepository implements EventLog {
         service_id: notice.serviceId,
         performer_id: notice.performerId,
         previous_performer_id: notice.previousPerformerId ?? null,
-        version: this.db.selectFrom('data_version').select('version').where('id', '=', 1),
+        version: this.db
+          .selectFrom('service_changes')
+          .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('seq')),
         created_at: stamp(),
       })
       .returningAll()

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
 import type { DialectName } from '../db/dialect.ts';
@@ -63,6 +63,21 @@ export interface TimesheetRow {
   far_start: number | null;
   far_finish: number | null;
 }
+
+/** Whether the filter's list holds the service: the same rule as `ServiceRepository.list`. */
+export function holds(filter: ServiceFilter, row: ServiceRow): boolean {
+  return (
+    (filter.idPerformer === undefined || row.id_performer === filter.idPerformer) &&
+    (filter.idPerformStatus === undefined || row.id_perform_status === filter.idPerformStatus) &&
+    (filter.active === undefined || row.active === filter.active) &&
+    (filter.idClient === undefined || row.id_client === filter.idClient) &&
+    (filter.from === undefined || row.date >= filter.from) &&
+    (filter.to === undefined || row.date <= filter.to)
+  );
+}
+
+/** A place in list order: the columns lists are sorted by. */
+export type ListPlace = Pick<ServiceRow, 'date' | 'time_start' | 'id'>;
 
 /** What makes two live services the same booking. */
 export interface ServiceSlot {
@@ -193,6 +208,10 @@ export class ServiceRepository {
   private readonly change;
   /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
   private readonly withRecords;
+  /** The services with every record their answers name, in one read. */
+  private readonly joined;
+  private readonly manyWithRecords;
+  private readonly idsValue;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -217,7 +236,7 @@ export class ServiceRepository {
         return query.returningAll();
       },
     );
-    this.withRecords = compiledOnce(db, 1, (id: number) =>
+    this.joined = () =>
       db
         .selectFrom('services as s')
         .leftJoin('users as c', 'c.id', 's.id_client')
@@ -233,9 +252,19 @@ export class ServiceRepository {
               Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),
             ).as(name),
           ),
-        ])
-        .where('s.id', '=', id),
+        ]);
+    this.withRecords = compiledOnce(db, 1, (id: number) => this.joined().where('s.id', '=', id));
+    // The ids go as one value (an array, or JSON text for SQLite), so that the read is compiled once for any number of them.
+    this.manyWithRecords = compiledOnce(db, 1, (ids: number[] | string) =>
+      this.joined().where(
+        's.id',
+        'in',
+        dialect === 'postgres'
+          ? sql<number>`(select unnest(${ids}::integer[]))`
+          : sql<number>`(select value from json_each(${ids}))`,
+      ),
     );
+    this.idsValue = (ids: readonly number[]) => (dialect === 'postgres' ? [...ids] : JSON.stringify(ids));
   }
 
   private filtered(filter: ServiceFilter) {
@@ -250,8 +279,21 @@ export class ServiceRepository {
     return query;
   }
 
-  list(filter: ServiceFilter): Promise<ServiceRow[]> {
-    return this.filtered(filter).selectAll().orderBy('date').orderBy('time_start').orderBy('id').execute();
+  /**
+   * The services the filter holds in list order: those after `after` (a place in that order), at
+   * most `most`.
+   */
+  list(
+    filter: ServiceFilter,
+    { after, most }: { after?: ListPlace; most?: number } = {},
+  ): Promise<ServiceRow[]> {
+    let query = this.filtered(filter).selectAll();
+    if (after !== undefined)
+      query = query.where((eb) =>
+        eb(eb.refTuple('date', 'time_start', 'id'), '>', eb.tuple(after.date, after.time_start, after.id)),
+      );
+    if (most !== undefined) query = query.limit(most);
+    return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
   }
 
   /**
@@ -320,6 +362,13 @@ export class ServiceRepository {
   async findWithRecords(id: number): Promise<ServiceRecords | undefined> {
     const { rows } = await this.withRecords(id);
     return rows[0] ? recordsOf(rows[0] as Record<string, unknown>) : undefined;
+  }
+
+  /** The services of `ids` that exist, each with the records its answer names, in one read. */
+  async findManyWithRecords(ids: readonly number[]): Promise<ServiceRecords[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.manyWithRecords(this.idsValue(ids));
+    return rows.map((row) => recordsOf(row as Record<string, unknown>));
   }
 
   /** Whether a live service other than `exceptId` holds the same slot. */

@@ -5,6 +5,7 @@ import { liveServiceSlot } from './002_live_service_slot.ts';
 import { pictures } from './003_pictures.ts';
 import { dataVersionCounter } from './004_data_version_counter.ts';
 import { filterAndSweepIndexes } from './004_filter_and_sweep_indexes.ts';
+import { serviceChangeLog } from './005_service_change_log.ts';
 import { shiftPressAndDistance } from './006_shift_press_and_distance.ts';
 import { serviceEvents } from './008_service_events.ts';
 import { historyAndTimesheetIndexes } from './007_history_and_timesheet_indexes.ts';
@@ -18,6 +19,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_pictures': pictures(dialect),
     '004_data_version_counter': dataVersionCounter(dialect),
     '004_filter_and_sweep_indexes': filterAndSweepIndexes,
+    '005_service_change_log': serviceChangeLog(dialect),
     '006_shift_press_and_distance': shiftPressAndDistance,
     '008_service_events': serviceEvents(dialect),
     '007_history_and_timesheet_indexes': historyAndTimesheetIndexes,

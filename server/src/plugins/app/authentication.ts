@@ -10,8 +10,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The rule of the access table this route is checked against; "public" skips every check. */
     action?: Action | 'public';
-    /** The handler admits the caller itself, with `admit`, where its work runs (another thread); the hook checks only the application. */
-    admitsItself?: boolean;
   }
   interface FastifyRequest {
     caller: Caller | undefined;
@@ -55,7 +53,6 @@ export default fp(
       if (typeof vex !== 'string' || !timingSafeEqual(sha256(vex), appToken)) {
         return answer(reply, 401, { message: 'unknown application' });
       }
-      if (request.routeOptions.config.admitsItself) return;
       const admission = await admit(app.repos.tokens, action, bearer(request), app.config.signupOpen);
       if (!admission.ok) return answer(reply, admission.code, { message: admission.message });
       request.caller = admission.caller;

@@ -1,13 +1,9 @@
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { migrateToLatest, openDatabase, SQLITE_FILE } from '../../db/connect.ts';
+import { migrateToLatest, openDatabase } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
-import { startThread, workerModule } from '../../workers/jobs.ts';
 import { repositories, type Repositories } from '../../repositories/index.ts';
-
-const CHECKPOINTER = workerModule('../../workers/checkpointer.ts', import.meta.url);
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +15,7 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and hands out one repository per table. */
 export default fp(
   async function database(app: FastifyInstance) {
-    const open = openDatabase({ ...app.config, checkpointsElsewhere: true });
+    const open = openDatabase(app.config);
     const migrated = await migrateToLatest(open);
     if (!migrated.ok) {
       await open.db.destroy();
@@ -28,13 +24,7 @@ export default fp(
     }
     app.decorate('db', open.db);
     app.decorate('repos', repositories(open.db, open.dialect));
-    const checkpointer =
-      open.dialect === 'sqlite'
-        ? startThread(CHECKPOINTER, { file: join(app.config.dataDir, SQLITE_FILE) })
-        : undefined;
-    checkpointer?.on('error', (error) => app.log.error({ err: error }, 'the checkpointer stopped'));
     app.addHook('onClose', async () => {
-      await checkpointer?.terminate();
       await open.db.destroy();
     });
   },

@@ -50,7 +50,7 @@ export function sees(caller: Caller, event: ServiceEvent): boolean {
 }
 
 /**
- * One read of the data version per turn of the event loop, shared by the changes told in that
+ * One read of the services' version (their newest change note) per turn of the event loop, shared by the changes told in that
  * turn: each was stored before it was told, so the read, made after them all, is at or past each.
  */
 function versionPerTurn(read: () => Promise<bigint>): () => Promise<bigint> {
@@ -183,7 +183,7 @@ export default fp(
     const channel = `mirelo_events_${app.config.databaseSchema ?? 'public'}`;
     let numbered = 0;
     const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(KEPT_EVENTS);
-    const version = versionPerTurn(() => app.repos.dataVersion.current());
+    const version = versionPerTurn(() => app.repos.changes.latest());
 
     const say = async (message: Message) => {
       if (!postgres) return hub.receive(message);

@@ -1,40 +1,47 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { BROTLI_OPTIONS } from '../external/compress.ts';
 
 declare module 'fastify' {
   interface FastifyReply {
-    /**
-     * Sends the answer kept under `key` while the data is unchanged, building it (with `build`) only
-     * when no kept one is current; a client that already holds it gets 304.
-     */
-    sendKept(key: string, build: () => Promise<Buffer>): Promise<FastifyReply>;
+    /** Sends a kept answer, compressed once per encoding; a client that already holds it gets 304. */
+    sendKept(answer: KeptAnswer): Promise<FastifyReply>;
   }
 }
 
 type Encoding = 'br' | 'gzip';
 
+/**
+ * Above this size an answer (an administrator's list of thousands of services, which every write
+ * changes) is compressed at the quickest level, a few times sooner than brotli's level 4, for
+ * bytes that still shrink many times over.
+ */
+const LARGE = 2 * 1024 * 1024;
+const QUICK_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+
 const ENCODERS: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
-  br: (json) => promisify(brotliCompress)(json, BROTLI_OPTIONS),
-  gzip: (json) => promisify(gzip)(json),
+  br: (json) => promisify(brotliCompress)(json, json.length > LARGE ? QUICK_BROTLI : BROTLI_OPTIONS),
+  gzip: (json) => promisify(gzip)(json, json.length > LARGE ? { level: 1 } : {}),
 };
 
-/** Distinct filters and addresses kept at a time; the least recently built goes first. */
-const MOST_KEPT = 200;
-
-interface KeptAnswer {
+/** An answer's bytes, kept while its content holds. */
+export interface KeptAnswer {
   json: Buffer;
   etag: string;
   /** Compressed off the event loop, once per encoding. */
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
-interface Entry {
-  version: bigint;
-  answer: Promise<KeptAnswer>;
+export function keptAnswer(json: Buffer, etag: string): KeptAnswer {
+  return { json, etag, encoded: new Map() };
+}
+
+/** An answer sent once, tagged by its content. */
+export function answerOf(json: Buffer): KeptAnswer {
+  return keptAnswer(json, `"${createHash('sha1').update(json).digest('base64url')}"`);
 }
 
 /** The encoding the client prefers among those the server makes; none for identity. */
@@ -58,49 +65,23 @@ function holds(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-function keep(json: Buffer): KeptAnswer {
-  return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"`, encoded: new Map() };
-}
-
 export default fp(
   async function keptAnswers(app: FastifyInstance) {
-    const kept = new Map<string, Entry>();
-
-    /** The current answer for `key`: one built at this data version or later, else a new one shared by all who ask meanwhile. */
-    function answerAt(key: string, version: bigint, build: () => Promise<Buffer>): Promise<KeptAnswer> {
-      const entry = kept.get(key);
-      if (entry && entry.version >= version) return entry.answer;
-      const answer = build().then(keep);
-      kept.delete(key);
-      kept.set(key, { version, answer });
-      if (kept.size > MOST_KEPT) kept.delete(kept.keys().next().value!);
-      answer.catch(() => {
-        if (kept.get(key)?.answer === answer) kept.delete(key);
-      });
-      return answer;
-    }
-
-    app.decorateReply(
-      'sendKept',
-      async function (this: FastifyReply, key: string, build: () => Promise<Buffer>) {
-        // The version is read before the data, so an answer is never kept as newer than what it holds.
-        const version = await app.repos.dataVersion.current();
-        const answer = await answerAt(key, version, build);
-        this.header('etag', answer.etag)
-          .header('cache-control', 'private, no-cache')
-          .header('vary', 'accept-encoding');
-        if (holds(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
-        this.code(200).type('application/json; charset=utf-8');
-        const encoding = acceptedEncoding(this.request.headers['accept-encoding']);
-        if (encoding === undefined) return this.send(answer.json);
-        let bytes = answer.encoded.get(encoding);
-        if (bytes === undefined) {
-          bytes = ENCODERS[encoding](answer.json);
-          answer.encoded.set(encoding, bytes);
-        }
-        return this.header('content-encoding', encoding).send(await bytes);
-      },
-    );
+    app.decorateReply('sendKept', async function (this: FastifyReply, answer: KeptAnswer) {
+      this.header('etag', answer.etag)
+        .header('cache-control', 'private, no-cache')
+        .header('vary', 'accept-encoding');
+      if (holds(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
+      this.code(200).type('application/json; charset=utf-8');
+      const encoding = acceptedEncoding(this.request.headers['accept-encoding']);
+      if (encoding === undefined) return this.send(answer.json);
+      let bytes = answer.encoded.get(encoding);
+      if (bytes === undefined) {
+        bytes = ENCODERS[encoding](answer.json);
+        answer.encoded.set(encoding, bytes);
+      }
+      return this.header('content-encoding', encoding).send(await bytes);
+    });
   },
-  { name: 'kept-answers', dependencies: ['repositories'] },
+  { name: 'kept-answers' },
 );

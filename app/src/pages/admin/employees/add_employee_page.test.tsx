@@ -98,6 +98,12 @@ describe('sign-ups waiting for approval', () => {
     return { id: (saved.data as { id: number }).id, email };
   };
 
+  /** Turning someone away is asked first; the administrator says yes. */
+  const rejectionConfirmed = async () => {
+    await screen.findByTestId('confirm-dialog');
+    await act(async () => press('dialog-accept'));
+  };
+
   test('come first, marked; approving lets one in, rejecting removes the other', async () => {
     const kept = await signUp('Zoe');
     const turned = await signUp('Yago');
@@ -111,13 +117,14 @@ describe('sign-ups waiting for approval', () => {
 
     const sent = (method: string, path: string) =>
       server().requests.some((request) => request.method === method && request.path === path);
-    /** The decision went out, the list was fetched again after it, and no dialog covers it. */
+    /** The decision went out, the list was fetched again after it and answered, and no dialog covers it. */
     const decided = async (path: string) => {
       await waitFor(() => {
         const paths = server().requests.map((request) => `${request.method} ${request.path}`);
         expect(paths.slice(paths.indexOf(`PUT ${path}`))).toContain('GET /api/1.0/user/all');
         expect(screen.queryByTestId('progress-dialog')).toBeNull();
       });
+      await act(() => server().allAnswered());
     };
 
     fireEvent.press(screen.getByLabelText(`${t.translate('approve')} Zoe Wait`));
@@ -128,6 +135,7 @@ describe('sign-ups waiting for approval', () => {
     await server().signInAsAdmin();
 
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Yago Wait`));
+    await rejectionConfirmed();
     await decided(`/api/1.0/user/reject/${turned.id}`);
     await waitFor(() => expect(list.queryByText('Yago Wait')).toBeNull());
     expect(list.queryAllByTestId('user-waiting')).toHaveLength(0);
@@ -149,6 +157,7 @@ describe('sign-ups waiting for approval', () => {
     const list = within(screen.getByTestId('employees-list'));
     await list.findByText('Bruno Wait');
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Bruno Wait`));
+    await rejectionConfirmed();
     const alert = await alertShown();
     expect(alert.title).toBe(t.translate('action_failed_title'));
     expect(alert.message).toMatch(/services/);

@@ -1,13 +1,5 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import {
-  actorOf,
-  admit,
-  permits,
-  refusal,
-  type Action,
-  type Grant,
-  type Subject,
-} from '../../../lib/access.ts';
+import { actorOf, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
@@ -46,24 +38,17 @@ export const CHANGE_ACTIONS = {
   status: 'service.change_status',
 } as const satisfies Record<ChangeRequest['kind'], Action>;
 
-/** Who asks: his bearer token, where his answer's pictures are, and the server's time when he asked. */
-export interface Asking {
-  token: string | undefined;
-  signupOpen: boolean;
-  pictureBase: string;
-  /** Beyond this many metres from its location a shift's side is marked far. */
-  siteRadiusMeters: number;
-  now: number;
-}
-
 /** The change as read from a sound request. */
 type ServiceChange =
   | { kind: 'create'; fields: ServiceForm }
   | { kind: 'update'; id: number; fields?: ServiceForm; shift: ShiftForm; shiftOnly: boolean }
   | { kind: 'status'; id: number; active: number };
 
-/** The caller as admitted. */
-interface Asker {
+/**
+ * The caller as the access hook admitted him, where his answer's pictures are, how far from its
+ * location a shift's side is marked far, and the server's time when he asked.
+ */
+export interface Asker {
   caller: Caller | undefined;
   grant: Grant;
   pictureBase: string;
@@ -254,21 +239,12 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   return { kind: 'update', id, fields, shift, shiftOnly };
 }
 
-/** Admits the caller, reads the request, checks the change against the stored services, writes it, and gives the answer. */
+/** Reads the request, checks the change against the stored services, writes it, and gives the answer. */
 export async function answerServiceChange(
   repos: Repositories,
-  asking: Asking,
+  asker: Asker,
   request: ChangeRequest,
 ): Promise<ChangeAnswer> {
-  const admission = await admit(repos.tokens, CHANGE_ACTIONS[request.kind], asking.token, asking.signupOpen);
-  if (!admission.ok) return message(admission.code, admission.message);
-  const asker: Asker = {
-    caller: admission.caller,
-    grant: admission.grant,
-    pictureBase: asking.pictureBase,
-    siteRadiusMeters: asking.siteRadiusMeters,
-    now: asking.now,
-  };
   const change = readChange(request, asker);
   if ('code' in change) return change;
   switch (change.kind) {

@@ -3,16 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { Type } from 'typebox';
 import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
 import { answer, badRequest, notFound } from '../../../lib/answers.ts';
-import { bearer } from '../../../plugins/app/authentication.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
-import { CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
+import { answerServiceChange, CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { SERVICE_FORM_FIELDS } from './form.ts';
-import { serviceChanges } from './writer.ts';
 import { decodeCursor } from '../../../lib/list_cursor.ts';
-import type { ServiceListQuery } from '../../../lib/service_list.ts';
+import { buildServicePage, type PageQuery } from '../../../lib/service_list.ts';
+import { answerOf } from '../../../plugins/app/kept_answers.ts';
 
 const MOST_PER_PAGE = 200;
 
@@ -65,9 +64,8 @@ const SCHEMAS = {
   },
 } as const satisfies Record<ChangeRequest['kind'] | 'list' | 'one', FastifySchema>;
 
-/** A change's route: the caller is admitted where the change runs. */
 const changing = <K extends ChangeRequest['kind']>(kind: K) => ({
-  config: { action: CHANGE_ACTIONS[kind], admitsItself: true },
+  config: { action: CHANGE_ACTIONS[kind] },
   schema: SCHEMAS[kind],
   ...ONE_SERVICE,
 });
@@ -77,7 +75,7 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
 }
 
 /** The page a list read asks for, if any: `limit` and the `before` cursor of the page read last. */
-function readPage(query: FormReader): ServiceListQuery['page'] {
+function readPage(query: FormReader): PageQuery | undefined {
   if (!query.has('limit')) {
     if (query.has('before')) query.problem ??= '"before" goes with "limit"';
     return undefined;
@@ -96,16 +94,15 @@ function readPage(query: FormReader): ServiceListQuery['page'] {
 
 export default async function serviceRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const change = serviceChanges(app);
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
-    const asking = {
-      token: bearer(request),
-      signupOpen: app.config.signupOpen,
+    const asker = {
+      caller: request.caller,
+      grant: request.grant,
       pictureBase: pictureBase(app.config, request),
       siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
       now: app.config.clock.now(),
     };
-    const answered = await change(asking, wanted);
+    const answered = await answerServiceChange(app.repos, asker, wanted);
     if (answered.made) await app.events.publish(answered.made);
     return send(reply, answered);
   };
@@ -123,10 +120,10 @@ export default async function serviceRoutes(instance: FastifyInstance) {
     const page = readPage(query);
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
-    const list: ServiceListQuery = page ? { filter, page } : { filter };
-    // Any caller allowed this filter gets the same list; only picture addresses depend on the request.
-    const key = `${pictureBase(app.config, request)} ${JSON.stringify(list)}`;
-    return reply.sendKept(key, () => app.buildServiceList(list, pictureBase(app.config, request)));
+    const base = pictureBase(app.config, request);
+    // A page is read as the database stands; a whole list is kept, and any caller allowed its filter gets it.
+    if (page) return reply.sendKept(answerOf(await buildServicePage(app.repos, filter, page, base)));
+    return reply.sendKept(await app.serviceList(filter, base));
   });
 
   // One service by id, withdrawn or not, under the rules of the lists: a screen that shows one

@@ -1,0 +1,232 @@
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CompanyFigures, CompanyLoad, Operation } from '../lib/company_driver.ts';
+import { startCluster } from '../lib/postgres.ts';
+import { freePort, runToEnd, startProcess } from '../lib/processes.ts';
+import type { Figures, Row, Section } from '../lib/section.ts';
+import { Api, day, PASSWORD } from '../lib/seed.ts';
+
+export const COMPANY_SIZE = {
+  employees: 200,
+  admins: 10,
+  services: 8000,
+  clients: 50,
+  locations: 40,
+  seconds: 30,
+};
+
+const DRIVER = fileURLToPath(new URL('../lib/company_driver.ts', import.meta.url));
+
+/** Runs `make` for 0..count-1, a few at a time. */
+async function each<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < count) {
+        const i = next++;
+        made[i] = await make(i);
+      }
+    }),
+  );
+  return made;
+}
+
+/** The company made through the API; every employee gets an equal share of today's services. */
+async function seed(api: Api, adminEmail: string): Promise<CompanyLoad['employees']> {
+  const admin = await api.signIn(adminEmail);
+  const employees = await each(COMPANY_SIZE.employees, async (i) => {
+    const email = `employee${i}@company.test`;
+    const { data } = await api.call('POST', 'user/save', admin, {
+      id_rol: 2,
+      first_name: `Employee ${i}`,
+      last_name: 'Company',
+      email,
+      phone: '600000000',
+    });
+    // He signs in with the first password he was given, and chooses the bench's.
+    const first = String(data!.first_password);
+    const headers = await api.signIn(email, first);
+    await api.call('POST', 'user/password', headers, { password: first, new_password: PASSWORD });
+    return { id: data!.id, email, services: [] as number[] };
+  });
+  const clients = await each(COMPANY_SIZE.clients, async (i) => {
+    const { data } = await api.call('POST', 'user/save', admin, {
+      id_rol: 3,
+      first_name: `Client ${i}`,
+      email: `client${i}@company.test`,
+      address: `${i} Company Street`,
+    });
+    return data!.id;
+  });
+  const locations = await each(COMPANY_SIZE.locations, async (i) => {
+    const client = clients[i % clients.length]!;
+    const { data } = await api.call('POST', 'location/save', admin, {
+      name: `Site ${i}`,
+      address: `${i} Company Avenue`,
+      id_client: client,
+      id_supervisor: employees[i % employees.length]!.id,
+      lat: '40.4',
+      lon: '-3.7',
+    });
+    return { id: data!.id, client };
+  });
+  const today = day(0);
+  await each(COMPANY_SIZE.services, async (i) => {
+    const employee = employees[i % employees.length]!;
+    const turn = Math.floor(i / employees.length);
+    const place = locations[i % locations.length]!;
+    const minutes = 6 * 60 + turn * 15;
+    const { data } = await api.call('POST', 'service/save', admin, {
+      date: today,
+      time_start: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`,
+      time_finish: '23:00:00',
+      id_client: place.client,
+      id_location: place.id,
+      id_performer: employee.id,
+      id_type_service: 1 + (i % 5),
+      id_payment_status: 1,
+      id_perform_status: 1,
+      address: `${i} Company Avenue`,
+      lat: '40.4',
+      lon: '-3.7',
+    });
+    employee.services[turn] = data!.id;
+  });
+  return employees;
+}
+
+function drive(load: CompanyLoad): Promise<CompanyFigures> {
+  return new Promise((resolve, reject) => {
+    const child = fork(DRIVER, {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (figures: CompanyFigures) => resolve(figures));
+    child.once('exit', (code) =>
+      code === 0 ? undefined : reject(new Error(`company load ended with ${code}`)),
+    );
+    child.send(load);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0
+    ? 0
+    : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+function figuresOf(latencies: number[], failed: number, seconds: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    perSecond: sorted.length / seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    failed,
+  };
+}
+
+const LABELS: [Operation, string][] = [
+  ['shift start', 'shift start'],
+  ['shift end', 'shift end'],
+  ['home', "employee's home (own pending services)"],
+  ['pending list', "administrator's pending list, brotli"],
+  ['history', "administrator's history, brotli"],
+];
+
+/** One database: its own server, seeded afresh, then the load. */
+async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
+  const cluster = database === 'PostgreSQL' ? await startCluster() : undefined;
+  if (database === 'PostgreSQL' && !cluster) return [];
+  const work = mkdtempSync(join(tmpdir(), 'mirelo-bench-company-'));
+  const stops: (() => void)[] = [];
+  try {
+    const port = await freePort();
+    const appToken = randomBytes(24).toString('base64url');
+    const env = {
+      MIRELO_DATA_DIR: join(work, 'data'),
+      MIRELO_APP_TOKEN: appToken,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      // Every phone is an address of its own in the field; here all 210 connect from one.
+      MIRELO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      // The throttle counts attempts in flight, so of 200 sent at once from one address it refuses
+      // those past its per-address limit; raised, as the sign-in row of the bench does, to measure sign-in itself.
+      MIRELO_SIGNIN_PER_ADDRESS: '100000',
+      ...(cluster ? { DATABASE_URL: cluster.url } : {}),
+    };
+    const admins = Array.from({ length: COMPANY_SIZE.admins }, (_, i) => `admin${i}@company.test`);
+    // One by one: each run migrates the database on its first start.
+    for (const email of admins)
+      await runToEnd(
+        'npm',
+        ['run', 'server', '--', 'create-admin', '--email', email, '--password', PASSWORD],
+        env,
+      );
+    const origin = `http://127.0.0.1:${port}`;
+    const serverEnv = process.env.BENCH_SERVER_NODE_OPTIONS
+      ? { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+      : env;
+    const server = await startProcess('npm', ['run', 'server'], serverEnv, origin, join(work, 'server.log'));
+    stops.push(server.stop);
+    const api = new Api(`${origin}/api/1.0/`, appToken);
+    console.log(
+      `  ${database}: seeding ${COMPANY_SIZE.services} services over ${COMPANY_SIZE.employees} employees…`,
+    );
+    const employees = await seed(api, admins[0]!);
+    const figures = await drive({
+      base: api.base,
+      appToken,
+      password: PASSWORD,
+      seconds: COMPANY_SIZE.seconds,
+      employees,
+      admins,
+    });
+    const name = (what: string) => `company on ${database}: ${what}`;
+    const signIn = figuresOf(
+      figures.latencies['sign-in'],
+      figures.errors['sign-in'],
+      figures.signInMs / 1000,
+    );
+    const writes = [...figures.latencies['shift start'], ...figures.latencies['shift end']];
+    const writeErrors = figures.errors['shift start'] + figures.errors['shift end'];
+    return [
+      {
+        name: name(
+          `sign-in of ${COMPANY_SIZE.employees} at once, all in ${(figures.signInMs / 1000).toFixed(2)} s (goal ≤ 3 s)`,
+        ),
+        project: signIn,
+      },
+      ...LABELS.map(([operation, label]) => ({
+        name: name(label),
+        project: figuresOf(figures.latencies[operation], figures.errors[operation], figures.seconds),
+      })),
+      {
+        name: name(
+          `acknowledged writes stored: ${figures.acknowledged - figures.lost} of ${figures.acknowledged} (lost ${figures.lost})`,
+        ),
+        project: figuresOf(writes, writeErrors + figures.lost, figures.seconds),
+      },
+    ];
+  } finally {
+    for (const stop of stops) stop();
+    cluster?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A company's day compressed into 30 s: 200 employees, each on a phone (connection) of his own,
+ * start and end the shifts of 8,000 services and open their home after each end, while 10
+ * administrators read the pending list and the history; on SQLite and on PostgreSQL.
+ */
+export const company: Section = {
+  name: 'company',
+  async run() {
+    return [...(await companyOn('SQLite')), ...(await companyOn('PostgreSQL'))];
+  },
+};
