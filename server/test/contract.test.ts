@@ -81,7 +81,9 @@ const INTEGER_KEYS = new Set([
   'distance_finish',
 ]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
-const BOOLEAN_KEYS = new Set(['approved', 'far_start', 'far_finish']);
+const BOOLEAN_KEYS = new Set(['approved']);
+/** Unknown (null) while the shift's side has no distance. */
+const NULLABLE_BOOLEAN_KEYS = new Set(['far_start', 'far_finish']);
 
 /**
  * The app stops reading a record at the first value of the wrong kind, and stores the signed-in
@@ -93,6 +95,8 @@ function assertKinds(record: Record<string, unknown>, keys: string[]) {
     const value = record[key];
     if (OBJECT_KEYS.has(key)) continue;
     if (BOOLEAN_KEYS.has(key)) assert.equal(typeof value, 'boolean', `${key} should be true or false`);
+    else if (NULLABLE_BOOLEAN_KEYS.has(key))
+      assert.ok(value === null || typeof value === 'boolean', `${key} should be true, false or null`);
     else if (INTEGER_KEYS.has(key))
       assert.ok(
         value === null || Number.isInteger(value),

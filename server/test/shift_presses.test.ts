@@ -179,8 +179,9 @@ describe('shift presses: once per key, with the distance from the location', () 
     assert.equal(started.status, 200);
     assert.equal(started.body.data.distance_start, 500);
     assert.equal(started.body.data.far_start, true);
+    // The end is not measured yet: its distance and its mark are unknown, not near.
     assert.equal(started.body.data.distance_finish, null);
-    assert.equal(started.body.data.far_finish, false);
+    assert.equal(started.body.data.far_finish, null);
     const ended = await press(id, end(randomUUID(), north(150)));
     assert.equal(ended.body.data.distance_finish, 150);
     assert.equal(ended.body.data.far_finish, false);
@@ -202,14 +203,21 @@ describe('shift presses: once per key, with the distance from the location', () 
     const withoutPlace = await book(c.location); // the helper's location has no position
     const a = await press(withoutPlace, start(randomUUID()));
     assert.equal(a.status, 200);
-    assert.deepEqual([a.body.data.distance_start, a.body.data.far_start], [null, false]);
+    assert.deepEqual([a.body.data.distance_start, a.body.data.far_start], [null, null]);
     const id = await book();
     const b = await press(id, { ...start(randomUUID()), lat_start: '', lon_start: '' });
     assert.equal(b.status, 200);
-    assert.deepEqual([b.body.data.distance_start, b.body.data.far_start], [null, false]);
+    assert.deepEqual([b.body.data.distance_start, b.body.data.far_start], [null, null]);
     const garbled = await press(id, end(undefined, { lat: 'here', lon: '-0.3763' }));
     assert.equal(garbled.status, 200);
-    assert.equal(garbled.body.data.distance_finish, null);
+    assert.deepEqual([garbled.body.data.distance_finish, garbled.body.data.far_finish], [null, null]);
+    // Lists, written by their own writer, carry the nulls too.
+    const list = await c.api.get(`service/all?id_performer=${c.employee.id}`, c.employee.token);
+    const listed = list.body.data.find((s: { id: number }) => s.id === id);
+    assert.deepEqual(
+      [listed.distance_start, listed.far_start, listed.distance_finish, listed.far_finish],
+      [null, null, null, null],
+    );
   });
 
   test('an administrator correcting a position moves its distance', async () => {
@@ -264,7 +272,7 @@ describe('shift presses: once per key, with the distance from the location', () 
     const listed = list.body.data.find((s: { id: number }) => s.id === old.id);
     assert.deepEqual(
       [listed.distance_start, listed.distance_finish, listed.far_start, listed.far_finish],
-      [null, null, false, false],
+      [null, null, null, null],
     );
     // Its end is measured as any other.
     const ended = await c.api.put(

@@ -257,7 +257,8 @@ export class GlobalController {
     this._locations = new Locations();
     this._services = new Services();
     this._hasServices = false;
-    void this.presses.logout();
+    // The waiting presses stay on the device, for their user's next sign-in.
+    this.presses.forget();
     this.notify();
   }
 

@@ -22,33 +22,61 @@ export type PressResult =
       readonly service: Service | undefined;
     };
 
+/** The first wait before sending again presses that got no answer; it doubles at each failure, up to the last. */
+export const FIRST_RETRY_MS = 5_000;
+export const LAST_RETRY_MS = 5 * 60_000;
+
+/** How a round of sending ended. */
+type Round =
+  /** Every press of the signed-in user answered, or nobody signed in to send them for. */
+  | 'done'
+  /** A press got no answer: it waits for the next try. */
+  | 'unsent'
+  /** A logout came in between: what is left belongs to the next round. */
+  | 'stale';
+
+/** The signed-in user's id; undefined while nobody is signed in. */
+function signedInUser(): number | undefined {
+  const prefs = new UserPreferences();
+  return prefs.tokenUser === '' ? undefined : prefs.idUser;
+}
+
 /**
  * The presses of shift buttons waiting on this device to reach the server. A press is kept on the
- * device the moment it is made, and sent in order with its own moment: at start-up, after each
- * press, and whenever the connection comes back. A press leaves the queue only once the server
- * answered it (recorded, or refused for a reason); without an answer it waits for the next try.
+ * device the moment it is made, with who made it, and sent in order with its own moment: at
+ * start-up, after each press, whenever the connection comes back, and again and again, ever more
+ * slowly, while one gets no answer. A press leaves the queue only once the server answered it
+ * (recorded, or refused for a reason). Presses go out only under their own user's sign-in: those of
+ * a user who signed out, or whose sign-in ran out, wait on the device for his next sign-in.
  */
 export class ShiftPresses {
+  /** Every user's presses kept on the device, oldest first. */
   private presses: ShiftPress[] = [];
   private loaded: Promise<void> | undefined;
   private sending: Promise<void> | undefined;
   private sendAgain = false;
-  /** Grows at every logout: the presses and answers of before belong to the user who left. */
+  /** Grows at every logout: the answers of before belong to the user who left. */
   private session = 0;
   private version = 0;
   private stopListening: (() => void) | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = FIRST_RETRY_MS;
   private readonly changes = new Listeners();
   private readonly answers = new Listeners<PressResult>();
   /** Refusals that no page has shown yet, by service. */
   private readonly unshown = new Map<number, PressResult>();
 
-  /** Sends what the device kept, and listens for the connection coming back; the returned function stops listening. */
+  /**
+   * Sends what the device kept, listens for the connection coming back and tries again after a
+   * failure; the returned function stops listening and trying.
+   */
   start(): () => void {
     this.stopListening ??= onBackOnline(() => void this.send());
     void this.send();
     return () => {
       this.stopListening?.();
       this.stopListening = undefined;
+      this.stopRetrying();
     };
   }
 
@@ -67,9 +95,10 @@ export class ShiftPresses {
     return this.answers.add(listener);
   }
 
-  /** The service's presses not yet answered, oldest first. */
+  /** The signed-in user's presses of the service not yet answered, oldest first. */
   waitingFor(serviceId: number | undefined): readonly ShiftPress[] {
-    return this.presses.filter((press) => press.serviceId === serviceId);
+    const user = signedInUser();
+    return this.presses.filter((press) => press.serviceId === serviceId && press.userId === user);
   }
 
   /** The service's refusal that no page has shown yet, taken so it is shown once. */
@@ -80,23 +109,30 @@ export class ShiftPresses {
     return refusal;
   }
 
-  /** Keeps the press on the device, then sends the waiting presses; resolves once it is kept. */
-  async press(press: Omit<ShiftPress, 'key'>): Promise<void> {
+  /** Keeps the signed-in user's press on the device, then sends the waiting presses; resolves once it is kept. */
+  async press(press: Omit<ShiftPress, 'key' | 'userId'>): Promise<void> {
     await this.load();
-    this.presses = [...this.presses, { ...press, key: newPressKey() }];
+    const userId = new UserPreferences().idUser;
+    this.presses = [...this.presses, { ...press, key: newPressKey(), userId }];
     await writePresses(this.presses);
     this.changed();
     void this.send();
   }
 
-  /** Sends the waiting presses in order; a call while they are being sent makes one more round. */
+  /**
+   * Sends the signed-in user's waiting presses in order; a call while they are being sent makes one
+   * more round. When one gets no answer, a started queue sends them again later.
+   */
   send(): Promise<void> {
     this.sendAgain = true;
     this.sending ??= (async () => {
+      let round: Round = 'done';
       while (this.sendAgain) {
         this.sendAgain = false;
-        await this.sendWaiting();
+        round = await this.sendWaiting();
       }
+      if (round === 'unsent') this.retryLater();
+      if (round === 'done') this.stopRetrying();
     })().finally(() => {
       this.sending = undefined;
     });
@@ -104,35 +140,45 @@ export class ShiftPresses {
   }
 
   /**
-   * Forgets every press and answer, on the device too: sent later, they would go out under the
-   * next user's session. Resolves once the device's copy is gone.
-   */
-  logout(): Promise<void> {
-    this.forget();
-    const cleared = writePresses([]);
-    // Nothing is read back from the device before its copy is gone.
-    this.loaded = cleared;
-    return cleared;
-  }
-
-  /**
-   * Forgets the presses and answers in memory, as the end of the app's process does: the device's
-   * copy stays and is read again when next needed, and an answer still on its way is dropped.
+   * Forgets the presses and answers in memory, at a logout as at the end of the app's process: the
+   * device's copy stays, each press with its user, and is read again when next needed; an answer
+   * still on its way is dropped, and so is the next try.
    */
   forget(): void {
     this.session += 1;
     this.presses = [];
     this.loaded = undefined;
     this.unshown.clear();
+    this.stopRetrying();
     this.changed();
   }
 
   private load(): Promise<void> {
     this.loaded ??= readPresses().then((kept) => {
-      this.presses = [...kept, ...this.presses];
+      // Presses were kept without their user only while every logout emptied the queue: what is
+      // left of them is the last signed-in user's.
+      const userId = new UserPreferences().idUser;
+      this.presses = [...kept.map((press) => ({ userId, ...press })), ...this.presses];
       if (kept.length > 0) this.changed();
     });
     return this.loaded;
+  }
+
+  /** One try at a time, and only while started: each failure waits twice as long as the last. */
+  private retryLater(): void {
+    if (this.stopListening === undefined || this.retry !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, LAST_RETRY_MS);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.send();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.retryDelay = FIRST_RETRY_MS;
   }
 
   private changed(): void {
@@ -141,13 +187,19 @@ export class ShiftPresses {
   }
 
   /** Each answered press leaves the queue; the first one without an answer stops the round. */
-  private async sendWaiting(): Promise<void> {
+  private async sendWaiting(): Promise<Round> {
     await this.load();
     const session = this.session;
-    for (let press = this.presses[0]; press !== undefined; press = this.presses[0]) {
+    const user = signedInUser();
+    if (user === undefined) return 'done';
+    const next = () => this.presses.find((press) => press.userId === user);
+    for (let press = next(); press !== undefined; press = next()) {
       const provider = new ServiceProvider();
       const answer = await provider.sendPress(press);
-      if (answer.kind === 'unsent' || session !== this.session) return;
+      if (session !== this.session) return 'stale';
+      if (answer.kind === 'unsent') return 'unsent';
+      // The server answered: the next failure starts again from the shortest wait.
+      this.retryDelay = FIRST_RETRY_MS;
       const sent = press;
       this.presses = this.presses.filter((waiting) => waiting.key !== sent.key);
       await writePresses(this.presses);
@@ -162,7 +214,7 @@ export class ShiftPresses {
         sent.serviceId,
         prefs.isAdministrator ? undefined : prefs.idUser,
       );
-      if (session !== this.session) return;
+      if (session !== this.session) return 'stale';
       const refusal: PressResult = {
         kind: 'refused',
         serviceId: sent.serviceId,
@@ -173,5 +225,6 @@ export class ShiftPresses {
       this.changed();
       this.answers.notify(refusal);
     }
+    return 'done';
   }
 }

@@ -165,6 +165,24 @@ describe('Service.fromJsonMap', () => {
     expect(read.isEditing).toBe(false);
   });
 
+  it.each([
+    [
+      'measured sides',
+      { distance_start: 500, far_start: true, distance_finish: 7, far_finish: false },
+      [500, true, 7, false],
+    ],
+    [
+      'unknown sides',
+      { distance_start: null, far_start: null, distance_finish: null, far_finish: null },
+      [undefined, undefined, undefined, undefined],
+    ],
+    ['an older server without them', {}, [undefined, undefined, undefined, undefined]],
+  ])('reads the distances and far marks of %s, and the whole record', (_case, distances, expected) => {
+    const read = Service.fromJsonMap({ ...service, ...distances });
+    expect([read.distanceStart, read.farStart, read.distanceFinish, read.farFinish]).toEqual(expected);
+    expect(read.isEditing).toBe(false);
+  });
+
   it('leaves every field, isEditing included, absent without an object', () => {
     expect(present(Service.fromJsonMap(null))).toEqual({});
   });

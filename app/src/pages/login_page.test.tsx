@@ -1,9 +1,13 @@
+import { randomUUID } from 'node:crypto';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import { currentRouteName, DIALOG_ROUTE, routeNames } from '../navigation/navigator';
+import { readPresses, writePresses } from '../platform/press_queue';
 import { renderApp } from '../testing/render_app';
+import { createCompany, localDay, scheduleService } from '../testing/service_fixture';
 import { alertShown, errorUnder, press, type } from '../testing/screen_actions';
 import { uniqueEmail, unreachableHost, testServerPerSuite, type TestServer } from '../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../utils/app_localization';
@@ -116,6 +120,32 @@ test('its switches and links are named to assistive technology', async () => {
 });
 
 describe('signing in', () => {
+  test('sends the shift presses he made before his last sign-in ended', async () => {
+    const company = await createCompany(server());
+    const date = localDay(-1);
+    const id = await scheduleService(server(), company, { date });
+    const kept = {
+      key: randomUUID(),
+      serviceId: id,
+      side: 'start' as const,
+      moment: `${date} 07:58:00`,
+      lat: '',
+      lon: '',
+    };
+    await writePresses([{ ...kept, userId: company.employee.id }]);
+    await openLogin();
+    type('login-email', company.employee.email);
+    type('login-password', company.employee.password);
+    press('login-submit');
+
+    await signedInAndLoaded();
+    const sent = server().requests.filter((request) => request.path.endsWith(`service/update/${id}`));
+    expect(sent.map((request) => Object.fromEntries(request.form()))).toEqual([
+      expect.objectContaining({ user_time_start: kept.moment, press_key: kept.key }),
+    ]);
+    expect(await readPresses()).toEqual([]);
+  });
+
   test('a correct sign-in stores the user in order and replaces the screen by the main page', async () => {
     const email = uniqueEmail('login');
     const id = await server().createUser({

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
+import { GlobalController } from '../controller/global_controller';
 import { FormGroup } from '../platform/form_group';
 import { authenticate, canCheckBiometrics } from '../platform/biometrics';
 import type { JsonMap } from '../providers/json';
@@ -338,6 +339,8 @@ function showForgotPassword(context: BuildContext): void {
 function signedIn(prefs: UserPreferences, answer: JsonMap, password: string): void {
   const failure = storeSignedInUser(prefs, answer, password);
   if (failure !== undefined) debugLog(failure);
+  // Shift presses he made before his last sign-in ended go out now.
+  void GlobalController.find().presses.send();
 }
 
 const styles = StyleSheet.create({

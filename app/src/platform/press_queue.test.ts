@@ -9,6 +9,7 @@ const PRESS: ShiftPress = {
   moment: '2031-06-01 08:01:02',
   lat: '10.6',
   lon: '-66.9',
+  userId: 12,
 };
 
 describe('the device queue of presses', () => {
@@ -29,9 +30,21 @@ describe('the device queue of presses', () => {
   });
 
   test('leaves out what does not read as a press, and keeps the rest', async () => {
-    const broken = [{ ...PRESS, side: 'middle' }, { ...PRESS, serviceId: '7' }, null, 'press'];
+    const broken = [
+      { ...PRESS, side: 'middle' },
+      { ...PRESS, serviceId: '7' },
+      { ...PRESS, userId: '12' },
+      null,
+      'press',
+    ];
     await writeSetting('shift_presses', JSON.stringify([...broken, PRESS]));
     expect(await readPresses()).toEqual([PRESS]);
+  });
+
+  test('reads a press kept before presses carried their user, without one', async () => {
+    const { userId: _, ...untagged } = PRESS;
+    await writeSetting('shift_presses', JSON.stringify([untagged]));
+    expect(await readPresses()).toEqual([untagged]);
   });
 });
 

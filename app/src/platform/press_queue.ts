@@ -10,11 +10,16 @@ export interface ShiftPress {
   readonly moment: string;
   readonly lat: string;
   readonly lon: string;
+  /** Who pressed: his presses go out under his own sign-in only. */
+  readonly userId: number;
 }
+
+/** A press as the device kept it: presses kept before they carried their user have none. */
+export type KeptPress = Omit<ShiftPress, 'userId'> & { readonly userId?: number };
 
 const QUEUE_KEY = 'shift_presses';
 
-function isPress(value: unknown): value is ShiftPress {
+function isPress(value: unknown): value is KeptPress {
   if (typeof value !== 'object' || value === null) return false;
   const press = value as Record<string, unknown>;
   return (
@@ -23,7 +28,8 @@ function isPress(value: unknown): value is ShiftPress {
     (press.side === 'start' || press.side === 'end') &&
     typeof press.moment === 'string' &&
     typeof press.lat === 'string' &&
-    typeof press.lon === 'string'
+    typeof press.lon === 'string' &&
+    (press.userId === undefined || Number.isInteger(press.userId))
   );
 }
 
@@ -32,7 +38,7 @@ function isPress(value: unknown): value is ShiftPress {
  * phone, the page's local storage in a browser), so they outlive a restart or a reload. What
  * does not read as a press is left out; an unreadable storage gives none.
  */
-export async function readPresses(): Promise<ShiftPress[]> {
+export async function readPresses(): Promise<KeptPress[]> {
   try {
     const [[, text] = ['', null]] = await readSettings([QUEUE_KEY]);
     const stored: unknown = text === null ? [] : JSON.parse(text);

@@ -56,7 +56,7 @@ function press(
   lat: string,
   lon: string,
   service: Service,
-): ShiftPress {
+): Omit<ShiftPress, 'userId'> {
   pressCount += 1;
   const key = `00000000-0000-4000-8000-${String(pressCount).padStart(12, '0')}`;
   return { key, serviceId: service.id ?? 0, side, moment, lat, lon };
@@ -428,7 +428,7 @@ describe('sendPress', () => {
       'a start with a token the server does not know (401)',
       'start',
       () => void (prefs.tokenUser = 'no-such-token'),
-      { kind: 'refused', answer: { code: 401, message: expect.stringMatching(/\S/) } },
+      { kind: 'unsent' },
     ],
     [
       "a start on another employee's service (403)",

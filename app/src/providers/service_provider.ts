@@ -13,6 +13,7 @@ import { byFirstName } from './sorting';
 const OK = 200;
 const FORBIDDEN = 403;
 const NOT_FOUND = 404;
+const UNAUTHORIZED = 401;
 const SERVER_FAULT = 500;
 
 /** What became of one press sent to the server. */
@@ -157,7 +158,8 @@ export class ServiceProvider {
    * no answer, a server fault or an answer that does not read leave the press to be sent again
    * (the key makes a second arrival count once).
    */
-  async sendPress(press: ShiftPress): Promise<PressAnswer> {
+  /** Who pressed is no part of the form: the sign-in the request carries says it. */
+  async sendPress(press: Omit<ShiftPress, 'userId'>): Promise<PressAnswer> {
     const answer = await requestJson(
       'PUT',
       `${this.base}service/update/${press.serviceId}`,
@@ -168,6 +170,8 @@ export class ServiceProvider {
     const { status, json } = answer.value;
     const body = isJsonMap(json) ? json : {};
     if (status >= SERVER_FAULT) return this.unsent(`HttpException: the server answered ${status}`);
+    // The sign-in ran out, not the press: it goes again once its user is signed in.
+    if (status === UNAUTHORIZED) return this.unsent('HttpException: the sign-in is no longer valid');
     if (status !== OK) return { kind: 'refused', answer: { ...body, code: status } };
     if (!isJsonMap(body.data)) return this.unsent('FormatException: "data" is not a service');
     const service = Service.fromJsonMap(body.data);
@@ -294,7 +298,7 @@ function recordedTime(recorded: string | undefined, sent: string): string {
 }
 
 /** The fields of one press: its side's time and position, and its key. */
-function pressForm({ side, moment, lat, lon, key }: ShiftPress): FormField[] {
+function pressForm({ side, moment, lat, lon, key }: Omit<ShiftPress, 'userId'>): FormField[] {
   const fields: FormField[] =
     side === 'start'
       ? [

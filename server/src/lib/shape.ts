@@ -7,6 +7,11 @@ function text(value: string | null): string {
   return value ?? '';
 }
 
+/** A stored 0 or 1 as a truth value; null stays null (unknown, as on rows older than the column). */
+function flag(value: number | null): boolean | null {
+  return value === null ? null : value === 1;
+}
+
 /** Keys in the order the app reads them; numbers as JSON numbers, texts as strings ("" when none). */
 export function userJson(row: ShownUser | undefined, pictureBase: string): Record<string, unknown> | null {
   if (!row) return null;
@@ -139,8 +144,8 @@ export class Shaper {
       location: places.get(row.id_location) ?? null,
       distance_start: row.distance_start,
       distance_finish: row.distance_finish,
-      far_start: row.far_start === 1,
-      far_finish: row.far_finish === 1,
+      far_start: flag(row.far_start),
+      far_finish: flag(row.far_finish),
     };
   }
 }
