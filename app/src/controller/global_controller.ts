@@ -3,6 +3,7 @@ import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
 import { ServiceEvents, type ServiceChange } from '../providers/service_events';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
+import type { Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { ShiftPresses } from './shift_presses';
 
@@ -231,11 +232,13 @@ export class GlobalController {
     });
   }
 
-  /** The service as the server holds it now: among the pending ones, else among the performed. */
-  async readService(id: number, all: boolean): Promise<Service | undefined> {
+  /**
+   * The service as the server holds it now: among the pending ones, else among the performed;
+   * undefined when it is neither (withdrawn, or given to someone else), a failure without an answer.
+   */
+  async readService(id: number, all: boolean): Promise<Outcome<Service | undefined>> {
     const performer = all ? undefined : new UserPreferences().idUser;
-    const found = await new ServiceProvider().findService(id, performer);
-    return found.ok ? found.value : undefined;
+    return new ServiceProvider().findService(id, performer);
   }
 
   servicesCount(): number {
