@@ -134,6 +134,7 @@ describe('the event stream', () => {
   test('resumed with Last-Event-ID, it sends the changes missed meanwhile, or "reload"', async () => {
     const first = await open(c.admin.token);
     const ready = await first.named('ready');
+    assert.deepEqual(ready.data, { heartbeat_ms: 25_000, late_minutes: 15 });
     first.close();
     const made = (await ok(c.api.post('service/save', formFor(c, c.employee.id, '17:00:00'), c.admin.token)))
       .data.id as number;
@@ -141,6 +142,7 @@ describe('the event stream', () => {
 
     const resumed = await open(c.admin.token, { 'last-event-id': String(ready.id) });
     await resumed.named('shift_started', made);
+    assert.deepEqual((await resumed.named('ready')).data, ready.data);
     assert.deepEqual(resumed.changes(), [`service_created:${made}`, `shift_started:${made}`]);
     // Ids go on from where the first stream stood.
     assert.deepEqual(
@@ -191,7 +193,7 @@ describe('the event stream', () => {
   });
 
   test('beats, ends when its sign-in expires, and finds at a beat a sign-in taken away behind its back', async () => {
-    const beating = await startCompany({ eventHeartbeatMs: 100 });
+    const beating = await startCompany({ eventHeartbeatMs: 100, lateMinutes: 25 });
     try {
       const users = beating.server.app.repos.tokens;
       const byExpiry = await EventStream.open(
@@ -199,6 +201,8 @@ describe('the event stream', () => {
         await users.issue(beating.employee.id, 1, new Date(Date.now() - DAY_MS + 400)),
       );
       streams.push(byExpiry);
+      // The first event tells the deployment's beat and late minutes.
+      assert.deepEqual((await byExpiry.named('ready')).data, { heartbeat_ms: 100, late_minutes: 25 });
       await byExpiry.named('heartbeat');
       assert.deepEqual((await byExpiry.named('end')).data, { reason: 'expired' });
       await byExpiry.ended;
