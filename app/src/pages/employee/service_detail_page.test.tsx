@@ -7,6 +7,7 @@ import { pop, routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
 import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
+import { setDate } from '../../testing/clock';
 import { connectionBack } from '../../testing/platform/network';
 import { renderApp } from '../../testing/render_app';
 import {
@@ -30,24 +31,6 @@ let company: Company;
 let prefs: UserPreferences;
 let en: AppLocalizations;
 
-/** Every timer stays real; only the date is set by the test, and it goes on from there. */
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 /**
  * The day of the services the shifts are pressed on: yesterday, so that any clock time a test sets
  * on it is past for the server, which refuses shift times later than its own clock.
@@ -62,7 +45,7 @@ function onDay(clock: string): Date {
 }
 
 function setClock(clock: string): void {
-  jest.useFakeTimers({ now: onDay(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+  setDate(onDay(clock));
 }
 
 beforeAll(async () => {
