@@ -31,6 +31,16 @@ async function ok(answer: Promise<{ status: number; body: JsonBody }>) {
   return body;
 }
 
+/** Makes `count` changes of the company's service (each one an edit), a few at a time. */
+async function touch(c: Company, count: number) {
+  for (let done = 0; done < count; done += 25) {
+    const batch = Array.from({ length: Math.min(25, count - done) }, () =>
+      ok(c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token)),
+    );
+    await Promise.all(batch);
+  }
+}
+
 describe('the event stream', () => {
   let c: Company;
   const streams: EventStream[] = [];
@@ -161,6 +171,61 @@ describe('the event stream', () => {
       const stream = await open(c.admin.token, { 'last-event-id': id });
       await stream.named('reload');
       assert.deepEqual(stream.changes(), [], id);
+    }
+  });
+
+  test('resumed after more changes than it replays, it sends "reload"; after 500, those 500', async () => {
+    const first = await open(c.admin.token);
+    const from = Number((await first.named('ready')).id);
+    first.close();
+    await touch(c, 501);
+
+    const within = await open(c.admin.token, { 'last-event-id': String(from + 1) });
+    const last = await within.find((event) => Number(event.id) === from + 501, 'the last change');
+    assert.equal(last.name, 'service_edited');
+    assert.equal(within.changes().length, 500);
+    assert.equal(
+      within.events.some((event) => event.name === 'reload'),
+      false,
+    );
+
+    const beyond = await open(c.admin.token, { 'last-event-id': String(from) });
+    await beyond.named('reload');
+    assert.deepEqual(beyond.changes(), []);
+  });
+
+  test('resumed from before the oldest change the server still keeps, it sends "reload"', async () => {
+    const forgetful = await startCompany({ keptEvents: 3 });
+    const openThere = async (headers?: Record<string, string>) => {
+      const stream = await EventStream.open(forgetful.server, forgetful.admin.token, headers);
+      streams.push(stream);
+      return stream;
+    };
+    try {
+      const from = Number((await (await openThere()).named('ready')).id);
+      // Twice as many as it keeps: under PostgreSQL the table is pruned every as many.
+      await touch(forgetful, 6);
+      const { log } = forgetful.server.app.events;
+      const [floor, latest] = [await log.floorId(), await log.latestId()];
+      assert.ok(floor > from, `the oldest kept, after ${floor}, still follows ${from}`);
+
+      const forgotten = await openThere({ 'last-event-id': String(from) });
+      await forgotten.named('reload');
+      assert.deepEqual(forgotten.changes(), []);
+
+      // From the oldest kept on, what is kept comes again.
+      const kept = await openThere({ 'last-event-id': String(floor) });
+      await kept.find((event) => Number(event.id) === latest, 'the last change');
+      assert.deepEqual(
+        kept.events.filter((event) => event.id !== undefined).map((event) => Number(event.id)),
+        Array.from({ length: latest - floor }, (_, index) => floor + 1 + index),
+      );
+      assert.equal(
+        kept.events.some((event) => event.name === 'reload'),
+        false,
+      );
+    } finally {
+      await forgetful.server.close();
     }
   });
 
