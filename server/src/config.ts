@@ -70,6 +70,8 @@ export interface ServerConfig {
   requestLines?: boolean;
   /** How often an open event stream gets a heartbeat; 25 s unless a test shortens it. */
   eventHeartbeatMs?: number;
+  /** Changes kept for event streams to resume from; older ones are forgotten (10,000 unless a test keeps fewer). */
+  keptEvents?: number;
   /** Minutes past its start after which a service of today without a shift start counts as late. */
   lateMinutes?: number;
   /** The time the server's rules read: sign-in windows and delays, plausible dates. */
@@ -82,6 +84,7 @@ export interface ServerConfig {
 
 export const DEFAULT_SITE_RADIUS_METERS = 200;
 export const DEFAULT_EVENT_HEARTBEAT_MS = 25_000;
+export const DEFAULT_KEPT_EVENTS = 10_000;
 export const DEFAULT_LATE_MINUTES = 15;
 
 export const API_PREFIX = '/api/1.0';

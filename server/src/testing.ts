@@ -52,6 +52,8 @@ export interface TestServerOptions {
   siteRadiusMeters?: number;
   /** Heartbeats of the event streams come this often instead of every 25 s. */
   eventHeartbeatMs?: number;
+  /** Changes kept for streams to resume from, instead of 10,000. */
+  keptEvents?: number;
   lateMinutes?: number;
 }
 
@@ -167,6 +169,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: options.clock ?? systemClock,
     siteRadiusMeters: options.siteRadiusMeters,
     eventHeartbeatMs: options.eventHeartbeatMs,
+    keptEvents: options.keptEvents,
     lateMinutes: options.lateMinutes,
   };
   const app = buildApp(config);

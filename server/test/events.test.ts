@@ -31,6 +31,16 @@ async function ok(answer: Promise<{ status: number; body: JsonBody }>) {
   return body;
 }
 
+/** Makes `count` changes of the company's service (each one an edit), a few at a time. */
+async function touch(c: Company, count: number) {
+  for (let done = 0; done < count; done += 25) {
+    const batch = Array.from({ length: Math.min(25, count - done) }, () =>
+      ok(c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token)),
+    );
+    await Promise.all(batch);
+  }
+}
+
 describe('the event stream', () => {
   let c: Company;
   const streams: EventStream[] = [];
@@ -134,6 +144,7 @@ describe('the event stream', () => {
   test('resumed with Last-Event-ID, it sends the changes missed meanwhile, or "reload"', async () => {
     const first = await open(c.admin.token);
     const ready = await first.named('ready');
+    assert.deepEqual(ready.data, { heartbeat_ms: 25_000, late_minutes: 15 });
     first.close();
     const made = (await ok(c.api.post('service/save', formFor(c, c.employee.id, '17:00:00'), c.admin.token)))
       .data.id as number;
@@ -141,6 +152,7 @@ describe('the event stream', () => {
 
     const resumed = await open(c.admin.token, { 'last-event-id': String(ready.id) });
     await resumed.named('shift_started', made);
+    assert.deepEqual((await resumed.named('ready')).data, ready.data);
     assert.deepEqual(resumed.changes(), [`service_created:${made}`, `shift_started:${made}`]);
     // Ids go on from where the first stream stood.
     assert.deepEqual(
@@ -159,6 +171,61 @@ describe('the event stream', () => {
       const stream = await open(c.admin.token, { 'last-event-id': id });
       await stream.named('reload');
       assert.deepEqual(stream.changes(), [], id);
+    }
+  });
+
+  test('resumed after more changes than it replays, it sends "reload"; after 500, those 500', async () => {
+    const first = await open(c.admin.token);
+    const from = Number((await first.named('ready')).id);
+    first.close();
+    await touch(c, 501);
+
+    const within = await open(c.admin.token, { 'last-event-id': String(from + 1) });
+    const last = await within.find((event) => Number(event.id) === from + 501, 'the last change');
+    assert.equal(last.name, 'service_edited');
+    assert.equal(within.changes().length, 500);
+    assert.equal(
+      within.events.some((event) => event.name === 'reload'),
+      false,
+    );
+
+    const beyond = await open(c.admin.token, { 'last-event-id': String(from) });
+    await beyond.named('reload');
+    assert.deepEqual(beyond.changes(), []);
+  });
+
+  test('resumed from before the oldest change the server still keeps, it sends "reload"', async () => {
+    const forgetful = await startCompany({ keptEvents: 3 });
+    const openThere = async (headers?: Record<string, string>) => {
+      const stream = await EventStream.open(forgetful.server, forgetful.admin.token, headers);
+      streams.push(stream);
+      return stream;
+    };
+    try {
+      const from = Number((await (await openThere()).named('ready')).id);
+      // Twice as many as it keeps: under PostgreSQL the table is pruned every as many.
+      await touch(forgetful, 6);
+      const { log } = forgetful.server.app.events;
+      const [floor, latest] = [await log.floorId(), await log.latestId()];
+      assert.ok(floor > from, `the oldest kept, after ${floor}, still follows ${from}`);
+
+      const forgotten = await openThere({ 'last-event-id': String(from) });
+      await forgotten.named('reload');
+      assert.deepEqual(forgotten.changes(), []);
+
+      // From the oldest kept on, what is kept comes again.
+      const kept = await openThere({ 'last-event-id': String(floor) });
+      await kept.find((event) => Number(event.id) === latest, 'the last change');
+      assert.deepEqual(
+        kept.events.filter((event) => event.id !== undefined).map((event) => Number(event.id)),
+        Array.from({ length: latest - floor }, (_, index) => floor + 1 + index),
+      );
+      assert.equal(
+        kept.events.some((event) => event.name === 'reload'),
+        false,
+      );
+    } finally {
+      await forgetful.server.close();
     }
   });
 
@@ -191,7 +258,7 @@ describe('the event stream', () => {
   });
 
   test('beats, ends when its sign-in expires, and finds at a beat a sign-in taken away behind its back', async () => {
-    const beating = await startCompany({ eventHeartbeatMs: 100 });
+    const beating = await startCompany({ eventHeartbeatMs: 100, lateMinutes: 25 });
     try {
       const users = beating.server.app.repos.tokens;
       const byExpiry = await EventStream.open(
@@ -199,6 +266,8 @@ describe('the event stream', () => {
         await users.issue(beating.employee.id, 1, new Date(Date.now() - DAY_MS + 400)),
       );
       streams.push(byExpiry);
+      // The first event tells the deployment's beat and late minutes.
+      assert.deepEqual((await byExpiry.named('ready')).data, { heartbeat_ms: 100, late_minutes: 25 });
       await byExpiry.named('heartbeat');
       assert.deepEqual((await byExpiry.named('end')).data, { reason: 'expired' });
       await byExpiry.ended;

@@ -3,6 +3,7 @@ import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
 import { ServiceEvents, type ServiceChange } from '../providers/service_events';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
+import type { Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
 import { ShiftPresses } from './shift_presses';
 
@@ -20,6 +21,7 @@ export class GlobalController {
   private _services = new Services();
   private _hasServices = false;
   private _isLoading = false;
+  private _lateMinutes: number | undefined;
   private _version = 0;
   /** Grows at every logout: an answer to a request made before it belongs to the user who left. */
   private session = 0;
@@ -53,6 +55,10 @@ export class GlobalController {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+  /** The company's minutes of grace before a service counts late, once its server told them. */
+  get lateMinutes(): number | undefined {
+    return this._lateMinutes;
   }
   /** Grows at every notification, so a watcher can tell that something changed. */
   get version(): number {
@@ -188,6 +194,7 @@ export class GlobalController {
       const events = new ServiceEvents({
         onChange: (change) => this.changed(change),
         onMissed: () => this.changed(undefined),
+        onLateMinutes: (minutes) => this.setLateMinutes(minutes),
       });
       this.live = { events, followers: 0 };
       events.start();
@@ -203,6 +210,12 @@ export class GlobalController {
       live.events.stop();
       this.live = undefined;
     };
+  }
+
+  private setLateMinutes(minutes: number): void {
+    if (minutes === this._lateMinutes) return;
+    this._lateMinutes = minutes;
+    this.notify();
   }
 
   /** Registers a listener of the changes the server tells (undefined: any service may have changed). */
@@ -231,11 +244,13 @@ export class GlobalController {
     });
   }
 
-  /** The service as the server holds it now: among the pending ones, else among the performed. */
-  async readService(id: number, all: boolean): Promise<Service | undefined> {
+  /**
+   * The service as the server holds it now: among the pending ones, else among the performed;
+   * undefined when it is neither (withdrawn, or given to someone else), a failure without an answer.
+   */
+  async readService(id: number, all: boolean): Promise<Outcome<Service | undefined>> {
     const performer = all ? undefined : new UserPreferences().idUser;
-    const found = await new ServiceProvider().findService(id, performer);
-    return found.ok ? found.value : undefined;
+    return new ServiceProvider().findService(id, performer);
   }
 
   servicesCount(): number {
@@ -251,6 +266,8 @@ export class GlobalController {
     this.live?.events.stop();
     this.live = undefined;
     this._isLoading = false;
+    // The next sign-in may be on another server, which tells its own.
+    this._lateMinutes = undefined;
     this._typeServices = new TypeServices();
     this._clients = new Users();
     this._employees = new Users();

@@ -22,6 +22,8 @@ export interface ServiceEventsHandlers {
   readonly onChange: (change: ServiceChange) => void;
   /** Changes may have been missed (the stream was down, or the server says so): read the lists again. */
   readonly onMissed: () => void;
+  /** The company's minutes of grace before a service counts late, as its server tells them. */
+  readonly onLateMinutes?: (minutes: number) => void;
 }
 
 /** Waits between tries to open the stream again: doubling from the first, never above the last. */
@@ -107,6 +109,9 @@ export class ServiceEvents {
         const beat = typeof data.heartbeat_ms === 'number' ? data.heartbeat_ms : undefined;
         this.beatMs = beat;
         this.watch();
+        const late = data.late_minutes;
+        if (typeof late === 'number' && Number.isInteger(late) && late > 0)
+          this.handlers.onLateMinutes?.(late);
         // A stream opened again: what happened while it was down is read once.
         if (this.opened) this.handlers.onMissed();
         this.opened = true;

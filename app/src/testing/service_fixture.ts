@@ -89,6 +89,7 @@ export async function withdrawAll(server: TestServer): Promise<void> {
 
 /** The fields of the full service form, read from the stored service. */
 const FORM_FIELDS = [
+  'date',
   'id_client',
   'id_location',
   'time_start',
@@ -102,15 +103,25 @@ const FORM_FIELDS = [
   'lon',
 ] as const;
 
-/**
- * Moves a service to another day as an administrator correcting its date does; its recorded shift
- * stays. The way to a shift recorded on a later day, which no one can record beforehand.
- */
-export async function moveService(server: TestServer, id: number, date: string): Promise<void> {
+/** Sends the stored service's full form again as an administrator, with `changes` over it. */
+async function editService(server: TestServer, id: number, changes: Record<string, string>): Promise<void> {
   const services = (await server.call('GET', 'service/all')).data as Record<string, unknown>[];
   const service = services.find((candidate) => candidate.id === id);
   if (!service) throw new Error(`service ${id} is not listed`);
   const form = Object.fromEntries(FORM_FIELDS.map((name) => [name, String(service[name] ?? '')]));
-  const answer = await server.call('PUT', `service/update/${id}`, { ...form, date });
-  if (answer.code !== 200) throw new Error(`moving service ${id} answered ${JSON.stringify(answer)}`);
+  const answer = await server.call('PUT', `service/update/${id}`, { ...form, ...changes });
+  if (answer.code !== 200) throw new Error(`editing service ${id} answered ${JSON.stringify(answer)}`);
+}
+
+/**
+ * Moves a service to another day as an administrator correcting its date does; its recorded shift
+ * stays. The way to a shift recorded on a later day, which no one can record beforehand.
+ */
+export function moveService(server: TestServer, id: number, date: string): Promise<void> {
+  return editService(server, id, { date });
+}
+
+/** Gives a service to another performer, as an administrator does. */
+export function giveService(server: TestServer, id: number, idPerformer: number): Promise<void> {
+  return editService(server, id, { id_performer: String(idPerformer) });
 }

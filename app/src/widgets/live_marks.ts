@@ -14,8 +14,12 @@ const LONGEST_WAIT_MS = 60 * MINUTE_MS;
 /** A look lands this long after the moment it waits for, so that moment has passed. */
 const PAST_MS = 50;
 
-/** The deployment's minutes of grace after a start, 15 unless it says otherwise. */
-export function lateMinutes(): number {
+/**
+ * The minutes of grace after a start: those the company's server told, else the deployment's
+ * (built into a phone's app, given by the web page), 15 unless it says otherwise.
+ */
+export function lateMinutes(told: number | undefined): number {
+  if (told !== undefined) return told;
   const minutes = Number(appConfig().lateMinutes);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 15;
 }

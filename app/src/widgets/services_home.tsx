@@ -50,7 +50,7 @@ export function ServicesHome({
   });
   useEffect(() => controller.followServices(all), [controller, all]);
   const services = controller.hasServices ? controller.services.services : NO_SERVICES;
-  const [grace] = useState(lateMinutes);
+  const grace = lateMinutes(controller.lateMinutes);
   const now = useMarkClock(marks ? services : NO_SERVICES, grace);
   const marked = useMemo(
     () => services.map((service) => ({ service, mark: marks ? liveMark(service, now, grace) : undefined })),

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { GlobalController } from '../../controller/global_controller';
 import { pop, pushNamed, routeNames } from '../../navigation/navigator';
 import { openLink } from '../../platform/links';
+import { setDate } from '../../testing/clock';
+import { configure } from '../../testing/config';
 import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
 import { renderApp } from '../../testing/render_app';
 import { pull } from '../../testing/screen_actions';
@@ -238,6 +240,7 @@ describe('live', () => {
     // The open stream goes, and with it the page's lists.
     await act(async () => GlobalController.find().logout());
     streamEventsInTests(false);
+    jest.useRealTimers();
   });
 
   test('a shift started elsewhere marks its card and is counted without a pull; a count narrows the list', async () => {
@@ -269,5 +272,20 @@ describe('live', () => {
     expect(screen.getByTestId(`service-card-${later}`)).toBeTruthy();
     await press('live-count-on_shift');
     expect(screen.getAllByTestId(/^service-card-/)).toHaveLength(2);
+  });
+
+  test("the company's late minutes come with the stream, over those the app was built with", async () => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    setDate(noon);
+    configure({ apiHost: server().host, appToken: server().appToken, lateMinutes: '120' });
+    // 30 minutes past its start: late for the server's 15, not for the built-in 120.
+    const id = await schedule({ date: localDay(0), timeStart: '11:30:00', timeFinish: '13:00:00' });
+    const readies = seenEvents().filter((name) => name === 'ready').length;
+    await openHome();
+    await screen.findByTestId(`service-card-${id}`);
+    await waitFor(() => expect(seenEvents().filter((name) => name === 'ready')).toHaveLength(readies + 1));
+    await waitFor(() => expect(screen.getByTestId('live-count-late')).toHaveTextContent('Late: 1'));
+    expect(screen.getByTestId(`mark-${id}`)).toHaveTextContent('Late');
   });
 });

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { Routes } from '../../navigation/route_names';
+import { setDate } from '../../testing/clock';
 import { alertShown, press, type } from '../../testing/screen_actions';
 import {
   askedForPending,
@@ -42,29 +43,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Only the clock's date moves; timers stay real, so the server's answers still arrive. */
-function setClock(at: Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-    now: at,
-  });
-}
-
 test('has no date or employee to choose, shows its performer at once, and checks the kind, then the client, then the location', async () => {
   await openServiceForm(Routes.addServiceEmployee);
   expect(screen.getByTestId('page-title')).toHaveTextContent(t.translate('add_service'));
@@ -81,7 +59,7 @@ test('has no date or employee to choose, shows its performer at once, and checks
 test('is dated at the moment of saving, performed by the signed-in user, and refreshes only his services', async () => {
   const evening = new Date();
   evening.setHours(23, 59, 30, 0);
-  setClock(evening);
+  setDate(evening, false);
   await openServiceForm(Routes.addServiceEmployee);
   type('service-form-time-start', '11:00 PM');
   type('service-form-time-end', '11:45 PM');

@@ -4,8 +4,15 @@ import { GlobalController } from '../../controller/global_controller';
 import { pushNamed } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
+import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
 import { pull } from '../../testing/screen_actions';
-import { localDay, minutesAgo, recordShift, scheduleService } from '../../testing/service_fixture';
+import {
+  giveService,
+  localDay,
+  minutesAgo,
+  recordShift,
+  scheduleService,
+} from '../../testing/service_fixture';
 import { openList, tap as press, serviceScreensPerSuite } from '../../testing/service_screens';
 
 jest.mock('../../navigation/navigator', () =>
@@ -108,6 +115,38 @@ describe("an employee's home", () => {
     await openHome();
     await press('add-service-employee');
     expect(pushNamed).toHaveBeenCalledWith('add_service_employee');
+  });
+
+  describe('live', () => {
+    beforeEach(() => streamEventsInTests(true));
+    afterEach(async () => {
+      // The open stream goes, and with it the page's lists.
+      await act(async () => GlobalController.find().logout());
+      streamEventsInTests(false);
+    });
+
+    test('a shift started elsewhere, a service given to him and one taken from him show without a pull', async () => {
+      const own = await schedule({ date: localDay(0) });
+      const colleagues = await schedule({ date: localDay(0) }, screens().colleague);
+      const readies = seenEvents().filter((name) => name === 'ready').length;
+      await openHome();
+      await screen.findByTestId(`service-card-${own}`);
+      await waitFor(() => expect(seenEvents().filter((name) => name === 'ready')).toHaveLength(readies + 1));
+      expect(screen.getByTestId(`shift-button-${own}`)).toHaveTextContent('Start shift');
+
+      await act(() => recordShift(server(), own, { start: minutesAgo(30) }, false));
+      await waitFor(() => expect(screen.getByTestId(`shift-button-${own}`)).toHaveTextContent('End shift'));
+
+      await act(() => giveService(server(), colleagues, screens().company.employee.id));
+      await screen.findByTestId(`service-card-${colleagues}`);
+      expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 2 pending cleanings.');
+
+      await act(() => giveService(server(), own, screens().colleague.employee.id));
+      await waitFor(() =>
+        expect(screen.getByTestId('greeting')).toHaveTextContent('Hi Laura, you have 1 pending cleaning.'),
+      );
+      expect(screen.queryByTestId(`service-card-${own}`)).toBeNull();
+    });
   });
 });
 

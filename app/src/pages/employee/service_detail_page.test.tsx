@@ -6,10 +6,13 @@ import { Service } from '../../models/service';
 import { pop, routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { openLink } from '../../platform/links';
+import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
+import { setDate } from '../../testing/clock';
 import { connectionBack } from '../../testing/platform/network';
 import { renderApp } from '../../testing/render_app';
 import {
   createCompany,
+  giveService,
   localDay,
   recordShift,
   scheduleService,
@@ -28,24 +31,6 @@ let company: Company;
 let prefs: UserPreferences;
 let en: AppLocalizations;
 
-/** Every timer stays real; only the date is set by the test, and it goes on from there. */
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 /**
  * The day of the services the shifts are pressed on: yesterday, so that any clock time a test sets
  * on it is past for the server, which refuses shift times later than its own clock.
@@ -60,7 +45,7 @@ function onDay(clock: string): Date {
 }
 
 function setClock(clock: string): void {
-  jest.useFakeTimers({ now: onDay(clock), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+  setDate(onDay(clock));
 }
 
 beforeAll(async () => {
@@ -574,4 +559,52 @@ test('the record is the one the home shows: back on the home, its card reads "En
     await server().allAnswered();
   });
   expect(screen.getByTestId(`shift-button-${id}`)).toHaveTextContent('End shift');
+});
+
+describe('live', () => {
+  beforeEach(() => streamEventsInTests(true));
+  afterEach(async () => {
+    // The open stream goes with the session.
+    await act(async () => GlobalController.find().logout());
+    streamEventsInTests(false);
+  });
+
+  /** Opens the detail of a new service of Laura's and waits until its stream is listening. */
+  async function openLive(): Promise<number> {
+    const id = await scheduleService(server(), company, { date: DAY });
+    const readies = seenEvents().filter((name) => name === 'ready').length;
+    await openDetail(await fetchService(id));
+    await waitFor(() => expect(seenEvents().filter((name) => name === 'ready')).toHaveLength(readies + 1));
+    return id;
+  }
+
+  test('a start recorded elsewhere shows at once', async () => {
+    const id = await openLive();
+    await act(() => recordShift(server(), id, { start: `${DAY} 07:30:00` }, false));
+    await waitFor(() => expect(text('detail-start-time')).toMatch(/^07:30:00 AM /));
+    expect(screen.getByTestId('detail-shift-button')).toHaveTextContent('End shift');
+  });
+
+  test.each([
+    [
+      'withdrawn',
+      async (id: number) => {
+        expect((await server().call('PUT', `service/change_status/${id}/0`)).code).toBe(200);
+      },
+    ],
+    [
+      'given to another employee',
+      async (id: number) =>
+        giveService(server(), id, await server().createUser({ firstName: 'Omar', idRol: 2 })),
+    ],
+  ])(
+    '%s elsewhere: the page says the service is not there for him, and the way home',
+    async (_case, change) => {
+      const id = await openLive();
+      await act(() => change(id));
+      expect(await screen.findByTestId('record-missing')).toHaveTextContent(en.translate('record_missing'));
+      expect(screen.getByTestId('record-missing-home')).toHaveTextContent(en.translate('go_home'));
+      expect(screen.queryByTestId('service-detail-page')).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import { dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/date
 import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
 import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
-import { idOf, RecordPage, useRecordById } from '../../widgets/record_by_id';
+import { idOf, RecordPage, useRecordById, type RecordLoad } from '../../widgets/record_by_id';
 import { showRefusal } from '../../widgets/refusal';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
@@ -27,13 +27,14 @@ const SUPERVISOR_ROLE = 4;
 /** The company's own words for an early end; they are not translated. */
 const TOO_EARLY_TITLE = "You can't end the shift before the hour";
 const TOO_EARLY_BODY = 'Contact your supervisor';
+const GONE: RecordLoad<Service> = { kind: 'missing' };
 
 /**
  * One service in full, loaded by its id, where its shift is started and ended. A press is kept on
  * the device and shown at once as waiting to be sent; the page then shows the service as the server
  * answered it, and after a refusal its reason and the service as the server holds it. An
  * administrator also sees where the shift started and ended, how far from the location, and may
- * end it at any time.
+ * end it at any time. A service withdrawn or given to someone else meanwhile is no longer shown.
  */
 export function ServiceDetailPage(): ReactElement {
   const argument = useRouteArgument<typeof Routes.serviceDetail>();
@@ -43,11 +44,23 @@ export function ServiceDetailPage(): ReactElement {
   const load = useRecordById(idOf(argument?.service), (id) =>
     provider.findService(id, prefs.isAdministrator ? undefined : prefs.idUser),
   );
-  return <RecordPage load={load}>{(loaded) => <ServiceDetail loaded={loaded} />}</RecordPage>;
+  const [gone, setGone] = useState(false);
+  const onGone = useCallback(() => setGone(true), []);
+  return (
+    <RecordPage load={gone ? GONE : load}>
+      {(loaded) => <ServiceDetail loaded={loaded} onGone={onGone} />}
+    </RecordPage>
+  );
+}
+
+interface ServiceDetailProps {
+  readonly loaded: Service;
+  /** The server no longer holds the service for this user. */
+  readonly onGone: () => void;
 }
 
 /** The page over the service it loaded; the server's answers replace it, the loaded record stays as it was. */
-function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
+function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   const [handed] = useState(() => loaded);
   const [service, setService] = useState(handed);
   const context = useBuildContext();
@@ -88,7 +101,10 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
       if (change !== undefined && change.serviceId !== serviceId) return;
       const read = ++reading;
       void controller.readService(serviceId, isAdministrator).then((fresh) => {
-        if (fresh !== undefined && read === reading) setService(fresh);
+        // Without an answer the page stays as it was.
+        if (!fresh.ok || read !== reading) return;
+        if (fresh.value === undefined) onGone();
+        else setService(fresh.value);
       });
     });
     return () => {
@@ -96,7 +112,7 @@ function ServiceDetail({ loaded }: { readonly loaded: Service }): ReactElement {
       stopListening();
       stopFollowing();
     };
-  }, [serviceId, isAdministrator]);
+  }, [serviceId, isAdministrator, onGone]);
 
   const onShift = async (): Promise<void> => {
     // A second tap while the first one is being kept would record the same press twice.

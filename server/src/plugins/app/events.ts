@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import pg from 'pg';
 import type { Caller } from '../../db/schema.ts';
+import { DEFAULT_KEPT_EVENTS } from '../../config.ts';
 import { ACCESS, actorOf, permits } from '../../lib/access.ts';
 import { MemoryEventLog, type EventLog } from '../../lib/event_log.ts';
 import type { ServiceChangeNotice, ServiceEvent } from '../../repositories/service_events.ts';
 import type { Revoked } from '../../repositories/tokens.ts';
 
-/** Changes kept for streams to resume from; older ones are forgotten. */
-const KEPT_EVENTS = 10_000;
-/** A change is numbered for every one this many: the table is pruned that often. */
+/** The table is pruned once every this many changes numbered, or every as many as it keeps when fewer. */
 const PRUNE_EVERY = 500;
 /** Ids of the last changes handed out, so one that arrives twice (a listener catching up) goes out once. */
 const REMEMBERED_IDS = 2_000;
@@ -102,7 +101,12 @@ class Hub {
  * of them says, itself included. A lost connection is opened again, and the changes numbered
  * meanwhile are read back from the table.
  */
-function listenOnPostgres(app: FastifyInstance, hub: Hub, channel: string): { stop(): Promise<void> } {
+function listenOnPostgres(
+  app: FastifyInstance,
+  hub: Hub,
+  channel: string,
+  kept: number,
+): { stop(): Promise<void> } {
   let client: pg.Client | undefined;
   let stopped = false;
   let retryMs = 100;
@@ -138,7 +142,7 @@ function listenOnPostgres(app: FastifyInstance, hub: Hub, channel: string): { st
       retryMs = 100;
       const caughtUp = lastId ?? (await app.repos.serviceEvents.latestId());
       lastId = caughtUp;
-      for (const event of await app.repos.serviceEvents.since(caughtUp, KEPT_EVENTS)) hear({ event });
+      for (const event of await app.repos.serviceEvents.since(caughtUp, kept)) hear({ event });
     } catch (error) {
       app.log.error({ err: error }, 'the event listener could not listen on PostgreSQL');
       lost(next);
@@ -182,7 +186,9 @@ export default fp(
     const postgres = app.config.databaseUrl !== undefined;
     const channel = `mirelo_events_${app.config.databaseSchema ?? 'public'}`;
     let numbered = 0;
-    const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(KEPT_EVENTS);
+    const kept = app.config.keptEvents ?? DEFAULT_KEPT_EVENTS;
+    const pruneEvery = Math.min(PRUNE_EVERY, kept);
+    const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(kept);
     const version = versionPerTurn(() => app.repos.changes.latest());
 
     const say = async (message: Message) => {
@@ -192,7 +198,7 @@ export default fp(
         .execute();
     };
 
-    const listener = postgres ? listenOnPostgres(app, hub, channel) : undefined;
+    const listener = postgres ? listenOnPostgres(app, hub, channel, kept) : undefined;
     const stopHearing = app.repos.tokens.onRevoked((revoked) => {
       say({ revoked }).catch((error: unknown) =>
         app.log.error({ err: error }, 'sign-out not told to streams'),
@@ -205,7 +211,7 @@ export default fp(
         try {
           const event = await log.record(notice, version);
           await say({ event });
-          if (postgres && ++numbered % PRUNE_EVERY === 0) await app.repos.serviceEvents.prune(KEPT_EVENTS);
+          if (postgres && ++numbered % pruneEvery === 0) await app.repos.serviceEvents.prune(kept);
         } catch (error) {
           app.log.error({ err: error }, 'a change not told to streams');
         }

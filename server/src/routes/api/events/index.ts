@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DEFAULT_EVENT_HEARTBEAT_MS } from '../../../config.ts';
+import { DEFAULT_EVENT_HEARTBEAT_MS, DEFAULT_LATE_MINUTES } from '../../../config.ts';
 import { answer } from '../../../lib/answers.ts';
 import { Query } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
@@ -44,6 +44,8 @@ async function missed(app: FastifyInstance, after: number): Promise<ServiceEvent
 /** `GET /events`: the changes of the services the caller may read, as Server-Sent Events. */
 export default async function eventRoutes(app: FastifyInstance) {
   const heartbeatMs = app.config.eventHeartbeatMs ?? DEFAULT_EVENT_HEARTBEAT_MS;
+  // The company's setting reaches apps built without it (phones) with the first event.
+  const ready = { heartbeat_ms: heartbeatMs, late_minutes: app.config.lateMinutes ?? DEFAULT_LATE_MINUTES };
   /** How to end each open stream, for when the server closes. */
   const open = new Set<(reason: EndReason) => void>();
   app.addHook('preClose', async () => {
@@ -130,9 +132,9 @@ export default async function eventRoutes(app: FastifyInstance) {
     try {
       const after = lastEventId(request);
       if (after === undefined) {
-        write(frame('ready', { heartbeat_ms: heartbeatMs }, await app.events.log.latestId()));
+        write(frame('ready', ready, await app.events.log.latestId()));
       } else {
-        write(frame('ready', { heartbeat_ms: heartbeatMs }));
+        write(frame('ready', ready));
         const missing = await missed(app, after);
         if (missing === 'reload') write(frame('reload', {}));
         else
