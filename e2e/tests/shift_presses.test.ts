@@ -92,8 +92,11 @@ test('a start pressed offline waits, outlives a reload, and reaches the server w
   });
   await page.context().setOffline(false);
   await page.reload();
-  // The shift waits where the page shows the service after a reload.
-  await byTestId(page, `service-waiting-${id}`).or(byTestId(page, 'detail-start-waiting')).waitFor();
+  // The shift waits where the page shows the service after a reload; a screen under it keeps its
+  // own mark, hidden.
+  const onCard = byTestId(page, `service-waiting-${id}`);
+  const onDetail = byTestId(page, 'detail-start-waiting');
+  await onCard.or(onDetail).filter({ visible: true }).waitFor();
   assert.equal((await data.service(id)).user_time_start, '');
   assert.ok(cutOff.length >= 1);
 
@@ -103,9 +106,7 @@ test('a start pressed offline waits, outlives a reload, and reaches the server w
   const answered = page.waitForResponse(PRESSES);
   await connectionBack(page);
   assert.equal((await answered).status(), 200);
-  await byTestId(page, `service-waiting-${id}`)
-    .or(byTestId(page, 'detail-start-waiting'))
-    .waitFor({ state: 'detached' });
+  for (const mark of [onCard, onDetail]) await mark.waitFor({ state: 'detached' });
   const started = await data.service(id);
   assert.match(String(started.user_time_start), new RegExp(`^${day} 14:00:\\d\\d$`));
   assert.deepEqual([started.lat_start, started.lon_start], [String(NEAR.latitude), String(NEAR.longitude)]);

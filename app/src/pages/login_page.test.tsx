@@ -571,7 +571,10 @@ describe('biometric sign-in', () => {
 describe('links and the hidden server settings', () => {
   test('five long presses on the logo only count; the sixth opens the server settings in place of the login', async () => {
     await openLogin();
-    for (let press = 0; press < 5; press += 1) fireEvent(screen.getByTestId('login-logo'), 'longPress');
+    // A reader meets the logo as a button named after the app.
+    const logo = screen.getByRole('button', { name: t.translate('app_name') });
+    expect(logo).toBe(screen.getByTestId('login-logo'));
+    for (let press = 0; press < 5; press += 1) fireEvent(logo, 'longPress');
     expect(routeNames()).toEqual(['login']);
 
     fireEvent(screen.getByTestId('login-logo'), 'longPress');

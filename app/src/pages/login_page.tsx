@@ -298,6 +298,8 @@ export function LoginPage(): React.ReactElement {
       <View style={FORM_COLUMN}>
         <Pressable
           accessibilityRole="button"
+          // The logo pictures the company's name: the button's name for a reader.
+          accessibilityLabel={t.translate('app_name')}
           onLongPress={onLogoLongPress}
           style={styles.logoBox}
           testID="login-logo"

@@ -49,6 +49,14 @@ export function lastWithSameText<T>(items: readonly T[], display: (item: T) => s
   return item;
 }
 
+/**
+ * The field's name for a reader: its caption, then the text it shows, so the words heard hold the
+ * words seen; the shown text alone names a field without a caption.
+ */
+function spokenName(caption: string | undefined, shown: string): string | undefined {
+  return caption === undefined ? undefined : `${caption.replace(/:$/, '')}: ${shown}`;
+}
+
 /** A drop-down: the field shows the chosen item's text; a tap opens the list of items under it. */
 export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const { localizations } = useBuildContext();
@@ -57,6 +65,7 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const [open, setOpen] = useState(false);
   const error = useFieldCheck(props.form, value, props.rule);
   const chosen = value === undefined ? undefined : display(value);
+  const shown = chosen ?? props.hint ?? '';
   const bordered = props.bordered === true;
   const outline =
     error !== undefined
@@ -81,9 +90,8 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
         onPress={() => setOpen(!open)}
         // A button that shows its list below it (a disclosure), so it names no popup it controls.
         accessibilityRole="button"
-        accessibilityLabel={props.caption ?? props.hint}
+        accessibilityLabel={spokenName(props.caption, shown)}
         aria-expanded={open}
-        accessibilityValue={chosen === undefined ? undefined : { text: chosen }}
         style={[
           styles.box,
           bordered
@@ -100,7 +108,7 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
           numberOfLines={1}
           testID={testID ? `${testID}-text` : undefined}
         >
-          {chosen ?? props.hint ?? ''}
+          {shown}
         </Text>
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
       </Pressable>

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
@@ -39,6 +39,44 @@ interface PeriodPickerProps {
   readonly testID: string;
 }
 
+interface PeriodChipProps {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+/**
+ * One period, drawn as the library's chip is: a radio button for a reader, checked when chosen
+ * (the library's chip gives its pressable only a "selected" state, which a radio has no use for).
+ */
+function PeriodChip({ label, checked, onPress, testID }: PeriodChipProps): ReactElement {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      style={({ pressed }) => [
+        styles.chip,
+        checked
+          ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
+          : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <Text
+        variant="labelLarge"
+        style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** This week, last week, this month, or a range of days picked on the calendar. */
 export function PeriodPicker({ period, onChanged, allowAll, testID }: PeriodPickerProps): ReactElement {
   const { localizations } = useBuildContext();
@@ -54,19 +92,13 @@ export function PeriodPicker({ period, onChanged, allowAll, testID }: PeriodPick
     <View>
       <View style={styles.chips} accessibilityRole="radiogroup">
         {names.map((name) => (
-          <Chip
+          <PeriodChip
             key={name}
-            selected={chosen === name}
-            showSelectedCheck={false}
-            mode={chosen === name ? 'flat' : 'outlined'}
+            label={localizations.translate(LABELS[name])}
+            checked={chosen === name}
             onPress={() => choose(name)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen === name }}
-            style={styles.chip}
             testID={`${testID}-${name}`}
-          >
-            {localizations.translate(LABELS[name])}
-          </Chip>
+          />
         ))}
       </View>
       {period.name === 'range' && (
@@ -97,7 +129,15 @@ export function PeriodPicker({ period, onChanged, allowAll, testID }: PeriodPick
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { marginVertical: 2 },
+  chip: {
+    marginVertical: 2,
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  pressed: { opacity: 0.7 },
   range: { flexDirection: 'row', gap: 8 },
   day: { flex: 1 },
 });

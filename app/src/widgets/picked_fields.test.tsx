@@ -202,9 +202,14 @@ describe('choice field', () => {
   test('reports the chosen item, and the last of those shown by the same text', async () => {
     renderForm();
     expect(screen.getByTestId('client-text')).toHaveTextContent('Choose a client');
+    // A reader hears the caption and then the very text shown.
+    expect(screen.getByRole('button', { name: 'Client: Choose a client' })).toBe(
+      screen.getByTestId('client'),
+    );
     await choose(1);
     expect(latest.client).toBe(clients[1]);
     expect(screen.getByTestId('client-text')).toHaveTextContent('Bo');
+    expect(screen.getByRole('button', { name: 'Client: Bo' })).toBe(screen.getByTestId('client'));
     await choose(0);
     expect(latest.client).toBe(clients[2]);
     expect(screen.getByTestId('client-text')).toHaveTextContent('Ana');

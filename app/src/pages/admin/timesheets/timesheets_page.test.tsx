@@ -51,8 +51,12 @@ test("shows last week's totals per employee and its rows; the export hands the s
   const laura = screens().company.employee.id;
   const other = screens().colleague.employee.id;
   await screen.findByTestId('timesheet-list');
+  expect(screen.getByTestId('timesheet-period-this_month')).toBeChecked();
   await tap('timesheet-period-last_week');
   await waitFor(() => expect(timesheetReads()).toHaveLength(2));
+  // The periods are radio buttons: the one tapped is the one checked.
+  expect(screen.getByTestId('timesheet-period-last_week')).toBeChecked();
+  expect(screen.getByTestId('timesheet-period-this_month')).not.toBeChecked();
   expect(await screen.findByTestId(`timesheet-total-${laura}-hours`)).toHaveTextContent('2:15');
   expect(screen.getByTestId(`timesheet-total-${laura}-services`)).toHaveTextContent('3 services');
   expect(screen.getByTestId(`timesheet-total-${other}-hours`)).toHaveTextContent('1:00');
