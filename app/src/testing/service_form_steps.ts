@@ -106,9 +106,9 @@ export async function chooseClient(name: string): Promise<void> {
   await waitFor(() => expect(GlobalController.find().locations.locations.length).toBeGreaterThan(0));
 }
 
-/** The text a choice field shows as chosen, undefined while nothing is. */
-export function chosen(testID: string): string | undefined {
-  return screen.getByTestId(testID).props.accessibilityValue?.text;
+/** The text a choice field shows: the chosen item's, or its hint while nothing is chosen. */
+export function chosen(testID: string): string {
+  return String(screen.getByTestId(`${testID}-text`).props.children);
 }
 
 /** Presses the one button of the alert on top. */

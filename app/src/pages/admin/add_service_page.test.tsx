@@ -268,7 +268,7 @@ describe('choosing a client', () => {
     await chooseClient('Bea');
     expect(chosen('service-form-location')).toBe('Centro');
     await chooseClient('Ana');
-    expect(chosen('service-form-location')).toBeUndefined();
+    expect(chosen('service-form-location')).toBe(t.translate('location'));
     expect(screen.queryByTestId('service-form-preview')).toBeNull();
     expect(GlobalController.find().locations.locations.map((l) => l.name)).toEqual(['Sur']);
     await choose('service-form-location', 'Sur');
