@@ -30,7 +30,6 @@ const serverLayers = [
   ['server-lib', 'server/src/lib/**'],
   ['server-repositories', 'server/src/repositories/**'],
   ['server-db', 'server/src/db/**'],
-  ['server-workers', 'server/src/workers/**'],
   ['server-root', 'server/src'],
   ['server-test', 'server/test/**'],
   ['server-other', 'server'],
@@ -88,7 +87,6 @@ const dependencyPolicies = [
   layer('server-lib', 'server-routes', 'server-plugins'),
   layer('server-repositories', 'server-routes', 'server-plugins'),
   layer('server-db', ...server),
-  layer('server-workers', 'server-routes', 'server-plugins'),
   layer('server-test', 'server-routes'),
   // A workspace reaches another only through its package entry (a bare `@mirelo/…` import).
   ...appTypes.map((t) => reaching(t, ...serverTypes, 'e2e', 'bench', 'tools')),
