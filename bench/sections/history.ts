@@ -1,4 +1,4 @@
-import { cannon, type Step } from '../lib/cannon.ts';
+import { cannon, type Measured, type Step } from '../lib/cannon.ts';
 import type { Section } from '../lib/section.ts';
 import { ServicesFile, type ServiceRow } from '../lib/services_file.ts';
 
@@ -6,8 +6,15 @@ const PERFORMED = 50_000;
 const SMALL_HISTORY = 1_000;
 const PAGE = 50;
 const HISTORY_PAGE = `service/all?id_perform_status=2&active=1&limit=${PAGE}`;
+/** Rounds of the page read with the large history and with the small one, in turns. */
+const ROUNDS = 3;
 /** The uncompressed answer of one page stays well under what a phone decodes at once. */
 const MOST_PAGE_BYTES = 200 * 1024;
+
+/** The reading of the median rate among `runs`. */
+function median(runs: readonly Measured[]): Measured {
+  return [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]!;
+}
 
 /** Every request asks under another host name, so the server builds the list anew each time instead of sending a kept one. */
 function rebuilt(path: string, headers: Record<string, string>): Step[] {
@@ -52,16 +59,24 @@ export const history: Section = {
     const smallBytes = await pageOf();
     const smallPage = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
 
-    const added = file.insert(PERFORMED - SMALL_HISTORY, (i) => performed(columns, SMALL_HISTORY + i));
-
+    const insertLarge = () =>
+      file.insert(PERFORMED - SMALL_HISTORY, (i) => performed(columns, SMALL_HISTORY + i));
+    let added = insertLarge();
     const withHistory = await cannon({ ...load, cycle: rebuilt(pathOf(listPath), company.adminHeaders) });
     const largeBytes = await pageOf();
-    const largePage = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
-    // The small history again, under the same conditions as the large one (a warm server, a file
-    // that has grown): the machine is shared, so one baseline measured minutes earlier may differ.
-    file.deleteRange(added[0]!, added[added.length - 1]!);
+    // The page with the large history and with the small one, in turns on a warm server: the
+    // machine is shared, so each side is the median of its rounds rather than one reading.
+    const largeRuns: Measured[] = [];
+    const smallRuns: Measured[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round > 0) added = insertLarge();
+      largeRuns.push(await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) }));
+      file.deleteRange(added[0]!, added[added.length - 1]!);
+      smallRuns.push(await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) }));
+    }
     file.close();
-    const smallAgain = await cannon({ ...load, cycle: rebuilt(pathOf(HISTORY_PAGE), company.adminHeaders) });
+    const largePage = median(largeRuns);
+    const smallAgain = median(smallRuns);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     return [
       { name: 'list built at every request (no kept answer)', project: without },
@@ -75,13 +90,13 @@ export const history: Section = {
         project: smallPage,
       },
       {
-        name: `same page, ${SMALL_HISTORY.toLocaleString('en')} performed again after the large history was deleted (vs before)`,
+        name: `same page, ${SMALL_HISTORY.toLocaleString('en')} performed again on a warm server, median of ${ROUNDS} rounds (vs before)`,
         project: smallAgain,
         limit: smallPage,
       },
       {
         name:
-          `same page with ${PERFORMED.toLocaleString('en')} performed (vs ${SMALL_HISTORY.toLocaleString('en')} again, measured after it; goal: cost ≤ 1.2×, ` +
+          `same page with ${PERFORMED.toLocaleString('en')} performed (vs ${SMALL_HISTORY.toLocaleString('en')} again, each the median of ${ROUNDS} rounds in turns; goal: cost ≤ 1.2×, ` +
           `i.e. project/limit ≥ 0.83); answer ${kb(largeBytes)} uncompressed (goal < ${kb(MOST_PAGE_BYTES)})`,
         project: largePage,
         limit: smallAgain,
