@@ -142,6 +142,7 @@ test("the detail page's position pins take the theme's dark primary", async () =
   await page.goto(`http://${server.host}/service-detail?service=${id}`);
   const pin = byTestId(page, 'detail-start-position');
   await pin.waitFor();
+  // The theme's dark primary is the logo's green (tertiary), as the copy buttons and the map marker use.
   // The button's surface is the pin itself or the first of its parents with a colour.
   const painted = await pin.evaluate((element) => {
     let node: Element | null = element;
@@ -152,5 +153,5 @@ test("the detail page's position pins take the theme's dark primary", async () =
       node = node.parentElement;
     return node === null ? '' : getComputedStyle(node).backgroundColor;
   });
-  assert.equal(painted, 'rgb(17, 83, 128)');
+  assert.equal(painted, 'rgb(61, 122, 45)');
 });

@@ -307,7 +307,7 @@ function ShiftTime({ label, time, position, waiting, testID }: ShiftTimeProps): 
         <IconButton
           icon="map-marker"
           mode="contained"
-          containerColor={theme.colors.primary}
+          containerColor={theme.colors.tertiary}
           iconColor="white"
           onPress={() => void launchUrl(mapSearchLink(lat, lon))}
           accessibilityLabel={label}
