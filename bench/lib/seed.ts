@@ -50,7 +50,7 @@ export class Api {
 }
 
 /** Runs `make` for 0..count-1, a few at a time. */
-async function each<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
+export async function each<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const made: T[] = new Array(count);
   let next = 0;
   await Promise.all(

@@ -8,7 +8,7 @@ import type { CompanyFigures, CompanyLoad, Operation } from '../lib/company_driv
 import { startCluster } from '../lib/postgres.ts';
 import { freePort, runToEnd, startProcess } from '../lib/processes.ts';
 import type { Figures, Row, Section } from '../lib/section.ts';
-import { Api, day, PASSWORD } from '../lib/seed.ts';
+import { Api, day, each, PASSWORD } from '../lib/seed.ts';
 
 export const COMPANY_SIZE = {
   employees: 200,
@@ -20,21 +20,6 @@ export const COMPANY_SIZE = {
 };
 
 const DRIVER = fileURLToPath(new URL('../lib/company_driver.ts', import.meta.url));
-
-/** Runs `make` for 0..count-1, a few at a time. */
-async function each<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 8 }, async () => {
-      while (next < count) {
-        const i = next++;
-        made[i] = await make(i);
-      }
-    }),
-  );
-  return made;
-}
 
 /** The company made through the API; every employee gets an equal share of today's services. */
 async function seed(api: Api, adminEmail: string): Promise<CompanyLoad['employees']> {

@@ -12,6 +12,11 @@ export function byTestId(page: Page, testId: string): Locator {
 }
 
 /** Types into a field, replacing what it holds. */
+/** The text an element shows, without the spaces around it. */
+export async function shownText(page: Page, testId: string): Promise<string> {
+  return (await byTestId(page, testId).innerText()).trim();
+}
+
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
   await byTestId(page, testId).fill(value);
 }

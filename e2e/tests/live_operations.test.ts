@@ -4,9 +4,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '@mirelo/server/clock';
-import { byTestId, signIn, tap } from '../src/app_page.ts';
+import { byTestId, shownText, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
+import { at } from '../src/shift_company.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
@@ -14,19 +15,10 @@ const journeys = useJourneys();
 /** What "within a second" is given on a loaded machine: the journey's own bound. */
 const LIVE_MS = 2_000;
 
-/** A local moment of the day "yyyy-MM-dd" at "HH:mm:ss". */
-function at(day: string, clock: string): Date {
-  return new Date(`${day}T${clock}`);
-}
-
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the app records a shift. */
 function localStamp(moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${localDay(0, moment)} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
-}
-
-async function shownText(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).innerText()).trim();
 }
 
 function countLine(onShift: number, late: number, missed: number): string {

@@ -1,56 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { localDay } from '@mirelo/server/clock';
-import { acceptAlert, alertTexts, byTestId, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, shownText, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
+import { at, shiftCompany } from '../src/shift_company.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
-/** A local moment of the day "yyyy-MM-dd" at "HH:mm:ss". */
-function at(day: string, clock: string): Date {
-  return new Date(`${day}T${clock}`);
-}
-
-async function shownText(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).innerText()).trim();
-}
-
-/** A client with one place and an employee who signs in with `email`; gives what a service needs. */
-async function company(data: ServerData, email: string) {
-  const idClient = await data.createPerson({
-    firstName: 'Clínica Sol',
-    idRol: 3,
-    email: `client.${email}`,
-    address: 'C. Colón 30',
-  });
-  const idLocation = await data.createPlace({
-    idClient,
-    name: 'Consultas',
-    address: 'C. Colón 30',
-    lat: '39.4697',
-    lon: '-0.3713',
-  });
-  const employee = { email, password: 'employee-secret' };
-  const idPerformer = await data.createPerson({
-    firstName: 'Laura',
-    lastName: 'Gómez',
-    idRol: 2,
-    ...employee,
-  });
-  const [idTypeService] = await data.kindIds();
-  assert.ok(idTypeService !== undefined);
-  return { employee, slot: { idClient, idLocation, idPerformer, idTypeService } };
-}
-
 test('an employee starts the shift where he is, is refused an early end, ends it once the hour allows, and finds it in his history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.shift@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.shift@mirelo.example');
   // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
   const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
@@ -119,7 +82,7 @@ test('an employee starts the shift where he is, is refused an early end, ends it
 test('with the browser position refused: the no-position alert, and nothing reaches the server', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.nogps@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.nogps@mirelo.example');
   const id = await data.createService({ ...slot, date: localDay(0) });
 
   const page = await openApp({ geolocation: 'denied' });
@@ -146,7 +109,7 @@ test('with the browser position refused: the no-position alert, and nothing reac
 test('an administrator starts and ends a shift long before its hour, and sees where it started and where it ended', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { slot } = await company(data, 'laura.admin@mirelo.example');
+  const { slot } = await shiftCompany(data, 'laura.admin@mirelo.example');
   // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
   const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });

@@ -4,53 +4,18 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { localDay } from '@mirelo/server/clock';
-import { byTestId, signIn, tap } from '../src/app_page.ts';
+import { byTestId, shownText, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
+import { at, shiftCompany, SITE } from '../src/shift_company.ts';
 import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
 /** The location's position, and one 500 m north of it (a degree of latitude is 111 195 m). */
-const SITE = { latitude: 39.4697, longitude: -0.3713 };
 const NEAR = { latitude: 39.46975, longitude: -0.37135 };
 const FAR = { latitude: SITE.latitude + 500 / 111_195, longitude: SITE.longitude };
 const PRESSES = /\/api\/1\.0\/service\/update\//;
-
-function at(day: string, clock: string): Date {
-  return new Date(`${day}T${clock}`);
-}
-
-async function shownText(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).innerText()).trim();
-}
-
-/** A client with one place where the shifts are, and an employee who signs in with `email`. */
-async function company(data: ServerData, email: string) {
-  const idClient = await data.createPerson({
-    firstName: 'Clínica Sol',
-    idRol: 3,
-    email: `client.${email}`,
-    address: 'C. Colón 30',
-  });
-  const idLocation = await data.createPlace({
-    idClient,
-    name: 'Consultas',
-    address: 'C. Colón 30',
-    lat: String(SITE.latitude),
-    lon: String(SITE.longitude),
-  });
-  const employee = { email, password: 'employee-secret' };
-  const idPerformer = await data.createPerson({
-    firstName: 'Laura',
-    lastName: 'Gómez',
-    idRol: 2,
-    ...employee,
-  });
-  const [idTypeService] = await data.kindIds();
-  assert.ok(idTypeService !== undefined);
-  return { employee, slot: { idClient, idLocation, idPerformer, idTypeService } };
-}
 
 /** The employee signed in on the detail page of service `id`, from the card of his home. */
 async function openDetail(page: Page, employee: { email: string; password: string }, id: number) {
@@ -69,7 +34,7 @@ async function connectionBack(page: Page): Promise<void> {
 test('a start pressed offline waits, outlives a reload, and reaches the server with the moment of the press once the connection is back', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.offline@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.offline@mirelo.example');
   // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
   const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
@@ -122,7 +87,7 @@ test('a start pressed offline waits, outlives a reload, and reaches the server w
 test('a start whose answer is lost is sent again with the same key, stored once, and the page shows "End shift"', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.lost@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.lost@mirelo.example');
   // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
   const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '17:00:00' });
@@ -166,7 +131,7 @@ test('a start whose answer is lost is sent again with the same key, stored once,
 test('a start 500 m from the location asks first, is stored as far, and the administrator sees the distance in his history', async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.far@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.far@mirelo.example');
   // Yesterday: the clock the journey sets on it is past for the server, which refuses later shift times.
   const day = localDay(-1);
   const id = await data.createService({ ...slot, date: day, timeStart: '14:30:00', timeFinish: '16:30:00' });
@@ -216,7 +181,7 @@ test('a start 500 m from the location asks first, is stored as far, and the admi
 test("a service of yesterday that was started is ended at once, before today's clock reaches its end hour", async () => {
   const { server, openApp } = journeys();
   const data = new ServerData(server);
-  const { employee, slot } = await company(data, 'laura.yesterday@mirelo.example');
+  const { employee, slot } = await shiftCompany(data, 'laura.yesterday@mirelo.example');
   const yesterday = localDay(-1);
   const id = await data.createService({
     ...slot,
