@@ -54,8 +54,9 @@ describe('a waiting sign-up turned away', () => {
     await act(async () => fireEvent.press(within(card('Saul Ortega')!).getByTestId('user-reject')));
     await screen.findByTestId('confirm-dialog');
     await act(async () => press('dialog-accept'));
-    await waitFor(() => expect(card('Saul Ortega')).toBeUndefined());
+    // The rejection and the list read again after it have been answered.
     await act(() => server().allAnswered());
+    await waitFor(() => expect(card('Saul Ortega')).toBeUndefined());
     expect(await signInCode(email)).not.toBe(200);
   });
 });
