@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CompanyFigures, CompanyLoad, Operation } from '../lib/company_driver.ts';
+import {
+  HISTORY,
+  PENDING,
+  type Command,
+  type CompanyShare,
+  type Operation,
+  type Report,
+} from '../lib/company_driver.ts';
 import { startCluster } from '../lib/postgres.ts';
 import { freePort, runToEnd, startProcess } from '../lib/processes.ts';
 import type { Figures, Row, Section } from '../lib/section.ts';
@@ -22,7 +29,10 @@ export const COMPANY_SIZE = {
 const DRIVER = fileURLToPath(new URL('../lib/company_driver.ts', import.meta.url));
 
 /** The company made through the API; every employee gets an equal share of today's services. */
-async function seed(api: Api, adminEmail: string): Promise<CompanyLoad['employees']> {
+async function seed(
+  api: Api,
+  adminEmail: string,
+): Promise<{ id: number; email: string; services: number[] }[]> {
   const admin = await api.signIn(adminEmail);
   const employees = await each(COMPANY_SIZE.employees, async (i) => {
     const email = `employee${i}@company.test`;
@@ -85,18 +95,139 @@ async function seed(api: Api, adminEmail: string): Promise<CompanyLoad['employee
   return employees;
 }
 
-function drive(load: CompanyLoad): Promise<CompanyFigures> {
-  return new Promise((resolve, reject) => {
-    const child = fork(DRIVER, {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.once('message', (figures: CompanyFigures) => resolve(figures));
-    child.once('exit', (code) =>
-      code === 0 ? undefined : reject(new Error(`company load ended with ${code}`)),
-    );
-    child.send(load);
+/** Processes the load is shared over: one alone would spend as long as the server on the HTTP of 210 clients. */
+const DRIVERS = 4;
+
+interface CompanyFigures {
+  latencies: Record<Operation, number[]>;
+  errors: Record<Operation, number>;
+  /** From the first sign-in sent to the last answered, over every share. */
+  signInMs: number;
+  seconds: number;
+  acknowledged: number;
+  lost: number;
+}
+
+/** One share of the load in its own process, ready once it holds its share; `step` sends a command and waits for its report. */
+function startShare(share: CompanyShare) {
+  const child = fork(DRIVER, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  let failed: Error | undefined;
+  const waiting = new Set<(error: Error) => void>();
+  child.once('exit', (code) => {
+    if (code === 0) return;
+    failed = new Error(`a share of the company load ended with ${code}`);
+    for (const reject of waiting) reject(failed);
+  });
+  const step = <S extends Command['step']>(command: Command & { step: S }) =>
+    new Promise<Report & { step: S }>((resolve, reject) => {
+      if (failed) return reject(failed);
+      waiting.add(reject);
+      child.once('message', (report: Report) => {
+        waiting.delete(reject);
+        resolve(report as Report & { step: S });
+      });
+      child.send(command);
+    });
+  return { ready: step({ step: 'share', share }), step, stop: () => child.kill() };
+}
+
+/** Every share through each step together; then every acknowledged write is looked for in what the server stores. */
+async function drive(
+  base: string,
+  appToken: string,
+  employees: { id: number; email: string; services: number[] }[],
+  admins: string[],
+): Promise<CompanyFigures> {
+  const shares = Array.from({ length: DRIVERS }, (_, d) =>
+    startShare({
+      base,
+      appToken,
+      password: PASSWORD,
+      employees: employees.map((e, place) => ({ ...e, place })).filter((e) => e.place % DRIVERS === d),
+      admins: admins.filter((_, i) => i % DRIVERS === d),
+    }),
+  );
+  try {
+    await Promise.all(shares.map((s) => s.ready));
+    const signIns = await Promise.all(shares.map((s) => s.step({ step: 'sign-in' })));
+    const signInMs =
+      Math.max(...signIns.map((r) => r.lastAnsweredAt)) - Math.min(...signIns.map((r) => r.firstSentAt));
+    await Promise.all(shares.map((s) => s.step({ step: 'warm' })));
+    const runMs = COMPANY_SIZE.seconds * 1000;
+    const startsAt = Date.now() + 200;
+    const runs = await Promise.all(
+      shares.map((s) =>
+        s.step({
+          step: 'run',
+          startsAt,
+          runMs,
+          perServiceMs: runMs / Math.max(...employees.map((e) => e.services.length)),
+          employeeCount: employees.length,
+        }),
+      ),
+    );
+    const seconds = (Date.now() - startsAt) / 1000;
+    const merged = <T>(pick: (r: (typeof runs)[number]) => Record<Operation, T>, join: (a: T, b: T) => T) =>
+      Object.fromEntries(
+        (Object.keys(pick(runs[0]!)) as Operation[]).map((o) => [
+          o,
+          runs.map((r) => pick(r)[o]).reduce(join),
+        ]),
+      ) as Record<Operation, T>;
+    const latencies = merged(
+      (r) => r.latencies,
+      (a, b) => [...a, ...b],
+    );
+    const errors = merged(
+      (r) => r.errors,
+      (a, b) => a + b,
+    );
+    return {
+      latencies,
+      errors,
+      signInMs,
+      seconds,
+      acknowledged: runs.reduce((n, r) => n + r.writes, 0),
+      lost: await lostWrites(
+        base,
+        appToken,
+        admins[0]!,
+        runs.flatMap((r) => r.acknowledged),
+      ),
+    };
+  } finally {
+    for (const share of shares) share.stop();
+  }
+}
+
+/** Acknowledged starts and ends not found as the server answered them. */
+async function lostWrites(
+  base: string,
+  appToken: string,
+  admin: string,
+  acknowledged: [number, { start: string; end?: string }][],
+): Promise<number> {
+  const api = new Api(base, appToken);
+  const headers = await api.signIn(admin);
+  const stored = new Map<number, { user_time_start: string; user_time_finish: string }>();
+  for (const path of [PENDING, HISTORY]) {
+    const response = await fetch(base + path, { headers });
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    const { data } = (await response.json()) as {
+      data: { id: number; user_time_start: string; user_time_finish: string }[];
+    };
+    for (const service of data) stored.set(service.id, service);
+  }
+  let lost = 0;
+  for (const [id, wrote] of acknowledged) {
+    const found = stored.get(id);
+    if (found?.user_time_start !== wrote.start) lost += 1;
+    if (wrote.end !== undefined && found?.user_time_finish !== wrote.end) lost += 1;
+  }
+  return lost;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -119,8 +250,8 @@ const LABELS: [Operation, string][] = [
   ['shift start', 'shift start'],
   ['shift end', 'shift end'],
   ['home', "employee's home (own pending services)"],
-  ['pending list', "administrator's pending list, brotli"],
-  ['history', "administrator's history, brotli"],
+  ['pending list', "administrator's pending list, compressed"],
+  ['history', "administrator's history, compressed"],
 ];
 
 /** One database: its own server, seeded afresh, then the load. */
@@ -163,14 +294,7 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       `  ${database}: seeding ${COMPANY_SIZE.services} services over ${COMPANY_SIZE.employees} employees…`,
     );
     const employees = await seed(api, admins[0]!);
-    const figures = await drive({
-      base: api.base,
-      appToken,
-      password: PASSWORD,
-      seconds: COMPANY_SIZE.seconds,
-      employees,
-      admins,
-    });
+    const figures = await drive(api.base, appToken, employees, admins);
     const name = (what: string) => `company on ${database}: ${what}`;
     const signIn = figuresOf(
       figures.latencies['sign-in'],
