@@ -53,6 +53,8 @@ describe('kept list answers', () => {
       ['br', 'br'],
       ['gzip, deflate', 'gzip'],
       ['gzip;q=0, br', 'br'],
+      // A browser's: the list's gzip is made of the blocks it keeps compressed.
+      ['gzip, deflate, br, zstd', 'gzip'],
       ['identity', undefined],
     ] as const) {
       const answer = await rawGet(c, PENDING, { 'accept-encoding': accept });
@@ -326,7 +328,7 @@ describe('kept list answers', () => {
       later_field: { nested: [1, 'two'] },
     };
     const list = new FragmentList();
-    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: [] }));
+    assert.equal(list.answer().json().toString(), JSON.stringify({ code: 200, data: [] }));
     const services = [service, { ...service, id: 8, location: null, client: null }];
     // Put in out of order: the list keeps its services by date, start and id.
     for (const one of [...services].reverse()) {
@@ -339,7 +341,7 @@ describe('kept list answers', () => {
         digest: createHash('sha1').update(json).digest(),
       });
     }
-    assert.equal(list.json().toString(), JSON.stringify({ code: 200, data: services }));
+    assert.equal(list.answer().json().toString(), JSON.stringify({ code: 200, data: services }));
   });
 });
 

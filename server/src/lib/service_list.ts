@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ServiceRow } from '../db/schema.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ListPosition, ServiceFilter, ServiceRecords } from '../repositories/services.ts';
+import { gzipOf, gzipPart, gzipPartSync, type GzipPart } from './gzip_parts.ts';
 import { encodeCursor } from './list_cursor.ts';
 import { serializeService, serializeServicePage } from './serializers.ts';
 import { Shaper } from './shape.ts';
@@ -18,6 +19,91 @@ export interface Fragment {
 const HEAD = Buffer.from('{"code":200,"data":[');
 const COMMA = Buffer.from(',');
 const TAIL = Buffer.from(']}');
+const HEAD_PART = gzipPartSync(HEAD);
+const COMMA_PART = gzipPartSync(COMMA);
+const TAIL_PART = gzipPartSync(TAIL);
+
+/**
+ * A fragment whose digest falls on a multiple of this begins a block: blocks of this many services
+ * on average (some 30 KB), cut where the content says, so the same services make the same blocks in
+ * every process whatever order they came in, and a change moves one cut at most.
+ */
+const MEAN_BLOCK = 32;
+
+/** A run of fragments in list order, joined and tagged once, compressed once when first asked. */
+interface Block {
+  members: Fragment[];
+  json: Buffer;
+  digest: Buffer;
+  part(): Promise<GzipPart>;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+function blockOf(members: Fragment[]): Block {
+  const parts: Buffer[] = [];
+  members.forEach((fragment, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(fragment.json);
+  });
+  const json = Buffer.concat(parts);
+  return {
+    members,
+    json,
+    digest: createHash('sha1').update(json).digest(),
+    part: once(() => gzipPart(json)),
+  };
+}
+
+const beginsBlock = (fragment: Fragment) => fragment.digest.readUInt16BE(0) % MEAN_BLOCK === 0;
+
+/** The items with `comma` between them, inside `head` and `tail`. */
+function joined<T>(head: T, comma: T, tail: T, items: T[]): T[] {
+  return [head, ...items.flatMap((item, index) => (index === 0 ? [item] : [comma, item])), tail];
+}
+
+/** A list's answer; its bytes are joined, or compressed, only when a client asks for them. */
+export interface ListAnswer {
+  /** A tag of the content, the same in every process that holds the same list. */
+  etag: string;
+  /** Bytes of the JSON. */
+  size: number;
+  /** The same bytes as serializing the whole list at once. */
+  json(): Buffer;
+  /** The JSON as gzip, made of its blocks' compressed pieces. */
+  gzip(): Promise<Buffer>;
+}
+
+function listAnswer(blocks: Block[]): ListAnswer {
+  const tag = createHash('sha1');
+  let size = HEAD.length + TAIL.length + Math.max(0, blocks.length - 1) * COMMA.length;
+  for (const block of blocks) {
+    tag.update(block.digest);
+    size += block.json.length;
+  }
+  return {
+    etag: `"${tag.digest('base64url')}"`,
+    size,
+    json: once(() =>
+      Buffer.concat(
+        joined(
+          HEAD,
+          COMMA,
+          TAIL,
+          blocks.map((block) => block.json),
+        ),
+      ),
+    ),
+    gzip: once(async () =>
+      gzipOf(
+        joined(HEAD_PART, COMMA_PART, TAIL_PART, await Promise.all(blocks.map((block) => block.part()))),
+      ),
+    ),
+  };
+}
 
 function orderOf(row: Pick<ServiceRow, 'date' | 'time_start' | 'id'>): string {
   return `${row.date}\u0000${row.time_start}\u0000${String(row.id).padStart(16, '0')}`;
@@ -51,6 +137,8 @@ export function fragmentsFrom(repos: Repositories, found: ServiceRecords[], pict
 export class FragmentList {
   private readonly sorted: Fragment[] = [];
   private readonly byId = new Map<number, Fragment>();
+  /** The blocks of the last answer, by their first fragment. */
+  private blocks = new Map<Fragment, Block>();
 
   get size(): number {
     return this.sorted.length;
@@ -87,22 +175,23 @@ export class FragmentList {
     return true;
   }
 
-  /** The answer's bytes: the same as serializing the whole list at once. */
-  json(): Buffer {
-    const parts: Buffer[] = [HEAD];
-    this.sorted.forEach((fragment, index) => {
-      if (index > 0) parts.push(COMMA);
-      parts.push(fragment.json);
-    });
-    parts.push(TAIL);
-    return Buffer.concat(parts);
-  }
-
-  /** A tag of the content, the same in every process that holds the same list. */
-  etag(): string {
-    const hash = createHash('sha1');
-    for (const fragment of this.sorted) hash.update(fragment.digest);
-    return `"${hash.digest('base64url')}"`;
+  /** The answer as it stands; blocks it shares with the last one are not joined or compressed again. */
+  answer(): ListAnswer {
+    const blocks: Block[] = [];
+    const made = new Map<Fragment, Block>();
+    const sorted = this.sorted;
+    for (let start = 0, end = 1; start < sorted.length; start = end++) {
+      while (end < sorted.length && !beginsBlock(sorted[end]!)) end += 1;
+      const kept = this.blocks.get(sorted[start]!);
+      const same =
+        kept?.members.length === end - start &&
+        kept.members.every((member, i) => member === sorted[start + i]);
+      const block = same ? kept : blockOf(sorted.slice(start, end));
+      made.set(sorted[start]!, block);
+      blocks.push(block);
+    }
+    this.blocks = made;
+    return listAnswer(blocks);
   }
 }
 

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ListAnswer } from '../../lib/service_list.ts';
 import { BROTLI_OPTIONS } from '../external/compress.ts';
 
 declare module 'fastify' {
@@ -29,14 +30,23 @@ const ENCODERS: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
 
 /** An answer's bytes, kept while its content holds. */
 export interface KeptAnswer {
-  json: Buffer;
   etag: string;
+  /** Bytes of the JSON. */
+  size: number;
+  json(): Buffer;
+  /** Made from the pieces the answer is kept in, when it is, rather than compressing it whole. */
+  gzip?: () => Promise<Buffer>;
   /** Compressed off the event loop, once per encoding. */
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 export function keptAnswer(json: Buffer, etag: string): KeptAnswer {
-  return { json, etag, encoded: new Map() };
+  return { etag, size: json.length, json: () => json, encoded: new Map() };
+}
+
+/** A list's answer, whose gzip is put together from the blocks it keeps compressed. */
+export function keptList(list: ListAnswer): KeptAnswer {
+  return { etag: list.etag, size: list.size, json: list.json, gzip: list.gzip, encoded: new Map() };
 }
 
 /** An answer sent once, tagged by its content. */
@@ -44,8 +54,11 @@ export function answerOf(json: Buffer): KeptAnswer {
   return keptAnswer(json, `"${createHash('sha1').update(json).digest('base64url')}"`);
 }
 
-/** The encoding the client prefers among those the server makes; none for identity. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+/** The first of `preferred` that the client accepts; none for identity. */
+export function acceptedEncoding(
+  header: string | string[] | undefined,
+  preferred: readonly Encoding[] = ['br', 'gzip'],
+): Encoding | undefined {
   if (typeof header !== 'string') return undefined;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -54,7 +67,7 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     weights.set(name.toLowerCase(), q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
   const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  return (['br', 'gzip'] as const).find(accepts);
+  return preferred.find(accepts);
 }
 
 function holds(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -73,11 +86,15 @@ export default fp(
         .header('vary', 'accept-encoding');
       if (holds(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
       this.code(200).type('application/json; charset=utf-8');
-      const encoding = acceptedEncoding(this.request.headers['accept-encoding']);
-      if (encoding === undefined) return this.send(answer.json);
+      // Brotli shrinks more, but a kept list's gzip costs only the blocks that changed.
+      const encoding = acceptedEncoding(
+        this.request.headers['accept-encoding'],
+        answer.gzip ? ['gzip', 'br'] : ['br', 'gzip'],
+      );
+      if (encoding === undefined) return this.send(answer.json());
       let bytes = answer.encoded.get(encoding);
       if (bytes === undefined) {
-        bytes = ENCODERS[encoding](answer.json);
+        bytes = encoding === 'gzip' && answer.gzip ? answer.gzip() : ENCODERS[encoding](answer.json());
         answer.encoded.set(encoding, bytes);
       }
       return this.header('content-encoding', encoding).send(await bytes);

@@ -5,7 +5,7 @@ import type { FeedMark, ServiceChange } from '../../repositories/change_feed.ts'
 import type { Repositories } from '../../repositories/index.ts';
 import { holds, type ServiceFilter } from '../../repositories/services.ts';
 import { FragmentList, fragmentsFrom, fragmentsOf } from '../../lib/service_list.ts';
-import { keptAnswer, type KeptAnswer } from './kept_answers.ts';
+import { keptList, type KeptAnswer } from './kept_answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +59,7 @@ class KeptList {
 
   /** Memory the list holds. */
   get bytes(): number {
-    return this.held ? 2 * this.held.answer.json.length : 0;
+    return this.held ? 2 * this.held.answer.size : 0;
   }
 
   async read(): Promise<KeptAnswer> {
@@ -120,7 +120,7 @@ class KeptList {
       applied: mark.watermark,
       seen: new Set(),
       list,
-      answer: keptAnswer(list.json(), list.etag()),
+      answer: keptList(list.answer()),
     };
   }
 
@@ -141,7 +141,7 @@ class KeptList {
       }
     }
     for (const id of ids) changed = held.list.remove(id) || changed;
-    if (changed) held.answer = keptAnswer(held.list.json(), held.list.etag());
+    if (changed) held.answer = keptList(held.list.answer());
     // Only once every service is read again: a read that fails leaves the notes to the next refresh.
     held.applied = mark.watermark;
     held.seen = new Set(notes.filter((note) => note.tx >= mark.watermark).map((note) => note.seq));
