@@ -2,8 +2,6 @@ import type { ServiceChangeNotice, ServiceEvent } from '../repositories/service_
 
 /** Where numbered changes are kept for streams to resume from. */
 export interface EventLog {
-  /** Numbers a change, with the services' version it left (their newest change note). */
-  record(notice: ServiceChangeNotice, version: () => Promise<bigint>): Promise<ServiceEvent>;
   /** Up to `limit` changes numbered after `afterId`, oldest first. */
   since(afterId: number, limit: number): Promise<ServiceEvent[]>;
   /** The number of the last change. */
@@ -28,6 +26,7 @@ export class MemoryEventLog implements EventLog {
     this.last = startedAt * 1000;
   }
 
+  /** Numbers a change, with the services' version it left (their newest change note). */
   async record(notice: ServiceChangeNotice, version: () => Promise<bigint>): Promise<ServiceEvent> {
     const at = String(await version());
     const event = { ...notice, id: ++this.last, version: at };

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ServiceEventTable } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
 import type { EventLog } from '../lib/event_log.ts';
@@ -35,14 +35,21 @@ function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
 
 /**
  * The numbered changes of services, kept for a while so that a stream can be resumed from any
- * process on the database (PostgreSQL); the services' version is read in the same statement.
+ * process on the database (PostgreSQL).
  */
 export class ServiceEventRepository implements EventLog {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Numbers the change and notes the services' version it left. */
-  async record(notice: ServiceChangeNotice): Promise<ServiceEvent> {
-    const row = await this.db
+  /**
+   * Numbers the change, notes the services' version it left, and tells it on `channel` to every
+   * process that listens (this one's included), all in one statement.
+   */
+  async recordAndTell(notice: ServiceChangeNotice, channel: string): Promise<void> {
+    // The notice is the event as `eventOf` reads it, under the key a listener looks for.
+    const told = sql`pg_notify(${channel}, json_build_object('event', json_strip_nulls(json_build_object(
+      'id', id, 'name', name, 'serviceId', service_id, 'performerId', performer_id,
+      'previousPerformerId', previous_performer_id, 'version', version::text)))::text)`;
+    await this.db
       .insertInto('service_events')
       .values({
         name: notice.name,
@@ -54,9 +61,8 @@ export class ServiceEventRepository implements EventLog {
           .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('seq')),
         created_at: stamp(),
       })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return eventOf(row);
+      .returning(told.as('told'))
+      .execute();
   }
 
   /** Up to `limit` changes numbered after `afterId`, oldest first. */

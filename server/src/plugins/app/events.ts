@@ -188,7 +188,8 @@ export default fp(
     let numbered = 0;
     const kept = app.config.keptEvents ?? DEFAULT_KEPT_EVENTS;
     const pruneEvery = Math.min(PRUNE_EVERY, kept);
-    const log: EventLog = postgres ? app.repos.serviceEvents : new MemoryEventLog(kept);
+    const memory = postgres ? undefined : new MemoryEventLog(kept);
+    const log: EventLog = memory ?? app.repos.serviceEvents;
     const version = versionPerTurn(() => app.repos.changes.latest());
 
     const say = async (message: Message) => {
@@ -209,9 +210,10 @@ export default fp(
       async publish(notice: ServiceChangeNotice) {
         // The change is made already: a failure here costs the streams an event, never the change.
         try {
-          const event = await log.record(notice, version);
-          await say({ event });
-          if (postgres && ++numbered % pruneEvery === 0) await app.repos.serviceEvents.prune(kept);
+          if (memory) return hub.receive({ event: await memory.record(notice, version) });
+          // This process's listener hears it back with the others.
+          await app.repos.serviceEvents.recordAndTell(notice, channel);
+          if (++numbered % pruneEvery === 0) await app.repos.serviceEvents.prune(kept);
         } catch (error) {
           app.log.error({ err: error }, 'a change not told to streams');
         }
