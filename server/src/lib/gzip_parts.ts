@@ -10,6 +10,8 @@ export interface GzipPart {
   deflated: Buffer;
   crc: number;
   length: number;
+  /** x^(8 × length): what moves a CRC past this piece, so that joining pieces costs one product each. */
+  shift: number;
 }
 
 const SYNC = { finishFlush: constants.Z_SYNC_FLUSH };
@@ -17,12 +19,16 @@ const deflatePiece = promisify(deflateRaw);
 
 /** Off the event loop, on libuv's threads. */
 export async function gzipPart(bytes: Buffer): Promise<GzipPart> {
-  return { deflated: await deflatePiece(bytes, SYNC), crc: crc32(bytes), length: bytes.length };
+  return partOf(bytes, await deflatePiece(bytes, SYNC));
 }
 
 /** For the few constant bytes around a list, made once. */
 export function gzipPartSync(bytes: Buffer): GzipPart {
-  return { deflated: deflateRawSync(bytes, SYNC), crc: crc32(bytes), length: bytes.length };
+  return partOf(bytes, deflateRawSync(bytes, SYNC));
+}
+
+function partOf(bytes: Buffer, deflated: Buffer): GzipPart {
+  return { deflated, crc: crc32(bytes), length: bytes.length, shift: power(bytes.length, 3) };
 }
 
 const POLYNOMIAL = 0xedb88320;
@@ -53,7 +59,12 @@ function power(n: number, k: number): number {
 
 /** The CRC-32 of a then b, from each one's CRC and b's length (zlib's crc32_combine). */
 export function crc32Combined(first: number, second: number, secondLength: number): number {
-  return (multiplied(power(secondLength, 3), first) ^ second) >>> 0;
+  return shifted(first, power(secondLength, 3), second);
+}
+
+/** The CRC-32 of bytes of CRC `first` followed by bytes of CRC `second` that `shift` moves past. */
+function shifted(first: number, shift: number, second: number): number {
+  return (multiplied(shift, first) ^ second) >>> 0;
 }
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -65,7 +76,7 @@ export function gzipOf(parts: GzipPart[]): Buffer {
   let crc = 0;
   let length = 0;
   for (const part of parts) {
-    crc = crc32Combined(crc, part.crc, part.length);
+    crc = shifted(crc, part.shift, part.crc);
     length += part.length;
   }
   const trailer = Buffer.alloc(8);

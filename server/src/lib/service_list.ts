@@ -43,6 +43,9 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/** One byte of a uniform digest: MEAN_BLOCK divides 256. */
+const beginsBlock = (fragment: Fragment) => fragment.digest[0]! % MEAN_BLOCK === 0;
+
 function blockOf(members: Fragment[]): Block {
   const parts: Buffer[] = [];
   members.forEach((fragment, index) => {
@@ -57,8 +60,6 @@ function blockOf(members: Fragment[]): Block {
     part: once(() => gzipPart(json)),
   };
 }
-
-const beginsBlock = (fragment: Fragment) => fragment.digest.readUInt16BE(0) % MEAN_BLOCK === 0;
 
 /** The items with `comma` between them, inside `head` and `tail`. */
 function joined<T>(head: T, comma: T, tail: T, items: T[]): T[] {
@@ -180,15 +181,19 @@ export class FragmentList {
     const blocks: Block[] = [];
     const made = new Map<Fragment, Block>();
     const sorted = this.sorted;
-    for (let start = 0, end = 1; start < sorted.length; start = end++) {
-      while (end < sorted.length && !beginsBlock(sorted[end]!)) end += 1;
-      const kept = this.blocks.get(sorted[start]!);
-      const same =
-        kept?.members.length === end - start &&
-        kept.members.every((member, i) => member === sorted[start + i]);
-      const block = same ? kept : blockOf(sorted.slice(start, end));
-      made.set(sorted[start]!, block);
+    for (let start = 0; start < sorted.length;) {
+      const first = sorted[start]!;
+      const kept = this.blocks.get(first);
+      // A kept block still stands when it holds the same fragments and the next one begins a block.
+      let end = start + (kept?.members.length ?? 0);
+      let same =
+        kept !== undefined && (end === sorted.length || (end < sorted.length && beginsBlock(sorted[end]!)));
+      for (let i = 1; same && i < kept!.members.length; i += 1) same = kept!.members[i] === sorted[start + i];
+      if (!same) for (end = start + 1; end < sorted.length && !beginsBlock(sorted[end]!);) end += 1;
+      const block = same ? kept! : blockOf(sorted.slice(start, end));
+      made.set(first, block);
       blocks.push(block);
+      start = end;
     }
     this.blocks = made;
     return listAnswer(blocks);
