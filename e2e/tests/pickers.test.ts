@@ -38,6 +38,9 @@ test('typed times and a typed day fill the service form; the pickers open at the
   // A tap on the field itself opens its picker.
   await tap(page, 'service-form-time-start');
   await assertAccessible(page, 'the time picker');
+  // An empty field's picker starts in the present half of the day, and a time without AM or PM
+  // falls in the half chosen.
+  await tap(page, 'service-form-time-start-picker-am');
   await typeTime(page, 'service-form-time-start', '0930');
   assert.equal(await fieldValue(page, 'service-form-time-start'), '09:30 AM');
   await tap(page, 'service-form-time-end-pick');
