@@ -46,6 +46,14 @@ function once<T>(make: () => T): () => T {
 /** One byte of a uniform digest: MEAN_BLOCK divides 256. */
 const beginsBlock = (fragment: Fragment) => fragment.digest[0]! % MEAN_BLOCK === 0;
 
+/** A kept block still stands at `start` when it holds the same fragments and the one after it begins a block. */
+function standsAt(block: Block | undefined, sorted: readonly Fragment[], start: number): block is Block {
+  if (block === undefined) return false;
+  const end = start + block.members.length;
+  if (end > sorted.length || (end < sorted.length && !beginsBlock(sorted[end]!))) return false;
+  return block.members.every((member, i) => member === sorted[start + i]);
+}
+
 function blockOf(members: Fragment[]): Block {
   const parts: Buffer[] = [];
   members.forEach((fragment, index) => {
@@ -184,16 +192,16 @@ export class FragmentList {
     for (let start = 0; start < sorted.length;) {
       const first = sorted[start]!;
       const kept = this.blocks.get(first);
-      // A kept block still stands when it holds the same fragments and the next one begins a block.
-      let end = start + (kept?.members.length ?? 0);
-      let same =
-        kept !== undefined && (end === sorted.length || (end < sorted.length && beginsBlock(sorted[end]!)));
-      for (let i = 1; same && i < kept!.members.length; i += 1) same = kept!.members[i] === sorted[start + i];
-      if (!same) for (end = start + 1; end < sorted.length && !beginsBlock(sorted[end]!);) end += 1;
-      const block = same ? kept! : blockOf(sorted.slice(start, end));
+      let block: Block;
+      if (standsAt(kept, sorted, start)) block = kept;
+      else {
+        let end = start + 1;
+        while (end < sorted.length && !beginsBlock(sorted[end]!)) end += 1;
+        block = blockOf(sorted.slice(start, end));
+      }
       made.set(first, block);
       blocks.push(block);
-      start = end;
+      start += block.members.length;
     }
     this.blocks = made;
     return listAnswer(blocks);
