@@ -163,6 +163,62 @@ describe('sign-in throttle under attack, with the default limits', () => {
     assert.ok(clock.now() - started <= FIVE_MINUTES);
   });
 
+  test('an office of 250 behind one address is given first passwords, signs in with them, chooses its own and signs in again within five minutes', async () => {
+    clock.advance(FIVE_MINUTES);
+    const office = await employees('new', 250);
+    const boss = await server.createUser({
+      email: 'boss@office.example',
+      password: PASSWORD,
+      firstName: 'Boss',
+      idRol: 1,
+    });
+    const from = { headers: { 'x-forwarded-for': '203.0.113.50' } };
+    const ids = new Map(
+      (await server.app.repos.users.list({ idRol: 2 })).map((user) => [user.email, user.id] as const),
+    );
+    const started = clock.now();
+    const codes = new Map<string, number>();
+    const count = (step: string, status: number) =>
+      codes.set(`${step} ${status}`, (codes.get(`${step} ${status}`) ?? 0) + 1);
+    // The administrator gives them one after another...
+    const firsts = new Map<string, string>();
+    for (const email of office) {
+      const reset = await api.post(`user/reset_password/${ids.get(email)}`, {}, boss.token, from);
+      count('reset', reset.status);
+      firsts.set(email, reset.body.data?.first_password);
+    }
+    // ...and they arrive twenty-five at a time, the way a morning's arrivals come.
+    for (let wave = 0; wave < office.length; wave += 25) {
+      await Promise.all(
+        office.slice(wave, wave + 25).map(async (email) => {
+          const first = firsts.get(email)!;
+          const signedIn = await loginFrom(api, '203.0.113.50', email, first);
+          count('first sign-in', signedIn.status);
+          const own = `${email}-own`;
+          const chosen = await api.post(
+            'user/password',
+            { password: first, new_password: own },
+            signedIn.body.token?.token,
+            from,
+          );
+          count('choice', chosen.status);
+          count('own sign-in', (await loginFrom(api, '203.0.113.50', email, own)).status);
+        }),
+      );
+      clock.advance(FIVE_MINUTES / 12);
+    }
+    assert.deepEqual(
+      [...codes],
+      ['reset', 'first sign-in', 'choice', 'own sign-in'].map((step) => [`${step} 200`, 250]),
+    );
+    assert.ok(clock.now() - started <= FIVE_MINUTES);
+    // Failures still count: the address is refused once its wrong passwords reach the limit.
+    const guesses = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.signInPerAddress; i++)
+      guesses.push((await loginFrom(api, '203.0.113.50', office[i % office.length]!, 'guess')).status);
+    assert.equal(guesses.at(-1), 429);
+  });
+
   test('one address guessing many e-mails is refused once it has failed its limit', async () => {
     clock.advance(FIVE_MINUTES);
     const codes = [];

@@ -12,7 +12,7 @@ declare module 'fastify' {
     signInThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
     /** The same for signing oneself up, where every attempt counts and none is slowed. */
     signUpThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
-    /** Refuses with 429 a signed-in caller who tried passwords (his own, or resets) too often. */
+    /** Refuses with 429 a signed-in caller who failed passwords (his own, or resets) too often. */
     passwordThrottle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
@@ -26,12 +26,14 @@ interface Attempt {
   address: string;
   email?: string;
   pair?: string;
+  /** The signed-in user whose password was tried. */
+  caller?: string;
 }
 
 /** Delay of the first attempt on an e-mail past its limit; each further failure doubles it, up to the most. */
 const FIRST_DELAY_MS = 250;
 const MOST_DELAY_MS = 4000;
-const SIGNED_IN = 200;
+const SUCCEEDED = 200;
 /** A malformed request guesses nothing. */
 const NOT_A_GUESS = new Set([400, 413]);
 
@@ -50,8 +52,10 @@ function emailDelayMs(failures: number, limit: number): number {
 /**
  * Wrong passwords are counted per e-mail and address together, so an attacker elsewhere can never
  * lock a person out; per address, so one address cannot try many e-mails; and per e-mail over all
- * addresses, which only slows the e-mail down (never shuts it). A successful sign-in is not a
- * failure, so an office of any size behind one address signs in. Every anonymous sign-up counts.
+ * addresses, which only slows the e-mail down (never shuts it). An attempt counts while it is
+ * checked, so attempts sent all at once cannot all pass under the limit, and is taken back when it
+ * succeeds: a right password, a chosen password or a reset never counts, so an office of any size
+ * behind one address signs in and chooses its passwords. Every anonymous sign-up counts.
  */
 export default fp(
   async function throttle(app: FastifyInstance) {
@@ -101,6 +105,7 @@ export default fp(
       const caller = `user ${request.caller?.id ?? ''}`;
       if (byAddress.count(address) >= signInPerAddress) return refuse(reply, byAddress.remainingMs(address));
       if (byCaller.count(caller) >= signInPerEmail) return refuse(reply, byCaller.remainingMs(caller));
+      request.signInAttempt = { signIn: false, address, caller };
       byAddress.add(address);
       byCaller.add(caller);
       return undefined;
@@ -109,9 +114,13 @@ export default fp(
     app.addHook('onResponse', async (request, reply) => {
       const attempt = request.signInAttempt;
       if (!attempt) return;
-      const signedIn = attempt.signIn && reply.statusCode === SIGNED_IN;
-      if (!signedIn && !NOT_A_GUESS.has(reply.statusCode)) return;
+      const succeeded = reply.statusCode === SUCCEEDED;
+      if (!succeeded && !NOT_A_GUESS.has(reply.statusCode)) return;
+      // A sign-up that went through is still counted: it is the address's, not a guess taken back.
+      if (succeeded && !attempt.signIn && attempt.caller === undefined) return;
       byAddress.add(attempt.address, -1);
+      if (attempt.caller !== undefined) byCaller.add(attempt.caller, -1);
+      const signedIn = attempt.signIn && succeeded;
       if (attempt.signIn && attempt.email !== undefined) byEmail.add(attempt.email, -1);
       if (attempt.pair === undefined) return;
       if (signedIn) byPair.forget(attempt.pair);
