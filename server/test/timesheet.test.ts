@@ -283,6 +283,82 @@ describe('the timesheet as CSV', () => {
   });
 });
 
+describe('the CSV in a spreadsheet that splits on another separator', () => {
+  /** Names an employee may give himself, each meant to start a formula somewhere. */
+  const HOSTILE: [name: string, readAsWritten: string][] = [
+    ["x;=cmd|' /C calc'!A0", "x;'=cmd|' /C calc'!A0"],
+    ["x\t=cmd|' /C calc'!A0", "x\t'=cmd|' /C calc'!A0"],
+    ['x,@SUM(A1)', "x,'@SUM(A1)"],
+    ['   =1+2', "'   =1+2"],
+    ['a;  +34 600', "a;'  +34 600"],
+    ['quote"-1', 'quote"\'-1'],
+    ['"=A1"', '"\'=A1"'],
+    ['first\n=A1', "first\n'=A1"],
+    ['first\r\n  -A1', "first\r\n'  -A1"],
+    ['; ;"; "+1', '; ;"; "\'+1'],
+    ['\t-2', "'\t'-2"],
+    ['Ana; María, "la Jefa"', 'Ana; María, "la Jefa"'],
+  ];
+  let csv: string;
+  const made = new Map<number, string>();
+  before(async () => {
+    for (const [i, [name, read]] of HOSTILE.entries()) {
+      const user = await company.server.createUser({
+        email: `hostile${i}@test.example`,
+        password: 'secret-pass',
+        firstName: name,
+        idRol: 2,
+      });
+      made.set(user.id, read);
+      await company.server.app.db
+        .insertInto('services')
+        .values({
+          id_client: company.client.id,
+          address: 'x',
+          date: '2030-07-01',
+          time_start: '08:00:00',
+          time_finish: '09:00:00',
+          id_perform_status: 2,
+          id_payment_status: 1,
+          user_time_start: '2030-07-01 08:00:00',
+          user_time_finish: '2030-07-01 09:00:00',
+          id_performer: user.id,
+          id_type_service: company.kind,
+          active: 1,
+          created_at: stamp(),
+          updated_at: stamp(),
+          id_location: company.location,
+        })
+        .execute();
+    }
+    const response = await fetch(
+      `${company.server.url}reports/timesheet?from=2030-07-01&to=2030-07-01&format=csv`,
+      { headers: { authorization: `Bearer ${company.admin.token}`, tokenvex: company.server.appToken } },
+    );
+    csv = await response.text();
+  });
+
+  test("read as written, each name is itself with a ' before every sign that could start a formula", () => {
+    const records = parse(csv, { columns: true }) as Record<string, string>[];
+    assert.deepEqual(new Map(records.map((r) => [Number(r.id_performer), r.employee])), made);
+  });
+
+  const readings = [',', ';', '\t'].flatMap((delimiter) => [
+    { delimiter, quote: '"' },
+    { delimiter, quote: false as const },
+  ]);
+  for (const { delimiter, quote } of readings)
+    test(`split on ${JSON.stringify(delimiter)}, ${quote ? 'honouring' : 'ignoring'} quotes, no cell starts a formula`, () => {
+      const cells = (
+        parse(csv, { delimiter, quote, relax_quotes: true, relax_column_count: true }) as string[][]
+      ).flat();
+      assert.ok(cells.length > HOSTILE.length);
+      // A spreadsheet may trim blanks and quotes before it looks at the first sign.
+      const formulas = cells.filter((cell) => /^[=+\-@]/.test(cell.replace(/^[\s"]+/, '')));
+      assert.deepEqual(formulas, []);
+    });
+});
+
 test('only an administrator reads a timesheet, and only of a sound period', async () => {
   const employee = await company.api.get(
     'reports/timesheet?from=2030-03-01&to=2030-03-31',

@@ -119,13 +119,22 @@ export function timesheetOf(found: readonly TimesheetRow[]): Timesheet {
   return { rows, totals: sorted };
 }
 
-/** Starts a spreadsheet reads as a formula (tab and carriage return as well, as some read them so). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** Starts some spreadsheets read as a formula besides those below. */
+const FORMULA_START = /^[\t\r]/;
+/**
+ * Where a spreadsheet may begin a cell: the start of this one, or after a comma, a semicolon or a tab
+ * (the separators the locales split on, whichever this file uses), a line break or a quote; then
+ * any blanks, then a formula's first sign. A `'` goes there, so no reading of the file runs it.
+ */
+const FORMULA_AT_CELL_START = /(^|[,;\t\r\n"])([^\S\t\r\n]*)(?=[=+\-@])/g;
+/** A cell holding a separator of any of those kinds, a quote or a line break is quoted. */
+const NEEDS_QUOTES = /[",;\t\r\n]/;
 
 function csvCell(value: string | number | boolean): string {
   let text = String(value);
-  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  text = text.replace(FORMULA_AT_CELL_START, "$1'$2");
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The lines as RFC 4180 CSV: a header row of the column names, CRLF after every record. */
