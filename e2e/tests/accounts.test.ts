@@ -50,7 +50,7 @@ async function givenPassword(page: Page, name: string): Promise<string> {
   const [before, after] = text('first_password_given').replace('{name}', name).split('{password}');
   assert.ok(message.startsWith(before!) && message.endsWith(after!), message);
   const first = message.slice(before!.length, message.length - after!.length);
-  assert.match(first, /^\d{6}$/);
+  assert.match(first, /^[2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5}$/);
   return first;
 }
 

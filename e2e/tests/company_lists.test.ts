@@ -134,7 +134,9 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await tap(page, 'employee-accept');
   const added = await alertTexts(page);
   assert.equal(added.title, 'Usuario agregado con éxito');
-  const first = /^Give this password to Lina Marquez: (\d{6})$/.exec(added.message)?.[1];
+  const first = /^Give this password to Lina Marquez: ([2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5})$/.exec(
+    added.message,
+  )?.[1];
   assert.ok(first, added.message);
   await acceptAlert(page);
   await byTestId(page, 'employees-list').getByText('Lina Marquez', { exact: true }).waitFor();

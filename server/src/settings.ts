@@ -137,7 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, webRoot?: str
   const port = positiveInteger(env.PORT, 8080);
   if (port === undefined || port > 65535)
     return { ok: false, message: `PORT must be a port number, not "${env.PORT}"` };
-  const firstPasswordDays = positiveInteger(env.MIRELO_FIRST_PASSWORD_DAYS, 7);
+  const firstPasswordDays = positiveInteger(env.MIRELO_FIRST_PASSWORD_DAYS, 2);
   if (firstPasswordDays === undefined || firstPasswordDays > MAX_TOKEN_DAYS) {
     return {
       ok: false,

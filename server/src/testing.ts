@@ -153,7 +153,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: databaseUrl || undefined,
     databaseSchema: schema?.schema,
     appToken: options.appToken ?? generateAppToken(),
-    firstPasswordDays: options.firstPasswordDays ?? 7,
+    firstPasswordDays: options.firstPasswordDays ?? 2,
     signupOpen: options.signupOpen ?? true,
     tokenDays: options.tokenDays ?? 30,
     publicUrl: options.publicUrl,

@@ -5,6 +5,7 @@ import { ACCESS, BEFORE_CHOOSING, type Action } from '../src/lib/access.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import {
   ApiClient,
+  FIRST_PASSWORD_SHAPE,
   PASSWORD,
   serviceForm,
   startCompany,
@@ -28,8 +29,11 @@ const employeeForm = (email: string) => ({
 /** The text of an answer, to look for a secret anywhere in it. */
 const told = (answer: Answer) => JSON.stringify(answer.body);
 
-/** Whether `text` holds the six digits standing alone (not inside a longer number, a time or an id). */
-const holdsDigits = (text: string, digits: string) => new RegExp(`(?<![\\d.])${digits}(?!\\d)`).test(text);
+/** Whether `text` holds the first password, as it was shown or without its dash, in any case. */
+const holdsSecret = (text: string, first: string) => {
+  const lower = text.toLowerCase();
+  return [first, first.replace('-', '')].some((form) => lower.includes(form.toLowerCase()));
+};
 
 describe('first passwords', () => {
   let c: Company;
@@ -53,7 +57,7 @@ describe('first passwords', () => {
 
   test('the creating administrator alone is told it; no other answer, log line or column holds it', async () => {
     const { id, first, answer } = await addEmployee('nora@test.example');
-    assert.match(first, /^\d{6}$/);
+    assert.match(first, FIRST_PASSWORD_SHAPE);
     assert.equal(answer.body.data.approved, true);
     const otherAdmin = await c.server.createUser({
       email: 'second@test.example',
@@ -76,7 +80,7 @@ describe('first passwords', () => {
       await c.api.post('user/password', { password: first, new_password: 'nora-own-1' }, token),
     ];
     for (const answer of seen) {
-      assert.ok(!holdsDigits(told(answer), first), `an answer tells the first password: ${told(answer)}`);
+      assert.ok(!holdsSecret(told(answer), first), `an answer tells the first password: ${told(answer)}`);
       assert.ok(!told(answer).includes('first_password'), told(answer));
     }
 
@@ -85,7 +89,7 @@ describe('first passwords', () => {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    assert.ok(!holdsDigits(JSON.stringify(row), first));
+    assert.ok(!holdsSecret(JSON.stringify(row), first));
     // By now the employee's own password is stored in its place: still a hash only.
     assert.match(row.password_hash!, /^scrypt\$/);
     assert.deepEqual([row.must_choose_password, row.password_expires_at], [0, null]);
@@ -98,11 +102,11 @@ describe('first passwords', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     assert.match(stored.password_hash!, /^scrypt\$/);
-    assert.ok(!holdsDigits(JSON.stringify(stored), again));
+    assert.ok(!holdsSecret(JSON.stringify(stored), again));
 
     await c.server.app.close();
     for (const secret of [first, again])
-      assert.ok(!holdsDigits(log, secret), 'a log line holds a first password');
+      assert.ok(!holdsSecret(log, secret), 'a log line holds a first password');
     assert.ok(!log.includes('first_password'));
   });
 });
@@ -211,6 +215,96 @@ describe('a first password signs in once, before it expires', () => {
   });
 });
 
+describe('a first password hard to guess', () => {
+  let c: Company;
+  before(async () => {
+    c = await startCompany({ trustProxy: true });
+  });
+  after(async () => {
+    await c.server.close();
+  });
+
+  const loginFrom = (address: string, email: string, password: string) =>
+    c.api.call('POST', 'user/login', {
+      form: { email, password },
+      noHeaders: true,
+      headers: { 'x-forwarded-for': address },
+    });
+  const reset = async (id: number): Promise<string> =>
+    (await c.api.post(`user/reset_password/${id}`, {}, c.admin.token)).body.data.first_password;
+
+  test('ten signs in two groups, different each time, lasting two days unless set otherwise', async () => {
+    const answer = await c.api.post('user/save', employeeForm('fresh@test.example'), c.admin.token);
+    const id: number = answer.body.data.id;
+    const given = [answer.body.data.first_password as string];
+    for (let i = 0; i < 5; i++) given.push(await reset(id));
+    for (const first of given) assert.match(first, FIRST_PASSWORD_SHAPE);
+    assert.equal(new Set(given).size, given.length);
+    const row = await c.server.app.db
+      .selectFrom('users')
+      .select('password_expires_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const lasts = Date.parse(row.password_expires_at!) - Date.now();
+    assert.ok(Math.abs(lasts - 2 * 24 * 3600 * 1000) < 60_000, `lasts ${lasts} ms`);
+  });
+
+  const typings: [string, (first: string) => string][] = [
+    ['as shown', (first) => first],
+    ['in small letters', (first) => first.toLowerCase()],
+    ['without the dash', (first) => first.replace('-', '')],
+    ['with a blank for the dash', (first) => first.replace('-', ' ')],
+    ['with blanks around', (first) => ` ${first.toLowerCase().replace('-', '')} `],
+  ];
+  for (const [how, typed] of typings)
+    test(`it signs in typed ${how}, and is then chosen away typed the same way`, async () => {
+      const first = await reset(c.employee.id);
+      const signedIn = await loginFrom('192.0.2.1', 'emma@test.example', typed(first));
+      assert.deepEqual([signedIn.body.code, signedIn.body.must_choose_password], [200, true]);
+      const token: string = signedIn.body.token.token;
+      const same = await c.api.post(
+        'user/password',
+        { password: typed(first), new_password: first.toLowerCase() },
+        token,
+      );
+      assert.equal(same.body.code, 400, 'the first password in other letters is no new one');
+      const chosen = await c.api.post(
+        'user/password',
+        { password: typed(first), new_password: 'emma-own-pass' },
+        token,
+      );
+      assert.equal(chosen.body.code, 200);
+      assert.equal((await loginFrom('192.0.2.1', 'emma@test.example', 'emma-own-pass')).body.code, 200);
+    });
+
+  test('twenty wrong tries from any addresses void it, until the administrator gives a new one', async () => {
+    const first = await reset(c.employee.id);
+    for (let i = 0; i < 19; i++)
+      assert.equal((await loginFrom(`198.51.100.${i}`, 'emma@test.example', `GUESS-${i}`)).body.code, 403);
+    // Nineteen leave it working...
+    const nineteen = await loginFrom('192.0.2.1', 'emma@test.example', first);
+    assert.equal(nineteen.body.code, 200);
+
+    const next = await reset(c.employee.id);
+    const tries = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => loginFrom(`203.0.113.${i}`, 'emma@test.example', `GUESS-${i}`)),
+    );
+    assert.deepEqual(new Set(tries.map((answer) => answer.body.code)), new Set([403]));
+    // ...the twentieth voids it: the right one is refused, with the reason.
+    const refused = await loginFrom('192.0.2.1', 'emma@test.example', next);
+    assert.deepEqual(
+      [refused.status, refused.body.first_password_spent, refused.body.token],
+      [403, true, undefined],
+    );
+    assert.match(refused.body.message, /wrongly too many times; ask the administrator for a new one/);
+
+    const renewed = await reset(c.employee.id);
+    assert.notEqual(renewed, next);
+    const signedIn = await loginFrom('192.0.2.1', 'emma@test.example', renewed.toLowerCase());
+    assert.deepEqual([signedIn.body.code, signedIn.body.must_choose_password], [200, true]);
+  });
+});
+
 describe("choosing one's own password", () => {
   let server: TestServer;
   let api: ApiClient;
@@ -277,7 +371,7 @@ describe('resets', () => {
     const reset = await c.api.post(`user/reset_password/${c.employee.id}`, {}, c.admin.token);
     assert.equal(reset.body.code, 200);
     const first: string = reset.body.data.first_password;
-    assert.match(first, /^\d{6}$/);
+    assert.match(first, FIRST_PASSWORD_SHAPE);
     assert.equal(reset.body.data.id, c.employee.id);
     assert.equal((await c.api.get(`users/profile?id=${c.employee.id}`, c.employee.token)).body.code, 401);
     assert.equal(

@@ -43,7 +43,7 @@ describe('settings', () => {
     assert.equal(first.settings.firstRun, true);
     assert.equal(again.settings.firstRun, false);
     assert.equal(again.settings.config.appToken, first.settings.config.appToken);
-    assert.equal(again.settings.config.firstPasswordDays, 7);
+    assert.equal(again.settings.config.firstPasswordDays, 2);
     assert.equal((await stat(join(dir, SETTINGS_FILE))).mode & 0o777, 0o600);
     const chosen = loadSettings({
       MIRELO_DATA_DIR: dir,

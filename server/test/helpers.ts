@@ -64,6 +64,9 @@ export class ApiClient {
 
 export const PASSWORD = 'secret-pass';
 
+/** A first password as the administrator is told it: two groups of five signs no one reads for another. */
+export const FIRST_PASSWORD_SHAPE = /^[2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5}$/;
+
 /** A small company: an administrator, two employees, two clients with a location each, one service. */
 export interface Company {
   server: TestServer;

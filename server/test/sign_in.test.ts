@@ -5,7 +5,7 @@ import { DEFAULT_LIMITS } from '../src/config.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { FakeClock } from './fake_clock.ts';
-import { ApiClient, PASSWORD, tableCounts } from './helpers.ts';
+import { ApiClient, FIRST_PASSWORD_SHAPE, PASSWORD, tableCounts } from './helpers.ts';
 
 const login = (api: ApiClient, email: string, password: string) =>
   api.call('POST', 'user/login', { form: { email, password }, noHeaders: true });
@@ -307,7 +307,7 @@ describe("who chooses a new employee's password", () => {
       const saved = await signUp(api, email, sent, admin);
       assert.equal(saved.body.code, 200, email);
       const first = saved.body.data.first_password;
-      assert.match(first, /^\d{6}$/, email);
+      assert.match(first, FIRST_PASSWORD_SHAPE, email);
       given.add(first);
       if (sent.length >= 6) assert.equal((await login(api, email, sent)).body.code, 403, email);
       const signedIn = await login(api, email, first);

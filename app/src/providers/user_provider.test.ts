@@ -97,7 +97,7 @@ describe('signInUser', () => {
     expect(answer).toMatchObject({ code: 200 });
     // Added by an administrator, the employee starts with a first password the server gives him.
     const first = (answer?.data as { first_password?: string } | undefined)?.first_password;
-    expect(first).toMatch(/^\d{6}$/);
+    expect(first).toMatch(/^[2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5}$/);
     const login = await new UserProvider().loginUser(email, first!);
     expect(login).toMatchObject({
       data: { first_name: 'José Ñandú', last_name: 'O’Neil & Co+', id_rol: 2 },

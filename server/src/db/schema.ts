@@ -20,6 +20,8 @@ export interface UserTable {
   must_choose_password: Generated<number>;
   /** ISO-8601 UTC time; compared as text. */
   password_expires_at: string | null;
+  /** Wrong tries of the first password, from any address; at FIRST_PASSWORD_TRIES it no longer signs in. */
+  first_password_failures: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -90,7 +90,10 @@ export interface ServiceSlot {
 export type ServiceFields = Omit<NewService, 'id' | 'created_at' | 'updated_at'>;
 
 /** A user as answers show them: nothing of his password. */
-export type ShownUser = Omit<UserRow, 'password_hash' | 'must_choose_password' | 'password_expires_at'>;
+export type ShownUser = Omit<
+  UserRow,
+  'password_hash' | 'must_choose_password' | 'password_expires_at' | 'first_password_failures'
+>;
 
 /** A service with every record its answer names, as one read finds them. */
 export interface ServiceRecords {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce, fewIds, FEW_IDS } from '../db/compiled_once.ts';
 import type { Database, NewUser, UserChanges, UserRow } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
+import { FIRST_PASSWORD_TRIES } from '../lib/first_password.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
 export class UserRepository {
@@ -86,6 +87,7 @@ export class UserRepository {
         password_hash: passwordHash,
         must_choose_password: 1,
         password_expires_at: expiresAt.toISOString(),
+        first_password_failures: 0,
         updated_at: stamp(),
       })
       .where('id', '=', id)
@@ -94,7 +96,8 @@ export class UserRepository {
 
   /**
    * Spends the user's first password: true for the one sign-in that may use it, false once it was
-   * used or has expired. One statement, so two sign-ins at once cannot both have it.
+   * used, has expired or was tried wrongly too often. One statement, so two sign-ins at once cannot
+   * both have it.
    */
   async spendFirstPassword(id: number, now: Date = new Date()): Promise<boolean> {
     const result = await this.db
@@ -103,8 +106,19 @@ export class UserRepository {
       .where('id', '=', id)
       .where('must_choose_password', '=', 1)
       .where('password_expires_at', '>', now.toISOString())
+      .where('first_password_failures', '<', FIRST_PASSWORD_TRIES)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Counts a wrong try of the user's first password, from whatever address; one statement, so none is lost. */
+  async failFirstPassword(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ first_password_failures: eb('first_password_failures', '+', 1) }))
+      .where('id', '=', id)
+      .where('must_choose_password', '=', 1)
+      .execute();
   }
 
   /** The user's own password, which ends any first one. */

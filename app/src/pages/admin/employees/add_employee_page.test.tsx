@@ -184,7 +184,7 @@ describe('adding', () => {
       .split('{password}');
     expect(alert.message.startsWith(before!) && alert.message.endsWith(after!)).toBe(true);
     const first = alert.message.slice(before!.length, alert.message.length - after!.length);
-    expect(first).toMatch(/^\d{6}$/);
+    expect(first).toMatch(/^[2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5}$/);
     expect(screen.getByTestId('dialog-copy')).toHaveTextContent(new RegExp(`${t.translate('copy')}$`));
     // The app holds no password: the field goes empty and the server decides.
     expect(server().lastFields()).toEqual({
@@ -296,7 +296,7 @@ describe('editing', () => {
     expect(alert.title).toBe(t.translate('reset_password_title'));
     const [before] = t.translate('first_password_given').replace('{name}', 'Ines Reset').split('{password}');
     const first = alert.message.slice(before!.length);
-    expect(first).toMatch(/^\d{6}$/);
+    expect(first).toMatch(/^[2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5}$/);
     expect(screen.getByTestId('dialog-copy')).toBeTruthy();
     expect(server().lastRequest()).toMatchObject({
       method: 'POST',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
-import { firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
+import { firstPasswordAsStored, firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { Form, IdParams, NoBody, optional } from '../../../lib/schemas.ts';
@@ -39,10 +39,12 @@ export default async function accountRoutes(app: FastifyInstance) {
       const chosen = form.password('new_password');
       if (form.problem || !current || !chosen) return badRequest(reply, form.problem ?? 'missing fields');
       const me = (await users.findById(request.caller!.id))!;
-      if (!(await verifyPassword(current, me.password_hash)))
+      const stored = me.must_choose_password === 1 ? firstPasswordAsStored : (typed: string) => typed;
+      if (!(await verifyPassword(stored(current), me.password_hash)))
         return answer(reply, 403, { message: 'wrong password' });
       // A first password is known to the administrator who gave it: it cannot become one's own.
-      if (chosen === current) return badRequest(reply, 'the new password must differ from the current one');
+      if (stored(chosen) === stored(current))
+        return badRequest(reply, 'the new password must differ from the current one');
       await users.choosePassword(me.id, await hashPassword(chosen));
       await tokens.revokeAll(me.id, bearer(request));
       return answer(reply, 200, { data: request.shaper().user(await users.findById(me.id)) });
@@ -58,7 +60,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       const firstPassword = newFirstPassword();
       await users.giveFirstPassword(
         user.id,
-        await hashPassword(firstPassword),
+        await hashPassword(firstPasswordAsStored(firstPassword)),
         firstPasswordExpiry(app.config.firstPasswordDays),
       );
       await tokens.revokeAll(user.id);

@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
-import { firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
+import {
+  FIRST_PASSWORD_TRIES,
+  firstPasswordAsStored,
+  firstPasswordExpiry,
+  newFirstPassword,
+} from '../../../lib/first_password.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { Form, IdParams, NoBody, optional, Query, StreamedBody, Text } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
@@ -38,17 +43,26 @@ export default async function userRoutes(instance: FastifyInstance) {
         return badRequest(reply, form.problem ?? 'email and password are required');
       const user = await users.findByEmail(email);
       const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
+      const mustChoose = user?.must_choose_password === 1;
       // The check runs whoever asks, so the time taken does not tell which e-mails are known.
-      const matches = await verifyPassword(password, signsIn ? user.password_hash : undefined);
+      const matches = await verifyPassword(
+        mustChoose ? firstPasswordAsStored(password) : password,
+        signsIn ? user.password_hash : undefined,
+      );
       if (!user) return notFound(reply, 'user');
-      if (!signsIn || !matches) return answer(reply, 403, { message: 'wrong password' });
+      if (!signsIn || !matches) {
+        if (mustChoose) await users.failFirstPassword(user.id);
+        return answer(reply, 403, { message: 'wrong password' });
+      }
       // Only the right password learns that the account waits, or that a first password is spent.
       if (!user.approved)
         return answer(reply, 423, { message: "the account is waiting for the company's approval" });
-      const mustChoose = user.must_choose_password === 1;
       if (mustChoose && !(await users.spendFirstPassword(user.id)))
         return answer(reply, 403, {
-          message: 'this first password was used or has expired; ask the administrator for a new one',
+          message:
+            user.first_password_failures >= FIRST_PASSWORD_TRIES
+              ? 'this first password was tried wrongly too many times; ask the administrator for a new one'
+              : 'this first password was used or has expired; ask the administrator for a new one',
           first_password_spent: true,
         });
       await tokens.removeExpired();
@@ -106,7 +120,7 @@ export default async function userRoutes(instance: FastifyInstance) {
           password !== undefined
             ? await hashPassword(password)
             : firstPassword !== undefined
-              ? await hashPassword(firstPassword)
+              ? await hashPassword(firstPasswordAsStored(firstPassword))
               : null,
         must_choose_password: firstPassword === undefined ? 0 : 1,
         password_expires_at:
