@@ -181,7 +181,7 @@ const CASES: Case[] = [
   },
   {
     action: "read another's service",
-    expect: [401, 403, 200],
+    expect: [401, 404, 200],
     run: (c, t) => c.api.get(`service/${c.otherService}`, t),
   },
   {
@@ -226,7 +226,7 @@ const CASES: Case[] = [
   },
   {
     action: "start a shift on another's service",
-    expect: [401, 403, 200],
+    expect: [401, 404, 200],
     run: (c, t) => c.api.put(`service/update/${c.otherService}`, shift, t),
   },
   {
@@ -316,4 +316,57 @@ describe('access rules: role × action', () => {
       }
     });
   }
+});
+
+describe('an employee cannot tell which service ids exist', () => {
+  let c: Company;
+  let unknown: number;
+  before(async () => {
+    c = await startCompany();
+    unknown = c.otherService + 1000;
+  });
+  after(async () => {
+    await c.server.close();
+  });
+
+  const end = { user_time_finish: '2030-05-01 10:00:00', lat_finish: '1', lon_finish: '2' };
+  /** Every request an employee may send about one service, by its id. */
+  const REQUESTS: [string, (c: Company, id: number) => Promise<Answer>][] = [
+    ['read it', (c, id) => c.api.get(`service/${id}`, c.employee.token)],
+    ['start its shift', (c, id) => c.api.put(`service/update/${id}`, shift, c.employee.token)],
+    ['end its shift', (c, id) => c.api.put(`service/update/${id}`, end, c.employee.token)],
+    [
+      'press again with a key',
+      (c, id) =>
+        c.api.put(
+          `service/update/${id}`,
+          { ...shift, press_key: '5b0e7f1c-2d3a-4c5b-9e6f-7a8b9c0d1e2f' },
+          c.employee.token,
+        ),
+    ],
+    [
+      'edit it with the full form',
+      (c, id) => c.api.put(`service/update/${id}`, full(c, c.employee.id, '15:00:00'), c.employee.token),
+    ],
+    [
+      'set it performed',
+      (c, id) => c.api.put(`service/update/${id}`, { id_perform_status: '2' }, c.employee.token),
+    ],
+    ['withdraw it', (c, id) => c.api.put(`service/change_status/${id}/0`, undefined, c.employee.token)],
+  ];
+  for (const [what, send] of REQUESTS)
+    test(`${what}: the same answer for another's service as for none`, async () => {
+      const before = await snapshot(c.server);
+      const another = await send(c, c.otherService);
+      const none = await send(c, unknown);
+      assert.deepEqual([another.status, another.body], [none.status, none.body]);
+      assert.notEqual(another.status, 200);
+      assert.equal(await snapshot(c.server), before, 'nothing is stored');
+    });
+
+  test("listing another's services answers as listing those of someone who does not exist", async () => {
+    const another = await c.api.get(`service/all?id_performer=${c.otherEmployee.id}`, c.employee.token);
+    const none = await c.api.get('service/all?id_performer=999999', c.employee.token);
+    assert.deepEqual([another.status, another.body], [none.status, none.body]);
+  });
 });

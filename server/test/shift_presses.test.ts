@@ -158,7 +158,8 @@ describe('shift presses: once per key, with the distance from the location', () 
     const key = randomUUID();
     await press(id, start(key));
     const stranger = await c.api.put(`service/update/${id}`, start(key), c.otherEmployee.token);
-    assert.equal(stranger.status, 403);
+    // To him the service does not exist.
+    assert.equal(stranger.status, 404);
     assert.equal(stranger.body.data, undefined);
   });
 

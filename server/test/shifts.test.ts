@@ -94,7 +94,8 @@ const CASES: Case[] = [
     expect: { employee: 403, admin: 400 },
   },
   { state: 'withdrawn', change: 'start', form: start(), expect: { employee: 403, admin: 200 } },
-  { state: 'other', change: 'start', form: start(), expect: { employee: 403, admin: 200 } },
+  // Another's service answers as one that does not exist.
+  { state: 'other', change: 'start', form: start(), expect: { employee: 404, admin: 200 } },
 ];
 
 const SHIFT_KEYS = [

@@ -123,6 +123,22 @@ export function permits(grant: Grant, caller: Caller | undefined, subject: Subje
   }
 }
 
+/**
+ * Whether the grant reaches this service at all (before what the change would do is looked at): a
+ * grant scoped to one's own services does not reach another's, which then answers as one that
+ * does not exist.
+ */
+export function reachesService(
+  grant: Grant,
+  caller: Caller | undefined,
+  service: { id_performer: number },
+): boolean {
+  if (grant === 'any') return true;
+  if (grant === 'own' || grant === 'own_new' || grant === 'own_shift')
+    return caller !== undefined && service.id_performer === caller.id;
+  return false;
+}
+
 /** The refusal of a caller without a valid token (401), or of one whose grant does not cover the request (403). */
 export function refusal(caller: Caller | undefined, message?: string): { code: 401 | 403; message: string } {
   return caller ? { code: 403, message: message ?? 'not allowed' } : { code: 401, message: 'sign in first' };

@@ -1,5 +1,13 @@
 import type { Caller, ServiceRow } from '../../../db/schema.ts';
-import { actorOf, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
+import {
+  actorOf,
+  permits,
+  reachesService,
+  refusal,
+  type Action,
+  type Grant,
+  type Subject,
+} from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
@@ -127,7 +135,9 @@ async function update(
   { id, fields, shift, shiftOnly }: Extract<ServiceChange, { kind: 'update' }>,
 ): Promise<ChangeAnswer> {
   const allows = (subject: Subject) => permits(asker.grant, asker.caller, subject);
-  const found = await repos.services.findWithRecords(id);
+  const stored = await repos.services.findWithRecords(id);
+  // Another's service answers as one that does not exist, so an employee cannot count ids.
+  const found = stored && reachesService(asker.grant, asker.caller, stored.service) ? stored : undefined;
   if (!found)
     return allows({ performerId: asker.caller?.id, shiftOnly })
       ? message(404, 'service not found')

@@ -134,8 +134,9 @@ export default async function serviceRoutes(instance: FastifyInstance) {
     { config: { action: 'service.list' }, schema: SCHEMAS.one, ...ONE_SERVICE },
     async (request, reply) => {
       const found = await app.repos.services.findWithRecords(Number(request.params.id));
-      if (!found) return notFound(reply, 'service');
-      if (!request.permits({ performerId: found.service.id_performer })) return reply.refuse();
+      // Another's service reads as one that does not exist, so an employee cannot count ids.
+      if (!found || !request.permits({ performerId: found.service.id_performer }))
+        return notFound(reply, 'service');
       return answer(reply, 200, {
         data: new Shaper(app.repos, pictureBase(app.config, request)).serviceFrom(found),
       });
