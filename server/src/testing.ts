@@ -55,6 +55,8 @@ export interface TestServerOptions {
   /** Changes kept for streams to resume from, instead of 10,000. */
   keptEvents?: number;
   lateMinutes?: number;
+  /** Given the built server before it starts, to add hooks or routes; a start that then fails leaves nothing behind. */
+  beforeListen?: (app: FastifyInstance) => void;
 }
 
 export interface NewTestUser {
@@ -173,7 +175,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     lateMinutes: options.lateMinutes,
   };
   const app = buildApp(config);
-  await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));
+  options.beforeListen?.(app);
+  try {
+    await whileNoSchemaIsDropped(config.databaseUrl, () => app.listen({ host: '127.0.0.1', port: 0 }));
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await schema?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   const host = `127.0.0.1:${port}`;
   const origin = `http://${host}`;

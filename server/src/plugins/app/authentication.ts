@@ -8,7 +8,10 @@ import { sha256 } from '../../lib/digest.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The rule of the access table this route is checked against; "public" skips every check. */
+    /**
+     * The rule of the access table this route is checked against; "public" skips every check.
+     * Every route names one: registering a route without it fails.
+     */
     action?: Action | 'public';
   }
   interface FastifyRequest {
@@ -21,6 +24,17 @@ declare module 'fastify' {
     /** 401 for a caller without a valid token, 403 (with `message` when given) otherwise. */
     refuse(message?: string): FastifyReply;
   }
+}
+
+/** Marks a scope whose every route, registered by a library that sets no action, is public. */
+const EVERY_ROUTE_PUBLIC = Symbol('every route public');
+
+/**
+ * Declares every route of this encapsulated scope public: for a library's routes (the web
+ * bundle's files), which carry no action of their own.
+ */
+export function everyRoutePublic(scope: FastifyInstance): void {
+  scope.decorate(EVERY_ROUTE_PUBLIC, true);
 }
 
 /** The bearer token of the request, when it carries one. */
@@ -45,9 +59,21 @@ export default fp(
       return answer(this, refused.code, { message: refused.message });
     });
 
+    // A route that names no action is a mistake: the server does not start with it.
+    app.addHook('onRoute', function (this: FastifyInstance, route) {
+      if (route.config?.action !== undefined) return;
+      if (!this.hasDecorator(EVERY_ROUTE_PUBLIC))
+        throw new Error(`${String(route.method)} ${route.url} declares no access action (config.action)`);
+      route.config = { ...route.config, action: 'public' };
+    });
+
     app.addHook('onRequest', async (request, reply) => {
       const action = request.routeOptions.config.action;
-      if (action === undefined || action === 'public') return;
+      if (action === 'public') return;
+      // No route matched: the answer that no such address exists needs no access.
+      if (action === undefined && request.is404) return;
+      // A route registered before this plugin was loaded was never checked: refused to everyone.
+      if (action === undefined) return answer(reply, 403, { message: 'not allowed' });
 
       const vex = request.headers.tokenvex;
       if (typeof vex !== 'string' || !timingSafeEqual(sha256(vex), appToken)) {

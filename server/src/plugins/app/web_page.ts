@@ -85,7 +85,7 @@ export default fp(
       return reply.code(200).send(copy.bytes);
     };
     app.decorate('sendWebPage', send);
-    for (const url of ['/', '/index.html']) app.get(url, send);
+    for (const url of ['/', '/index.html']) app.get(url, { config: { action: 'public' } }, send);
   },
   { name: 'web-page', dependencies: ['config'] },
 );

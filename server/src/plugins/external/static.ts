@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { everyRoutePublic } from '../app/authentication.ts';
 
 /** Folders whose files carry a digest of their content in their names, so they never change. */
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
@@ -21,17 +22,21 @@ export default fp(
   async function files(app: FastifyInstance) {
     const web = app.config.webRoot;
     if (web && existsSync(join(web, 'index.html'))) {
-      await app.register(fastifyStatic, {
-        root: web,
-        prefix: '/',
-        wildcard: true,
-        // The page itself is made by the web-page plugin, with this deployment's values.
-        index: false,
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (reply, path) => reply.header('cache-control', cacheControl(web, path)),
+      // The bundle's files are for anyone; their routes carry no action of their own.
+      await app.register(async (scope) => {
+        everyRoutePublic(scope);
+        await scope.register(fastifyStatic, {
+          root: web,
+          prefix: '/',
+          wildcard: true,
+          // The page itself is made by the web-page plugin, with this deployment's values.
+          index: false,
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders: (reply, path) => reply.header('cache-control', cacheControl(web, path)),
+        });
       });
     }
   },
-  { name: 'static', dependencies: ['config'] },
+  { name: 'static', dependencies: ['config', 'authentication'] },
 );
