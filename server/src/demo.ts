@@ -1,5 +1,5 @@
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from './db/schema.ts';
-import { localDay } from './lib/clock.ts';
+import { localDay, systemClock, type Clock } from './lib/clock.ts';
 import { hashPassword } from './lib/passwords.ts';
 import type { Repositories } from './repositories/index.ts';
 import { generatePassword } from './settings.ts';
@@ -131,8 +131,33 @@ function recordedAt(date: string, scheduled: string, minutes: string): string {
   return `${date} ${scheduled.slice(0, 3)}${minutes}`;
 }
 
-/** A small company to try the app with: people, places, and services around today. */
-export async function seedDemo(repos: Repositories, employeePassword: string): Promise<DemoAccounts> {
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as recorded shift times read. */
+function localStamp(at: Date): string {
+  return `${localDay(0, at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+/** A step's recorded times, and how far its shift went by `present`: a start or an end still ahead is not recorded. */
+function shiftBy(step: PlanStep, date: string, present: string) {
+  const start = recordedAt(date, step.start, '04:12');
+  const finish = recordedAt(date, step.finish, '02:47');
+  const performed = step.state === 'performed' && finish <= present;
+  const started = performed || (step.state !== 'scheduled' && start <= present);
+  return { start: started ? start : null, finish: performed ? finish : null };
+}
+
+/**
+ * A small company to try the app with: people, places, and services around today, with shifts
+ * recorded only where they would have begun (and ended) before `clock`'s present.
+ */
+export async function seedDemo(
+  repos: Repositories,
+  employeePassword: string,
+  clock: Clock = systemClock,
+): Promise<DemoAccounts> {
+  const now = new Date(clock.now());
+  const present = localStamp(now);
   const adminPassword = generatePassword();
   const addPerson = async (
     fields: { first_name: string; email: string; [key: string]: string | null },
@@ -197,9 +222,10 @@ export async function seedDemo(repos: Repositories, employeePassword: string): P
       const place = places[i % places.length]!;
       const kind = kinds[i % kinds.length]!;
       i += 1;
-      const date = localDay(step.day);
-      const started = step.state !== 'scheduled';
-      const performed = step.state === 'performed';
+      const date = localDay(step.day, now);
+      const shift = shiftBy(step, date, present);
+      const started = shift.start !== null;
+      const performed = shift.finish !== null;
       await repos.services.create({
         id_client: place.client,
         id_location: place.location,
@@ -213,8 +239,8 @@ export async function seedDemo(repos: Repositories, employeePassword: string): P
         id_type_service: kind.id,
         lat: place.lat,
         lon: place.lon,
-        user_time_start: started ? recordedAt(date, step.start, '04:12') : null,
-        user_time_finish: performed ? recordedAt(date, step.finish, '02:47') : null,
+        user_time_start: shift.start,
+        user_time_finish: shift.finish,
         lat_start: started ? place.phoneAt.lat : null,
         lon_start: started ? place.phoneAt.lon : null,
         lat_finish: performed ? place.phoneAt.lat : null,

@@ -47,7 +47,7 @@ try {
 
 let demo: DemoAccounts | undefined;
 if ((await app.repos.users.list({})).length === 0) {
-  demo = await seedDemo(app.repos, generatePassword());
+  demo = await seedDemo(app.repos, generatePassword(), app.config.clock);
   writePrivateFile(join(dataDir, DEMO_FILE), JSON.stringify(demo, null, 2) + '\n');
 }
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { seedDemo, type DemoAccounts } from '../src/demo.ts';
 import { localDay } from '../src/lib/clock.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
+import { FakeClock } from './fake_clock.ts';
 import { ApiClient, type JsonBody } from './helpers.ts';
 
 describe('demo company', () => {
@@ -12,7 +13,8 @@ describe('demo company', () => {
   let token: string;
   before(async () => {
     server = await startTestServer();
-    demo = await seedDemo(server.app.repos, 'employee-pass');
+    // Seeded at noon, when the morning's shifts have begun.
+    demo = await seedDemo(server.app.repos, 'employee-pass', new FakeClock(`${localDay(0)} 12:00:00`));
     api = new ApiClient(server);
     const login = await api.call('POST', 'user/login', {
       form: { email: demo.adminEmail, password: demo.adminPassword },
@@ -111,4 +113,44 @@ describe('demo company', () => {
     for (const s of all.filter((s) => !s.user_time_start))
       assert.deepEqual([s.lat_start, s.user_time_finish, s.lat_finish], ['', '', '']);
   });
+});
+
+describe('the demo company seeded at any hour', () => {
+  /** The hour it is seeded at, and whether a shift of today is then under way. */
+  const HOURS: [string, boolean][] = [
+    ['00:30:00', false],
+    ['02:00:00', false],
+    ['08:04:11', false],
+    ['08:04:12', true],
+    ['13:00:00', true],
+    ['23:59:59', true],
+  ];
+  for (const [hour, underWay] of HOURS)
+    test(`at ${hour} it records no shift time after the present${underWay ? ', and one shift of today is under way' : ''}`, async () => {
+      const server = await startTestServer();
+      try {
+        const present = `${localDay(0)} ${hour}`;
+        await seedDemo(server.app.repos, 'employee-pass', new FakeClock(present));
+        const services = await server.app.db.selectFrom('services').selectAll().execute();
+        assert.ok(services.length > 0);
+        const recorded = services.flatMap((s) => [s.user_time_start, s.user_time_finish]);
+        assert.deepEqual(
+          recorded.filter((at) => at !== null && at > present),
+          [],
+        );
+        const today = services.filter((s) => s.date === localDay(0));
+        assert.equal(
+          today.some((s) => s.user_time_start !== null && s.user_time_finish === null),
+          underWay,
+        );
+        // Whatever is past is recorded: the days before keep their performed services.
+        assert.ok(
+          services.some((s) => s.date < localDay(0) && s.id_perform_status === 2 && s.user_time_finish),
+        );
+        for (const s of services)
+          assert.equal(s.id_perform_status === 2, s.user_time_finish !== null, 'performed once ended');
+      } finally {
+        await server.close();
+      }
+    });
 });
