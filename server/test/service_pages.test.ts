@@ -62,11 +62,12 @@ async function allPages(
   query: string,
   limit: number,
   between: (page: number) => Promise<void> = async () => {},
+  token = company.admin.token,
 ) {
   const pages: Listed[][] = [];
   let cursor: string | null | undefined;
   for (let page = 0; page < 1000; page++) {
-    const answer = await read(`${query}&limit=${limit}${cursor ? `&before=${cursor}` : ''}`);
+    const answer = await read(`${query}&limit=${limit}${cursor ? `&before=${cursor}` : ''}`, token);
     pages.push(answer.data);
     assert.ok(answer.data.length <= limit);
     cursor = answer.next;
@@ -137,6 +138,29 @@ describe('a history read page by page', () => {
     for (const id of added.newer) assert.ok(!ids.includes(id), 'a service added above the pages came in');
     assert.ok(!ids.includes(seeded[30]!) && !ids.includes(seeded[31]!), 'a pending or withdrawn one came in');
     assert.ok(pages.length > 4 && pages.slice(0, -1).every((page) => page.length === 7));
+  });
+
+  test('the whole history comes in the order of its pages, newest first, ties by start time and id', async () => {
+    for (const [query, token] of [
+      ['id_perform_status=2&active=1', company.admin.token],
+      [`id_perform_status=2&id_performer=${company.employee.id}`, company.employee.token],
+    ] as const) {
+      const whole = (await read(query, token)).data;
+      assert.ok(whole.length > 10, query);
+      assert.deepEqual([...whole].sort(newestFirst), whole, `${query}: not newest first`);
+      const pages = await allPages(query, 4, async () => {}, token);
+      assert.deepEqual(
+        whole.map((s) => s.id),
+        pages.flat().map((s) => s.id),
+        query,
+      );
+    }
+    // A service moved to another day after the list was kept takes its new place in it.
+    const [moved] = await seed([{ date: day(1), time: '05:00:00' }]);
+    await company.server.app.repos.services.update(moved!, { date: day(200) });
+    const patched = (await read('id_perform_status=2&active=1')).data;
+    assert.equal(patched[0]!.id, moved);
+    assert.deepEqual([...patched].sort(newestFirst), patched);
   });
 
   test("the pending list pages in today's order, the same as the whole list", async () => {

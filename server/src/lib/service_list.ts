@@ -149,6 +149,9 @@ export class FragmentList {
   /** The blocks of the last answer, by their first fragment. */
   private blocks = new Map<Fragment, Block>();
 
+  /** `newestFirst`: the list runs from the latest day, start time and id down, as its pages do. */
+  constructor(private readonly newestFirst = false) {}
+
   get size(): number {
     return this.sorted.length;
   }
@@ -159,7 +162,8 @@ export class FragmentList {
     let high = this.sorted.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.sorted[middle]!.order < order) low = middle + 1;
+      const held = this.sorted[middle]!.order;
+      if (this.newestFirst ? held > order : held < order) low = middle + 1;
       else high = middle;
     }
     return low;

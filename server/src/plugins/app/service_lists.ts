@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { FeedMark, ServiceChange } from '../../repositories/change_feed.ts';
 import type { Repositories } from '../../repositories/index.ts';
 import { holds, type ServiceFilter } from '../../repositories/services.ts';
-import { FragmentList, fragmentsFrom, fragmentsOf } from '../../lib/service_list.ts';
+import { FragmentList, fragmentsFrom, fragmentsOf, readsNewestFirst } from '../../lib/service_list.ts';
 import { keptList, type KeptAnswer } from './kept_answers.ts';
 
 declare module 'fastify' {
@@ -106,7 +106,8 @@ class KeptList {
 
   /** Every service in pages; the list then stands as of `mark` for the notes after it. */
   private async build(mark: FeedMark): Promise<Held> {
-    const list = new FragmentList();
+    // The whole list runs in the order of its pages.
+    const list = new FragmentList(readsNewestFirst(this.filter));
     let after;
     for (;;) {
       const rows = await this.repos.services.list(this.filter, { after, most: PAGE });
