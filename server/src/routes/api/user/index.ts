@@ -57,14 +57,19 @@ export default async function userRoutes(instance: FastifyInstance) {
       // Only the right password learns that the account waits, or that a first password is spent.
       if (!user.approved)
         return answer(reply, 423, { message: "the account is waiting for the company's approval" });
-      if (mustChoose && !(await users.spendFirstPassword(user.id)))
+      const now = new Date();
+      if (mustChoose && !(await users.spendFirstPassword(user.id, now))) {
+        // Voided while it still had days to live; otherwise it was used, or its days are over.
+        const voided =
+          user.first_password_failures >= FIRST_PASSWORD_TRIES &&
+          (user.password_expires_at ?? '') > now.toISOString();
         return answer(reply, 403, {
-          message:
-            user.first_password_failures >= FIRST_PASSWORD_TRIES
-              ? 'this first password was tried wrongly too many times; ask the administrator for a new one'
-              : 'this first password was used or has expired; ask the administrator for a new one',
+          message: voided
+            ? 'this first password was tried wrongly too many times; ask the administrator for a new one'
+            : 'this first password was used or has expired; ask the administrator for a new one',
           first_password_spent: true,
         });
+      }
       await tokens.removeExpired();
       const token = await tokens.issue(user.id, app.config.tokenDays);
       return answer(reply, 200, {
