@@ -431,10 +431,10 @@ describe('sendPress', () => {
       { kind: 'unsent' },
     ],
     [
-      "a start on another employee's service (403)",
+      "a start on another employee's service (404, as for one that does not exist)",
       'start',
       async () => void (await server().signIn(company.otherEmail, EMPLOYEE_PASSWORD)),
-      { kind: 'refused', answer: { code: 403, message: expect.stringMatching(/\S/) } },
+      { kind: 'refused', answer: { code: 404, message: 'service not found' } },
     ],
     [
       'an end of a service never started (400)',
