@@ -87,12 +87,23 @@ test('signed out elsewhere, the stream ends, stays closed, and the list is read 
 test('a refused stream (no sign-in) is not tried again', async () => {
   session.prefs().tokenUser = '';
   const before = eventRequests().length;
-  events = new ServiceEvents(
-    { onChange: (change) => changes.push(change), onMissed: () => (missed += 1) },
-    { firstMs: 10, mostMs: 40 },
-  );
-  events.start();
-  await waitFor(() => expect(missed).toBe(1));
-  expect(eventRequests()).toHaveLength(before + 1);
-  expect(openStreams()).toBe(0);
+  // The request and its refusal are real; only the follower's waits run on the fake clock.
+  jest.useFakeTimers();
+  try {
+    const refused = new Promise<void>((resolve) => {
+      events = new ServiceEvents(
+        { onChange: (change) => changes.push(change), onMissed: () => ((missed += 1), resolve()) },
+        { firstMs: 10, mostMs: 40 },
+      );
+    });
+    events!.start();
+    await refused;
+    // Long past every back-off and silence: a new try would have opened a stream by now.
+    jest.advanceTimersByTime(120_000);
+    expect(openStreams()).toBe(0);
+    expect(missed).toBe(1);
+    expect(eventRequests()).toHaveLength(before + 1);
+  } finally {
+    jest.useRealTimers();
+  }
 });
