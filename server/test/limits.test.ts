@@ -192,7 +192,7 @@ describe('idle connections per address', () => {
   });
 
   test('an address past its cap gives up its oldest idle connection, never holding more than the cap', async () => {
-    const held = [];
+    const held: Awaited<ReturnType<typeof open>>[] = [];
     for (let index = 0; index < CAP + 3; index += 1) {
       const client = await open(server);
       const answered = new Promise<void>((done) =>
@@ -230,7 +230,7 @@ describe('an office behind one address', () => {
     { timeout: 120_000 },
     async () => {
       const { repos } = c.server.app;
-      const phones = [];
+      const phones: { id: number; token: string; service: number }[] = [];
       for (let index = 0; index < PHONES; index += 1) {
         const { id } = await c.server.createUser({
           email: `phone-${index}@test.example`,
