@@ -449,6 +449,21 @@ describe(
         const took = Date.now() - started;
         assert.ok(took < 1000, `took ${took} ms`);
 
+        // Four streams of one sign-in over the two: the oldest, held by the second, gives way.
+        const oldest = await EventStream.open(info, c.employee.token);
+        await oldest.named('ready');
+        const newer: EventStream[] = [];
+        for (const where of [c.server, info, c.server]) {
+          newer.push(await EventStream.open(where, c.employee.token));
+          await newer.at(-1)!.named('ready');
+        }
+        assert.deepEqual((await oldest.named('end')).data, { reason: 'replaced' });
+        assert.equal(
+          newer.some((one) => one.events.some((e) => e.name === 'end')),
+          false,
+        );
+        for (const one of newer) one.close();
+
         // A sign-out through the first ends the stream on the second.
         await ok(c.api.post('user/logout', {}, c.admin.token));
         assert.deepEqual((await stream.named('end')).data, { reason: 'signed_out' });
