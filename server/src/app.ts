@@ -110,7 +110,8 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
     frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
   });
 
-  app.server.maxConnections = limits.maxConnections;
+  // The last resort: plugins/app/connection_cap.ts keeps the finer counts, streams apart.
+  app.server.maxConnections = limits.maxConnections + limits.maxStreams;
 
   if (settings.requestLines) app.register(requestLines, { out: settings.logStream ?? process.stdout });
 

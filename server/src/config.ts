@@ -17,10 +17,18 @@ export interface Limits {
   headersTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections at once; more are refused. */
+  /** Open connections at once, event streams apart; more are refused. */
   maxConnections: number;
-  /** Open connections at once from one remote address; more are answered 503 and closed. */
+  /** Open connections at once from one remote address, event streams apart; more are answered 503 and closed. */
   maxConnectionsPerAddress: number;
+  /** Open event streams at once; a new one past them is answered 503. */
+  maxStreams: number;
+  /** How long an event stream stays open before the server ends it (the client resumes it at once). */
+  streamLifetimeMs: number;
+  /** Bytes a second a request's body must keep up, on average, once its first moments have passed. */
+  minBodyBytesPerSecond: number;
+  /** Time a body may take before its rate is looked at. */
+  slowBodyGraceMs: number;
   /** Mean lateness of the event loop beyond which every request answers 503 until it catches up. */
   maxEventLoopDelayMs: number;
 }
@@ -34,6 +42,10 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 5 * 1000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 64,
+  maxStreams: 2000,
+  streamLifetimeMs: 30 * 60 * 1000,
+  minBodyBytesPerSecond: 1024,
+  slowBodyGraceMs: 1000,
   maxEventLoopDelayMs: 1000,
 };
 

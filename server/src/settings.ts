@@ -108,6 +108,9 @@ const LIMIT_SETTINGS: readonly [string, keyof Limits, number][] = [
   ['MIRELO_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
   ['MIRELO_MAX_CONNECTIONS', 'maxConnections', 1],
   ['MIRELO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1],
+  ['MIRELO_MAX_STREAMS', 'maxStreams', 1],
+  ['MIRELO_STREAM_LIFETIME_MINUTES', 'streamLifetimeMs', 60 * 1000],
+  ['MIRELO_MIN_BODY_BYTES_PER_SECOND', 'minBodyBytesPerSecond', 1],
   ['MIRELO_MAX_EVENT_LOOP_DELAY_MS', 'maxEventLoopDelayMs', 1],
 ];
 

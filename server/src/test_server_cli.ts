@@ -5,9 +5,10 @@
  * SIGTERM/SIGINT or until its stdin closes (when stdin is a pipe, as child_process.spawn gives by default). Options from the environment: MIRELO_APP_TOKEN,
  * MIRELO_TOKEN_DAYS, MIRELO_PUBLIC_URL, MIRELO_WEB_ROOT, MIRELO_SIGNUP, DATABASE_URL,
  * MIRELO_DATABASE_SCHEMA (a schema shared with another server), MIRELO_ADMIN_EMAIL, MIRELO_LATE_MINUTES,
- * MIRELO_EVENT_HEARTBEAT_MS.
+ * MIRELO_EVENT_HEARTBEAT_MS, MIRELO_STREAM_LIFETIME_MS.
  */
 import { fstatSync } from 'node:fs';
+import { DEFAULT_LIMITS } from './config.ts';
 import { generatePassword } from './settings.ts';
 import { startTestServer } from './testing.ts';
 
@@ -28,6 +29,7 @@ const server = await startTestServer({
   databaseSchema: process.env.MIRELO_DATABASE_SCHEMA || undefined,
   lateMinutes: count('MIRELO_LATE_MINUTES'),
   eventHeartbeatMs: count('MIRELO_EVENT_HEARTBEAT_MS'),
+  limits: { streamLifetimeMs: count('MIRELO_STREAM_LIFETIME_MS') ?? DEFAULT_LIMITS.streamLifetimeMs },
 });
 const adminPassword = generatePassword();
 await server.createUser({

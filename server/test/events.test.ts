@@ -4,9 +4,12 @@ import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
 import { sha256 } from '../src/lib/digest.ts';
 import { serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
-import { EventStream } from './event_stream.ts';
+import { EventStream, type StreamEvent } from './event_stream.ts';
+import { COMPANY_NOW, FakeClock } from './fake_clock.ts';
+import { requestFrom } from './from_address.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 const START = { user_time_start: '2030-05-01 08:05:00', lat_start: '39.47', lon_start: '-0.37' };
 const END = {
   user_time_finish: '2030-05-01 10:00:00',
@@ -258,17 +261,21 @@ describe('the event stream', () => {
   });
 
   test('beats, ends when its sign-in expires, and finds at a beat a sign-in taken away behind its back', async () => {
-    const beating = await startCompany({ eventHeartbeatMs: 100, lateMinutes: 25 });
+    // The server's clock moves only when told, so the sign-in expires when the test says.
+    const clock = new FakeClock(COMPANY_NOW);
+    const beating = await startCompany({ eventHeartbeatMs: 100, lateMinutes: 25, clock });
     try {
       const users = beating.server.app.repos.tokens;
+      // Ten minutes left: it ends before its lifetime.
       const byExpiry = await EventStream.open(
         beating.server,
-        await users.issue(beating.employee.id, 1, new Date(Date.now() - DAY_MS + 400)),
+        await users.issue(beating.employee.id, 1, new Date(Date.now() - DAY_MS + 10 * MINUTE_MS)),
       );
       streams.push(byExpiry);
       // The first event tells the deployment's beat and late minutes.
       assert.deepEqual((await byExpiry.named('ready')).data, { heartbeat_ms: 100, late_minutes: 25 });
       await byExpiry.named('heartbeat');
+      clock.advance(10 * MINUTE_MS);
       assert.deepEqual((await byExpiry.named('end')).data, { reason: 'expired' });
       await byExpiry.ended;
 
@@ -284,6 +291,131 @@ describe('the event stream', () => {
       assert.deepEqual((await byRemoval.named('end')).data, { reason: 'signed_out' });
     } finally {
       await beating.server.close();
+    }
+  });
+});
+
+/** The ids of the numbered changes a stream received, in order. */
+function changeIds(stream: EventStream): number[] {
+  return stream.events.filter((e) => e.id !== undefined && e.name !== 'ready').map((e) => Number(e.id));
+}
+
+describe('the bounds of the event streams', () => {
+  test('a fourth stream of one sign-in ends the oldest as "replaced"; the others, and other sign-ins, stay', async () => {
+    const c = await startCompany();
+    const streams: EventStream[] = [];
+    try {
+      const open = async (token: string) => {
+        const stream = await EventStream.open(c.server, token);
+        streams.push(stream);
+        await stream.named('ready');
+        return stream;
+      };
+      const [first, second, third] = [
+        await open(c.employee.token),
+        await open(c.employee.token),
+        await open(c.employee.token),
+      ];
+      const others = [await open(c.admin.token), await open(c.otherEmployee.token)];
+      const fourth = await open(c.employee.token);
+      assert.deepEqual((await first.named('end')).data, { reason: 'replaced' });
+      await first.ended;
+
+      // A fifth ends the second, and so on: never more than three.
+      const fifth = await open(c.employee.token);
+      assert.deepEqual((await second.named('end')).data, { reason: 'replaced' });
+      await ok(c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token));
+      for (const stream of [third, fourth, fifth, others[0]!])
+        await stream.named('service_edited', c.service);
+      for (const stream of [third, fourth, fifth, ...others])
+        assert.equal(
+          stream.events.some((e) => e.name === 'end'),
+          false,
+        );
+    } finally {
+      for (const stream of streams) stream.close();
+      await c.server.close();
+    }
+  });
+
+  test('ended at its lifetime, a stream resumed from its last event misses no change', async () => {
+    const clock = new FakeClock(COMPANY_NOW);
+    const c = await startCompany({ clock, eventHeartbeatMs: 100, limits: { streamLifetimeMs: 60_000 } });
+    const streams: EventStream[] = [];
+    const open = async (headers?: Record<string, string>) => {
+      const stream = await EventStream.open(c.server, c.admin.token, headers);
+      streams.push(stream);
+      return stream;
+    };
+    const edit = () => ok(c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token));
+    try {
+      const first = await open();
+      const from = Number((await first.named('ready')).id);
+      await edit();
+      await first.named('service_edited', c.service);
+      clock.advance(60_000);
+      assert.deepEqual((await first.named('end')).data, { reason: 'lifetime' });
+      await first.ended;
+      // Changes between the end and the resume, and after it.
+      await edit();
+      await edit();
+      const last = first.events.filter((e) => e.id !== undefined).at(-1)!;
+      const resumed = await open({ 'last-event-id': String(last.id) });
+      await resumed.named('ready');
+      await edit();
+      await resumed.find((e: StreamEvent) => Number(e.id) === from + 4, 'the fourth change');
+      assert.deepEqual(
+        [...changeIds(first), ...changeIds(resumed)],
+        [from + 1, from + 2, from + 3, from + 4],
+      );
+      assert.equal(
+        resumed.events.some((e) => e.name === 'reload'),
+        false,
+      );
+    } finally {
+      for (const stream of streams) stream.close();
+      await c.server.close();
+    }
+  });
+
+  test('at the cap of open streams a new one is answered 503 with Retry-After, while requests from elsewhere are served', async () => {
+    const CAP = 4;
+    const c = await startCompany({ limits: { maxStreams: CAP } });
+    const streams: EventStream[] = [];
+    try {
+      for (const token of [c.admin.token, c.admin.token, c.employee.token, c.otherEmployee.token]) {
+        const stream = await EventStream.open(c.server, token);
+        streams.push(stream);
+        await stream.named('ready');
+      }
+      const refused = await fetch(`${c.server.url}events`, {
+        headers: { authorization: `Bearer ${c.employee.token}`, tokenvex: c.server.appToken },
+      });
+      assert.equal(refused.status, 503);
+      assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+      assert.equal(((await refused.json()) as JsonBody).code, 503);
+
+      const headers = { authorization: `Bearer ${c.admin.token}`, tokenvex: c.server.appToken };
+      for (const [what, url] of [
+        ['the health check', `${c.server.origin}/health`],
+        ['a list', `${c.server.url}master/type_service/all`],
+      ] as const) {
+        const answer = await requestFrom('127.0.0.2', url, { headers });
+        assert.equal(answer.status, 200, `${what}: ${answer.text}`);
+      }
+
+      // A freed place is taken again.
+      streams[0]!.close();
+      await streams[0]!.ended;
+      let again: EventStream | undefined;
+      for (let attempt = 0; attempt < 50 && again?.status !== 200; attempt += 1) {
+        again = await EventStream.open(c.server, c.employee.token);
+        streams.push(again);
+      }
+      await again!.named('ready');
+    } finally {
+      for (const stream of streams) stream.close();
+      await c.server.close();
     }
   });
 });
@@ -316,6 +448,21 @@ describe(
         await stream.named('shift_started', c.service);
         const took = Date.now() - started;
         assert.ok(took < 1000, `took ${took} ms`);
+
+        // Four streams of one sign-in over the two: the oldest, held by the second, gives way.
+        const oldest = await EventStream.open(info, c.employee.token);
+        await oldest.named('ready');
+        const newer: EventStream[] = [];
+        for (const where of [c.server, info, c.server]) {
+          newer.push(await EventStream.open(where, c.employee.token));
+          await newer.at(-1)!.named('ready');
+        }
+        assert.deepEqual((await oldest.named('end')).data, { reason: 'replaced' });
+        assert.equal(
+          newer.some((one) => one.events.some((e) => e.name === 'end')),
+          false,
+        );
+        for (const one of newer) one.close();
 
         // A sign-out through the first ends the stream on the second.
         await ok(c.api.post('user/logout', {}, c.admin.token));

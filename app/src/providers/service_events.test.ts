@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { adminSessionPerSuite } from '../testing/admin_session';
+import { untrackedFetch } from '../testing/fetch_tracker';
 import { dropStreams, openStreams, seenEvents, streamEventsInTests } from '../testing/platform/event_source';
 import {
   createCompany,
@@ -12,6 +13,16 @@ import {
 } from '../testing/service_fixture';
 import { LocalUtils } from '../utils/local_utils';
 import { ServiceEvents, type ServiceChange } from './service_events';
+
+/** Taken before any test fakes the timers: real turns of the event loop go on under them. */
+const realSetImmediate = setImmediate;
+
+/** Resolves once `happened` holds, looking again at each turn of the event loop, for a bounded number of turns. */
+async function until(happened: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 200_000 && !happened(); turn += 1)
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  expect(happened()).toBe(true);
+}
 
 const session = adminSessionPerSuite();
 const server = () => session.server();
@@ -87,12 +98,56 @@ test('signed out elsewhere, the stream ends, stays closed, and the list is read 
 test('a refused stream (no sign-in) is not tried again', async () => {
   session.prefs().tokenUser = '';
   const before = eventRequests().length;
-  events = new ServiceEvents(
-    { onChange: (change) => changes.push(change), onMissed: () => (missed += 1) },
-    { firstMs: 10, mostMs: 40 },
-  );
-  events.start();
-  await waitFor(() => expect(missed).toBe(1));
-  expect(eventRequests()).toHaveLength(before + 1);
-  expect(openStreams()).toBe(0);
+  // The request and its refusal are real; only the follower's waits run on the fake clock.
+  jest.useFakeTimers();
+  try {
+    const refused = new Promise<void>((resolve) => {
+      events = new ServiceEvents(
+        { onChange: (change) => changes.push(change), onMissed: () => ((missed += 1), resolve()) },
+        { firstMs: 10, mostMs: 40 },
+      );
+    });
+    events!.start();
+    await refused;
+    // Long past every back-off and silence: a new try would have opened a stream by now.
+    jest.advanceTimersByTime(120_000);
+    expect(openStreams()).toBe(0);
+    expect(missed).toBe(1);
+    expect(eventRequests()).toHaveLength(before + 1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('replaced by newer streams of its sign-in, the stream stays closed and is not tried again', async () => {
+  // The streams are real; only the follower's waits run on the fake clock.
+  jest.useFakeTimers();
+  const newer: Response[] = [];
+  try {
+    const ready = new Promise<void>((resolve) => {
+      events = new ServiceEvents(
+        {
+          onChange: (change) => changes.push(change),
+          onMissed: () => (missed += 1),
+          onLateMinutes: () => resolve(),
+        },
+        { firstMs: 10, mostMs: 40 },
+      );
+    });
+    events!.start();
+    await ready;
+    const endsBefore = seenEvents().filter((name) => name === 'end').length;
+    // The same sign-in on three more devices.
+    for (let device = 0; device < 3; device += 1)
+      newer.push(await untrackedFetch(`${LocalUtils.getApi()}events`, { headers: LocalUtils.headers() }));
+    expect(newer.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    await until(() => seenEvents().filter((name) => name === 'end').length === endsBefore + 1);
+    // Long past every back-off and silence: a new try would have opened a stream by now.
+    jest.advanceTimersByTime(120_000);
+    expect(openStreams()).toBe(0);
+    expect(missed).toBe(0);
+  } finally {
+    jest.useRealTimers();
+    for (const answer of newer) await answer.body?.cancel();
+  }
 });

@@ -53,7 +53,10 @@ function dataOf(text: string): Record<string, unknown> {
  * The server's stream of changes of the services the signed-in user may read. A dropped stream
  * is opened again after a back-off, from the last change received, and `onMissed` asks for one
  * read of the lists; a stream the server ends with the sign-in (or refuses) stays closed, and
- * that read lets the session end as any refused request does.
+ * that read lets the session end as any refused request does. A stream the server ends at its
+ * lifetime is resumed at once from the last change, which the server replays from; one that newer
+ * streams of the same sign-in replaced (other tabs or devices) stays closed, so they do not take
+ * each other's places by turns.
  */
 export class ServiceEvents {
   private close: (() => void) | undefined;
@@ -62,6 +65,8 @@ export class ServiceEvents {
   private lastId: string | undefined;
   private failures = 0;
   private opened = false;
+  /** The server ended the stream at its lifetime: the next one goes on from the last change. */
+  private resuming = false;
   private running = false;
   /** How often the server said it beats. */
   private beatMs: number | undefined;
@@ -113,8 +118,9 @@ export class ServiceEvents {
         if (typeof late === 'number' && Number.isInteger(late) && late > 0)
           this.handlers.onLateMinutes?.(late);
         // A stream opened again: what happened while it was down is read once.
-        if (this.opened) this.handlers.onMissed();
+        if (this.opened && !this.resuming) this.handlers.onMissed();
         this.opened = true;
+        this.resuming = false;
         this.failures = 0;
         return;
       }
@@ -124,7 +130,17 @@ export class ServiceEvents {
         this.watch();
         return this.handlers.onMissed();
       case 'end':
-        return data.reason === 'signed_out' || data.reason === 'expired' ? this.ended() : this.dropped();
+        switch (data.reason) {
+          case 'signed_out':
+          case 'expired':
+            return this.ended();
+          case 'lifetime':
+            return this.resume();
+          case 'replaced':
+            return this.stop();
+          default:
+            return this.dropped();
+        }
       default: {
         this.watch();
         const serviceId = data.id;
@@ -153,8 +169,18 @@ export class ServiceEvents {
     if (wasRunning) this.handlers.onMissed();
   }
 
+  /** Opens the stream again now, from the last change received. */
+  private resume(): void {
+    clearTimeout(this.silence);
+    this.close?.();
+    this.close = undefined;
+    this.resuming = true;
+    this.connect();
+  }
+
   private dropped(): void {
     if (!this.running || this.retry !== undefined) return;
+    this.resuming = false;
     clearTimeout(this.silence);
     this.close?.();
     this.close = undefined;

@@ -16,8 +16,8 @@ export interface AdminSession {
  * For tests of the administrator's screens: one server for the file and, before each test, fresh
  * settings pointed at it, a fresh shared state and the administrator signed in.
  */
-export function adminSessionPerSuite(): AdminSession {
-  const server = testServerPerSuite();
+export function adminSessionPerSuite(env?: Readonly<Record<string, string>>): AdminSession {
+  const server = testServerPerSuite(env);
   const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
   let prefs: UserPreferences | undefined;
   let admin: { readonly id: number } | undefined;

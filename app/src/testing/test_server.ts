@@ -95,13 +95,15 @@ export class TestServer {
     this.data = new ServerData(started);
   }
 
-  static async start(): Promise<TestServer> {
+  /** `env` adds the test command's settings (see server/src/test_server_cli.ts). */
+  static async start(env: Readonly<Record<string, string>> = {}): Promise<TestServer> {
     const child = spawn(
       process.execPath,
       [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), 'server/src/test_server_cli.ts'],
       {
         cwd: REPO,
         stdio: ['pipe', 'pipe', 'pipe'],
+        env: { ...process.env, ...env },
       },
     );
     let started: Started;
@@ -281,10 +283,10 @@ export class TestServer {
  * Starts one server for the calling test file (before its first test) and stops it after the
  * last. The returned function gives the running server inside tests and hooks.
  */
-export function testServerPerSuite(): () => TestServer {
+export function testServerPerSuite(env?: Readonly<Record<string, string>>): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await TestServer.start();
+    server = await TestServer.start(env);
   }, START_TIMEOUT_MS);
   afterAll(async () => {
     await server?.stop();

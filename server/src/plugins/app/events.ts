@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fp from 'fastify-plugin';
 import pg from 'pg';
 import type { Caller } from '../../db/schema.ts';
@@ -14,6 +15,8 @@ const PRUNE_EVERY = 500;
 const REMEMBERED_IDS = 2_000;
 /** The longest wait between two tries to listen again on PostgreSQL. */
 const MOST_RELISTEN_MS = 5_000;
+/** Open streams one sign-in may hold, over every process; a newer one ends the oldest. */
+export const STREAMS_PER_TOKEN = 3;
 
 /** One open stream, as the hub sees it. */
 export interface Subscriber {
@@ -22,17 +25,26 @@ export interface Subscriber {
   deliver(event: ServiceEvent): void;
   /** The caller's sign-in ended. */
   signedOut(): void;
+  /** Newer streams of the same sign-in took this one's place. */
+  replaced(): void;
 }
 
-/** What crosses between processes: a numbered change, or sign-ins that ended. */
-type Message = { event: ServiceEvent } | { revoked: Revoked };
+/** One stream as every process hears of it: its sign-in and a name no other stream has. */
+interface StreamNote {
+  tokenHash: string;
+  stream: string;
+}
+
+/** What crosses between processes: a numbered change, sign-ins that ended, streams opened or closed. */
+type Message =
+  { event: ServiceEvent } | { revoked: Revoked } | { opened: StreamNote } | { closed: StreamNote };
 
 declare module 'fastify' {
   interface FastifyInstance {
     events: {
       /** Numbers one change of a service and tells every stream (of every process) allowed to see it. */
       publish(notice: ServiceChangeNotice): Promise<void>;
-      /** Adds a stream; returns how to remove it. */
+      /** Adds a stream, ending the oldest of its sign-in past the allowed number; returns how to remove it. */
       subscribe(subscriber: Subscriber): () => void;
       /** The changes kept for streams to resume from. */
       log: EventLog;
@@ -63,25 +75,46 @@ function versionPerTurn(read: () => Promise<bigint>): () => Promise<bigint> {
   };
 }
 
-/** The streams of this process. */
+/** The streams of this process, and the open streams of each sign-in in every process. */
 class Hub {
-  private readonly subscribers = new Set<Subscriber>();
+  private readonly subscribers = new Map<string, Subscriber>();
   private readonly handedOut = new Set<number>();
+  /**
+   * Streams of each sign-in, oldest first, as opened and closed in the one order every process
+   * hears. Whatever a process heard before it started matters not: its own streams are all newer.
+   */
+  private readonly byToken = new Map<string, string[]>();
 
-  add(subscriber: Subscriber): () => void {
-    this.subscribers.add(subscriber);
-    return () => this.subscribers.delete(subscriber);
+  add(stream: string, subscriber: Subscriber): () => void {
+    this.subscribers.set(stream, subscriber);
+    return () => this.subscribers.delete(stream);
+  }
+
+  private opened({ tokenHash, stream }: StreamNote): void {
+    const streams = this.byToken.get(tokenHash) ?? [];
+    this.byToken.set(tokenHash, streams);
+    streams.push(stream);
+    while (streams.length > STREAMS_PER_TOKEN) this.subscribers.get(streams.shift()!)?.replaced();
+  }
+
+  private closed({ tokenHash, stream }: StreamNote): void {
+    const streams = this.byToken.get(tokenHash);
+    if (!streams) return;
+    const at = streams.indexOf(stream);
+    if (at >= 0) streams.splice(at, 1);
+    if (streams.length === 0) this.byToken.delete(tokenHash);
   }
 
   deliver(event: ServiceEvent): void {
     if (this.handedOut.has(event.id)) return;
     this.handedOut.add(event.id);
     if (this.handedOut.size > REMEMBERED_IDS) this.handedOut.delete(this.handedOut.values().next().value!);
-    for (const subscriber of this.subscribers) if (sees(subscriber.caller, event)) subscriber.deliver(event);
+    for (const subscriber of this.subscribers.values())
+      if (sees(subscriber.caller, event)) subscriber.deliver(event);
   }
 
   revoke(revoked: Revoked): void {
-    for (const subscriber of [...this.subscribers]) {
+    for (const subscriber of [...this.subscribers.values()]) {
       const ended =
         'tokenHash' in revoked
           ? subscriber.tokenHash === revoked.tokenHash
@@ -92,7 +125,9 @@ class Hub {
 
   receive(message: Message): void {
     if ('event' in message) this.deliver(message.event);
-    else this.revoke(message.revoked);
+    else if ('revoked' in message) this.revoke(message.revoked);
+    else if ('opened' in message) this.opened(message.opened);
+    else this.closed(message.closed);
   }
 }
 
@@ -218,7 +253,20 @@ export default fp(
           app.log.error({ err: error }, 'a change not told to streams');
         }
       },
-      subscribe: (subscriber: Subscriber) => hub.add(subscriber),
+      subscribe(subscriber: Subscriber) {
+        const note = { tokenHash: subscriber.tokenHash, stream: randomUUID() };
+        const remove = hub.add(note.stream, subscriber);
+        const told = (message: Message) =>
+          say(message).catch((error: unknown) =>
+            app.log.error({ err: error }, 'a stream not told to the other processes'),
+          );
+        // The close is told after the opening, so no process hears them the other way round.
+        const opening = told({ opened: note });
+        return () => {
+          remove();
+          void opening.then(() => told({ closed: note }));
+        };
+      },
       log,
     });
 

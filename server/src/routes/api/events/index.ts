@@ -11,10 +11,16 @@ import type { Session } from '../../../repositories/tokens.ts';
 const MOST_REPLAYED = 500;
 /** Bytes a stream may have waiting for a slow client before it is dropped (the client then reconnects). */
 const MOST_WAITING = 1 << 20;
-/** The longest delay a timer takes; a later expiry is looked at again by the heartbeats. */
+/** The longest delay a timer takes; a later end is found by the heartbeats. */
 const MOST_TIMER_MS = 2 ** 31 - 1;
+/** Seconds a client refused for too many open streams is told to wait. */
+const RETRY_AFTER_S = 5;
 
-type EndReason = 'signed_out' | 'expired' | 'closing' | 'too_slow';
+/**
+ * Why the server ends a stream. "lifetime" and "too_slow" ask the client to resume at once from its
+ * last event; "replaced" tells it that newer streams of its sign-in took its place.
+ */
+type EndReason = 'signed_out' | 'expired' | 'closing' | 'too_slow' | 'replaced' | 'lifetime';
 
 function frame(name: string, data: unknown, id?: number): string {
   return `event: ${name}\n${id === undefined ? '' : `id: ${id}\n`}data: ${JSON.stringify(data)}\n\n`;
@@ -44,6 +50,8 @@ async function missed(app: FastifyInstance, after: number): Promise<ServiceEvent
 /** `GET /events`: the changes of the services the caller may read, as Server-Sent Events. */
 export default async function eventRoutes(app: FastifyInstance) {
   const heartbeatMs = app.config.eventHeartbeatMs ?? DEFAULT_EVENT_HEARTBEAT_MS;
+  const { maxStreams, streamLifetimeMs } = app.config.limits;
+  const { clock } = app.config;
   // The company's setting reaches apps built without it (phones) with the first event.
   const ready = { heartbeat_ms: heartbeatMs, late_minutes: app.config.lateMinutes ?? DEFAULT_LATE_MINUTES };
   /** How to end each open stream, for when the server closes. */
@@ -59,6 +67,10 @@ export default async function eventRoutes(app: FastifyInstance) {
       const token = bearer(request);
       const session = token ? await app.repos.tokens.sessionOf(token) : undefined;
       if (!token || !session) return answer(reply, 401, { message: 'sign in first' });
+      if (open.size >= maxStreams) {
+        reply.header('retry-after', String(RETRY_AFTER_S));
+        return answer(reply, 503, { message: 'too many open event streams; try again in a few seconds' });
+      }
       return stream(request, reply, token, session);
     },
   );
@@ -96,24 +108,39 @@ export default async function eventRoutes(app: FastifyInstance) {
       tokenHash: session.tokenHash,
       deliver: (event) => (held ? held.push(event) : send(event)),
       signedOut: () => end('signed_out'),
+      replaced: () => end('replaced'),
     });
+    // The stream ends with its sign-in or its lifetime, whichever comes first, as the server's clock runs.
+    const startedAt = clock.now();
+    const untilExpiry = session.expiresAt.getTime() - Date.now();
+    const [untilEnd, endReason]: [number, EndReason] =
+      untilExpiry <= streamLifetimeMs ? [untilExpiry, 'expired'] : [streamLifetimeMs, 'lifetime'];
+    const left = () => untilEnd - (clock.now() - startedAt);
+    let ending: NodeJS.Timeout | undefined;
+    // A timer may fire a moment before the clock reads its time: then it waits the rest.
+    const arm = () => {
+      const wait = left();
+      if (wait <= 0) return end(endReason);
+      ending = setTimeout(arm, Math.min(wait, MOST_TIMER_MS));
+    };
     // At each heartbeat the sign-in is looked at again, in case it ended where no stream was told.
     const heartbeat = setInterval(() => {
+      if (left() <= 0) return end(endReason);
       write(frame('heartbeat', {}));
       app.repos.tokens.sessionOf(token).then(
         (still) => still ?? end('signed_out'),
         (error: unknown) => request.log.error({ err: error }, 'a stream could not look at its sign-in'),
       );
     }, heartbeatMs);
-    const untilExpiry = session.expiresAt.getTime() - Date.now();
-    const expiry = untilExpiry < MOST_TIMER_MS ? setTimeout(() => end('expired'), untilExpiry) : undefined;
+    ending = setTimeout(arm, Math.min(untilEnd, MOST_TIMER_MS));
     function cleanup() {
       unsubscribe();
       clearInterval(heartbeat);
-      clearTimeout(expiry);
+      clearTimeout(ending);
       open.delete(end);
     }
     open.add(end);
+    app.connections.holdsStream(raw.socket);
     raw.on('close', () => {
       live = false;
       cleanup();
@@ -127,6 +154,8 @@ export default async function eventRoutes(app: FastifyInstance) {
       'cache-control': 'no-cache, no-transform',
       // Proxies that buffer answers (nginx) pass this one through as it comes.
       'x-accel-buffering': 'no',
+      // The socket held the stream and counted apart from requests: it is not used again for one.
+      connection: 'close',
     });
 
     try {
