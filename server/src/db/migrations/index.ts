@@ -10,6 +10,7 @@ import { shiftPressAndDistance } from './006_shift_press_and_distance.ts';
 import { serviceEvents } from './008_service_events.ts';
 import { historyAndTimesheetIndexes } from './007_history_and_timesheet_indexes.ts';
 import { accounts } from './009_accounts.ts';
+import { serviceVersion } from './010_service_version.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008_service_events': serviceEvents(dialect),
     '007_history_and_timesheet_indexes': historyAndTimesheetIndexes,
     '009_accounts': accounts,
+    '010_service_version': serviceVersion,
   };
 }
