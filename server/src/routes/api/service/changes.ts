@@ -138,13 +138,12 @@ function changedMeanwhile(repos: Repositories, asker: Asker, found: ServiceRecor
 }
 
 /**
- * The perform status an update leaves: a service whose end is recorded stays performed whatever
- * status is sent; an edit of the schedule keeps the status it finds; ending a shift makes the
- * service performed.
+ * The perform status an update leaves: an edit of the schedule keeps the one it finds, whatever
+ * its form carries, so it never undoes a shift; ending a shift makes the service performed.
  */
-function performStatusAfter(service: ServiceRow, shift: ShiftForm, edit: boolean): number | undefined {
-  if (shift.user_time_finish ?? service.user_time_finish) return PERFORMED;
-  return edit ? undefined : shift.id_perform_status;
+function performStatusAfter(shift: ShiftForm, edit: boolean): number | undefined {
+  if (edit) return undefined;
+  return shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
 }
 
 async function update(
@@ -193,7 +192,7 @@ async function update(
       ...(fields && { ...fields, id_perform_status: undefined }),
       ...shiftColumns,
       ...pressRecord(service, shift, pressKey, place, asker.siteRadiusMeters),
-      id_perform_status: performStatusAfter(service, shift, fields !== undefined),
+      id_perform_status: performStatusAfter(shift, fields !== undefined),
     },
     service,
     version,
