@@ -68,7 +68,11 @@ describe('an edit of a service changes its schedule only, and never one read bef
     const versions = [read.version as number];
     versions.push((await press(id, START)).version);
     versions.push((await press(id, END)).version);
-    const edited = await c.api.put(`service/update/${id}`, { ...form, time_finish: '12:00:00' }, c.admin.token);
+    const edited = await c.api.put(
+      `service/update/${id}`,
+      { ...form, time_finish: '12:00:00' },
+      c.admin.token,
+    );
     versions.push(edited.body.data.version);
     const withdrawn = await c.api.put(`service/change_status/${id}/0`, undefined, c.admin.token);
     versions.push(withdrawn.body.data.version);
@@ -147,7 +151,7 @@ describe('an edit of a service changes its schedule only, and never one read bef
   });
 });
 
-describe('a shift is pressed only once its day has begun, less a night shift\'s 12 hours', () => {
+describe("a shift is pressed only once its day has begun, less a night shift's 12 hours", () => {
   let c: Company;
   before(async () => {
     c = await startCompany();

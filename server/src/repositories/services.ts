@@ -224,15 +224,7 @@ export class ServiceRepository {
     const jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
     this.change = compiledPerShape(
       db,
-      ({
-        set,
-        expected,
-        key,
-      }: {
-        set: ServiceChanges;
-        expected: Expected;
-        key: { id: number };
-      }) => {
+      ({ set, expected, key }: { set: ServiceChanges; expected: Expected; key: { id: number } }) => {
         let query = db
           .updateTable('services')
           .set((eb) => ({ ...set, version: eb('version', '+', 1) }))
