@@ -142,9 +142,17 @@ export class ServiceProvider {
     return this.resultOf(await this.answerObject('POST', 'service/save', serviceForm(service)));
   }
 
+  /**
+   * Sends the edit with the version the service was read at, when it was, so that a service changed
+   * meanwhile is answered 409 with the service as it now stands rather than overwritten.
+   */
   async editService(service: Service): Promise<JsonMap | undefined> {
+    const version: FormField[] = service.version === undefined ? [] : [['version', decimal(service.version)]];
     return this.resultOf(
-      await this.answerObject('PUT', `service/update/${orNull(service.id)}`, serviceForm(service)),
+      await this.answerObject('PUT', `service/update/${orNull(service.id)}`, [
+        ...serviceForm(service),
+        ...version,
+      ]),
     );
   }
 
