@@ -288,6 +288,7 @@ describe('saved after the service changed meanwhile', () => {
     server().clearRequests();
     press('service-form-accept');
     expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
+    await servicesRefreshed();
     const [again] = serviceSaves(server().requests);
     expect(Number(again?.form().at(-1)?.[1])).toBeGreaterThan(loaded.version);
     const stored = (await server().call('GET', `service/${id}`)).data as Record<string, unknown>;
@@ -297,7 +298,6 @@ describe('saved after the service changed meanwhile', () => {
       stored.user_time_start,
       stored.user_time_finish,
     ]).toEqual(['11:30:00', 2, start, finish]);
-    await servicesRefreshed();
   });
 });
 
