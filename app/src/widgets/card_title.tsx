@@ -19,8 +19,9 @@ interface CardTitleProps {
 }
 
 /**
- * The title of a card. In a list whose cards open, it is a link named "Open" and the title, which
- * a tap, a screen reader or Tab and Enter on the web follow; elsewhere it is plain text.
+ * The title of a card. In a list whose cards open, it is a button named "Open" and the title, which
+ * a tap, a screen reader or Tab and Enter on the web press; elsewhere it is plain text. A button
+ * rather than a link: on the web a link without an address is not followed by Enter.
  */
 export function CardTitle({ text, style, boxStyle, testID }: CardTitleProps): ReactElement {
   const open = useContext(CardOpening);
@@ -33,11 +34,11 @@ export function CardTitle({ text, style, boxStyle, testID }: CardTitleProps): Re
   if (open === undefined) return title;
   return (
     <Pressable
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityLabel={localizations.translate('open_record').replace('{title}', text)}
       onPress={open}
       style={boxStyle}
-      testID={`${testID}-link`}
+      testID={`${testID}-open`}
     >
       {title}
     </Pressable>

@@ -130,29 +130,26 @@ test('a tap on a card opens its record', async () => {
   expect(onOpen).toHaveBeenCalledWith({ id: 2, name: 'row 2' });
 });
 
-test("each card's title is a link named for what it opens (Spanish here), and following it opens that record", async () => {
+test("each card's title is a button named for what it opens (Spanish here), and pressing it opens that record", async () => {
   const source = new Source();
   const onOpen = jest.fn();
   await openList(source, onOpen);
   await source.respond(rows(3));
-  const link = screen.getByRole('link', { name: 'Abrir row 3' });
-  expect(screen.getAllByRole('link').map((found) => found.props.accessibilityLabel)).toEqual([
-    'Abrir row 1',
-    'Abrir row 2',
-    'Abrir row 3',
-  ]);
-  fireEvent.press(link);
+  const button = screen.getByRole('button', { name: 'Abrir row 3' });
+  expect(
+    screen.getAllByRole('button', { name: /^Abrir / }).map((found) => found.props.accessibilityLabel),
+  ).toEqual(['Abrir row 1', 'Abrir row 2', 'Abrir row 3']);
+  fireEvent.press(button);
   expect(onOpen).toHaveBeenCalledTimes(1);
   expect(onOpen).toHaveBeenCalledWith({ id: 3, name: 'row 3' });
 });
 
-test('a title of a list whose cards do not open, or outside a list, is no link', async () => {
-  await openList(new Source());
+test('a title in a list whose cards do not open is plain text', async () => {
   const source = new Source();
   await openList(source);
   await source.respond(rows(2));
   expect(screen.getByText('row 1')).toBeTruthy();
-  expect(screen.queryAllByRole('link')).toEqual([]);
+  expect(screen.queryAllByRole('button', { name: /^Abrir / })).toEqual([]);
 });
 
 test('fetches again when a page pushed over it closes, not when a dialog does', async () => {

@@ -89,7 +89,7 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       renderItem={({ item, index }) =>
         onOpen ? (
           // No button role: a card holds buttons of its own, and a button may not hold others. Its
-          // title is the link that names what it opens.
+          // title is the button that names what it opens.
           <Pressable
             accessibilityRole="none"
             focusable={false}
