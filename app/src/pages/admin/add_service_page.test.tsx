@@ -225,6 +225,8 @@ describe('opened with a service', () => {
   test('to copy one whose day has passed: the day is left to choose, and accept asks for it', async () => {
     const original = await scheduled({ date: localDay(-3) });
     await openServiceForm(Routes.addService, { service: original, as: 'copy' });
+    // The form reads the client's locations as it opens.
+    await waitFor(() => expect(GlobalController.find().locations.locations).not.toHaveLength(0));
     expect(screen.getByTestId('service-form-date').props.value).toBe('');
     expect(chosen('service-form-client')).toBe('Bea');
     server().clearRequests();
