@@ -49,6 +49,7 @@ const SERVICE_KEYS = [
   'distance_finish',
   'far_start',
   'far_finish',
+  'version',
 ];
 const LOCATION_KEYS = [
   'id',
@@ -79,6 +80,7 @@ const INTEGER_KEYS = new Set([
   'id_supervisor',
   'distance_start',
   'distance_finish',
+  'version',
 ]);
 const OBJECT_KEYS = new Set(['client', 'performer', 'type_service', 'location', 'supervisor']);
 const BOOLEAN_KEYS = new Set(['approved']);

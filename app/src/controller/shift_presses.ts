@@ -195,7 +195,7 @@ export class ShiftPresses {
     const next = () => this.presses.find((press) => press.userId === user);
     for (let press = next(); press !== undefined; press = next()) {
       const provider = new ServiceProvider();
-      const answer = await provider.sendPress(press);
+      const answer = await (press.side === 'start' ? provider.startShift(press) : provider.endShift(press));
       if (session !== this.session) return 'stale';
       if (answer.kind === 'unsent') return 'unsent';
       // The server answered: the next failure starts again from the shortest wait.

@@ -72,6 +72,8 @@ export class Service {
   /** Whether the start (or end) was recorded beyond the company's radius around the location. */
   farStart?: boolean;
   farFinish?: boolean;
+  /** The server's count of the service's changes when it was read; an edit sends it back. */
+  version?: number;
   /** Whether the service form edits this service (true) or makes a new one from it. */
   isEditing?: boolean;
 
@@ -108,6 +110,7 @@ export class Service {
     service.distanceFinish = reader.integer('distance_finish');
     service.farStart = reader.flag('far_start');
     service.farFinish = reader.flag('far_finish');
+    service.version = reader.integer('version');
     if (reader.completed) service.isEditing = false;
     return service;
   }

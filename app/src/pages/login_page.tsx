@@ -66,12 +66,17 @@ export function LoginPage(): React.ReactElement {
     };
   }, []);
 
-  // Whether the device can confirm its owner is asked once, when the screen comes.
+  /** Asks whether the device can confirm its owner; a platform error counts as not. */
+  const _checkBio = async (): Promise<void> => {
+    const { available, error } = await canCheckBiometrics();
+    if (error !== undefined) debugLog(error);
+    if (shown.current) setBiometricsAvailable(available && error === undefined);
+  };
+
+  // Asked once, when the screen comes.
+  const checkBioOnce = useRef(_checkBio);
   useEffect(() => {
-    void canCheckBiometrics().then(({ available, error }) => {
-      if (error !== undefined) debugLog(error);
-      if (shown.current) setBiometricsAvailable(available && error === undefined);
-    });
+    void checkBioOnce.current();
   }, []);
 
   const _login = async (): Promise<void> => {

@@ -215,7 +215,7 @@ describe('getAllServices', () => {
   });
 });
 
-describe('getHistoryPage', () => {
+describe('getHistoryService', () => {
   test('reads the performed services newest first, a page at a time, with the filters asked for', async () => {
     const provider = new ServiceProvider();
     // Shifts are past times (the server refuses any later than its clock), on days no other test uses.
@@ -223,17 +223,17 @@ describe('getHistoryPage', () => {
     const period = { from: localDay(-160), to: localDay(-100) };
     for (const date of dates) {
       const service = Object.assign(new Service(), { id: await scheduleService(date) });
-      await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', service));
-      await provider.sendPress(press('end', `${date} 10:00:00`, '1', '2', service));
+      await provider.startShift(press('start', `${date} 08:00:00`, '1', '2', service));
+      await provider.endShift(press('end', `${date} 10:00:00`, '1', '2', service));
     }
     server().clearRequests();
 
-    const first = await provider.getHistoryPage({ idPerformer: company.employee, ...period });
+    const first = await provider.getHistoryService({ idPerformer: company.employee, ...period });
     expect(first.ok).toBe(true);
     if (!first.ok) return;
     expect(first.value.services).toHaveLength(HISTORY_PAGE);
     expect(first.value.next).toEqual(expect.any(String));
-    const second = await provider.getHistoryPage(
+    const second = await provider.getHistoryService(
       { idPerformer: company.employee, ...period },
       first.value.next,
     );
@@ -251,15 +251,15 @@ describe('getHistoryPage', () => {
 
   test('a refused or malformed answer is a failure with its reason', async () => {
     server().stubNext('drop');
-    const dropped = await new ServiceProvider().getHistoryPage({});
+    const dropped = await new ServiceProvider().getHistoryService({});
     expect(dropped.ok).toBe(false);
     server().stubNext(json({ code: 200, data: [{ id: 1 }, 7], next: null }));
-    expect(await new ServiceProvider().getHistoryPage({})).toEqual({
+    expect(await new ServiceProvider().getHistoryService({})).toEqual({
       ok: false,
       error: 'FormatException: an element of "data" is not an object',
     });
     server().stubNext(json({ code: 200, data: [{ id: 1, date: '2029-01-01' }] }));
-    const last = await new ServiceProvider().getHistoryPage({});
+    const last = await new ServiceProvider().getHistoryService({});
     expect(last.ok && last.value).toMatchObject({ next: undefined, services: [{ id: 1 }] });
   });
 });
@@ -270,8 +270,8 @@ describe('findService', () => {
     const date = localDay(-30);
     const performed = Object.assign(new Service(), { id: await scheduleService(date) });
     const provider = new ServiceProvider();
-    await provider.sendPress(press('start', `${date} 08:00:00`, '1', '2', performed));
-    await provider.sendPress(press('end', `${date} 09:00:00`, '1', '2', performed));
+    await provider.startShift(press('start', `${date} 08:00:00`, '1', '2', performed));
+    await provider.endShift(press('end', `${date} 09:00:00`, '1', '2', performed));
     const lists = heardServices(provider);
     server().clearRequests();
 
@@ -334,7 +334,7 @@ describe('findService', () => {
   });
 });
 
-describe('sendPress', () => {
+describe('startShift and endShift', () => {
   const KEY = '0b6d1c52-3f8e-4a57-9a52-5d1c1b0e7f01';
 
   test('a start and an end carry their moments, positions and keys, and give the service as recorded', async () => {
@@ -344,9 +344,9 @@ describe('sendPress', () => {
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
 
-    const started = await provider.sendPress(press('start', `${day} 08:01:02`, '10.61', '-66.91', service));
+    const started = await provider.startShift(press('start', `${day} 08:01:02`, '10.61', '-66.91', service));
     const startRequest = server().lastRequest();
-    const ended = await provider.sendPress({
+    const ended = await provider.endShift({
       ...press('end', `${day} 10:29:00`, '10.62', '-66.92', service),
       key: KEY,
     });
@@ -392,8 +392,8 @@ describe('sendPress', () => {
     await server().signIn(company.employeeEmail, EMPLOYEE_PASSWORD);
     const provider = new ServiceProvider();
     const first = { ...press('start', `${day} 08:00:00`, '10.6', '-66.9', service), key: KEY };
-    const recorded = await provider.sendPress(first);
-    const again = await provider.sendPress({ ...first, moment: `${day} 08:30:00` });
+    const recorded = await provider.startShift(first);
+    const again = await provider.startShift({ ...first, moment: `${day} 08:30:00` });
     expect(again).toEqual(recorded);
     expect(again).toMatchObject({ kind: 'recorded', service: { userTimeStart: `${day} 08:00:00` } });
   });
@@ -407,7 +407,7 @@ describe('sendPress', () => {
     ['a proper time', { id: 4, user_time_start: '2031-06-02 09:00:05' }, '2031-06-02 09:00:05'],
   ])('a start answered with %s gives %#', async (_case, data, expected) => {
     server().stubNext(json({ code: 200, data }));
-    const started = await new ServiceProvider().sendPress(
+    const started = await new ServiceProvider().startShift(
       press('start', SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
     );
     expect(started.kind === 'recorded' && started.service.userTimeStart).toBe(expected);
@@ -415,7 +415,7 @@ describe('sendPress', () => {
 
   test('an end answered with an "invalid" end time keeps the moment pressed', async () => {
     server().stubNext(json({ data: { id: 4, user_time_finish: 'invalid' } }));
-    const ended = await new ServiceProvider().sendPress(
+    const ended = await new ServiceProvider().endShift(
       press('end', SENT, '1', '2', Object.assign(new Service(), { id: 4 })),
     );
     expect(ended).toMatchObject({ kind: 'recorded', service: { userTimeFinish: SENT, id: 4 } });
@@ -474,7 +474,9 @@ describe('sendPress', () => {
     await arrange();
     const service = Object.assign(new Service(), { id });
 
-    const result = await new ServiceProvider().sendPress(press(side, SENT, '1', '2', service));
+    const provider = new ServiceProvider();
+    const sent = press(side, SENT, '1', '2', service);
+    const result = await (side === 'start' ? provider.startShift(sent) : provider.endShift(sent));
 
     expect(result).toEqual(expected);
     if (result.kind === 'unsent')
@@ -516,11 +518,11 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
     const provider = new ServiceProvider();
     const own = await provider.getAllServices(company.employee);
     expect(own).toBeDefined();
-    expect((await provider.getHistoryPage({ idPerformer: company.employee })).ok).toBe(true);
+    expect((await provider.getHistoryService({ idPerformer: company.employee })).ok).toBe(true);
     const lists = heardServices(provider);
 
     expect(await provider.getAllServices()).toBeUndefined();
-    expect(await provider.getHistoryPage({})).toMatchObject({ ok: false });
+    expect(await provider.getHistoryService({})).toMatchObject({ ok: false });
     expect(await provider.getAllClients()).toBeUndefined();
 
     // The refused list is never broadcast: what listeners hear is the kept (empty) list.

@@ -83,7 +83,7 @@ export class ServiceProvider {
    * with the `next` of the page before. Pages read by position, so services recorded meanwhile
    * never show twice.
    */
-  async getHistoryPage(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
+  async getHistoryService(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
     const answer = await requestObject(
       'GET',
       this.base + historyPath(query, before),
@@ -142,9 +142,17 @@ export class ServiceProvider {
     return this.resultOf(await this.answerObject('POST', 'service/save', serviceForm(service)));
   }
 
+  /**
+   * Sends the edit with the version the service was read at, when it was, so that a service changed
+   * meanwhile is answered 409 with the service as it now stands rather than overwritten.
+   */
   async editService(service: Service): Promise<JsonMap | undefined> {
+    const version: FormField[] = service.version === undefined ? [] : [['version', decimal(service.version)]];
     return this.resultOf(
-      await this.answerObject('PUT', `service/update/${orNull(service.id)}`, serviceForm(service)),
+      await this.answerObject('PUT', `service/update/${orNull(service.id)}`, [
+        ...serviceForm(service),
+        ...version,
+      ]),
     );
   }
 
@@ -152,14 +160,24 @@ export class ServiceProvider {
     return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
   }
 
+  /** Records the start of a shift: one press of the shift button, as the device queue sends it. */
+  startShift(press: Omit<ShiftPress, 'userId' | 'side'>): Promise<PressAnswer> {
+    return this.recordPress({ ...press, side: 'start' });
+  }
+
+  /** Records the end of a shift, which makes the service performed: one press, as the device queue sends it. */
+  endShift(press: Omit<ShiftPress, 'userId' | 'side'>): Promise<PressAnswer> {
+    return this.recordPress({ ...press, side: 'end' });
+  }
+
   /**
    * Sends one press of a shift button with the moment it was pressed and its key. Recorded only
    * when the server says 200 and gives the service back; a refusal carries the server's reason;
    * no answer, a server fault or an answer that does not read leave the press to be sent again
-   * (the key makes a second arrival count once).
+   * (the key makes a second arrival count once). Who pressed is no part of the form: the sign-in
+   * the request carries says it.
    */
-  /** Who pressed is no part of the form: the sign-in the request carries says it. */
-  async sendPress(press: Omit<ShiftPress, 'userId'>): Promise<PressAnswer> {
+  private async recordPress(press: Omit<ShiftPress, 'userId'>): Promise<PressAnswer> {
     const answer = await requestJson(
       'PUT',
       `${this.base}service/update/${press.serviceId}`,

@@ -39,7 +39,7 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
     // No page is read on from the pages shown while the first one is on its way.
     next.current = undefined;
     setReadingMore(false);
-    const page = await provider.getHistoryPage(query);
+    const page = await provider.getHistoryService(query);
     if (mine !== round.current) return;
     if (!page.ok) {
       setPages((shown) => ({ services: shown?.services ?? [], failure: page.error }));
@@ -55,7 +55,7 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
     busy.current = true;
     setReadingMore(true);
     const mine = round.current;
-    void provider.getHistoryPage(query, before).then((page) => {
+    void provider.getHistoryService(query, before).then((page) => {
       if (mine !== round.current) return;
       busy.current = false;
       setReadingMore(false);

@@ -8,6 +8,7 @@ import { renderApp } from '../testing/render_app';
 import { showWrongLoginDialog } from './dialogs';
 import { useBuildContext } from '../navigation/build_context';
 import { defaultKeyOf, RecordList } from './record_list';
+import { CardTitle } from './card_title';
 import { freshSettings } from '../testing/settings';
 
 interface Row {
@@ -65,7 +66,7 @@ function ListScreen({ source, onOpen }: { source: Source; onOpen?: (row: Row) =>
     <RecordList
       records={rows}
       loading={loading}
-      renderCard={(row) => <Text>{row.name}</Text>}
+      renderCard={(row) => <CardTitle text={row.name} testID={`title-${row.id ?? ''}`} />}
       onRefresh={load}
       onOpen={onOpen}
       empty={<Text>nothing yet</Text>}
@@ -127,6 +128,28 @@ test('a tap on a card opens its record', async () => {
   await source.respond(rows(3));
   fireEvent.press(screen.getByTestId('list-card-1'));
   expect(onOpen).toHaveBeenCalledWith({ id: 2, name: 'row 2' });
+});
+
+test("each card's title is a button named for what it opens (Spanish here), and pressing it opens that record", async () => {
+  const source = new Source();
+  const onOpen = jest.fn();
+  await openList(source, onOpen);
+  await source.respond(rows(3));
+  const button = screen.getByRole('button', { name: 'Abrir row 3' });
+  expect(
+    screen.getAllByRole('button', { name: /^Abrir / }).map((found) => found.props.accessibilityLabel),
+  ).toEqual(['Abrir row 1', 'Abrir row 2', 'Abrir row 3']);
+  fireEvent.press(button);
+  expect(onOpen).toHaveBeenCalledTimes(1);
+  expect(onOpen).toHaveBeenCalledWith({ id: 3, name: 'row 3' });
+});
+
+test('a title in a list whose cards do not open is plain text', async () => {
+  const source = new Source();
+  await openList(source);
+  await source.respond(rows(2));
+  expect(screen.getByText('row 1')).toBeTruthy();
+  expect(screen.queryAllByRole('button', { name: /^Abrir / })).toEqual([]);
 });
 
 test('fetches again when a page pushed over it closes, not when a dialog does', async () => {

@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
+import { CardOpening } from './card_title';
 import { cardColumns } from './office_layout';
 import { RefreshButton } from './refresh_button';
 
@@ -87,14 +88,16 @@ export function RecordList<T>(props: RecordListProps<T>): ReactElement {
       keyExtractor={(record) => keyOf(record)}
       renderItem={({ item, index }) =>
         onOpen ? (
-          // No button role: a card holds buttons of its own, and a button may not hold others.
+          // No button role: a card holds buttons of its own, and a button may not hold others. Its
+          // title is the button that names what it opens.
           <Pressable
             accessibilityRole="none"
+            focusable={false}
             onPress={() => onOpen(item)}
             style={cell}
             testID={`${testID}-card-${index}`}
           >
-            {renderCard(item, index)}
+            <CardOpening.Provider value={() => onOpen(item)}>{renderCard(item, index)}</CardOpening.Provider>
           </Pressable>
         ) : (
           <View style={cell} testID={`${testID}-card-${index}`}>

@@ -51,6 +51,11 @@ describe('the reason a refusal shows', () => {
       'Este turno aún no ha comenzado.',
     ],
     [
+      { code: 400, message: "the service's day has not begun" },
+      'The day of this service has not begun yet, so its shift cannot be recorded.',
+      'El día de este servicio aún no ha comenzado, así que su turno no se puede registrar.',
+    ],
+    [
       { code: 413, message: 'Request body is too large' },
       'What was sent is too large.',
       'Lo enviado es demasiado grande.',

@@ -39,6 +39,7 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^the shift end is already recorded$/, 'refusal_end_recorded'],
   [/^the shift has not started$/, 'refusal_not_started'],
   [/^the shift cannot end before it starts$/, 'refusal_end_before_start'],
+  [/^the service's day has not begun$/, 'refusal_day_not_begun'],
 ];
 
 /**

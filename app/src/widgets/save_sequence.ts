@@ -29,6 +29,8 @@ export interface SaveSequence {
   failureTexts?: (answer: JsonMap | undefined) => FailureTexts;
   /** Runs after a 200 answer, before the success alert is shown (e.g. to refresh shared lists). */
   onSuccess?: (answer: JsonMap) => void;
+  /** Runs after any other answer (undefined: none), before the error alert is shown. */
+  onFailure?: (answer: JsonMap | undefined) => void;
 }
 
 /** The sign-up form's error alert for a save answer other than success, as translation keys. */
@@ -52,6 +54,7 @@ export async function runSave({
   successBody,
   failureTexts = saveFailureTexts,
   onSuccess,
+  onFailure,
   successCopy,
 }: SaveSequence): Promise<void> {
   setEnabled(false);
@@ -69,6 +72,7 @@ export async function runSave({
       successCopy?.(answer),
     );
   } else {
+    onFailure?.(answer);
     // No answer reads as a lost connection; a refusal shows the reason the server gave.
     const { title, body } = failureTexts(answer);
     const t = context.localizations;

@@ -1,5 +1,5 @@
 import { Service } from '../models/service';
-import { isLaterDay, shiftButtonLabel } from './service_actions';
+import { isLaterDay, shiftButtonLabel, shiftPressLabel } from './service_actions';
 
 function service(fields: Partial<Service>): Service {
   return Object.assign(new Service(), fields);
@@ -39,6 +39,20 @@ describe('shiftButtonLabel', () => {
     ['no date', {}, 'start_shift'],
   ])('%s', (_case, fields, label) => {
     expect(shiftButtonLabel(service(fields))).toBe(label);
+  });
+});
+
+describe('shiftPressLabel: what the detail page offers to record', () => {
+  const started = '2023-05-01 08:00:00';
+  it.each<[string, Partial<Service>, string | undefined]>([
+    ['today, not started', { date: '2023-05-01' }, 'start_shift'],
+    ['yesterday, started', { date: '2023-04-30', userTimeStart: started }, 'end_shift'],
+    ['today, done', { date: '2023-05-01', userTimeStart: started, userTimeFinish: started }, undefined],
+    ['tomorrow, not started', { date: '2023-05-02' }, undefined],
+    ['tomorrow, started', { date: '2023-05-02', userTimeStart: started }, undefined],
+    ['next year', { date: '2024-01-01' }, undefined],
+  ])('%s', (_case, fields, label) => {
+    expect(shiftPressLabel(service(fields))).toBe(label);
   });
 });
 

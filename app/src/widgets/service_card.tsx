@@ -6,6 +6,7 @@ import { useShiftPresses } from '../controller/use_shift_presses';
 import type { Service } from '../models/service';
 import { withPresses } from '../models/shift_state';
 import { useBuildContext } from '../navigation/build_context';
+import { CardOpening } from './card_title';
 import type { TranslationKey } from '../utils/app_localization';
 import { timeAgo } from '../utils/dates';
 import { cancellationEmailLink, launchUrl, mapSearchLink } from './device_actions';
@@ -57,7 +58,12 @@ export function ServiceCard({
       <Card style={styles.card}>
         <Card.Content style={styles.content}>
           <ServiceWidget service={service} />
-          {showPerformer && service.performer !== undefined && <UserWidget user={service.performer} />}
+          {showPerformer && service.performer !== undefined && (
+            // The card opens the service: its employee's name is no second way to it.
+            <CardOpening.Provider value={undefined}>
+              <UserWidget user={service.performer} />
+            </CardOpening.Provider>
+          )}
           {showDistance && (
             <>
               <ShiftDistance

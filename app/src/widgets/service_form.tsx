@@ -14,6 +14,7 @@ import { RefreshButton } from './refresh_button';
 import { runSave } from './save_sequence';
 import { Scaffold } from './scaffold';
 import {
+  changedMeanwhile,
   choicesOf,
   chooseClient,
   editsService,
@@ -120,6 +121,15 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
       successBody: choices.location?.name ?? '',
       failureTexts: serviceSaveFailure,
       onSuccess: () => void controller.getServices(ownPerformer === undefined),
+      // Saved meanwhile by someone else: the form shows that service, and a second save edits it.
+      onFailure: (answer) => {
+        const current = changedMeanwhile(answer);
+        if (current === undefined) return;
+        const next = choicesOf(current);
+        if (next.client?.id !== undefined) void controller.getLocations(next.client.id);
+        setChoices(next);
+        setWorking(current);
+      },
     });
   };
 

@@ -75,14 +75,15 @@ export function chooseClient(choices: ServiceChoices, client: User | undefined):
 }
 
 /**
- * The working service after a change (`updateService`): the current choices, with the identity
- * and the editing mark of the service before it.
+ * The working service after a change (`updateService`): the current choices, with the identity,
+ * the version read and the editing mark of the service before it.
  */
 export function updateService(previous: Service | undefined, choices: ServiceChoices): Service {
   const service = serviceOf(choices);
   service.address = choices.client?.address;
   service.isEditing = previous?.isEditing ?? false;
   service.id = previous?.id;
+  service.version = previous?.version;
   return service;
 }
 
@@ -91,11 +92,30 @@ export function editsService(working: Service | undefined): working is Service &
   return working?.isEditing === true && working.id !== undefined;
 }
 
-/** The service accept sends: the choices, with the working service's id when it is edited. */
+/**
+ * The service accept sends: the choices, with the working service's id and the version it was read
+ * at when it is edited.
+ */
 export function serviceToSend(working: Service | undefined, choices: ServiceChoices): Service {
   const service = serviceOf(choices);
-  if (editsService(working)) service.id = working.id;
+  if (editsService(working)) {
+    service.id = working.id;
+    service.version = working.version;
+  }
   return service;
+}
+
+/**
+ * The service as the server holds it when an edit came from an older read of it (a 409 that
+ * carries the service); undefined for any other answer.
+ */
+export function changedMeanwhile(answer: JsonMap | undefined): Service | undefined {
+  const data = answer?.code === 409 ? answer.data : undefined;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const current = Service.fromJsonMap(data);
+  if (current.id === undefined) return undefined;
+  current.isEditing = true;
+  return current;
 }
 
 function serviceOf({
@@ -124,6 +144,8 @@ function serviceOf({
  */
 export function serviceSaveFailure(answer: JsonMap | undefined): FailureTexts {
   if (answer === undefined) return { title: 'no_internet_title', body: 'no_internet_body' };
+  if (changedMeanwhile(answer) !== undefined)
+    return { title: 'service_changed_title', body: 'service_changed_body' };
   return answer.code === 409
     ? { title: 'service_exist_title', body: 'service_exist_body' }
     : { title: 'service_not_saved_title', body: 'sign_in_error_body' };

@@ -5,6 +5,7 @@ import type { Service } from '../models/service';
 import { useBuildContext } from '../navigation/build_context';
 import type { TranslationKey } from '../utils/app_localization';
 import { dayOfWeekDate, from24to12 } from '../utils/dates';
+import { CardTitle } from './card_title';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO } from './logos';
 
@@ -40,9 +41,12 @@ export function ServiceWidget({ service }: { readonly service: Service }) {
   return (
     <View style={styles.block} testID="service-widget">
       <View style={styles.header}>
-        <Text style={styles.client} testID="service-client">
-          {service.client?.firstName ?? ''}
-        </Text>
+        <CardTitle
+          text={service.client?.firstName ?? ''}
+          style={styles.client}
+          boxStyle={styles.title}
+          testID="service-client"
+        />
         <Text style={styles.date} testID="service-date">
           {dayOfWeekDate(service.date ?? '', translate('language'))}
         </Text>
@@ -74,6 +78,7 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   client: { flex: 1, fontWeight: 'bold' },
+  title: { flex: 1 },
   date: { fontSize: 10 },
   body: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logo: { width: 60, height: 60, borderRadius: 15 },

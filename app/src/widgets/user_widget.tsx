@@ -5,6 +5,7 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 import { CLIENT_ROLE, fullName, isWaiting, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
 import { makeACall } from './device_actions';
+import { CardTitle } from './card_title';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO } from './logos';
 
@@ -57,9 +58,7 @@ export function UserWidget({ user, children }: { readonly user: User; readonly c
     <View style={styles.row} testID="user-widget">
       {avatar(user)}
       <View style={styles.texts}>
-        <Text style={styles.title} testID="user-name">
-          {fullName(user)}
-        </Text>
+        <CardTitle text={fullName(user)} style={styles.title} testID="user-name" />
         {line !== undefined && (
           <Text
             variant="bodyMedium"

@@ -87,6 +87,8 @@ export interface ServiceTable {
   /** 1 when the distance passed the company's radius as the side was recorded. */
   far_start: number | null;
   far_finish: number | null;
+  /** Moved by every write of the service, in the statement that writes it. */
+  version: Generated<number>;
 }
 
 /** One row: moved by every write to the tables service answers name besides services (PostgreSQL gives a bigint as text). */

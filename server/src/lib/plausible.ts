@@ -44,8 +44,12 @@ export function implausibleServiceDay(date: string, now: number): string | undef
   return undefined;
 }
 
+/** A shift of a later day is recorded from 12 hours before that day begins, in the company's time. */
+export const NOT_BEGUN = "the service's day has not begun";
+
 /**
- * Why the shift times that `change` sets are implausible, if they are: later than the server's
+ * Why the shift times that `change` sets are implausible, if they are: the service's day (less the
+ * allowance for a night shift) not yet begun by the server's clock, later than the server's
  * clock allows, long before the service's day (`date`), or, for an employee, a shift longer than a
  * day. `recorded` holds the times already stored.
  */
@@ -57,6 +61,9 @@ export function implausibleShiftTimes(
   correction: boolean,
 ): string | undefined {
   const dayStart = localTime(date);
+  const sets = change.user_time_start !== undefined || change.user_time_finish !== undefined;
+  // Judged by the server's clock, not the phone's: a phone whose clock runs ahead cannot start tomorrow today.
+  if (sets && now < dayStart - SHIFT_BEFORE_DAY_MS) return NOT_BEGUN;
   for (const [side, text] of [
     ['start', change.user_time_start],
     ['end', change.user_time_finish],
@@ -69,8 +76,7 @@ export function implausibleShiftTimes(
   }
   const start = change.user_time_start ?? recorded.user_time_start;
   const end = change.user_time_finish ?? recorded.user_time_finish;
-  const touched = change.user_time_start !== undefined || change.user_time_finish !== undefined;
-  if (!correction && touched && start && end && localTime(end) - localTime(start) > LONGEST_SHIFT_MS)
+  if (!correction && sets && start && end && localTime(end) - localTime(start) > LONGEST_SHIFT_MS)
     return 'a shift lasts at most 24 hours; an administrator may record a longer one';
   return undefined;
 }

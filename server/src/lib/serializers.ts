@@ -78,6 +78,7 @@ const service = record({
   distance_finish: whole,
   far_start: flag,
   far_finish: flag,
+  version: whole,
 });
 
 const writeService = fastJson(service as unknown as Parameters<typeof fastJson>[0]);

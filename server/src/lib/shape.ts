@@ -146,6 +146,7 @@ export class Shaper {
       distance_finish: row.distance_finish,
       far_start: flag(row.far_start),
       far_finish: flag(row.far_finish),
+      version: row.version,
     };
   }
 }

@@ -109,6 +109,8 @@ export interface ServiceRecords {
 /** The columns the shift rules decide on: a guarded change is written only while they are as they were read. */
 const SHIFT_STATE = ['active', 'id_performer', 'user_time_start', 'user_time_finish'] as const;
 type ShiftState = Pick<ServiceRow, (typeof SHIFT_STATE)[number]>;
+/** What a guarded change expects to find: the shift state as read, and the version its sender read, if he names one. */
+type Expected = Partial<ShiftState & Pick<ServiceRow, 'version'>>;
 
 type Columns<Row> = readonly (keyof Row & string)[];
 /** Every column of the row, checked by the compiler: a column added to the table must be added here. */
@@ -148,6 +150,7 @@ const SERVICE_COLUMNS = all<ServiceRow>()([
   'distance_finish',
   'far_start',
   'far_finish',
+  'version',
 ]);
 const USER_COLUMNS = all<ShownUser>()([
   'id',
@@ -224,17 +227,12 @@ export class ServiceRepository {
     const jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
     this.change = compiledPerShape(
       db,
-      ({
-        set,
-        expected,
-        key,
-      }: {
-        set: ServiceChanges;
-        expected: Partial<ShiftState>;
-        key: { id: number };
-      }) => {
-        let query = db.updateTable('services').set(set).where('id', '=', key.id);
-        for (const column of Object.keys(expected) as (keyof ShiftState)[])
+      ({ set, expected, key }: { set: ServiceChanges; expected: Expected; key: { id: number } }) => {
+        let query = db
+          .updateTable('services')
+          .set((eb) => ({ ...set, version: eb('version', '+', 1) }))
+          .where('id', '=', key.id);
+        for (const column of Object.keys(expected) as (keyof Expected)[])
           query = query.where(column, 'is not distinct from', expected[column]!);
         return query.returningAll();
       },
@@ -401,17 +399,20 @@ export class ServiceRepository {
   }
 
   /**
-   * The row as saved, in the same statement; undefined when there is no such service, or when its
-   * shift state is no longer as in `readAs` (another change came first).
+   * The row as saved, its version moved on, in the same statement; undefined when there is no such
+   * service, when its shift state is no longer as in `readAs` (another change came first), or when
+   * it is no longer at `version`.
    */
   update(
     id: number,
-    changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at'>,
+    changes: Omit<ServiceChanges, 'id' | 'created_at' | 'updated_at' | 'version'>,
     readAs?: ServiceRow,
+    version?: number,
   ): Promise<Saved<ServiceRow | undefined>> {
-    const expected: Partial<ShiftState> = readAs
-      ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]]))
-      : {};
+    const expected: Expected = {
+      ...(readAs ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]])) : {}),
+      ...(version === undefined ? {} : { version }),
+    };
     return guardUnique(
       async () =>
         (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0],

@@ -22,7 +22,7 @@ import {
 } from '../../testing/service_form_steps';
 import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations, type TranslationKey } from '../../utils/app_localization';
-import { localDay } from '../../testing/service_fixture';
+import { localDay, minutesAgo, recordShift } from '../../testing/service_fixture';
 
 const server = testServerPerSuite();
 const t = new AppLocalizations({ languageCode: 'es', countryCode: 'US' });
@@ -225,6 +225,8 @@ describe('opened with a service', () => {
   test('to copy one whose day has passed: the day is left to choose, and accept asks for it', async () => {
     const original = await scheduled({ date: localDay(-3) });
     await openServiceForm(Routes.addService, { service: original, as: 'copy' });
+    // The form reads the client's locations as it opens.
+    await waitFor(() => expect(GlobalController.find().locations.locations).not.toHaveLength(0));
     expect(screen.getByTestId('service-form-date').props.value).toBe('');
     expect(chosen('service-form-client')).toBe('Bea');
     server().clearRequests();
@@ -258,6 +260,47 @@ describe('opened with a service', () => {
       expect(edited?.timeFinish).toBe(expectedEnd);
     },
   );
+});
+
+describe('saved after the service changed meanwhile', () => {
+  test('says so, shows the service as it now stands, keeps its shift, and a second save edits it', async () => {
+    const id = await scheduled({ date: localDay(0), timeStart: '05:10:00', timeFinish: '06:10:00' });
+    const loaded = (await server().call('GET', `service/${id}`)).data as { version: number };
+    await openServiceForm(Routes.addService, { service: id, as: 'edit' });
+    type('service-form-time-end', '11:30 AM');
+    const [start, finish] = [minutesAgo(30), minutesAgo(1)];
+    // The change is told to the app's lists as well.
+    await act(() => recordShift(server(), id, { start, finish }, true));
+    server().clearRequests();
+
+    press('service-form-accept');
+    expect(await alertShown()).toEqual({
+      title: t.translate('service_changed_title'),
+      message: t.translate('service_changed_body'),
+    });
+    // The form reads the locations of the service's client again.
+    await act(() => server().allAnswered());
+    const [stale] = serviceSaves(server().requests);
+    expect(stale?.form().at(-1)).toEqual(['version', String(loaded.version)]);
+    await closeAlert();
+    // The stored end, not the one typed before.
+    expect(screen.getByTestId('service-form-time-end').props.value).toBe('06:10 AM');
+
+    type('service-form-time-end', '11:30 AM');
+    server().clearRequests();
+    press('service-form-accept');
+    expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
+    await servicesRefreshed();
+    const [again] = serviceSaves(server().requests);
+    expect(Number(again?.form().at(-1)?.[1])).toBeGreaterThan(loaded.version);
+    const stored = (await server().call('GET', `service/${id}`)).data as Record<string, unknown>;
+    expect([
+      stored.time_finish,
+      stored.id_perform_status,
+      stored.user_time_start,
+      stored.user_time_finish,
+    ]).toEqual(['11:30:00', 2, start, finish]);
+  });
 });
 
 describe('choosing a client', () => {

@@ -183,6 +183,18 @@ describe('the shift state', () => {
   const start = `${DAY} 08:04:12`;
   const finish = `${DAY} 10:07:47`;
 
+  test.each(['employee', 'administrator'])(
+    'a service of tomorrow, opened by its id, offers no shift button to an %s',
+    async (role) => {
+      if (role === 'administrator') await server().signInAsAdmin();
+      const id = await scheduleService(server(), company, { date: localDay(1) });
+      await openDetail(await fetchService(id));
+      expect(screen.getByTestId('detail-schedule')).toBeTruthy();
+      expect(screen.queryByTestId('detail-shift-button')).toBeNull();
+      expect(screen.queryByTestId('detail-shift-length')).toBeNull();
+    },
+  );
+
   test.each([
     ['not started', 'employee', {}, { start: false, end: false, button: 'Start shift', pins: false }],
     ['started', 'employee', { start }, { start: true, end: false, button: 'End shift', pins: false }],

@@ -20,6 +20,7 @@ import { idOf, RecordPage, useRecordById, type RecordLoad } from '../../widgets/
 import { showRefusal } from '../../widgets/refusal';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
+import { shiftPressLabel } from '../../widgets/service_actions';
 import { recordShift, type ShiftOutcome } from './shift_recording';
 import { ShiftDistance } from '../../widgets/shift_distance';
 
@@ -136,6 +137,7 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
 
   const location = service.location;
   const state = shiftState(shown);
+  const pressLabel = shiftPressLabel(shown);
   const waitingSide = (side: 'start' | 'end') => waiting.some((press) => press.side === side);
   return (
     <View style={styles.page} testID="service-detail-page">
@@ -214,11 +216,12 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
             />
           )}
           {state === 'done' && <Divider />}
-          {state === 'done' ? (
+          {state === 'done' && (
             <Text style={[styles.length, { color: theme.colors.secondary }]} testID="detail-shift-length">
               {timeAgo(shown.userTimeStart, shown.userTimeFinish, translate('language'))}
             </Text>
-          ) : (
+          )}
+          {pressLabel !== undefined && (
             <Button
               mode="contained"
               buttonColor={theme.colors.secondary}
@@ -228,7 +231,7 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
               onPress={() => void onShift()}
               testID="detail-shift-button"
             >
-              {translate(state === 'started' ? 'end_shift' : 'start_shift')}
+              {translate(pressLabel)}
             </Button>
           )}
         </ScrollView>

@@ -11,6 +11,7 @@ import { serviceEvents } from './008_service_events.ts';
 import { historyAndTimesheetIndexes } from './007_history_and_timesheet_indexes.ts';
 import { accounts } from './009_accounts.ts';
 import { firstPasswordTries } from './010_first_password_tries.ts';
+import { serviceVersion } from './011_service_version.ts';
 
 /** The one migration history; names sort in the order they run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -26,5 +27,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007_history_and_timesheet_indexes': historyAndTimesheetIndexes,
     '009_accounts': accounts,
     '010_first_password_tries': firstPasswordTries,
+    '011_service_version': serviceVersion,
   };
 }

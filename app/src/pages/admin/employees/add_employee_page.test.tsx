@@ -30,6 +30,11 @@ jest.mock('../../../platform/image_picker', () => ({ pickFromGallery: jest.fn(),
 jest.mock('../../../platform/file_removal', () => ({ discardFile: jest.fn() }));
 
 const { server, t, prefs, admin } = adminSessionPerSuite();
+
+// What a screen read as it opened (the side menu's profile, say) is in before the test ends.
+afterEach(async () => {
+  await act(() => server().allAnswered());
+});
 const FIELDS = ['employee-first-name', 'employee-last-name', 'employee-email', 'employee-phone'] as const;
 
 interface Person {

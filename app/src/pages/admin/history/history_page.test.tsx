@@ -47,6 +47,9 @@ test("a ring until the first answer, then everybody's performed services, newest
   });
 
   await screen.findByTestId(`service-card-${newest}`);
+  // The filter bar's people come in as well, whichever request was held.
+  await waitFor(() => expect(GlobalController.find().employees.users).not.toHaveLength(0));
+  await waitFor(() => expect(GlobalController.find().clients.users).not.toHaveLength(0));
   expect(screen.getAllByTestId(/^service-card-/).map((card) => card.props.testID)).toEqual(
     [newest, middle, oldest].map((id) => `service-card-${id}`),
   );

@@ -49,7 +49,15 @@ export const CHANGE_ACTIONS = {
 /** The change as read from a sound request. */
 type ServiceChange =
   | { kind: 'create'; fields: ServiceForm }
-  | { kind: 'update'; id: number; fields?: ServiceForm; shift: ShiftForm; shiftOnly: boolean }
+  | {
+      kind: 'update';
+      id: number;
+      fields?: ServiceForm;
+      shift: ShiftForm;
+      shiftOnly: boolean;
+      /** The version of the service its sender read; an older app sends none. */
+      version?: number;
+    }
   | { kind: 'status'; id: number; active: number };
 
 /**
@@ -129,10 +137,27 @@ async function create(repos: Repositories, asker: Asker, fields: ServiceForm): P
   return written(repos, asker, 'service_created', saved.value);
 }
 
+/** The service as it stands now, for a sender whose read of it is out of date. */
+function changedMeanwhile(repos: Repositories, asker: Asker, found: ServiceRecords): ChangeAnswer {
+  return answer(409, {
+    message: CHANGED,
+    data: new Shaper(repos, asker.pictureBase).serviceFrom(found),
+  });
+}
+
+/**
+ * The perform status an update leaves: an edit of the schedule keeps the one it finds, whatever
+ * its form carries, so it never undoes a shift; ending a shift makes the service performed.
+ */
+function performStatusAfter(shift: ShiftForm, edit: boolean): number | undefined {
+  if (edit) return undefined;
+  return shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
+}
+
 async function update(
   repos: Repositories,
   asker: Asker,
-  { id, fields, shift, shiftOnly }: Extract<ServiceChange, { kind: 'update' }>,
+  { id, fields, shift, shiftOnly, version }: Extract<ServiceChange, { kind: 'update' }>,
 ): Promise<ChangeAnswer> {
   const allows = (subject: Subject) => permits(asker.grant, asker.caller, subject);
   const stored = await repos.services.findWithRecords(id);
@@ -153,6 +178,7 @@ async function update(
   if (!allows({ performerId: service.id_performer, shiftOnly, closedShift: closed !== undefined })) {
     return refusalAnswer(asker, service.id_performer === asker.caller?.id ? closed : undefined);
   }
+  if (version !== undefined && version !== service.version) return changedMeanwhile(repos, asker, found);
   const unsound = unsoundShiftReason(service, shift);
   if (unsound) return message(400, unsound);
   const correction = actorOf(asker.caller) === 'admin';
@@ -167,20 +193,19 @@ async function update(
     if (service.active === 1 && (await repos.services.slotTaken(slotOf(fields), id)))
       return message(409, DUPLICATE);
   }
-  // Ending a shift is what makes a service performed.
-  const performStatus =
-    shift.id_perform_status ?? (shift.user_time_finish !== undefined ? PERFORMED : undefined);
   const place = pointOf(found.location?.lat, found.location?.lon);
   // Written only while the service stands as the rules saw it, so two changes at once cannot both pass them.
   const saved = await repos.services.update(
     id,
     {
-      ...fields,
+      // The status the form carries is no part of the schedule.
+      ...(fields && { ...fields, id_perform_status: undefined }),
       ...shiftColumns,
       ...pressRecord(service, shift, pressKey, place, asker.siteRadiusMeters),
-      id_perform_status: performStatus ?? fields?.id_perform_status,
+      id_perform_status: performStatusAfter(shift, fields !== undefined),
     },
     service,
+    version,
   );
   if (!saved.ok) return message(409, DUPLICATE);
   if (!saved.value) {
@@ -188,6 +213,7 @@ async function update(
     const now = await repos.services.findWithRecords(id);
     if (!fields && now && isRepeatedPress(now.service, shift, pressKey))
       return written(repos, asker, updateName(shift), now.service, now);
+    if (version !== undefined && now) return changedMeanwhile(repos, asker, now);
     return message(409, CHANGED);
   }
   return written(repos, asker, updateName(shift), saved.value, found);
@@ -237,8 +263,10 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   if (id === undefined) return message(400, 'the service id is not an id');
   const full = SERVICE_FORM_FIELDS.some((name) => form.has(name));
   const fields = full ? readServiceForm(form) : undefined;
-  const shift = readShiftForm(form);
-  if ((full && !fields) || !shift) return message(400, form.problem ?? 'missing fields');
+  // An edit changes the schedule only: shift times are recorded by presses, never by the office's form.
+  const shift = full ? {} : readShiftForm(form);
+  const version = form.has('version') ? form.wholeNumber('version', 1, 999_999_999) : undefined;
+  if ((full && !fields) || !shift || form.problem) return message(400, form.problem ?? 'missing fields');
   const shiftOnly =
     !full &&
     (shift.id_perform_status === undefined ||
@@ -246,7 +274,7 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   // A key alone changes nothing.
   if (!full && Object.entries(shift).every(([name, value]) => name === 'press_key' || value === undefined))
     return message(400, 'nothing to change');
-  return { kind: 'update', id, fields, shift, shiftOnly };
+  return { kind: 'update', id, fields, shift, shiftOnly, version };
 }
 
 /** Reads the request, checks the change against the stored services, writes it, and gives the answer. */

@@ -56,7 +56,8 @@ const SCHEMAS = {
   // A full form, or only shift fields.
   update: {
     params: IdParams,
-    body: Form(optional([...SERVICE_FORM_FIELDS, 'id_perform_status', ...SHIFT_FIELDS])),
+    // With the version of the service the sender read, when he names it.
+    body: Form(optional([...SERVICE_FORM_FIELDS, 'id_perform_status', ...SHIFT_FIELDS, 'version'])),
   },
   status: {
     params: Type.Object({ id: Id, status: Type.String({ pattern: '^[01]$' }) }),
