@@ -2,7 +2,9 @@
 // import fails `npm run lint`; only untyped rules run, to keep the lint quick.
 import js from '@eslint/js';
 import comments from '@eslint-community/eslint-plugin-eslint-comments';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import a11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
@@ -22,6 +24,7 @@ const appLayers = [
   // What is left at the top of src/: main.tsx and the theme it sets.
   ['app-main', 'app/src'],
   ['app-assets', 'app/assets/**'],
+  // Start-up, build and test set-up.
   ['app-other', 'app'],
 ];
 const serverLayers = [
@@ -46,54 +49,93 @@ const elements = [...appLayers, ...serverLayers, ...otherWorkspaces].map(([type,
   partialMatch: false,
 }));
 
-const types = (names) => ({ to: { element: { type: names } } });
-const layer = (name, ...forbidden) => ({
-  from: { element: { type: name } },
-  disallow: types(forbidden),
-  message: `${name} may not use ${forbidden.join(', ')}: see ARCHITECTURE.md, "Who may use whom"`,
+const appTypes = appLayers.map(([type]) => type);
+const serverTypes = serverLayers.map(([type]) => type);
+const workspaces = { app: appTypes, server: serverTypes, e2e: ['e2e'], bench: ['bench'], tools: ['tools'] };
+
+const to = (types, extra = {}) => ({ to: { element: { type: types } }, ...extra });
+const uses = (from, ...allowed) => ({ from: { element: { type: from } }, allow: to(allowed) });
+// The files at the top of a workspace or of its src/; a file in a folder that has no layer here uses nothing.
+const top = (from, ...allowed) => ({
+  from: { element: { type: from }, file: { categories: 'top' } },
+  allow: to(allowed),
 });
 
-// Everything above a layer, listed from the top.
-const app = ['app-main', 'app-routes', 'app-pages', 'app-widgets', 'app-controller', 'app-providers'];
-const app2 = [...app, 'app-models', 'app-navigation'];
-const server = ['server-routes', 'server-plugins', 'server-lib', 'server-repositories'];
-const appTypes = [...new Set(appLayers.map(([type]) => type))];
-const serverTypes = [...new Set(serverLayers.map(([type]) => type))];
-
-// A relative import into another workspace; a bare `@mirelo/…` import goes through its package entry.
-const reaching = (name, ...forbidden) => ({
-  from: { element: { type: name } },
-  disallow: { to: { element: { type: forbidden } }, dependency: { source: '!@mirelo/**' } },
-  message: `${name} reaches another workspace only through its package entry (@mirelo/…)`,
-});
+// What every layer of the app may use: navigation, utils, platform and the bundled assets.
+const appBase = ['app-navigation', 'app-utils', 'app-platform', 'app-assets'];
+const appProduction = appTypes.filter((t) => t !== 'app-testing');
 
 const dependencyPolicies = [
-  // App: pages → widgets → controller → providers → models; navigation, utils, platform below all.
-  layer('app-pages', 'app-main', 'app-routes'),
-  layer('app-widgets', 'app-main', 'app-routes', 'app-pages'),
-  layer('app-controller', 'app-main', 'app-routes', 'app-pages', 'app-widgets'),
-  layer('app-providers', ...app.filter((t) => t !== 'app-providers')),
-  layer('app-models', ...app),
-  layer('app-navigation', ...app, 'app-models'),
-  layer('app-utils', ...app2),
-  layer('app-platform', ...app2, 'app-utils'),
+  // App: pages → widgets → controller → providers → models; navigation, utils and platform below all.
+  top('app-main', ...appProduction),
+  top('app-other', ...appTypes),
+  uses('app-routes', 'app-routes', 'app-pages', ...appBase),
+  uses('app-pages', 'app-pages', 'app-widgets', 'app-controller', 'app-providers', 'app-models', ...appBase),
+  uses('app-widgets', 'app-widgets', 'app-controller', 'app-providers', 'app-models', ...appBase),
+  uses('app-controller', 'app-controller', 'app-providers', 'app-models', ...appBase),
+  uses('app-providers', 'app-providers', 'app-models', ...appBase),
+  uses('app-models', 'app-models', ...appBase),
+  uses('app-navigation', 'app-navigation', 'app-utils', 'app-platform', 'app-assets'),
+  uses('app-utils', 'app-utils', 'app-assets'),
+  {
+    // utils describes what the device gives by the platform's types only.
+    from: { element: { type: 'app-utils' } },
+    allow: to('app-platform', { dependency: { kind: 'type' } }),
+  },
+  {
+    // The settings and the deployment's values are where utils reads the device.
+    from: { element: { type: 'app-utils' }, file: { categories: 'device-reader' } },
+    allow: to('app-platform'),
+  },
+  uses('app-platform', 'app-platform'),
   {
     // Of utils/, the platform uses only the two helpers below everything: outcome and log.
     from: { element: { type: 'app-platform' } },
     allow: { to: { element: { type: 'app-utils' }, file: { categories: 'base' } } },
   },
-  // Server: routes → plugins → lib and repositories → db; nothing imports a route.
-  layer('server-plugins', 'server-routes'),
-  layer('server-lib', 'server-routes', 'server-plugins'),
-  layer('server-repositories', 'server-routes', 'server-plugins'),
-  layer('server-db', ...server),
-  layer('server-test', 'server-routes'),
-  // A workspace reaches another only through its package entry (a bare `@mirelo/…` import).
-  ...appTypes.map((t) => reaching(t, ...serverTypes, 'e2e', 'bench', 'tools')),
-  ...serverTypes.map((t) => reaching(t, ...appTypes, 'e2e', 'bench', 'tools')),
-  reaching('e2e', ...appTypes, ...serverTypes, 'bench', 'tools'),
-  reaching('bench', ...appTypes, ...serverTypes, 'e2e', 'tools'),
+  uses('app-testing', ...appTypes),
+  // Server: routes → plugins → lib and repositories → db; config.ts is the settings' shape and defaults.
+  top('server-root', ...serverTypes),
+  top('server-other', ...serverTypes),
+  uses('server-routes', 'server-routes', 'server-plugins', 'server-lib', 'server-repositories', 'server-db'),
+  uses('server-plugins', 'server-plugins', 'server-lib', 'server-repositories', 'server-db'),
+  uses('server-repositories', 'server-repositories', 'server-lib', 'server-db'),
+  uses('server-lib', 'server-lib', 'server-db'),
+  {
+    // The settings' shape and defaults, which every layer above the database reads.
+    from: { element: { type: ['server-routes', 'server-plugins', 'server-lib'] } },
+    allow: { to: { element: { type: 'server-root' }, file: { categories: 'server-config' } } },
+  },
+  {
+    // A helper may name the rows a repository answers, never call one.
+    from: { element: { type: 'server-lib' } },
+    allow: to('server-repositories', { dependency: { kind: 'type' } }),
+  },
+  uses('server-db', 'server-db'),
+  uses('server-test', ...serverTypes),
+  // Each other workspace uses its own files.
+  uses('e2e', 'e2e'),
+  uses('bench', 'bench'),
+  uses('tools', 'tools'),
+  // Tests may use anything of their own workspace, the test helpers among it.
+  ...Object.values(workspaces).map((types) => ({
+    from: { element: { type: types }, file: { categories: 'test' } },
+    allow: to(types),
+  })),
+  {
+    // Test code reaches another workspace only through its package entry (a bare `@mirelo/…` import).
+    from: [
+      { element: { type: ['app-testing', 'server-test', 'e2e', 'bench', 'tools'] } },
+      { file: { categories: 'test' } },
+    ],
+    allow: { dependency: { source: '@mirelo/**' } },
+  },
 ];
+
+const typescriptResolution = {
+  project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'],
+  noWarnOnMultipleProjects: true,
+};
 
 const testFiles = [
   '**/*.test.ts',
@@ -172,41 +214,28 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.mjs', '**/*.js'],
-    plugins: { boundaries },
+    plugins: { boundaries, 'import-x': importX },
     settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver(typescriptResolution)],
       'boundaries/elements': elements,
-      'boundaries/files': [{ category: 'base', pattern: 'app/src/utils/{outcome,log}.ts' }],
-      'boundaries/include': ['app/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.mjs'],
-      'import/resolver': {
-        typescript: {
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'],
-          noWarnOnMultipleProjects: true,
-        },
-        node: true,
-      },
-    },
-    rules: {
-      'boundaries/dependencies': ['error', { default: 'allow', policies: dependencyPolicies }],
-    },
-  },
-  {
-    // Production code never imports the test helpers.
-    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: testFiles,
-    rules: {
-      'boundaries/dependencies': [
-        'error',
+      'boundaries/files': [
+        { category: 'base', pattern: 'app/src/utils/{outcome,log}.ts' },
+        { category: 'server-config', pattern: 'server/src/config.ts' },
+        { category: 'device-reader', pattern: 'app/src/utils/{shared_pref,config}.ts' },
         {
-          default: 'allow',
-          policies: [
-            ...dependencyPolicies,
-            {
-              disallow: types(['app-testing']),
-              message: 'production code never imports app/src/testing',
-            },
-          ],
+          category: 'top',
+          pattern: ['app/src/*', 'app/*', 'app/scripts/*', 'server/src/*', 'server/*', 'server/scripts/*'],
         },
+        { category: 'test', pattern: ['**/*.test.{ts,tsx,mjs}', 'server/test/**', 'e2e/tests/**'] },
       ],
+      'boundaries/include': ['app/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.mjs'],
+      'import/resolver': { typescript: typescriptResolution, node: true },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: dependencyPolicies }],
+      // Type-only imports count too: a loop of types is still two modules that know each other.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

@@ -2,7 +2,7 @@ import type { Caller, ServiceRow } from '../../../db/schema.ts';
 import { actorOf, permits, refusal, type Action, type Grant, type Subject } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
-import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
+import type { ServiceChangeNotice, ServiceEventName } from '../../../lib/event_log.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
