@@ -1,5 +1,9 @@
-// One lint over every workspace. The boundary rules hold the layers of ARCHITECTURE.md, so a wrong
-// import fails `npm run lint`; only untyped rules run, to keep the lint quick.
+// One lint over every workspace. The boundary rules hold the layers of ARCHITECTURE.md: an import is
+// refused unless the allow-list of its layer names what it reaches, so a wrong import, or a file in a
+// folder that has no layer here, fails `npm run lint`. No module reaches itself again through its
+// imports, type-only ones included. React's hooks rules (with those the compiler's analysis brings)
+// and the type-aware promise rules run too; reading the types makes a run without the cache take
+// about half a minute.
 import js from '@eslint/js';
 import comments from '@eslint-community/eslint-plugin-eslint-comments';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -112,7 +116,6 @@ const dependencyPolicies = [
     allow: to('server-repositories', { dependency: { kind: 'type' } }),
   },
   uses('server-db', 'server-db'),
-  uses('server-test', ...serverTypes),
   // Each other workspace uses its own files.
   uses('e2e', 'e2e'),
   uses('bench', 'bench'),
@@ -122,6 +125,11 @@ const dependencyPolicies = [
     from: { element: { type: types }, file: { categories: 'test' } },
     allow: to(types),
   })),
+  {
+    // The server suite reaches the routes over HTTP, as a client does.
+    from: { element: { type: 'server-test' } },
+    disallow: to('server-routes'),
+  },
   {
     // Test code reaches another workspace only through its package entry (a bare `@mirelo/…` import).
     from: [
@@ -200,7 +208,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.jest, __DEV__: 'readonly' },
     },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
       'react-hooks/exhaustive-deps': 'error',
       ...a11y.configs.basic.rules,
       // A hint is for an action whose result the label does not tell; every label here names its action.
@@ -236,6 +244,37 @@ export default tseslint.config(
       'boundaries/dependencies': ['error', { default: 'disallow', policies: dependencyPolicies }],
       // Type-only imports count too: a loop of types is still two modules that know each other.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Rules that read the types: a promise nobody awaits or hands on, and the slips the type
+    // checker lets through. They run over the TypeScript of every workspace, each by its tsconfig.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node's test runner collects its tests itself; their promises need no await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-array-delete': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+      '@typescript-eslint/no-duplicate-type-constituents': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+      '@typescript-eslint/no-implied-eval': 'error',
+      '@typescript-eslint/no-redundant-type-constituents': 'error',
+      '@typescript-eslint/no-unsafe-enum-comparison': 'error',
+      '@typescript-eslint/no-unsafe-unary-minus': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
+      '@typescript-eslint/restrict-template-expressions': 'error',
     },
   },
   {

@@ -1,4 +1,4 @@
-// The boundary rules catch a wrong import: each fixture is linted as if it were the named file.
+// The boundary and cycle rules catch a wrong import: each fixture is linted as if it were the named file.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
@@ -6,9 +6,20 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadESLint } from 'eslint';
 
+import config from '../eslint.config.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FlatESLint = await loadESLint({ useFlatConfig: true });
-const eslint = new FlatESLint({ cwd: root });
+// The fixtures are in no tsconfig, so the rules that read the types are left out here.
+const typed = config.find((block) => block.languageOptions?.parserOptions?.projectService);
+const eslint = new FlatESLint({
+  cwd: root,
+  overrideConfig: {
+    files: typed.files,
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: Object.fromEntries(Object.keys(typed.rules).map((rule) => [rule, 'off'])),
+  },
+});
 
 async function findings(filePath, code, ruleId) {
   const [result] = await eslint.lintText(code, { filePath });
@@ -180,6 +191,14 @@ const layers = {
       "import '../plugins/app/config.ts';",
       "import '../app.ts';",
     ],
+  },
+  'server/test/fixture.test.ts': {
+    allowed: ["import '../src/repositories/users.ts';", "import '../src/testing.ts';"],
+    forbidden: ["import '../src/routes/api/user/index.ts';", "import '../../app/src/models/service';"],
+  },
+  'e2e/tests/fixture.test.ts': {
+    allowed: ["import '../src/texts.ts';", "import '@mirelo/server/clock';"],
+    forbidden: ["import '../../server/src/lib/clock.ts';", "import '../../app/src/models/service';"],
   },
   'app/src/fixture_folder/fixture.ts': {
     allowed: [],
