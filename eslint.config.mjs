@@ -241,7 +241,15 @@ export default tseslint.config(
       'import/resolver': { typescript: typescriptResolution, node: true },
     },
     rules: {
-      'boundaries/dependencies': ['error', { default: 'disallow', policies: dependencyPolicies }],
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: dependencyPolicies,
+          message:
+            '{{ from.element.types.[0] }} may not use {{ to.element.types.[0] }}: see the allow-lists in eslint.config.mjs and ARCHITECTURE.md',
+        },
+      ],
       // Type-only imports count too: a loop of types is still two modules that know each other.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
