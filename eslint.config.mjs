@@ -131,7 +131,7 @@ const dependencyPolicies = [
     disallow: to('server-routes'),
   },
   {
-    // Test code reaches another workspace only through its package entry (a bare `@mirelo/…` import).
+    // Tests and the harnesses reach another workspace only through its package entry (`@mirelo/…`).
     from: [
       { element: { type: ['app-testing', 'server-test', 'e2e', 'bench', 'tools'] } },
       { file: { categories: 'test' } },

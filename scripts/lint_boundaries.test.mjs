@@ -106,7 +106,11 @@ const layers = {
   },
   'app/src/widgets/fixture.tsx': {
     allowed: ["import '../controller/global_controller';", "import '../navigation/route_names';"],
-    forbidden: ["import '../pages/login_page';", "import '../routes/routes';"],
+    forbidden: [
+      "import '../pages/login_page';",
+      "import '../routes/routes';",
+      "import '@mirelo/server/clock';",
+    ],
   },
   'app/src/controller/fixture.ts': {
     allowed: ["import '../providers/http';", "import '../models/service';"],
