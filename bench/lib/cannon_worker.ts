@@ -2,7 +2,7 @@
 import autocannon from 'autocannon';
 import type { Load, Measured } from './cannon.ts';
 
-process.once('message', async (load: Load) => {
+async function measure(load: Load): Promise<void> {
   const { cycle, ...options } = load;
   let next = 0;
   const started = performance.now();
@@ -26,4 +26,6 @@ process.once('message', async (load: Load) => {
     total: result.requests.total,
   };
   process.send!(measured, () => process.exit(0));
-});
+}
+
+process.once('message', (load: Load) => void measure(load));

@@ -248,9 +248,10 @@ async function answer(command: Command): Promise<Report> {
   if (command.step === 'warm') return driver!.warm();
   return driver!.run(command);
 }
-process.on('message', async (command: Command) => {
+async function reply(command: Command): Promise<void> {
   const report = await answer(command);
   process.send!(report, () => {
     if (report.step === 'run') process.exit(0);
   });
-});
+}
+process.on('message', (command: Command) => void reply(command));

@@ -147,7 +147,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
       [false, localDay(2), '09:30:00', '12:15:00'],
     ],
   );
-  await byTestId(page, `service-card-${services[1]!.id}`).waitFor();
+  await byTestId(page, `service-card-${Number(services[1]!.id)}`).waitFor();
 });
 
 test('an employee records a service of his own for today and finds it on his home', async () => {
@@ -190,7 +190,7 @@ test('an employee records a service of his own for today and finds it on his hom
     mine.map((s) => [s.date, s.time_start, s.time_finish]),
     [[localDay(0), '07:00:00', '08:30:00']],
   );
-  const shift = byTestId(page, `shift-button-${mine[0]!.id}`);
+  const shift = byTestId(page, `shift-button-${Number(mine[0]!.id)}`);
   await shift.waitFor();
   assert.equal((await shift.innerText()).trim(), text('start_shift'));
 });

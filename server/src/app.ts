@@ -107,7 +107,7 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
     // A form's fields are texts: a number sent in JSON is not taken for one.
     ajv: { customOptions: { coerceTypes: false } },
     // Addresses that do not even decode get the same answer as any other malformed request.
-    frameworkErrors: (error, _request, reply) => answer(reply, 400, { message: error.message }),
+    frameworkErrors: (error, _request, reply) => void answer(reply, 400, { message: error.message }),
   });
 
   // The last resort: plugins/app/connection_cap.ts keeps the finer counts, streams apart.

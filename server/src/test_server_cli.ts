@@ -47,13 +47,13 @@ async function stop(): Promise<void> {
   await server.close();
   process.exit(0);
 }
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
 // Only a pipe tells that the parent went away; a stdin of /dev/null would end at once.
 const stdin = fstatSync(0);
 if (stdin.isFIFO() || stdin.isSocket()) {
-  process.stdin.on('end', stop);
-  process.stdin.on('close', stop);
+  process.stdin.on('end', () => void stop());
+  process.stdin.on('close', () => void stop());
   process.stdin.resume();
 }
 

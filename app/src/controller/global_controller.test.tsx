@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import { Locations, Service, Services } from '../models/service';
 import { Users } from '../models/user';

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import { Broadcast } from '../providers/broadcast';
 import { useBroadcast } from './use_broadcast';

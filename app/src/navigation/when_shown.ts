@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { DIALOG_ROUTE, listenToStack } from './navigator';
 
@@ -10,17 +10,16 @@ import { DIALOG_ROUTE, listenToStack } from './navigator';
  */
 export function useWhenShown(effect: () => void): void {
   const { key } = useRoute();
-  const latest = useRef(effect);
-  latest.current = effect;
+  const latest = useEffectEvent(effect);
 
   useEffect(() => {
     // A screen is made when it is opened, so on top of every other page.
     let shown = true;
-    latest.current();
+    latest();
     return listenToStack((routes) => {
       const top = [...routes].reverse().find((route) => route.name !== DIALOG_ROUTE);
       const onTop = top?.key === key;
-      if (onTop && !shown) latest.current();
+      if (onTop && !shown) latest();
       shown = onTop;
     });
   }, [key]);

@@ -10,13 +10,15 @@ import { fieldIcon, WideButton } from '../widgets/form_fields';
 import { FORM_COLUMN } from '../widgets/office_layout';
 import { Scaffold } from '../widgets/scaffold';
 
+// The device's one settings store: the handlers write it, so no render holds it as state.
+const prefs = new UserPreferences();
+
 /**
  * The hidden server settings: production or a development host, with or without https. Every
  * change is stored at once; accept just opens a fresh login screen.
  */
 export function DevUrlPage(): React.ReactElement {
   const { localizations: t, theme } = useBuildContext();
-  const [prefs] = useState(() => new UserPreferences());
   const [host, setHost] = useState(prefs.devLink);
   const [https, setHttps] = useState(prefs.isHttps);
   const [production, setProduction] = useState(prefs.isProduction);

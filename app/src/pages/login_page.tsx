@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -29,6 +29,9 @@ import {
 } from '../widgets/form_fields';
 import { storeSignedInUser } from './signed_in_user';
 
+// The device's one settings store: the handlers write it, so no render holds it as state.
+const prefs = new UserPreferences();
+
 /** Long presses on the logo that only count; the next one opens the server settings. */
 const COUNTED_LOGO_PRESSES = 5;
 
@@ -41,7 +44,6 @@ export function LoginPage(): React.ReactElement {
   const t = context.localizations;
   const { width } = useWindowDimensions();
   const office = useOfficeSized();
-  const [prefs] = useState(() => new UserPreferences());
   const [provider] = useState(() => new UserProvider());
   const form = useFormHandle();
   const emailController = useTextController(prefs.hasToRememberUser ? prefs.emailUser : '');
@@ -125,8 +127,7 @@ export function LoginPage(): React.ReactElement {
   };
 
   // The prompt reads the form of the render it follows.
-  const authenticateNow = useRef(_authenticate);
-  authenticateNow.current = _authenticate;
+  const authenticateNow = useEffectEvent(_authenticate);
 
   // The fingerprint prompt opens by itself once, when the device can confirm its owner, the
   // fingerprint sign-in is on and a remembered password waits, and no sign-in is under way.
@@ -139,13 +140,13 @@ export function LoginPage(): React.ReactElement {
       notSignedIn.current &&
       prefs.pswUser !== ''
     ) {
-      void authenticateNow.current();
+      void authenticateNow();
     }
-  }, [biometricsAvailable, bio, signInEnabled, prefs]);
+  }, [biometricsAvailable, bio, signInEnabled]);
 
   const onEmailChanged = (text: string): void => {
     const value = text.includes(' ') ? text.trim() : text;
-    if (value !== text) emailController.text = value;
+    if (value !== text) emailController.setText(value);
     values.current.email = value;
     prefs.pswUser = '';
     prefs.emailUser = remember ? value : '';

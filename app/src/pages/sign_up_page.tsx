@@ -109,6 +109,15 @@ export function SignUpPage(): React.ReactElement {
     />
   );
 
+  const _signIn = (): Promise<void> => {
+    const { email, firstName, lastName, password, phone } = values;
+    return submit({
+      save: () => provider.signInUser(email, firstName, lastName, password, phone),
+      successTitle: t.translate('sign_in_succ_title'),
+      successBody: t.translate('sign_in_succ_body'),
+    });
+  };
+
   const _confirmPswTextField = (
     <FormField
       label="psw_confirm"
@@ -123,15 +132,6 @@ export function SignUpPage(): React.ReactElement {
       testID="signup-confirm"
     />
   );
-
-  const _signIn = (): Promise<void> => {
-    const { email, firstName, lastName, password, phone } = values;
-    return submit({
-      save: () => provider.signInUser(email, firstName, lastName, password, phone),
-      successTitle: t.translate('sign_in_succ_title'),
-      successBody: t.translate('sign_in_succ_body'),
-    });
-  };
 
   const _signInButton = (
     <AcceptButton form={form} enabled={terms} onAccept={() => void _signIn()} testID="signup-accept" />

@@ -148,7 +148,7 @@ export class ServiceEvents {
         this.handlers.onChange({
           name: name as ChangeName,
           serviceId,
-          version: String(data.version ?? ''),
+          version: typeof data.version === 'string' ? data.version : '',
         });
       }
     }

@@ -105,7 +105,7 @@ const FORM_FIELDS = [
 
 /** Sends the stored service's full form again as an administrator, with `changes` over it. */
 async function editService(server: TestServer, id: number, changes: Record<string, string>): Promise<void> {
-  const services = (await server.call('GET', 'service/all')).data as Record<string, unknown>[];
+  const services = (await server.call('GET', 'service/all')).data as Record<string, string | number | null>[];
   const service = services.find((candidate) => candidate.id === id);
   if (!service) throw new Error(`service ${id} is not listed`);
   const form = Object.fromEntries(FORM_FIELDS.map((name) => [name, String(service[name] ?? '')]));

@@ -61,7 +61,7 @@ function spokenName(caption: string | undefined, shown: string): string | undefi
 export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
   const { localizations } = useBuildContext();
   const theme = useTheme();
-  const { items, display, value, testID } = props;
+  const { items, display, value, testID, inputRef } = props;
   const [open, setOpen] = useState(false);
   const error = useFieldCheck(props.form, value, props.rule);
   const chosen = value === undefined ? undefined : display(value);
@@ -85,7 +85,7 @@ export function ChoiceField<T>(props: ChoiceFieldProps<T>): ReactElement {
       <Pressable
         {...enterKeyProps(open ? undefined : props.onDone)}
         ref={(box: { focus(): void } | null) => {
-          if (props.inputRef) props.inputRef.current = box;
+          if (inputRef) inputRef.current = box;
         }}
         onPress={() => setOpen(!open)}
         // A button that shows its list below it (a disclosure), so it names no popup it controls.

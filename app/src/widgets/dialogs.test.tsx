@@ -33,9 +33,10 @@ async function open(show: () => DialogHandle): Promise<{ closed: () => boolean; 
 const DEPTH_WITH_SCREEN = 2;
 
 type Element = ReturnType<typeof screen.getByTestId>;
+type FoundElement = ReturnType<typeof screen.queryByTestId>;
 
 /** The view that sizes a picture. */
-function frameOf(picture: Element): Element | null {
+function frameOf(picture: Element): FoundElement {
   let node = picture.parent;
   while (node !== null && node.type !== 'View') node = node.parent;
   return node;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Platform,
@@ -37,8 +37,8 @@ export function FadeInImage({
   style,
   testID,
 }: FadeInImageProps) {
-  const shown = useRef(new Animated.Value(0)).current;
-  const covered = useRef(new Animated.Value(1)).current;
+  const [shown] = useState(() => new Animated.Value(0));
+  const [covered] = useState(() => new Animated.Value(1));
 
   const onLoad = () => {
     Animated.parallel([

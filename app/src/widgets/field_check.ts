@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { TranslationKey } from '../utils/app_localization';
 
@@ -46,7 +46,10 @@ export function useFieldCheck<T>(
 ): TranslationKey | undefined {
   const [error, setError] = useState<TranslationKey | undefined>(undefined);
   const latest = useRef({ value, rule });
-  latest.current = { value, rule };
+  // The form checks what the last drawn field shows, so the value follows each commit.
+  useLayoutEffect(() => {
+    latest.current = { value, rule };
+  });
   useEffect(
     () =>
       form.attach(() => {

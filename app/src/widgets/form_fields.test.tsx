@@ -77,7 +77,7 @@ test('text put in through a controller is shown and checked like typed text', as
   const { name, onAccept } = await renderForm(new TextController('Prefilled'));
   expect(screen.getByTestId('name').props.value).toBe('Prefilled');
   act(() => {
-    name.text = '';
+    name.setText('');
   });
   expect(screen.getByTestId('name').props.value).toBe('');
   fireEvent.changeText(screen.getByTestId('address'), 'Main street 1');

@@ -34,7 +34,8 @@ export class TextController {
     return this.value;
   }
 
-  set text(text: string) {
+  /** Changes the text and tells the listeners: a call, as React expects of a store that a hook holds. */
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     this.listeners.notify();
@@ -127,6 +128,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
   const { localizations } = useBuildContext();
   const own = useTextController();
   const controller = props.controller ?? own;
+  const { inputRef } = props;
   const text = useSyncExternalStore(controller.listen, () => controller.text);
   const error = useFieldCheck(props.form, text, props.rule);
 
@@ -137,7 +139,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
     const value = props.digitsOnly
       ? typed.replace(/[^0-9]/g, '')
       : withTypedCapital(controller.text, typed, capitals);
-    controller.text = value;
+    controller.setText(value);
     props.onChanged?.(value);
   };
 
@@ -152,7 +154,7 @@ export function FormField(props: FormFieldProps): React.ReactElement {
         onSubmitEditing={() => (props.next ? props.next.current?.focus() : props.onDone?.())}
         autoComplete={props.autoComplete}
         ref={(input: FocusTarget | null) => {
-          if (props.inputRef) props.inputRef.current = input;
+          if (inputRef) inputRef.current = input;
         }}
         mode="outlined"
         label={localizations.translate(props.label)}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
@@ -35,7 +35,9 @@ let latest: Values;
 function Form({ onAccept }: { onAccept: () => void }): React.ReactElement {
   const form = useFormHandle();
   const [values, setValues] = useState<Values>({ date: '', time: '', client: undefined });
-  latest = values;
+  useEffect(() => {
+    latest = values;
+  });
   return (
     <>
       <DateField
@@ -153,7 +155,9 @@ describe('date field limited to the days ahead', () => {
   function LimitedForm({ onAccept }: { onAccept: () => void }): React.ReactElement {
     const form = useFormHandle();
     const [date, setDate] = useState('');
-    limited = date;
+    useEffect(() => {
+      limited = date;
+    });
     return (
       <>
         <DateField

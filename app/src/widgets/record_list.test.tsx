@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { pop, pushPage, routeNames } from '../navigation/navigator';
@@ -61,7 +61,9 @@ function ListScreen({ source, onOpen }: { source: Source; onOpen?: (row: Row) =>
     setLoading(false);
   };
   useWhenShown(() => void load());
-  openDialog = () => void showWrongLoginDialog(context, 'title', 'message');
+  useEffect(() => {
+    openDialog = () => void showWrongLoginDialog(context, 'title', 'message');
+  });
   return (
     <RecordList
       records={rows}

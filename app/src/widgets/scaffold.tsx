@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -37,7 +37,7 @@ export function Scaffold({ title, drawer = true, actions, fab, children }: Scaff
   const { width } = useWindowDimensions();
   const officeSized = useOfficeSized();
   const panelWidth = Math.min(PANEL_MAX_WIDTH, width - 56);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [panelShown, setPanelShown] = useState(false);
   // The menu's provider belongs to the page, as its other providers do.
   const [provider] = useState(() => new UserProvider());

@@ -1,26 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ServiceEventTable } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
-import type { EventLog } from '../lib/event_log.ts';
-
-/** What a change of a service is called on the streams. */
-export type ServiceEventName =
-  'service_created' | 'service_edited' | 'service_cancelled' | 'shift_started' | 'shift_ended';
-
-/** A change as it happened, before it is numbered. */
-export interface ServiceChangeNotice {
-  name: ServiceEventName;
-  serviceId: number;
-  performerId: number;
-  /** The performer the change took the service from, when it changed hands. */
-  previousPerformerId?: number;
-}
-
-/** A change numbered in the sequence every process shares, with the services' version it left (their newest change note). */
-export interface ServiceEvent extends ServiceChangeNotice {
-  id: number;
-  version: string;
-}
+import type { EventLog, ServiceChangeNotice, ServiceEvent, ServiceEventName } from '../lib/event_log.ts';
 
 function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
   return {

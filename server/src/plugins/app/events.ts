@@ -5,8 +5,12 @@ import pg from 'pg';
 import type { Caller } from '../../db/schema.ts';
 import { DEFAULT_KEPT_EVENTS } from '../../config.ts';
 import { ACCESS, actorOf, permits } from '../../lib/access.ts';
-import { MemoryEventLog, type EventLog } from '../../lib/event_log.ts';
-import type { ServiceChangeNotice, ServiceEvent } from '../../repositories/service_events.ts';
+import {
+  MemoryEventLog,
+  type EventLog,
+  type ServiceChangeNotice,
+  type ServiceEvent,
+} from '../../lib/event_log.ts';
 import type { Revoked } from '../../repositories/tokens.ts';
 
 /** The table is pruned once every this many changes numbered, or every as many as it keeps when fewer. */

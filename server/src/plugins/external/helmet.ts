@@ -26,7 +26,7 @@ function recordHeaders(middleware: Middleware): Record<string, string> {
   };
   let finished = false;
   middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
-    if (error) throw error;
+    if (error) throw new Error('the security headers could not be worked out', { cause: error });
     finished = true;
   });
   if (!finished) throw new Error('the security headers could not be worked out once for all answers');

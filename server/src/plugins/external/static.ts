@@ -33,7 +33,7 @@ export default fp(
           index: false,
           preCompressed: true,
           cacheControl: false,
-          setHeaders: (reply, path) => reply.header('cache-control', cacheControl(web, path)),
+          setHeaders: (reply, path) => void reply.header('cache-control', cacheControl(web, path)),
         });
       });
     }

@@ -19,6 +19,9 @@ import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../wid
 import { UserPreferences } from '../../../utils/shared_pref';
 import { storeOwnProfile } from '../../signed_in_user';
 
+// The device's one settings store: the handlers write it, so no render holds it as state.
+const prefs = new UserPreferences();
+
 /**
  * The server gives every employee made here a first password of his own, so the app sends none:
  * the registration's password field goes empty.
@@ -64,7 +67,6 @@ export function AddEmployeePage(): React.ReactElement {
 function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const context = useBuildContext();
   const t = context.localizations;
-  const [prefs] = useState(() => new UserPreferences());
   const isOwnProfile = edited?.id !== undefined && edited.id === prefs.idUser;
   const { person, picture } = useEditedPerson(edited, 'employee-picture', (imageProfile) => {
     if (isOwnProfile) prefs.photoUser = imageProfile ?? '';

@@ -4,7 +4,7 @@ import { answer } from '../../../lib/answers.ts';
 import { Query } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import { sees } from '../../../plugins/app/events.ts';
-import type { ServiceEvent } from '../../../repositories/service_events.ts';
+import type { ServiceEvent } from '../../../lib/event_log.ts';
 import type { Session } from '../../../repositories/tokens.ts';
 
 /** More missed changes than this, and the client is told to read its lists again instead. */

@@ -10,7 +10,7 @@ import {
 } from '../../../lib/access.ts';
 import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
-import type { ServiceChangeNotice, ServiceEventName } from '../../../repositories/service_events.ts';
+import type { ServiceChangeNotice, ServiceEventName } from '../../../lib/event_log.ts';
 import type { ServiceRecords } from '../../../repositories/services.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
