@@ -39,6 +39,10 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^the shift end is already recorded$/, 'refusal_end_recorded'],
   [/^the shift has not started$/, 'refusal_not_started'],
   [/^the shift cannot end before it starts$/, 'refusal_end_before_start'],
+  [/^the new password must differ from the current one$/, 'refusal_same_password'],
+  [/^sign-up is closed$/, 'refusal_signup_closed'],
+  [/^choose your own password first$/, 'refusal_choose_password'],
+  [/^clients have no password$/, 'refusal_client_no_password'],
 ];
 
 /**

@@ -116,7 +116,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
       context,
       setEnabled,
       save: () => (edits ? provider.editService(sent) : provider.createService(sent)),
-      successTitle: edits ? 'Service edited successfully' : 'Service created successfully',
+      successTitle: t.translate(edits ? 'service_edited_title' : 'service_created_title'),
       successBody: choices.location?.name ?? '',
       failureTexts: serviceSaveFailure,
       onSuccess: () => void controller.getServices(ownPerformer === undefined),

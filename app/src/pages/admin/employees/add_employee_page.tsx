@@ -83,7 +83,7 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
         id === undefined
           ? provider.signInUser(email, firstName, lastName, SERVER_CHOSEN_PASSWORD, phone)
           : provider.updateUser(id, email, firstName, lastName, phone),
-      successTitle: id === undefined ? 'Usuario agregado con éxito' : 'Usuario editado con éxito',
+      successTitle: t.translate(id === undefined ? 'user_added_title' : 'user_edited_title'),
       successBody: (answer) => {
         const first = firstPasswordOf(answer);
         const name = `${firstName} ${lastName}`;
