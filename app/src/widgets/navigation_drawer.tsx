@@ -185,7 +185,7 @@ function profilePic(
   );
 }
 
-/** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
+/** Forgets the user on the device but what "remember me" keeps, and opens the login. */
 function signOut(prefs: UserPreferences, provider: UserProvider): void {
   // The token the provider was built with is revoked on the server; the app goes on at once.
   provider.logout();
