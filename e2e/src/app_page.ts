@@ -51,6 +51,15 @@ export async function acceptAlert(page: Page): Promise<void> {
   await byTestId(page, 'alert-dialog').waitFor({ state: 'detached' });
 }
 
+/** Waits for the question, checks its title and accepts it; gives once it is gone. */
+export async function acceptQuestion(page: Page, title: string): Promise<void> {
+  const question = byTestId(page, 'confirm-dialog');
+  await question.waitFor();
+  assert.equal((await question.getByTestId('dialog-title').innerText()).trim(), title);
+  await question.getByTestId('dialog-accept').click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** A value the app keeps in the browser's local storage (settings and the sign-in token). */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
