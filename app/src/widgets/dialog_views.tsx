@@ -27,6 +27,8 @@ function useFocusOnShow<T>() {
 }
 
 interface BackdropProps {
+  /** The dialog's name for readers: its title. */
+  readonly label: string;
   /** Whether a tap on the dim area closes the dialog. */
   readonly dismissible: boolean;
   /** What going back (Escape, Android's back button) does: the dialog's own way out; closing it by default. */
@@ -34,7 +36,8 @@ interface BackdropProps {
   readonly children: ReactNode;
 }
 
-function DialogBackdrop({ dismissible, onBack, children }: BackdropProps) {
+/** The whole dialog route is the modal dialog, so its dim area (a tap target) belongs to it. */
+function DialogBackdrop({ label, dismissible, onBack, children }: BackdropProps) {
   const own = useOwnRoute();
   useEffect(
     () =>
@@ -46,7 +49,7 @@ function DialogBackdrop({ dismissible, onBack, children }: BackdropProps) {
     [onBack, own],
   );
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...dialogRole(label)} testID="dialog">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={dismissible ? () => own.close() : undefined}
@@ -68,15 +71,8 @@ export function progressDialog(label: string): ReactNode {
 function ProgressView({ label }: { readonly label: string }) {
   const box = useFocusOnShow<View>();
   return (
-    <DialogBackdrop dismissible>
-      <View
-        ref={box}
-        {...dialogRole(label)}
-        aria-busy
-        focusable
-        style={styles.progress}
-        testID="progress-dialog"
-      >
+    <DialogBackdrop label={label} dismissible>
+      <View ref={box} aria-busy focusable style={styles.progress} testID="progress-dialog">
         <ActivityIndicator size={PROGRESS_SIZE} />
       </View>
     </DialogBackdrop>
@@ -133,9 +129,8 @@ export function alertDialog(props: AlertProps): ReactNode {
 function AlertView({ theme, title, message, actionLabel, onAction, copy, extra }: AlertProps) {
   const action = useFocusOnShow<View>();
   return (
-    <DialogBackdrop dismissible={false} onBack={onAction}>
+    <DialogBackdrop label={title} dismissible={false} onBack={onAction}>
       <Surface
-        {...dialogRole(title)}
         style={[styles.alert, { backgroundColor: theme.colors.surface }]}
         elevation={3}
         testID="alert-dialog"
@@ -190,9 +185,8 @@ export function confirmDialog(props: ConfirmProps): ReactNode {
 function ConfirmView({ theme, title, message, cancelLabel, acceptLabel, onCancel, onAccept }: ConfirmProps) {
   const cancel = useFocusOnShow<View>();
   return (
-    <DialogBackdrop dismissible={false} onBack={onCancel}>
+    <DialogBackdrop label={title} dismissible={false} onBack={onCancel}>
       <Surface
-        {...dialogRole(title)}
         style={[styles.confirm, { backgroundColor: theme.colors.surface }]}
         elevation={3}
         testID="confirm-dialog"

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { routeNames, type DialogHandle } from '../navigation/navigator';
@@ -17,10 +17,9 @@ import { freshSettings } from '../testing/settings';
 jest.mock('../platform/clipboard');
 const clipboard = jest.mocked(copyText);
 
-/** A modal dialog hides the dim area around it from readers; a finger still taps it. */
 async function press(testID: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -157,14 +156,12 @@ describe('every dialog', () => {
       'confirm-dialog',
       '¿Quieres eliminar este servicio?',
     ],
-  ])('a %s is a modal dialog named by its title', async (_kind, show, testID, name) => {
+  ])('the %s is a modal dialog named by its title', async (_kind, show, testID, name) => {
     const context = await openPlainScreen();
     await open(() => show(context));
-    expect(screen.getByTestId(testID).props).toMatchObject({
-      role: 'dialog',
-      'aria-modal': true,
-      'aria-label': name,
-    });
+    const dialog = screen.getByTestId('dialog');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': name });
+    expect(within(dialog).getByTestId(testID)).toBeTruthy();
   });
 
   it.each([
