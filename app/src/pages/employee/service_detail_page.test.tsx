@@ -24,7 +24,11 @@ import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 import type { UserPreferences } from '../../utils/shared_pref';
 
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 const server = testServerPerSuite();
 let company: Company;
