@@ -60,7 +60,7 @@ test('a user who edits his own profile from the side menu finds his new name the
   await fill(page, 'employee-last-name', 'Nueva');
   await fill(page, 'employee-phone', '600123123');
   await tap(page, 'employee-accept');
-  assert.deepEqual(await alertTexts(page), { title: 'Usuario editado con éxito', message: 'Jefa Nueva' });
+  assert.deepEqual(await alertTexts(page), { title: text('user_edited_title'), message: 'Jefa Nueva' });
   await acceptAlert(page);
   await byTestId(page, 'main-page').waitFor();
   assert.equal(await byTestId(page, 'add-employee-page').count(), 0);
