@@ -65,6 +65,26 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
+/**
+ * Everything the page keeps in the browser, as "where key=value" lines: local and session storage,
+ * and the names of its IndexedDB databases.
+ */
+export function pageStorage(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const lines: string[] = [];
+    for (const [where, storage] of [
+      ['local', window.localStorage],
+      ['session', window.sessionStorage],
+    ] as const)
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i) ?? '';
+        lines.push(`${where} ${key}=${storage.getItem(key) ?? ''}`);
+      }
+    for (const database of await indexedDB.databases()) lines.push(`indexedDB ${database.name ?? ''}`);
+    return lines;
+  });
+}
+
 /** Signs in from the login screen, once it is shown. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await byTestId(page, 'login-page').waitFor();

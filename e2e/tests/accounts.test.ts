@@ -82,6 +82,11 @@ test('a new employee signs in once with the first password the alert showed, cho
   await tap(admin, 'employee-accept');
   const first = await givenPassword(admin, 'Nora Vega');
   assert.equal((await byTestId(admin, 'dialog-copy').innerText()).trim().endsWith(text('copy')), true);
+  // Copy puts the password on the clipboard and says so.
+  await admin.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(admin, 'dialog-copy');
+  await byTestId(admin, 'dialog-copy').getByText(text('copied')).waitFor();
+  assert.equal(await admin.evaluate(() => navigator.clipboard.readText()), first);
   await acceptAlert(admin);
   await card(admin, 'Nora Vega').waitFor();
 

@@ -16,7 +16,8 @@ const journeys = useJourneys();
 function shownWords(page: Page): Promise<string[]> {
   return page
     .evaluate(() => {
-      const labels = [...document.querySelectorAll('[aria-label]')].map(
+      const labels = Array.from(
+        document.querySelectorAll('[aria-label]'),
         (element) => element.getAttribute('aria-label') ?? '',
       );
       return [document.body.innerText, ...labels];

@@ -5,7 +5,7 @@ import { pushNamed } from '../navigation/navigator';
 import { Routes, type RouteArgument } from '../navigation/route_names';
 import type { AppLocalizations } from '../utils/app_localization';
 import type { ChoiceKey } from '../widgets/service_form_rules';
-import { alertShown, errorUnder } from './screen_actions';
+import { errorUnder } from './screen_actions';
 import { openPlainScreen } from './screen_context';
 import { uniqueEmail, type RecordedRequest, type TestServer } from './test_server';
 
