@@ -243,7 +243,9 @@ test('Enter accepts the service form as its button does: empty choices say they 
   await page.keyboard.press('Enter');
   await byTestId(page, 'add-service-page').waitFor({ state: 'detached' });
   assert.deepEqual(
-    (await data.pendingServices()).map((s) => [s.date, s.time_start]),
+    (await data.pendingServices())
+      .filter((s) => (s.client as { id?: number } | null)?.id === client)
+      .map((s) => [s.date, s.time_start]),
     [[localDay(4), '10:00:00']],
   );
 });
