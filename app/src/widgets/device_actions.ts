@@ -112,7 +112,7 @@ export async function askToCancelByEmail(
     opens === 'unknown'
       ? {
           label: t.translate('write_email'),
-          icon: 'email-outline',
+          icon: 'email',
           onPress: () => void launchUrl(link),
           testID: 'dialog-write-email',
         }
