@@ -69,6 +69,14 @@ test('an administrator finds the services, cancels only by e-mail tomorrow, dele
   await confirm.waitFor({ state: 'detached' });
   assert.equal(await byTestId(page, `service-card-${today}`).count(), 1);
 
+  // The question takes the focus on its cancel, so Enter never withdraws anything.
+  await tap(page, `delete-${today}`);
+  await confirm.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="dialog-cancel"]') !== null);
+  await page.keyboard.press('Enter');
+  await confirm.waitFor({ state: 'detached' });
+  assert.equal(await byTestId(page, `service-card-${today}`).count(), 1);
+
   await tap(page, `delete-${today}`);
   await confirm.waitFor();
   await tap(page, 'dialog-accept');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, type MD3Theme } from 'react-native-paper';
 
@@ -207,7 +207,13 @@ function ConfirmView({ theme, title, message, cancelLabel, acceptLabel, onCancel
           />
         </View>
         <View style={styles.confirmActions}>
-          <Button ref={cancel} mode="text" onPress={onCancel} testID="dialog-cancel">
+          {/* The pressable inside the button is what takes the focus; Paper types its ref as never empty. */}
+          <Button
+            touchableRef={cancel as RefObject<View>}
+            mode="text"
+            onPress={onCancel}
+            testID="dialog-cancel"
+          >
             {cancelLabel}
           </Button>
           <Button mode="text" onPress={onAccept} testID="dialog-accept">
