@@ -11,7 +11,7 @@ async function table(languageCode: string, countryCode?: string): Promise<AppLoc
 describe('translation files', () => {
   it('hold the same keys in both languages', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(es)).toHaveLength(190);
+    expect(Object.keys(es)).toHaveLength(191);
   });
 
   it('translate every text: only names read the same in both languages', () => {

@@ -61,6 +61,11 @@ describe('the reason a refusal shows', () => {
       'El registro está cerrado; pide una cuenta al administrador de la empresa.',
     ],
     [
+      { code: 429, message: 'too many attempts; try again in 42 s' },
+      'Too many attempts. Try again in 42 seconds.',
+      'Demasiados intentos. Vuelve a intentarlo dentro de 42 segundos.',
+    ],
+    [
       { code: 403, message: 'choose your own password first' },
       'Choose your own password first.',
       'Primero elige tu propia contraseña.',

@@ -4,7 +4,7 @@ import type { AppLocalizations, TranslationKey } from '../utils/app_localization
 import { showWrongLoginDialog } from './dialogs';
 
 /** The answers that refuse what was sent, for a reason the server names in its message. */
-const REFUSING = new Set([400, 403, 413]);
+const REFUSING = new Set([400, 403, 413, 429]);
 
 /** The words of a form's fields, by the names the server gives them. */
 const FIELD_NAMES: Readonly<Record<string, TranslationKey>> = {
@@ -43,6 +43,8 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^sign-up is closed$/, 'refusal_signup_closed'],
   [/^choose your own password first$/, 'refusal_choose_password'],
   [/^clients have no password$/, 'refusal_client_no_password'],
+  // The "field" here is the number of seconds to wait.
+  [/^too many attempts; try again in (\d+) s$/, 'refusal_too_many'],
 ];
 
 /**
