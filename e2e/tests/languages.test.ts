@@ -146,5 +146,6 @@ for (const language of ['es', 'en'] as const) {
     });
     await assertOneLanguage(field, foreign, dataWords, 'the early-end refusal');
     await acceptWithEnter(field);
+    await field.mouse.move(0, 0);
   });
 }
