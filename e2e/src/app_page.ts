@@ -51,9 +51,38 @@ export async function acceptAlert(page: Page): Promise<void> {
   await byTestId(page, 'alert-dialog').waitFor({ state: 'detached' });
 }
 
+/** Waits for the question, checks its title and accepts it; gives once it is gone. */
+export async function acceptQuestion(page: Page, title: string): Promise<void> {
+  const question = byTestId(page, 'confirm-dialog');
+  await question.waitFor();
+  assert.equal((await question.getByTestId('dialog-title').innerText()).trim(), title);
+  await question.getByTestId('dialog-accept').click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** A value the app keeps in the browser's local storage (settings and the sign-in token). */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+/**
+ * Everything the page keeps in the browser, as "where key=value" lines: local and session storage,
+ * and the names of its IndexedDB databases.
+ */
+export function pageStorage(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const lines: string[] = [];
+    for (const [where, storage] of [
+      ['local', window.localStorage],
+      ['session', window.sessionStorage],
+    ] as const)
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i) ?? '';
+        lines.push(`${where} ${key}=${storage.getItem(key) ?? ''}`);
+      }
+    for (const database of await indexedDB.databases()) lines.push(`indexedDB ${database.name ?? ''}`);
+    return lines;
+  });
 }
 
 /** Signs in from the login screen, once it is shown. */

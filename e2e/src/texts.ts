@@ -17,3 +17,33 @@ export function text(key: string): string {
   const value = table[key];
   return value ?? key;
 }
+
+type Language = 'en' | 'es';
+
+const tables: Record<Language, Record<string, unknown>> = {
+  en: table,
+  es: JSON.parse(readFileSync(join(LANG_DIR, 'es.json'), 'utf8')) as Record<string, unknown>,
+};
+
+/** The text of a translation key in `language` (the key itself when missing). */
+export function textIn(language: Language, key: string): string {
+  const value = tables[language][key];
+  return value === undefined ? key : String(value);
+}
+
+/** Words as a reader meets them, in lower case; the placeholders the app fills in left out. */
+export function wordsOf(shown: string): string[] {
+  return (shown.replace(/\{\w+\}/g, ' ').match(/\p{L}+/gu) ?? []).map((word) => word.toLowerCase());
+}
+
+/** The words of the other language's translations that `language`'s never uses. */
+export function foreignWords(language: Language): ReadonlySet<string> {
+  const own = new Set(Object.values(tables[language]).map(String).flatMap(wordsOf));
+  const other = tables[language === 'en' ? 'es' : 'en'];
+  return new Set(
+    Object.values(other)
+      .map(String)
+      .flatMap(wordsOf)
+      .filter((word) => !own.has(word)),
+  );
+}

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   acceptAlert,
+  acceptQuestion,
   alertTexts,
   byTestId,
   consoleProblems,
@@ -81,6 +82,11 @@ test('a new employee signs in once with the first password the alert showed, cho
   await tap(admin, 'employee-accept');
   const first = await givenPassword(admin, 'Nora Vega');
   assert.equal((await byTestId(admin, 'dialog-copy').innerText()).trim().endsWith(text('copy')), true);
+  // Copy puts the password on the clipboard and says so.
+  await admin.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(admin, 'dialog-copy');
+  await byTestId(admin, 'dialog-copy').getByText(text('copied')).waitFor();
+  assert.equal(await admin.evaluate(() => navigator.clipboard.readText()), first);
   await acceptAlert(admin);
   await card(admin, 'Nora Vega').waitFor();
 
@@ -133,6 +139,7 @@ test('a new employee signs in once with the first password the alert showed, cho
   await card(admin, 'Nora Vega').click();
   await byTestId(admin, 'add-employee-page').waitFor();
   await tap(admin, 'employee-reset-password');
+  await acceptQuestion(admin, text('reset_password_confirm_title').replace('{name}', 'Nora Vega'));
   assert.equal((await alertTexts(admin)).title, text('reset_password_title'));
   const again = await givenPassword(admin, 'Nora Vega');
   await acceptAlert(admin);
@@ -200,6 +207,7 @@ test('who signs himself up waits until an administrator approves him; a forgotte
     .first();
   assert.match(await firstCard.innerText(), /Saul Ortega/);
   await waiting.getByTestId('user-approve').click();
+  await acceptQuestion(admin, text('approve_confirm_title').replace('{name}', 'Saul Ortega'));
   await waiting.getByTestId('user-waiting').waitFor({ state: 'detached' });
 
   await signIn(person, email, 'saul-own-1');

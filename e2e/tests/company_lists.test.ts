@@ -98,7 +98,7 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await openFromMenu(page, 'drawer-clients', 'clients-page');
   const acme = client('Acme Offices');
   await submitNewClient(page, acme);
-  assert.deepEqual(await alertTexts(page), { title: 'Cliente agregado con éxito', message: '' });
+  assert.deepEqual(await alertTexts(page), { title: text('client_added_title'), message: '' });
   await acceptAlert(page);
   await byTestId(page, 'add-client-page').waitFor({ state: 'detached' });
   const card = byTestId(page, 'clients-list').getByText(acme.name, { exact: true });
@@ -116,7 +116,7 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await fill(page, 'location-lon', '-66.88');
   await chooseSupervisor(page, 'Admin Test');
   await tap(page, 'location-accept');
-  assert.deepEqual(await alertTexts(page), { title: 'Ubicación agregada con éxito', message: 'Head office' });
+  assert.deepEqual(await alertTexts(page), { title: text('location_added_title'), message: 'Head office' });
   await acceptAlert(page);
   await byTestId(page, 'add-location-page').waitFor({ state: 'detached' });
   await byTestId(page, 'locations-list').getByText('Head office', { exact: true }).waitFor();
@@ -133,7 +133,7 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await fill(page, 'employee-phone', '5550199');
   await tap(page, 'employee-accept');
   const added = await alertTexts(page);
-  assert.equal(added.title, 'Usuario agregado con éxito');
+  assert.equal(added.title, text('user_added_title'));
   const first = /^Give this password to Lina Marquez: ([2-9A-HJKMNP-TV-Z]{5}-[2-9A-HJKMNP-TV-Z]{5})$/.exec(
     added.message,
   )?.[1];

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { localDay } from '@mirelo/server/clock';
-import { byTestId, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
+import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
@@ -55,4 +56,35 @@ test('an employee sees his own service of today on his home, and his performed o
   await byTestId(page, `service-card-${performed}`).waitFor();
   assert.equal((await byTestId(page, `shift-length-${performed}`).innerText()).trim(), '3 Hours 5 Minutes');
   assert.equal(await byTestId(page, `service-card-${today}`).count(), 0);
+});
+
+test("with the browser's location refused, an employee is told once per sign-in that his shifts need it", async () => {
+  const { server, openApp } = journeys();
+  const data = new ServerData(server);
+  const employee = { email: 'nico@mirelo.example', password: 'nico-secret' };
+  await data.createPerson({ firstName: 'Nico', lastName: 'Sanz', idRol: 2, ...employee });
+  const page = await openApp({ geolocation: 'denied' });
+  const question = { title: text('request_gps_title'), message: text('request_gps_body') };
+
+  await signIn(page, employee.email, employee.password);
+  assert.deepEqual(await alertTexts(page), question);
+  await acceptAlert(page);
+  await byTestId(page, 'employee-home-list').waitFor();
+
+  // Back on his home within the same sign-in, nothing asks again.
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-history');
+  await byTestId(page, 'employee-history-list').waitFor();
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-home');
+  await byTestId(page, 'employee-home-list').waitFor();
+  await byTestId(page, 'greeting').waitFor();
+  assert.equal(await byTestId(page, 'alert-dialog').count(), 0);
+
+  // A new sign-in is told again.
+  await tap(page, 'drawer-button');
+  await tap(page, 'drawer-logout');
+  await signIn(page, employee.email, employee.password);
+  assert.deepEqual(await alertTexts(page), question);
+  await acceptAlert(page);
 });

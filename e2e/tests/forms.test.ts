@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { alertTexts, assertAccessible, byTestId, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
+import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
@@ -43,5 +44,5 @@ test('the client form as on the web: names capitalise, Enter moves down the fiel
   }
   assert.equal(await byTestId(page, 'client-address').inputValue(), 'Calle mayor 4');
   await page.keyboard.press('Enter');
-  assert.equal((await alertTexts(page)).title, 'Cliente agregado con éxito');
+  assert.equal((await alertTexts(page)).title, text('client_added_title'));
 });

@@ -46,5 +46,5 @@ test('a client form the server refuses says why; only a request left unanswered 
   await acceptAlert(page);
   await page.context().setOffline(false);
   await tap(page, 'client-accept');
-  assert.equal((await alertTexts(page)).title, 'Cliente agregado con éxito');
+  assert.equal((await alertTexts(page)).title, text('client_added_title'));
 });

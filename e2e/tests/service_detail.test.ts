@@ -49,9 +49,10 @@ test('an employee starts the shift where he is, is refused an early end, ends it
   // Scheduled to end at 17:00: at 16:45 an employee may not end it yet, and nothing is sent.
   await page.clock.setSystemTime(at(day, '16:45:00'));
   await tap(page, 'detail-shift-button');
+  // The company's words, and from when it can end: nine minutes before its end.
   assert.deepEqual(await alertTexts(page), {
     title: "You can't end the shift before the hour",
-    message: 'Contact your supervisor',
+    message: 'Contact your supervisor\nThe shift can end from 04:51 PM.',
   });
   await acceptAlert(page);
   assert.equal((await data.service(id)).user_time_finish, '');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '@mirelo/server/clock';
-import { acceptAlert, alertTexts, byTestId, fill, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, fill, shownText, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 import { text } from '../src/texts.ts';
@@ -99,7 +99,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
   await fillPlace(page, ['09:30 AM', '11:00 AM'], kind, 'Hotel Brisa', 'Recepción');
   await choose(page, 'employee', 'Elena Prado');
   await byTestId(page, 'service-form-preview').waitFor();
-  await saveAndAccept(page, 'Service created successfully', 'Recepción');
+  await saveAndAccept(page, text('service_created_title'), 'Recepción');
 
   await byTestId(page, 'admin-home-list').waitFor();
   const [scheduled] = await data.pendingServices();
@@ -122,7 +122,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
     text('edit_service'),
   );
   await fill(page, 'service-form-time-end', '12:15 PM');
-  await saveAndAccept(page, 'Service edited successfully', 'Recepción');
+  await saveAndAccept(page, text('service_edited_title'), 'Recepción');
   await byTestId(page, 'add-service-page').waitFor({ state: 'detached' });
   await card.getByText(/12:15 PM/).waitFor();
   assert.deepEqual(
@@ -138,7 +138,7 @@ test('an administrator schedules a service for tomorrow, finds it to cancel only
     text('add_service'),
   );
   await fill(page, 'service-form-date', typedDay(localDay(2)));
-  await saveAndAccept(page, 'Service created successfully', 'Recepción');
+  await saveAndAccept(page, text('service_created_title'), 'Recepción');
   const services = await data.pendingServices();
   assert.deepEqual(
     services.map((s) => [s.id === id, s.date, s.time_start, s.time_finish]),
@@ -180,7 +180,7 @@ test('an employee records a service of his own for today and finds it on his hom
   assert.equal(await byTestId(page, 'service-form-date').count(), 0);
   assert.equal((await byTestId(page, 'service-form-performer').innerText()).trim(), 'Mario Vidal');
   await fillPlace(page, ['07:00 AM', '08:30 AM'], kind, 'Gimnasio Norte', 'Vestuarios');
-  await saveAndAccept(page, 'Service created successfully', 'Vestuarios');
+  await saveAndAccept(page, text('service_created_title'), 'Vestuarios');
 
   await byTestId(page, 'employee-home-list').waitFor();
   const mine = (await data.pendingServices()).filter(
@@ -194,3 +194,65 @@ test('an employee records a service of his own for today and finds it on his hom
   await shift.waitFor();
   assert.equal((await shift.innerText()).trim(), text('start_shift'));
 });
+
+test('Enter accepts the service form as its button does: empty choices say they are required, then it saves and Enter closes the result', async () => {
+  const { server, openApp } = journeys();
+  const data = new ServerData(server);
+  const client = await data.createPerson({
+    firstName: 'Taller Ruta',
+    idRol: 3,
+    email: 'ruta@taller.example',
+    address: 'C. Baja 2',
+  });
+  await data.createPlace({ idClient: client, name: 'Nave', address: 'C. Baja 2' });
+  await data.createPerson({
+    firstName: 'Iker',
+    lastName: 'Sol',
+    idRol: 2,
+    email: 'iker@mirelo.example',
+    password: 'iker-secret',
+  });
+  const [kind] = await data.kindNames();
+  assert.ok(kind !== undefined);
+
+  const page = await openApp();
+  await signIn(page, server.adminEmail, server.adminPassword);
+  await byTestId(page, 'admin-home-list').waitFor();
+  await tap(page, 'add-service');
+  await byTestId(page, 'add-service-page').waitFor();
+
+  // Enter on an empty choice checks the form: every empty field says so under itself.
+  await byTestId(page, 'service-form-type_service').focus();
+  await page.keyboard.press('Enter');
+  for (const field of ['date', 'time-start', 'time-end', 'type_service', 'client', 'employee'])
+    assert.equal(await shownText(page, `service-form-${field}-error`), text('empty_field_warning'), field);
+  assert.equal(await byTestId(page, 'alert-dialog').count(), 0);
+
+  await fill(page, 'service-form-date', typedDay(localDay(4)));
+  await fill(page, 'service-form-time-start', '10:00 AM');
+  await fill(page, 'service-form-time-end', '12:00 PM');
+  await fillChoices(page, kind);
+  for (const field of ['type_service', 'client', 'location', 'employee'])
+    assert.equal(await byTestId(page, `service-form-${field}-error`).count(), 0, field);
+
+  // Enter on the last choice saves; the result takes the focus, so Enter closes it and the form.
+  await byTestId(page, 'service-form-employee').focus();
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await alertTexts(page), { title: text('service_created_title'), message: 'Nave' });
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'add-service-page').waitFor({ state: 'detached' });
+  assert.deepEqual(
+    (await data.pendingServices())
+      .filter((s) => (s.client as { id?: number } | null)?.id === client)
+      .map((s) => [s.date, s.time_start]),
+    [[localDay(4), '10:00:00']],
+  );
+});
+
+async function fillChoices(page: Page, kind: string): Promise<void> {
+  await choose(page, 'type_service', kind);
+  await choose(page, 'client', 'Taller Ruta');
+  await choose(page, 'location', 'Nave');
+  await choose(page, 'employee', 'Iker Sol');
+}

@@ -32,5 +32,7 @@ test('a sign-in that ran out on the server leads back to the login screen, with 
   await byTestId(page, 'login-page').waitFor();
   assert.equal(await byTestId(page, 'main-page').count(), 0);
   assert.equal(await stored(page, 'token_user'), null);
-  assert.equal(await stored(page, 'email_user'), server.adminEmail);
+  // Nothing of the user stays but what remember-me keeps, and it was off.
+  assert.equal(await stored(page, 'email_user'), null);
+  assert.equal(await stored(page, 'rol_user'), null);
 });

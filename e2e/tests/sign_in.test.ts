@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { acceptAlert, alertTexts, byTestId, fill, longPress, signIn, stored, tap } from '../src/app_page.ts';
+import {
+  acceptAlert,
+  alertTexts,
+  byTestId,
+  fill,
+  longPress,
+  shownText,
+  signIn,
+  stored,
+  tap,
+} from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 import { text } from '../src/texts.ts';
@@ -43,7 +53,10 @@ test('a new person signs up and, once approved, signs in as an employee', async 
   await fill(page, 'signup-password', 'nora-secret');
   await fill(page, 'signup-confirm', 'nora-secret');
   assert.equal(await byTestId(page, 'signup-accept').isDisabled(), true);
+  // The disabled accept says why, beside it.
+  assert.equal(await shownText(page, 'signup-terms-required'), text('terms_required'));
   await tap(page, 'signup-terms');
+  await byTestId(page, 'signup-terms-required').waitFor({ state: 'detached' });
   await tap(page, 'signup-accept');
 
   assert.deepEqual(await alertTexts(page), {

@@ -41,7 +41,7 @@ export function DevUrlPage(): React.ReactElement {
   const label = { color: theme.colors.secondary };
 
   return (
-    <Scaffold title="Modo Desarrollador" drawer={false}>
+    <Scaffold title={t.translate('dev_mode_title')} drawer={false}>
       <ScrollView
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={styles.content}
@@ -50,9 +50,9 @@ export function DevUrlPage(): React.ReactElement {
       >
         <View style={FORM_COLUMN}>
           <TextInput
-            accessibilityLabel="Text input field"
+            accessibilityLabel={t.translate('dev_server_address')}
             mode="outlined"
-            label="url del servidor"
+            label={t.translate('dev_server_address')}
             left={fieldIcon('email')}
             keyboardType="url"
             autoCapitalize="none"
@@ -64,11 +64,11 @@ export function DevUrlPage(): React.ReactElement {
           />
           <View style={styles.row}>
             <Switch value={https} onValueChange={onHttpsChanged} testID="devurl-https" />
-            <Text style={[styles.rowLabel, label]}>Utiliza protocolo https?</Text>
+            <Text style={[styles.rowLabel, label]}>{t.translate('dev_uses_https')}</Text>
           </View>
           <View style={styles.row}>
             <Switch value={production} onValueChange={onProductionChanged} testID="devurl-production" />
-            <Text style={[styles.rowLabel, label]}>Modo Produccion?</Text>
+            <Text style={[styles.rowLabel, label]}>{t.translate('dev_production')}</Text>
           </View>
           <WideButton
             text={t.translate('accept')}

@@ -297,7 +297,7 @@ export function LoginPage(): React.ReactElement {
           icon="arrow-left"
           onPress={() => pop()}
           style={styles.back}
-          accessibilityLabel="back"
+          accessibilityLabel={t.translate('back')}
           testID="back-button"
         />
       )}

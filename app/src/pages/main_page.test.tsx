@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalController } from '../controller/global_controller';
-import { routeNames } from '../navigation/navigator';
+import { replaceNamed, routeNames } from '../navigation/navigator';
+import { Routes } from '../navigation/route_names';
 import * as location from '../platform/location';
 import { renderApp } from '../testing/render_app';
 import { alertShown } from '../testing/screen_actions';
@@ -50,7 +51,7 @@ async function openMainPage(route: HomeRoute = 'main_page'): Promise<void> {
 
 const requestedPaths = () => server().requests.map((request) => `${request.path}?${request.query ?? ''}`);
 
-test('opening it registers one shared state, loads the shared lists and asks for the position', async () => {
+test('opening it registers one shared state and loads the shared lists; an administrator is asked for no position', async () => {
   const put = jest.spyOn(GlobalController, 'put');
   await openMainPage();
   // Whoever looks the controller up after the page made it gets that same one.
@@ -63,8 +64,8 @@ test('opening it registers one shared state, loads the shared lists and asks for
     expect(paths).toContain('/api/1.0/master/type_service/all?');
     expect(paths.filter((path) => path.startsWith('/api/1.0/service/all'))).toHaveLength(1);
   });
-  await waitFor(() => expect(device.getLastKnownPosition).toHaveBeenCalledTimes(1));
-  expect(device.getCurrentPosition).toHaveBeenCalledTimes(1);
+  expect(device.checkPermission).not.toHaveBeenCalled();
+  expect(device.requestPermission).not.toHaveBeenCalled();
   put.mockRestore();
 });
 
@@ -79,7 +80,17 @@ test.each([
   expect(screen.getByTestId(addButton)).toBeTruthy();
 });
 
-describe('the location permission', () => {
+describe('the location permission of an employee', () => {
+  beforeEach(() => {
+    prefs.rolUser = 2;
+  });
+
+  test('is checked as the home opens, and the position asked for', async () => {
+    await openMainPage();
+    await waitFor(() => expect(device.getLastKnownPosition).toHaveBeenCalledTimes(1));
+    expect(device.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
   test('asks while the system may, then goes on once it is given', async () => {
     device.checkPermission.mockResolvedValueOnce('denied');
     await openMainPage();
@@ -104,22 +115,8 @@ describe('the location permission', () => {
       'request_location_t',
       'request_location_t',
     ],
-    [
-      'refused for good',
-      'main_page_employee',
-      () => device.checkPermission.mockResolvedValue('deniedForever'),
-      'request_gps_title',
-      'request_gps_body',
-    ],
-    [
-      'location switched off',
-      'main_page_employee',
-      () => device.isLocationServiceEnabled.mockResolvedValue(false),
-      'request_location_t',
-      'request_location_t',
-    ],
   ])(
-    '%s on %s: an alert whose accept opens the settings, then a new page of the same kind that checks again',
+    '%s on %s: an alert whose accept opens the settings, then a new page of the same kind that checks again without a second alert',
     async (_case, route, arrange, title, body) => {
       arrange();
       await openMainPage(route);
@@ -137,10 +134,30 @@ describe('the location permission', () => {
       await act(() => server().allAnswered());
       await waitFor(() => expect(device.checkPermission.mock.calls.length).toBeGreaterThan(checks));
       expect(routeNames().filter((name) => name !== '__dialog')).toEqual([route]);
-      // The new page checks again and, still refused, says so again.
-      await alertShown();
+      // Still refused, but this sign-in was told once already.
+      await act(() => server().allAnswered());
+      expect(screen.queryByTestId('alert-dialog', { includeHiddenElements: true })).toBeNull();
     },
   );
+
+  test('is told once per sign-in: a new sign-in is told again', async () => {
+    device.checkPermission.mockResolvedValue('deniedForever');
+    device.openAppSettings.mockResolvedValue(false);
+    await openMainPage();
+    await alertShown();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-accept'));
+    });
+    await act(async () => replaceNamed(Routes.mainPage));
+    await act(() => server().allAnswered());
+    await waitFor(() => expect(device.checkPermission).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('alert-dialog', { includeHiddenElements: true })).toBeNull();
+
+    await server().signInAsAdmin();
+    prefs.rolUser = 2;
+    await act(async () => replaceNamed(Routes.mainPage));
+    await alertShown();
+  });
 
   test('without a settings page to open (a browser) the alert only closes and the page stays', async () => {
     device.checkPermission.mockResolvedValue('deniedForever');
@@ -153,5 +170,34 @@ describe('the location permission', () => {
     await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
     expect(routeNames()).toEqual(['main_page']);
     expect(device.checkPermission).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an administrator', () => {
+  // The last question the check asks before it would tell.
+  test.each<[string, () => void, () => jest.Mock]>([
+    [
+      'refused for good',
+      () => device.checkPermission.mockResolvedValue('deniedForever'),
+      () => device.checkPermission,
+    ],
+    [
+      'location switched off',
+      () => device.isLocationServiceEnabled.mockResolvedValue(false),
+      () => device.isLocationServiceEnabled,
+    ],
+  ])('with the position %s, is shown no alert on either home', async (_case, arrange, lastAsked) => {
+    arrange();
+    await openMainPage('main_page');
+    expect(device.checkPermission).not.toHaveBeenCalled();
+    // "My Cleanings" still asks the device, for the shifts he records himself, but tells nothing.
+    await act(async () => replaceNamed(Routes.mainPageEmployee));
+    await screen.findByTestId('main-page-employee');
+    await act(() => server().allAnswered());
+    await waitFor(() => expect(lastAsked()).toHaveBeenCalled());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('alert-dialog', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -12,15 +12,17 @@ import { Routes } from '../navigation/route_names';
 
 /**
  * The signed-in user's first page. Making it registers the shared state of the run; each time it
- * comes into view it checks the location permission and loads the shared lists, and it shows the
- * administrator's home or the employee's by the stored role. The home loads the services.
+ * comes into view it loads the shared lists (and, for an employee, checks the location
+ * permission), and it shows the administrator's home or the employee's by the stored role. The
+ * home loads the services.
  */
 export function MainPage() {
   const context = useBuildContext();
   const [controller] = useState(() => GlobalController.put(new GlobalController()));
   const isAdmin = new UserPreferences().isAdministrator;
   useWhenShown(() => {
-    void checkPermissions(context, Routes.mainPage);
+    // The position serves an employee's shifts; an administrator's home needs none.
+    if (!isAdmin) void checkPermissions(context, Routes.mainPage);
     void controller.getClients();
     // Only an administrator may read the list of every user.
     if (isAdmin) void controller.getEmployee();

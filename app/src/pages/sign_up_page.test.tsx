@@ -70,6 +70,16 @@ describe('terms box', () => {
     expect(screen.getByTestId('signup-terms')).not.toBeChecked();
     expect(screen.getByTestId('signup-terms-link').props.accessibilityRole).toBe('link');
   });
+
+  test('while the box is not ticked, a line by the disabled accept says why', async () => {
+    await openSignUp();
+    const why = t.translate('terms_required');
+    expect(screen.getByTestId('signup-terms-required')).toHaveTextContent(why);
+    press('signup-terms');
+    expect(screen.queryByText(why)).toBeNull();
+    press('signup-terms');
+    expect(screen.getByText(why)).toBeTruthy();
+  });
 });
 
 describe('validation', () => {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
@@ -171,6 +171,12 @@ export function SignUpPage(): React.ReactElement {
       {_newPswTextField}
       {_confirmPswTextField}
       {termsLine}
+      {/* A disabled accept says why, beside it. */}
+      {!terms && (
+        <HelperText type="info" visible style={styles.termsRequired} testID="signup-terms-required">
+          {t.translate('terms_required')}
+        </HelperText>
+      )}
       {_signInButton}
     </FormGroup>
   );
@@ -196,4 +202,5 @@ const styles = StyleSheet.create({
   help: { textAlign: 'center', marginVertical: 8 },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   termsText: { fontWeight: 'bold', textDecorationLine: 'underline', flexShrink: 1 },
+  termsRequired: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { openLink } from './links';
+import { linkOpens, openLink } from './links';
 
 describe('links on the device', () => {
   const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -22,5 +22,15 @@ describe('links on the device', () => {
     canOpenURL.mockResolvedValueOnce(true);
     openURL.mockRejectedValueOnce(new Error('no activity'));
     expect(await openLink('mailto:office@example.com')).toBe('unsupported');
+  });
+
+  it.each([
+    [() => canOpenURL.mockResolvedValueOnce(true), 'yes'],
+    [() => canOpenURL.mockResolvedValueOnce(false), 'no'],
+    [() => canOpenURL.mockRejectedValueOnce(new Error('no query declared')), 'no'],
+  ])('tells whether a mail program takes a draft (%#)', async (arrange, answer) => {
+    arrange();
+    expect(await linkOpens('mailto:office@example.com')).toBe(answer);
+    expect(openURL).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,10 @@ export async function writeSetting(key: string, value: string): Promise<void> {
   await AsyncStorage.setItem(key, value);
 }
 
+export async function removeSetting(key: string): Promise<void> {
+  await AsyncStorage.removeItem(key);
+}
+
 /** The keys stored now. */
 export async function storedSettingKeys(): Promise<readonly string[]> {
   return AsyncStorage.getAllKeys();

@@ -5,7 +5,7 @@ import { pushNamed } from '../navigation/navigator';
 import { Routes, type RouteArgument } from '../navigation/route_names';
 import type { AppLocalizations } from '../utils/app_localization';
 import type { ChoiceKey } from '../widgets/service_form_rules';
-import { alertShown } from './screen_actions';
+import { errorUnder } from './screen_actions';
 import { openPlainScreen } from './screen_context';
 import { uniqueEmail, type RecordedRequest, type TestServer } from './test_server';
 
@@ -130,21 +130,23 @@ export function placeSteps(company: Company, client: string, location: string): 
 }
 
 /**
- * Presses accept once per step: each time the alert must name the step's missing choice (a
- * translated title over the empty-field message); then the step makes that choice.
+ * Presses accept once per step: each time the step's missing choice says it is required under
+ * itself, as a text field does, the choices made before say nothing and no alert covers the form;
+ * then the step makes that choice.
  */
 export async function expectChoicesCheckedInOrder(
   t: AppLocalizations,
   steps: readonly ChoiceStep[],
 ): Promise<void> {
-  for (const [missing, make] of steps) {
+  for (const [index, [missing, make]] of steps.entries()) {
     fireEvent.press(screen.getByTestId('service-form-accept'));
-    expect(await alertShown()).toEqual({
-      title: t.translate(missing),
-      message: t.translate('empty_field_warning'),
-    });
-    await closeAlert();
+    await waitFor(() =>
+      expect(errorUnder(`service-form-${missing}`)).toBe(t.translate('empty_field_warning')),
+    );
+    for (const [made] of steps.slice(0, index)) expect(errorUnder(`service-form-${made}`)).toBeUndefined();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
     await make();
+    await waitFor(() => expect(errorUnder(`service-form-${missing}`)).toBeUndefined());
   }
 }
 

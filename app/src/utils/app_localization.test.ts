@@ -11,7 +11,12 @@ async function table(languageCode: string, countryCode?: string): Promise<AppLoc
 describe('translation files', () => {
   it('hold the same keys in both languages', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(es)).toHaveLength(158);
+    expect(Object.keys(es)).toHaveLength(195);
+  });
+
+  it('translate every text: only names read the same in both languages', () => {
+    const same = Object.keys(en).filter((key) => en[key as TranslationKey] === es[key as TranslationKey]);
+    expect(same.sort()).toEqual(['app_name', 'supervisor']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { format, isValid, parse, startOfDay, subMinutes } from 'date-fns';
+import { addMinutes, format, isValid, parse, startOfDay, subMinutes } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 
 import { readDate } from './date_pattern';
@@ -100,18 +100,34 @@ export function timeAgo(
 }
 
 /**
- * Whether a shift scheduled to end at `clock` ("HH:mm") on `date` may end now: from ten minutes
- * before that day and time, in whole minutes (so a service of an earlier day at once, one of today
- * from nine minutes before its end); never when the date or the time does not read.
+ * The first whole minute at which a shift scheduled to end at `clock` ("HH:mm") on `date` may end:
+ * the minute after the one ten minutes before that day and time; undefined when the date or the
+ * time does not read.
  */
-export function canEnd(date: string, clock: string): boolean {
+export function earliestEnd(date: string, clock: string): Date | undefined {
   const day = readDate(date, datePattern(date));
   const time = readDate(clock, CLOCK_TIME);
-  if (day === undefined || time === undefined) return false;
+  if (day === undefined || time === undefined) return undefined;
   const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+  return addMinutes(subMinutes(end, OPENING_MINUTES), 1);
+}
+
+/**
+ * Whether a shift scheduled to end at `clock` on `date` may end now, in whole minutes (so a
+ * service of an earlier day at once, one of today from nine minutes before its end); never when
+ * the date or the time does not read.
+ */
+export function canEnd(date: string, clock: string): boolean {
+  const earliest = earliestEnd(date, clock);
+  if (earliest === undefined) return false;
   const now = new Date();
   now.setSeconds(0, 0);
-  return now.getTime() > subMinutes(end, OPENING_MINUTES).getTime();
+  return now.getTime() >= earliest.getTime();
+}
+
+/** The clock time of a moment as the pages show times: "04:51 PM". */
+export function clockText(moment: Date): string {
+  return write(moment, 'hh:mm a');
 }
 
 /** The pattern of a date text: the year first when its first "-" follows four characters. */

@@ -6,14 +6,11 @@ const BEARER = /^Bearer (\S+)$/;
 const sessionEnded = new Listeners();
 
 /**
- * What signing out forgets: the token, the phone and the picture. The e-mail, the role and the
- * remembered choices stay, so the login screen can offer them again.
+ * What signing out forgets: everything the device keeps of the user, so the next person at a
+ * shared device finds nothing of him; only what "remember me" keeps by his choice stays.
  */
 export function forgetSignedInUser(prefs: UserPreferences = new UserPreferences()): void {
-  prefs.tokenUser = '';
-  prefs.phoneUser = '';
-  prefs.photoUser = '';
-  prefs.mustChoosePassword = false;
+  prefs.forgetSignedInUser();
 }
 
 /**

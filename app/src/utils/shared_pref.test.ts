@@ -1,4 +1,4 @@
-import { storedSettingKeys } from '../platform/settings_storage';
+import { readSettings, storedSettingKeys } from '../platform/settings_storage';
 import { storedCredential } from '../testing/platform/secure_store';
 
 import { UserPreferences } from './shared_pref';
@@ -133,4 +133,54 @@ describe('UserPreferences', () => {
       true,
     ]);
   });
+
+  it.each([
+    [false, {}],
+    [true, { email_user: 'ana@mirelo.test' }],
+  ])(
+    'a sign-out with remember-me %s forgets who was signed in, keeping only what it remembers',
+    async (remember, kept) => {
+      const prefs = new UserPreferences();
+      Object.assign(prefs, {
+        tokenUser: 'tok-123',
+        idUser: 7,
+        rolUser: 1,
+        userName: 'Ana Ruiz',
+        userFirstName: 'Ana',
+        userLastName: 'Ruiz',
+        emailUser: 'ana@mirelo.test',
+        pswUser: 's3cret',
+        phoneUser: '555 123',
+        photoUser: 'pictures/7.jpg',
+        mustChoosePassword: true,
+        hasToRememberUser: remember,
+        bioAuth: remember,
+        isProduction: true,
+      });
+      prefs.forgetSignedInUser();
+      await prefs.initPreferences();
+      const stored = Object.fromEntries(
+        await Promise.all(
+          (await storedSettingKeys()).map(async (key) => [key, (await readSettings([key]))[0]?.[1]] as const),
+        ),
+      );
+      // The choices stay; of the user only the remembered e-mail.
+      expect(stored).toEqual({
+        remember_user: String(remember),
+        bio_auth: String(remember),
+        production: 'true',
+        ...kept,
+      });
+      expect(storedCredential('token_user')).toBeUndefined();
+      expect(storedCredential('temp_file')).toBe(remember ? 's3cret' : undefined);
+      expect([prefs.tokenUser, prefs.idUser, prefs.rolUser, prefs.userName, prefs.phoneUser]).toEqual([
+        '',
+        0,
+        0,
+        '',
+        '',
+      ]);
+      expect(prefs.emailUser).toBe(remember ? 'ana@mirelo.test' : '');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { readSettings, writeSetting } from '../platform/settings_storage';
+import { readSettings, removeSetting, writeSetting } from '../platform/settings_storage';
 import { readCredential, writeCredential, type CredentialKind } from '../platform/secure_store';
 import { appConfig } from './config';
 import { debugLog } from './log';
@@ -25,6 +25,24 @@ const KEYS = [
   'dev_link',
   'must_choose_password',
 ] as const;
+
+/** The keys that tell who is signed in. */
+const SIGNED_IN_USER: readonly string[] = [
+  'token_user',
+  'id_user',
+  'rol_user',
+  'user_name',
+  'user_firstname',
+  'user_lastname',
+  'email_user',
+  'temp_file',
+  'phone_user',
+  'photo_user',
+  'must_choose_password',
+];
+
+/** What "remember me" keeps for the next sign-in. */
+const REMEMBERED: readonly string[] = ['email_user', 'temp_file'];
 
 /**
  * The signed-in user's data and choices, and the server choice: the application's only state on
@@ -205,6 +223,25 @@ export class UserPreferences {
   }
   set devLink(value: string) {
     this.setText('dev_link', value.trim());
+  }
+
+  /**
+   * What a sign-out forgets: who was signed in (token, id, role, names, contact data, picture),
+   * removed from the device. The e-mail and the remembered password stay only while "remember me"
+   * is on, as the user chose; the choices themselves and the server choice stay.
+   */
+  forgetSignedInUser(): void {
+    const kept = this.hasToRememberUser ? REMEMBERED : [];
+    for (const key of SIGNED_IN_USER) if (!kept.includes(key)) this.remove(key);
+  }
+
+  private remove(key: string): void {
+    this.values.delete(key);
+    const kind = CREDENTIALS[key];
+    const write = kind === undefined ? () => removeSetting(key) : () => writeCredential(key, kind, '');
+    this.writes = this.writes.then(write).catch((thrown: unknown) => {
+      debugLog(`Could not remove ${key}: ${errorText(thrown)}`);
+    });
   }
 
   private text(key: string): string {

@@ -11,15 +11,31 @@ import { replaceNamed, type RouteHandle } from '../navigation/navigator';
 import { type Routes } from '../navigation/route_names';
 import { showContinueDialog } from './dialogs';
 import { debugLog } from '../utils/log';
+import { UserPreferences } from '../utils/shared_pref';
 
 /** The home pages that check the location permission as they come into view. */
 export type HomeRoute = typeof Routes.mainPage | typeof Routes.mainPageEmployee;
 
+/** The sign-in (its token) that was last told the position is refused or off: it is told once. */
+let toldSession: string | undefined;
+
 /**
- * Makes sure the app may use the device position: asks while the system still may, otherwise
- * sends the user to the app's settings page with an alert. After the settings page the home is
- * opened anew, so the check runs again. Where there is no settings page to open (a browser), the
- * alert only closes: the home stays usable, and the next time it comes into view it asks again.
+ * Whether this sign-in may still be told that the position cannot be had: once per sign-in, and
+ * never an administrator, whose work needs no position (a shift he records himself says so when
+ * pressed).
+ */
+function mayTell(): boolean {
+  const prefs = new UserPreferences();
+  if (prefs.isAdministrator || toldSession === prefs.tokenUser) return false;
+  toldSession = prefs.tokenUser;
+  return true;
+}
+
+/**
+ * Makes sure the app may use the device position for an employee's shifts: asks while the system
+ * still may, otherwise sends the user to the app's settings page with an alert, once per sign-in.
+ * After the settings page the home is opened anew, so the check runs again. Where there is no
+ * settings page to open (a browser), the alert only closes and the home stays usable.
  */
 export async function checkPermissions(context: BuildContext, home: HomeRoute): Promise<void> {
   const permission = await checkPermission();
@@ -29,6 +45,7 @@ export async function checkPermissions(context: BuildContext, home: HomeRoute): 
   }
   const t = context.localizations;
   if (permission === 'deniedForever') {
+    if (!mayTell()) return;
     void showContinueDialog(
       context,
       t.translate('request_gps_body'),
@@ -40,6 +57,7 @@ export async function checkPermissions(context: BuildContext, home: HomeRoute): 
   const serviceOn = await isLocationServiceEnabled();
   debugLog(`Location service enabled: ${serviceOn}`);
   if (!serviceOn) {
+    if (!mayTell()) return;
     void showContinueDialog(
       context,
       t.translate('request_location_t'),

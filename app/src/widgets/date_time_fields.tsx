@@ -35,6 +35,8 @@ export interface PickedValueFieldProps {
   onChanged: (value: string) => void;
   /** Checks `value` when the form is checked; `chosenRule` for a field that must be filled. */
   rule?: Rule<string>;
+  /** Enter in the field's text: the form's accept, as from a form's last text field. */
+  onDone?: () => void;
   /**
    * The field's text input; `${testID}-pick` is the button that opens the picker and
    * `${testID}-error` the message. A tap on the input opens the picker too; the input also takes
@@ -85,6 +87,7 @@ function PickerField(props: PickerFieldProps): ReactElement {
         accessibilityLabel={localizations.translate(props.label)}
         value={text}
         onChangeText={onChangeText}
+        onSubmitEditing={props.onDone}
         onPressIn={() => setOpen(true)}
         onPointerDown={() => setOpen(true)}
         error={error !== undefined}

@@ -4,7 +4,7 @@ import { cancellationEmailLink, launchUrl, makeACall, mapSearchLink } from './de
 import { clearDebugLog, debugLogLines } from '../testing/log';
 import { configure } from '../testing/config';
 
-jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
+jest.mock('../platform/links', () => ({ openLink: jest.fn(), linkOpens: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -65,7 +65,7 @@ describe('cancellation e-mail', () => {
 
   it('asks the company to cancel, in US English, with spaces as %20 and the apostrophe kept', () => {
     configure({ contactEmail: 'office@mirelo.example' });
-    const link = cancellationEmailLink(service(), 'Ana María Pérez');
+    const link = cancellationEmailLink(service(), 'Ana María Pérez', 'Service Cancelation');
     expect(link).toMatch(
       /^mailto:office@mirelo\.example\?subject=Service%20Cancelation&body=Sorry%20I%20won't%20be%20able/,
     );
@@ -78,7 +78,7 @@ describe('cancellation e-mail', () => {
 
   it('keeps a name holding "&" or "?" inside the body', () => {
     configure({ contactEmail: 'office@mirelo.example' });
-    const link = cancellationEmailLink(service(), 'Smith & Sons? Ltd');
+    const link = cancellationEmailLink(service(), 'Smith & Sons? Ltd', 'Service Cancelation');
     const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
     expect([...query.keys()]).toEqual(['subject', 'body']);
     expect(query.get('body')).toMatch(/ Smith & Sons\? Ltd$/);

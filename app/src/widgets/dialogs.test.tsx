@@ -1,15 +1,21 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { routeNames, type DialogHandle } from '../navigation/navigator';
+import { copyText } from '../platform/clipboard';
 import { openPlainScreen } from '../testing/screen_context';
 import {
   showContinueDialog,
+  showCopyDialog,
   showProgressDialog,
   showTwoOptionsDialog,
   showWrongLoginDialog,
 } from './dialogs';
 import { freshSettings } from '../testing/settings';
+
+// The device's clipboard is no part of the app; it either takes the text or refuses it.
+jest.mock('../platform/clipboard');
+const clipboard = jest.mocked(copyText);
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -103,10 +109,13 @@ describe('one-button alerts', () => {
 });
 
 describe('delete confirmation', () => {
-  it.each(['es-US', 'en-US'])('has the English title in %s, the message and the logo', async (locale) => {
+  it.each([
+    ['es-US', '¿Quieres eliminar este servicio?'],
+    ['en-US', 'Do you want to delete this service?'],
+  ])('has the title of %s, the message and the logo', async (locale, title) => {
     const context = await openPlainScreen({ locale });
     await open(() => showTwoOptionsDialog(context, 'Service of Monday', () => undefined));
-    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Do you want to delete this service?');
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent(title);
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Service of Monday');
     // Covering a box of the logo's own proportions shows all of it.
     expect(StyleSheet.flatten(frameOf(screen.getByTestId('dialog-logo'))?.props.style)).toMatchObject({
@@ -131,4 +140,46 @@ describe('delete confirmation', () => {
     expect(action).toHaveBeenCalledTimes(1);
     expect(routeNames()).toHaveLength(DEPTH_WITH_SCREEN + 1);
   });
+});
+
+describe('every dialog', () => {
+  it.each<[string, (context: Awaited<ReturnType<typeof openPlainScreen>>) => DialogHandle, string, string]>([
+    ['progress', (context) => showProgressDialog(context), 'progress-dialog', 'Cargando'],
+    [
+      'alert',
+      (context) => showWrongLoginDialog(context, 'Sin conexión', 'm'),
+      'alert-dialog',
+      'Sin conexión',
+    ],
+    [
+      'question',
+      (context) => showTwoOptionsDialog(context, 'm', () => undefined),
+      'confirm-dialog',
+      '¿Quieres eliminar este servicio?',
+    ],
+  ])('the %s is a modal dialog named by its title', async (_kind, show, testID, name) => {
+    const context = await openPlainScreen();
+    await open(() => show(context));
+    const dialog = screen.getByTestId('dialog');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': name });
+    expect(within(dialog).getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Copied'],
+    [false, 'Copy'],
+  ])(
+    'an alert with a text to pass on copies it; the clipboard took it: %s, the button says %s',
+    async (taken, label) => {
+      clipboard.mockResolvedValue(taken);
+      const context = await openPlainScreen({ locale: 'en-US' });
+      await open(() => showCopyDialog(context, 'Password reset', 'Give this password to Ana: x7', 'x7'));
+      expect(screen.getByTestId('dialog-copy')).toHaveTextContent(/Copy$/);
+      await press('dialog-copy');
+      expect(clipboard).toHaveBeenCalledWith('x7');
+      expect(screen.getByTestId('dialog-copy')).toHaveTextContent(new RegExp(`${label}$`));
+      // The alert stays for the text to be read or copied again.
+      expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { BuildContext } from '../navigation/build_context';
 import { showDialog, type DialogHandle, type RouteHandle } from '../navigation/navigator';
 import { copyText } from '../platform/clipboard';
-import { alertDialog, confirmDialog, progressDialog, type AlertCopy } from './dialog_views';
+import { alertDialog, confirmDialog, progressDialog, type AlertCopy, type AlertExtra } from './dialog_views';
 
 /**
  * The modal dialogs. Each one is a route of the navigation stack, on top of the screen that
@@ -13,8 +13,9 @@ import { alertDialog, confirmDialog, progressDialog, type AlertCopy } from './di
 export type ProgressHandle = DialogHandle;
 
 /** A spinner over the screen; a tap outside also closes it. Prefer `withProgress`. */
-export function showProgressDialog(_context: BuildContext): ProgressHandle {
-  return showDialog(progressDialog, { dismissible: true });
+export function showProgressDialog(context: BuildContext): ProgressHandle {
+  const label = context.localizations.translate('record_loading');
+  return showDialog(() => progressDialog(label), { dismissible: true });
 }
 
 /**
@@ -36,11 +37,14 @@ function alert(
   message: string,
   onAction: (alert: RouteHandle) => void,
   copied?: string,
+  extra?: AlertExtra,
 ): DialogHandle {
   const t = context.localizations;
   const actionLabel = t.translate('accept');
   const copy: AlertCopy | undefined =
-    copied === undefined ? undefined : { label: t.translate('copy'), onCopy: () => void copyText(copied) };
+    copied === undefined
+      ? undefined
+      : { label: t.translate('copy'), copiedLabel: t.translate('copied'), onCopy: () => copyText(copied) };
   const handle: DialogHandle = showDialog(
     () =>
       alertDialog({
@@ -50,6 +54,7 @@ function alert(
         actionLabel,
         onAction: () => onAction(handle),
         copy,
+        extra,
       }),
     { dismissible: false },
   );
@@ -75,14 +80,18 @@ export function showContinueDialog(
   return alert(context, title, message, action, copied);
 }
 
-/** An alert that shows a text to pass on (a first password) with a button that copies it. */
+/**
+ * An alert that shows a text to pass on (a first password, an address) with a button that copies
+ * it, and maybe another action beside it (writing the e-mail) that leaves it open.
+ */
 export function showCopyDialog(
   context: BuildContext,
   title: string,
   message: string,
   copied: string,
+  extra?: AlertExtra,
 ): DialogHandle {
-  return alert(context, title, message, (own) => own.close(), copied);
+  return alert(context, title, message, (own) => own.close(), copied, extra);
 }
 
 /**
@@ -99,7 +108,7 @@ export function showTwoOptionsDialog(
     () =>
       confirmDialog({
         theme,
-        title: 'Do you want to delete this service?',
+        title: localizations.translate('delete_service_title'),
         message,
         cancelLabel: localizations.translate('cancel'),
         acceptLabel: localizations.translate('accept'),

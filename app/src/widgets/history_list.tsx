@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Service } from '../models/service';
+import { useBuildContext } from '../navigation/build_context';
 import { useWhenShown } from '../navigation/when_shown';
 import { ServiceProvider, type HistoryQuery } from '../providers/service_provider';
 import { useHistoryPages } from './history_pages';
@@ -25,13 +26,14 @@ interface HistoryListProps {
  * changes. A ring shows until the first page; the list draws only the cards near the screen.
  */
 export function HistoryList({ query, renderCard, header, testID }: HistoryListProps) {
+  const { localizations } = useBuildContext();
   const [provider] = useState(() => new ServiceProvider());
   const { pages, readingMore, refresh, readMore } = useHistoryPages(provider, query);
   useWhenShown(() => {
     void refresh();
   });
   return (
-    <Scaffold title="History">
+    <Scaffold title={localizations.translate('history')}>
       <RecordList
         records={pages?.services ?? []}
         loading={pages === undefined}

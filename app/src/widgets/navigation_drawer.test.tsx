@@ -68,11 +68,11 @@ describe('NavigationDrawer', () => {
   it('shows an administrator also his own cleanings, the clients, the employees and the timesheets', async () => {
     const context = await showMenu(1);
     const t = context.localizations;
-    expectLabel('drawer-home', 'Home');
-    expectLabel('drawer-my-cleanings', 'My Cleanings');
+    expectLabel('drawer-home', t.translate('home'));
+    expectLabel('drawer-my-cleanings', t.translate('my_cleanings'));
     expectLabel('drawer-clients', `${t.translate('client')}s`);
     expectLabel('drawer-employees', `${t.translate('employee')}s`);
-    expectLabel('drawer-history', 'History');
+    expectLabel('drawer-history', t.translate('history'));
     expectLabel('drawer-timesheets', t.translate('timesheets'));
   });
 
@@ -94,21 +94,36 @@ describe('NavigationDrawer', () => {
     expect(routeNames()).toHaveLength(depth);
   });
 
-  it('signs out: clears token, phone and picture, empties the shared lists and leaves the login alone on the stack', async () => {
-    await showMenu(1);
-    const logout = jest.spyOn(GlobalController.find(), 'logout');
-    await press('drawer-logout');
-    expect(prefs).toMatchObject({ tokenUser: '', phoneUser: '', photoUser: '' });
-    expect(prefs).toMatchObject({
-      idUser: 42,
-      rolUser: 1,
-      userName: 'Ana Pérez',
-      emailUser: 'ana@example.com',
-      pswUser: 'remembered',
-    });
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(routeNames()).toEqual(['login']);
-  });
+  it.each([
+    [true, 'ana@example.com', 'remembered'],
+    [false, '', ''],
+  ])(
+    'signs out (remember-me %s): forgets the user but what is remembered, empties the shared lists and leaves the login alone on the stack',
+    async (remember, emailUser, pswUser) => {
+      prefs.hasToRememberUser = remember;
+      await showMenu(1);
+      const logout = jest.spyOn(GlobalController.find(), 'logout');
+      await press('drawer-logout');
+      expect(prefs).toMatchObject({
+        tokenUser: '',
+        idUser: 0,
+        rolUser: 0,
+        userName: '',
+        userFirstName: '',
+        userLastName: '',
+        phoneUser: '',
+        photoUser: '',
+        emailUser,
+        pswUser,
+        hasToRememberUser: remember,
+      });
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(routeNames()).toEqual(['login']);
+      // The revocation on the server finishes here, not in the next test.
+      await act(() => server().allAnswered());
+      logout.mockRestore();
+    },
+  );
 
   it('signs out on the server too, without waiting for its answer', async () => {
     const admin = await server().signInAsAdmin();
@@ -181,9 +196,9 @@ describe('menu sizes', () => {
     const window = Dimensions.get('window');
     act(() => Dimensions.set({ window: { ...window, height: 560 }, screen: { ...window, height: 560 } }));
     try {
-      await showMenu(2);
+      const home = (await showMenu(2)).localizations.translate('home');
       expect(StyleSheet.flatten(screen.getByTestId('drawer-header').props.style).height).toBe(250);
-      expect(StyleSheet.flatten(screen.getByText('Home').props.style).fontSize).toBe(16);
+      expect(StyleSheet.flatten(screen.getByText(home).props.style).fontSize).toBe(16);
     } finally {
       act(() => Dimensions.set({ window, screen: window }));
     }

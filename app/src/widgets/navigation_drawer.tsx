@@ -94,12 +94,12 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
             context.localizations.translate('own_profile'),
           )}
         </View>
-        {entry('drawer-home', 'home', 'Home', goTo(Routes.mainPage))}
+        {entry('drawer-home', 'home', context.localizations.translate('home'), goTo(Routes.mainPage))}
         {isAdmin && adminFunctions(context, entry, goTo)}
         {entry(
           'drawer-history',
           'history',
-          'History',
+          context.localizations.translate('history'),
           goTo(isAdmin ? Routes.historyPage : Routes.historyEmployeePage),
         )}
         {isAdmin &&
@@ -133,7 +133,7 @@ type EntryBuilder = (testID: string, icon: string, label: string, onPress: () =>
 function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: PlainRoute) => () => void) {
   const t = context.localizations;
   return [
-    entry('drawer-my-cleanings', 'hand-wash', 'My Cleanings', goTo(Routes.mainPageEmployee)),
+    entry('drawer-my-cleanings', 'hand-wash', t.translate('my_cleanings'), goTo(Routes.mainPageEmployee)),
     entry('drawer-clients', 'office-building', `${t.translate('client')}s`, goTo(Routes.clientsPage)),
     entry('drawer-employees', 'account-group', `${t.translate('employee')}s`, goTo(Routes.employeesPage)),
   ];
@@ -185,7 +185,7 @@ function profilePic(
   );
 }
 
-/** Keeps the e-mail, role and remembered choices so the login screen can offer them again. */
+/** Forgets the user on the device but what "remember me" keeps, and opens the login. */
 function signOut(prefs: UserPreferences, provider: UserProvider): void {
   // The token the provider was built with is revoked on the server; the app goes on at once.
   provider.logout();

@@ -56,6 +56,26 @@ describe('the reason a refusal shows', () => {
       'El día de este servicio aún no ha comenzado, así que su turno no se puede registrar.',
     ],
     [
+      { code: 400, message: 'the new password must differ from the current one' },
+      'The new password must differ from the current one.',
+      'La nueva contraseña debe ser distinta de la actual.',
+    ],
+    [
+      { code: 403, message: 'sign-up is closed' },
+      "Signing up is closed; ask the company's administrator for an account.",
+      'El registro está cerrado; pide una cuenta al administrador de la empresa.',
+    ],
+    [
+      { code: 429, message: 'too many attempts; try again in 42 s' },
+      'Too many attempts. Try again in 42 seconds.',
+      'Demasiados intentos. Vuelve a intentarlo dentro de 42 segundos.',
+    ],
+    [
+      { code: 403, message: 'choose your own password first' },
+      'Choose your own password first.',
+      'Primero elige tu propia contraseña.',
+    ],
+    [
       { code: 413, message: 'Request body is too large' },
       'What was sent is too large.',
       'Lo enviado es demasiado grande.',

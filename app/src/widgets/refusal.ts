@@ -4,7 +4,7 @@ import type { AppLocalizations, TranslationKey } from '../utils/app_localization
 import { showWrongLoginDialog } from './dialogs';
 
 /** The answers that refuse what was sent, for a reason the server names in its message. */
-const REFUSING = new Set([400, 403, 413]);
+const REFUSING = new Set([400, 403, 413, 429]);
 
 /** The words of a form's fields, by the names the server gives them. */
 const FIELD_NAMES: Readonly<Record<string, TranslationKey>> = {
@@ -40,6 +40,12 @@ const FREQUENT: readonly (readonly [RegExp, TranslationKey])[] = [
   [/^the shift has not started$/, 'refusal_not_started'],
   [/^the shift cannot end before it starts$/, 'refusal_end_before_start'],
   [/^the service's day has not begun$/, 'refusal_day_not_begun'],
+  [/^the new password must differ from the current one$/, 'refusal_same_password'],
+  [/^sign-up is closed$/, 'refusal_signup_closed'],
+  [/^choose your own password first$/, 'refusal_choose_password'],
+  [/^clients have no password$/, 'refusal_client_no_password'],
+  // The "field" here is the number of seconds to wait.
+  [/^too many attempts; try again in (\d+) s$/, 'refusal_too_many'],
 ];
 
 /**

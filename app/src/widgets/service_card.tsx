@@ -9,7 +9,7 @@ import { useBuildContext } from '../navigation/build_context';
 import { CardOpening } from './card_title';
 import type { TranslationKey } from '../utils/app_localization';
 import { timeAgo } from '../utils/dates';
-import { cancellationEmailLink, launchUrl, mapSearchLink } from './device_actions';
+import { askToCancelByEmail, launchUrl, mapSearchLink } from './device_actions';
 import { UserPreferences } from '../utils/shared_pref';
 import { isLaterDay, shiftButtonLabel } from './service_actions';
 import { ShiftDistance } from './shift_distance';
@@ -104,11 +104,12 @@ function ShiftButtons({
   readonly onOpen: (service: Service) => void;
   readonly mapPosition: MapPosition;
 }) {
-  const { localizations, theme } = useBuildContext();
+  const context = useBuildContext();
+  const { localizations, theme } = context;
   const label = shiftButtonLabel(service);
   const position = (value: string | undefined) => (mapPosition === 'trimmed' ? value?.trim() : value);
   const onShift = () => {
-    if (isLaterDay(service)) void launchUrl(cancellationEmailLink(service, new UserPreferences().userName));
+    if (isLaterDay(service)) void askToCancelByEmail(context, service, new UserPreferences().userName);
     else onOpen(service);
   };
   return (

@@ -7,8 +7,15 @@ import { fullName, type User } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { getDate } from '../utils/dates';
-import { showWrongLoginDialog } from './dialogs';
-import { AcceptButton, ChoiceField, chosenRule, DateField, TimeField, useFormHandle } from './form_fields';
+import {
+  AcceptButton,
+  acceptForm,
+  ChoiceField,
+  chosenRule,
+  DateField,
+  TimeField,
+  useFormHandle,
+} from './form_fields';
 import { FORM_COLUMN } from './office_layout';
 import { RefreshButton } from './refresh_button';
 import { runSave } from './save_sequence';
@@ -103,11 +110,8 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
   };
 
   const accept = (): void => {
-    const missing = firstMissingChoice(choices);
-    if (missing !== undefined) {
-      showWrongLoginDialog(context, t.translate(missing), t.translate('empty_field_warning'));
-      return;
-    }
+    // Each choice still to make says so under itself, as the form's check showed.
+    if (firstMissingChoice(choices) !== undefined) return;
     const edits = editsService(working);
     const sent = serviceToSend(
       working,
@@ -117,7 +121,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
       context,
       setEnabled,
       save: () => (edits ? provider.editService(sent) : provider.createService(sent)),
-      successTitle: edits ? 'Service edited successfully' : 'Service created successfully',
+      successTitle: t.translate(edits ? 'service_edited_title' : 'service_created_title'),
       successBody: choices.location?.name ?? '',
       failureTexts: serviceSaveFailure,
       onSuccess: () => void controller.getServices(ownPerformer === undefined),
@@ -133,7 +137,12 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
     });
   };
 
-  /** One of the choices, under the caption of its name and with its name as hint. */
+  /** Enter in any field accepts the form, as its button does. */
+  const onDone = (): void => {
+    if (enabled) acceptForm(form, accept);
+  };
+
+  /** One of the choices, under the caption of its name and with its name as hint; it must be made. */
   const choiceField = <T,>(
     name: ChoiceKey,
     items: readonly T[],
@@ -150,6 +159,8 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
       display={display}
       value={value}
       onChanged={onChanged}
+      rule={chosenRule}
+      onDone={onDone}
       testID={`service-form-${name}`}
     />
   );
@@ -179,6 +190,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                 daysAhead={schedulingDays()}
                 onChanged={(date) => change({ ...choices, date })}
                 rule={chosenRule}
+                onDone={onDone}
                 testID="service-form-date"
               />
             )}
@@ -191,6 +203,7 @@ export function ServiceForm({ initial, ownPerformer, testID }: ServiceFormProps)
                     value={choices[key]}
                     onChanged={(time) => change({ ...choices, [key]: time })}
                     rule={chosenRule}
+                    onDone={onDone}
                     testID={fieldID}
                   />
                 </View>

@@ -86,8 +86,14 @@ test('a 401 to signed-in requests signs out once: lists emptied, the login alone
   });
   expect(routeNames()).toEqual(['login', DIALOG_ROUTE]);
   expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
-  expect([prefs.tokenUser, prefs.phoneUser, prefs.photoUser]).toEqual(['', '', '']);
-  expect(prefs.emailUser).not.toBe('');
+  // Nothing of the user stays on the device but what remember-me keeps, and it is off.
+  expect([prefs.tokenUser, prefs.phoneUser, prefs.photoUser, prefs.emailUser, prefs.rolUser]).toEqual([
+    '',
+    '',
+    '',
+    '',
+    0,
+  ]);
   expect(controller.services.services).toEqual([]);
   expect(controller.hasServices).toBe(false);
 });

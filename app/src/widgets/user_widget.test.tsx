@@ -6,7 +6,11 @@ import { openPlainScreen } from '../testing/screen_context';
 import { UserWidget } from './user_widget';
 import { freshSettings } from '../testing/settings';
 
-jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 function user(fields: Partial<User>): User {
   return Object.assign(new User(), { firstName: 'Ana', lastName: 'Pérez' }, fields);

@@ -4,6 +4,7 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 
 import { CLIENT_ROLE, fullName, isWaiting, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
+import type { AppLocalizations } from '../utils/app_localization';
 import { makeACall } from './device_actions';
 import { CardTitle } from './card_title';
 import { FadeInImage } from './fade_in_image';
@@ -39,9 +40,9 @@ export function avatar(user: User, diameter = 60, testID = 'user-avatar'): React
   );
 }
 
-function subtitle(user: User): string | undefined {
+function subtitle(user: User, t: AppLocalizations): string | undefined {
   if (user.idRol === CLIENT_ROLE) return user.address ?? '';
-  if (user.idRol === SUPERVISOR_ROLE) return 'Supervisor';
+  if (user.idRol === SUPERVISOR_ROLE) return t.translate('supervisor');
   return undefined;
 }
 
@@ -52,7 +53,7 @@ function subtitle(user: User): string | undefined {
 export function UserWidget({ user, children }: { readonly user: User; readonly children?: ReactNode }) {
   const { theme, localizations } = useBuildContext();
   const waiting = isWaiting(user);
-  const line = waiting ? localizations.translate('waiting') : subtitle(user);
+  const line = waiting ? localizations.translate('waiting') : subtitle(user, localizations);
   const phone = user.phone;
   return (
     <View style={styles.row} testID="user-widget">

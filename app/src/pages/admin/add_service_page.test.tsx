@@ -4,7 +4,7 @@ import { GlobalController } from '../../controller/global_controller';
 import { routeNames } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { ServiceProvider } from '../../providers/service_provider';
-import { alertShown, errorUnder, press, type } from '../../testing/screen_actions';
+import { alertShown, errorUnder, press, pressEnter, type } from '../../testing/screen_actions';
 import {
   askedForPending,
   choose,
@@ -159,12 +159,28 @@ describe('accept', () => {
     },
   );
 
+  // Each on a day of its own: the services saved stay for the tests after.
+  test.each([
+    ['service-form-date', '05-03-2031'],
+    ['service-form-time-start', '06-03-2031'],
+    ['service-form-time-end', '07-03-2031'],
+  ])('Enter in %s accepts the form as its button does: checked first, then saved', async (field, day) => {
+    await openServiceForm(Routes.addService);
+    pressEnter(field);
+    expect(errorUnder('service-form-type_service')).toBe(t.translate('empty_field_warning'));
+    expect(serviceSaves(server().requests)).toEqual([]);
+    await fillAll(day);
+    pressEnter(field);
+    expect(await alertShown()).toEqual({ title: t.translate('service_created_title'), message: 'Centro' });
+    expect(serviceSaves(server().requests)).toHaveLength(1);
+  });
+
   test("creates the service, refreshes everyone's pending services and closes the form after the success alert", async () => {
     await openServiceForm(Routes.addService);
     await fillAll('04-03-2031');
     server().clearRequests();
     press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: 'Service created successfully', message: 'Centro' });
+    expect(await alertShown()).toEqual({ title: t.translate('service_created_title'), message: 'Centro' });
     const [save] = serviceSaves(server().requests);
     expect(save?.method).toBe('POST');
     expect(save?.form()).toEqual([
@@ -209,7 +225,7 @@ describe('opened with a service', () => {
 
     type('service-form-date', '02-04-2031');
     press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: 'Service created successfully', message: 'Centro' });
+    expect(await alertShown()).toEqual({ title: t.translate('service_created_title'), message: 'Centro' });
     await servicesRefreshed();
     const copies = (await new ServiceProvider().getAllServices())!.services.filter(
       (s) => s.timeStart === '08:00:00' && s.location?.id === company.places.Centro,
@@ -252,7 +268,7 @@ describe('opened with a service', () => {
       if (newEnd !== undefined) type('service-form-time-end', newEnd);
       server().clearRequests();
       press('service-form-accept');
-      expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
+      expect(await alertShown()).toEqual({ title: t.translate('service_edited_title'), message: 'Centro' });
       await servicesRefreshed();
       const [save] = serviceSaves(server().requests);
       expect([save?.method, save?.path]).toEqual(['PUT', `/api/1.0/service/update/${id}`]);

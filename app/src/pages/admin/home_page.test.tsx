@@ -16,7 +16,11 @@ import { appConfig } from '../../utils/config';
 jest.mock('../../navigation/navigator', () =>
   jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
 );
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 const screens = serviceScreensPerSuite();
 const server = () => screens().server;

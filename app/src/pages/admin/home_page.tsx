@@ -90,7 +90,10 @@ function servicesCard(context: BuildContext, service: Service, mark: LiveMark | 
 
 /** Withdraws the service once the administrator confirms; the list is fetched again afterwards. */
 function deleteService(context: BuildContext, service: Service): void {
-  const message = `Service: ${service.client?.firstName ?? ''}\nDate: ${service.date ?? ''}`;
+  const message = context.localizations
+    .translate('delete_service_body')
+    .replace('{client}', service.client?.firstName ?? '')
+    .replace('{date}', service.date ?? '');
   const confirmation = showTwoOptionsDialog(context, message, () => {
     confirmation.close();
     // The progress opens once the confirmation has left the stack, so one never covers the other.

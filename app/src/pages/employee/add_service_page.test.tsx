@@ -72,7 +72,7 @@ test('is dated at the moment of saving, performed by the signed-in user, and ref
   jest.setSystemTime(nextDay);
   server().clearRequests();
   press('service-form-accept');
-  expect(await alertShown()).toEqual({ title: 'Service created successfully', message: 'Playa' });
+  expect(await alertShown()).toEqual({ title: t.translate('service_created_title'), message: 'Playa' });
   await servicesRefreshed();
 
   const pad = (n: number) => String(n).padStart(2, '0');

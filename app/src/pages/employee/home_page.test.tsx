@@ -3,9 +3,11 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { GlobalController } from '../../controller/global_controller';
 import { pushNamed } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/route_names';
-import { openLink } from '../../platform/links';
+import { linkOpens, openLink } from '../../platform/links';
+import { AppLocalizations } from '../../utils/app_localization';
+import { appConfig } from '../../utils/config';
 import { seenEvents, streamEventsInTests } from '../../testing/platform/event_source';
-import { pull } from '../../testing/screen_actions';
+import { alertShown, pull } from '../../testing/screen_actions';
 import {
   giveService,
   localDay,
@@ -18,7 +20,11 @@ import { openList, tap as press, serviceScreensPerSuite } from '../../testing/se
 jest.mock('../../navigation/navigator', () =>
   jest.requireActual('../../testing/watched_navigator').watchedNavigator(),
 );
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 const screens = serviceScreensPerSuite();
 const server = () => screens().server;
@@ -84,6 +90,37 @@ describe("an employee's home", () => {
     await press(`shift-button-${started}`);
     expect(pushNamed).toHaveBeenCalledWith('service_detail_page', { service: started });
   });
+
+  test.each([
+    ['has no mail program', 'no', 'es-US'],
+    ['cannot tell whether it has one (a browser)', 'unknown', 'en-US'],
+  ] as const)(
+    'a later day whose device %s: the cancel shows the address and subject to write with, to copy',
+    async (_case, opens, locale) => {
+      jest.mocked(linkOpens).mockResolvedValueOnce(opens);
+      const tomorrow = await schedule({ date: localDay(1) });
+      await openHome('main_page', locale);
+      await screen.findByTestId(`service-card-${tomorrow}`);
+      await press(`shift-button-${tomorrow}`);
+      expect(openLink).not.toHaveBeenCalled();
+      const t = new AppLocalizations({ languageCode: locale.slice(0, 2) });
+      await t.load();
+      const { title, message } = await alertShown();
+      expect(title).toBe(t.translate('cancel_mail_title'));
+      expect(message).toContain(appConfig().contactEmail);
+      expect(message).toContain(`"${t.translate('cancel_mail_subject')}"`);
+      expect(screen.getByTestId('dialog-copy')).toBeTruthy();
+      // Only where the device cannot tell is the draft worth a try, and it opens in its language.
+      const write = screen.queryByTestId('dialog-write-email');
+      expect(write !== null).toBe(opens === 'unknown');
+      if (write === null) return;
+      await press('dialog-write-email');
+      expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(
+        /^mailto:.*subject=Service%20Cancelation&body=/,
+      );
+      expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+    },
+  );
 
   test('a shift done but still pending has no shift button, and its card still opens the detail', async () => {
     const id = await schedule({ date: localDay(0) });

@@ -24,7 +24,11 @@ import { testServerPerSuite } from '../../testing/test_server';
 import { AppLocalizations } from '../../utils/app_localization';
 import type { UserPreferences } from '../../utils/shared_pref';
 
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 const server = testServerPerSuite();
 let company: Company;
@@ -342,9 +346,10 @@ describe('ending a shift', () => {
       expect(String(performed?.user_time_finish).slice(0, 16)).toBe(`${DAY} ${clock.slice(0, 5)}`);
       expect(screen.queryByTestId('detail-end-position') !== null).toBe(role === 'administrator');
     } else {
+      // The company's words, and from when the shift can end: nine minutes before its end.
       expect(await alertShown()).toEqual({
         title: "You can't end the shift before the hour",
-        message: 'Contact your supervisor',
+        message: 'Contact your supervisor\nThe shift can end from 04:51 PM.',
       });
       await acceptAlert();
       expect(shiftRequests()).toEqual([]);
@@ -381,7 +386,11 @@ describe('ending a shift', () => {
     server().stubNext({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: row }) });
     await openDetail(await fetchService(id));
     await pressShift();
-    expect((await alertShown()).title).toBe("You can't end the shift before the hour");
+    // Without a moment to name, the message names none.
+    expect(await alertShown()).toEqual({
+      title: "You can't end the shift before the hour",
+      message: 'Contact your supervisor',
+    });
     expect(shiftRequests()).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { ServiceProvider } from '../../providers/service_provider';
 import { useRouteArgument } from '../../navigation/route_argument';
 import { Routes } from '../../navigation/route_names';
 import type { TranslationKey } from '../../utils/app_localization';
-import { dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/dates';
+import { clockText, dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/dates';
 import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
 import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
@@ -25,9 +25,6 @@ import { recordShift, type ShiftOutcome } from './shift_recording';
 import { ShiftDistance } from '../../widgets/shift_distance';
 
 const SUPERVISOR_ROLE = 4;
-/** The company's own words for an early end; they are not translated. */
-const TOO_EARLY_TITLE = "You can't end the shift before the hour";
-const TOO_EARLY_BODY = 'Contact your supervisor';
 const GONE: RecordLoad<Service> = { kind: 'missing' };
 
 /**
@@ -253,7 +250,14 @@ function showNotRecorded(
       void showWrongLoginDialog(context, t.translate('no_position_title'), t.translate('no_position_body'));
       return;
     case 'tooEarly':
-      void showWrongLoginDialog(context, TOO_EARLY_TITLE, TOO_EARLY_BODY);
+      void showWrongLoginDialog(
+        context,
+        t.translate('shift_too_early_title'),
+        // A scheduled end that does not read never opens: the supervisor is all there is to say.
+        outcome.from === undefined
+          ? t.translate('shift_too_early_body')
+          : `${t.translate('shift_too_early_body')}\n${t.translate('shift_can_end_from').replace('{time}', clockText(outcome.from))}`,
+      );
       return;
     case 'notRecorded':
       void showWrongLoginDialog(

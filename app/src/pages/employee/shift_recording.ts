@@ -3,7 +3,7 @@ import type { Service } from '../../models/service';
 import { shiftState } from '../../models/shift_state';
 import { getCurrentPosition, getLastKnownPosition, type Position } from '../../platform/location';
 import { siteRadiusMeters } from '../../utils/site_radius';
-import { canEnd, getDate } from '../../utils/dates';
+import { canEnd, earliestEnd, getDate } from '../../utils/dates';
 import { decimalText } from '../../utils/decimal_text';
 import { metresFrom } from '../../utils/geo';
 
@@ -13,8 +13,8 @@ export type ShiftOutcome =
   | { readonly kind: 'kept' }
   /** Neither the current nor the last known position could be had: nothing was kept. */
   | { readonly kind: 'noPosition' }
-  /** An employee tried to end before the scheduled end allows it: nothing was kept. */
-  | { readonly kind: 'tooEarly' }
+  /** An employee tried to end before `from`, the first moment the scheduled end allows: nothing was kept. */
+  | { readonly kind: 'tooEarly'; readonly from: Date | undefined }
   /** The employee, told he is far from the location, chose not to go on. */
   | { readonly kind: 'cancelled' }
   /** A service without an id (none the server knows): nothing was kept. */
@@ -43,7 +43,7 @@ export async function recordShift(
   if (position === undefined) return { kind: 'noPosition' };
   const ending = shiftState(service) === 'started';
   if (ending && !isAdministrator && !canEnd(service.date ?? '', service.timeFinish ?? ''))
-    return { kind: 'tooEarly' };
+    return { kind: 'tooEarly', from: earliestEnd(service.date ?? '', service.timeFinish ?? '') };
   if (service.id === undefined) return { kind: 'notRecorded' };
   const metres = metresFrom(service.location?.lat, service.location?.lon, position);
   if (metres !== undefined && metres > siteRadiusMeters() && !(await confirmFar(Math.round(metres))))

@@ -10,6 +10,10 @@ export async function writeSetting(key: string, value: string): Promise<void> {
   items.set(key, value);
 }
 
+export async function removeSetting(key: string): Promise<void> {
+  items.delete(key);
+}
+
 export async function clearSettings(): Promise<void> {
   items.clear();
 }

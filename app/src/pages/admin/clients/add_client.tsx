@@ -54,7 +54,7 @@ function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement 
         id === undefined
           ? provider.saveClient(address, email, name, lat, lon, phone)
           : provider.updateClient(id, address, email, name, lat, lon, phone),
-      successTitle: 'Cliente agregado con éxito',
+      successTitle: t.translate('client_added_title'),
       successBody: '',
     });
   };

@@ -99,7 +99,7 @@ function LocationForm({
         id === undefined
           ? provider.saveLocation(address, idClient, idSupervisor, lat, lon, name)
           : provider.updateLocation(id, address, idClient, idSupervisor, lat, lon, name),
-      successTitle: 'Ubicación agregada con éxito',
+      successTitle: t.translate('location_added_title'),
       successBody: name,
       failureTexts: locationFailureTexts,
     });
@@ -147,8 +147,8 @@ function LocationForm({
       />
       <ChoiceField<User>
         form={form}
-        caption="Supervisor:"
-        hint="Supervisor"
+        caption={`${t.translate('supervisor')}:`}
+        hint={t.translate('supervisor')}
         bordered
         items={controller.employees.users}
         display={fullName}

@@ -6,7 +6,11 @@ import { renderApp } from '../../../testing/render_app';
 import { listShows, pull } from '../../../testing/screen_actions';
 import { configure } from '../../../testing/config';
 
-jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => 'opened') }));
+// The device has a program for every link.
+jest.mock('../../../platform/links', () => ({
+  openLink: jest.fn(async () => 'opened'),
+  linkOpens: jest.fn(async () => 'yes'),
+}));
 
 const { server } = adminSessionPerSuite();
 let clients = 0;

@@ -39,7 +39,7 @@ function ClientLocations({
 }: {
   readonly client: User & { readonly id: number };
 }): React.ReactElement {
-  const { theme } = useBuildContext();
+  const { theme, localizations: t } = useBuildContext();
   const ownRoute = useOwnRoute();
   const [provider] = useState(() => new ServiceProvider());
   const locations = useBroadcast(provider.locationsStream);
@@ -64,7 +64,7 @@ function ClientLocations({
         iconColor={theme.colors.tertiary}
         style={styles.marker}
         onPress={() => void launchUrl(locationMapLink(location))}
-        accessibilityLabel="map"
+        accessibilityLabel={t.translate('map')}
         testID="location-map"
       />
     </View>
@@ -80,7 +80,7 @@ function ClientLocations({
           key="edit"
           icon="pencil"
           onPress={() => void editClient()}
-          accessibilityLabel="edit"
+          accessibilityLabel={t.translate('edit')}
           testID="locations-edit-client"
         />,
       ]}

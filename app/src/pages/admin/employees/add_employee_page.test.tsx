@@ -103,8 +103,8 @@ describe('sign-ups waiting for approval', () => {
     return { id: (saved.data as { id: number }).id, email };
   };
 
-  /** Turning someone away is asked first; the administrator says yes. */
-  const rejectionConfirmed = async () => {
+  /** Letting someone in or turning him away is asked first; the administrator says yes. */
+  const decisionConfirmed = async () => {
     await screen.findByTestId('confirm-dialog');
     await act(async () => press('dialog-accept'));
   };
@@ -132,7 +132,18 @@ describe('sign-ups waiting for approval', () => {
       await act(() => server().allAnswered());
     };
 
-    fireEvent.press(screen.getByLabelText(`${t.translate('approve')} Zoe Wait`));
+    // Letting someone in is asked first, naming him; a cancel sends nothing.
+    const approve = () => fireEvent.press(screen.getByLabelText(`${t.translate('approve')} Zoe Wait`));
+    approve();
+    await screen.findByTestId('confirm-dialog');
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent(
+      t.translate('approve_confirm_title').replace('{name}', 'Zoe Wait'),
+    );
+    await act(async () => press('dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(sent('PUT', `/api/1.0/user/approve/${kept.id}`)).toBe(false);
+    approve();
+    await decisionConfirmed();
     await decided(`/api/1.0/user/approve/${kept.id}`);
     await waitFor(() => expect(list.getAllByTestId('user-waiting')).toHaveLength(1));
     expect(list.getByText('Yago Wait')).toBeTruthy();
@@ -140,7 +151,7 @@ describe('sign-ups waiting for approval', () => {
     await server().signInAsAdmin();
 
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Yago Wait`));
-    await rejectionConfirmed();
+    await decisionConfirmed();
     await decided(`/api/1.0/user/reject/${turned.id}`);
     await waitFor(() => expect(list.queryByText('Yago Wait')).toBeNull());
     expect(list.queryAllByTestId('user-waiting')).toHaveLength(0);
@@ -162,7 +173,7 @@ describe('sign-ups waiting for approval', () => {
     const list = within(screen.getByTestId('employees-list'));
     await list.findByText('Bruno Wait');
     fireEvent.press(screen.getByLabelText(`${t.translate('reject')} Bruno Wait`));
-    await rejectionConfirmed();
+    await decisionConfirmed();
     const alert = await alertShown();
     expect(alert.title).toBe(t.translate('action_failed_title'));
     expect(alert.message).toMatch(/services/);
@@ -296,7 +307,18 @@ describe('editing', () => {
     const p = person({ firstName: 'Ines', lastName: 'Reset' });
     const id = await server().createUser({ ...p, idRol: 2, password: 'ines-own-1' });
     await openPersonForm('Ines Reset');
+    // Asked first, naming her; a cancel leaves her password as it was.
     press('employee-reset-password');
+    await screen.findByTestId('confirm-dialog');
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent(
+      t.translate('reset_password_confirm_title').replace('{name}', 'Ines Reset'),
+    );
+    await act(async () => press('dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(server().requests.some((request) => request.path.includes('reset_password'))).toBe(false);
+    press('employee-reset-password');
+    await screen.findByTestId('confirm-dialog');
+    await act(async () => press('dialog-accept'));
     const alert = await alertShown();
     expect(alert.title).toBe(t.translate('reset_password_title'));
     const [before] = t.translate('first_password_given').replace('{name}', 'Ines Reset').split('{password}');

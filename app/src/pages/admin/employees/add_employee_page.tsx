@@ -15,7 +15,7 @@ import { useFormState } from '../../../widgets/form_state';
 import { StandardField } from '../../../widgets/standard_fields';
 import { PartTitle, PasswordChange } from '../../../widgets/password_change';
 import { showRefusal } from '../../../widgets/refusal';
-import { showCopyDialog, showWrongLoginDialog, withProgress } from '../../../widgets/dialogs';
+import { askToConfirm, showCopyDialog, showWrongLoginDialog, withProgress } from '../../../widgets/dialogs';
 import { UserPreferences } from '../../../utils/shared_pref';
 import { storeOwnProfile } from '../../signed_in_user';
 
@@ -85,7 +85,7 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
         id === undefined
           ? provider.signInUser(email, firstName, lastName, SERVER_CHOSEN_PASSWORD, phone)
           : provider.updateUser(id, email, firstName, lastName, phone),
-      successTitle: id === undefined ? 'Usuario agregado con éxito' : 'Usuario editado con éxito',
+      successTitle: t.translate(id === undefined ? 'user_added_title' : 'user_edited_title'),
       successBody: (answer) => {
         const first = firstPasswordOf(answer);
         const name = `${firstName} ${lastName}`;
@@ -101,6 +101,13 @@ function EmployeeForm({ edited }: { readonly edited?: User }): React.ReactElemen
   const canReset =
     person?.id !== undefined && !isOwnProfile && person.idRol === EMPLOYEE_ROLE && prefs.isAdministrator;
   const _resetPassword = async (id: number, name: string): Promise<void> => {
+    // The person's own password stops working at once, so it is asked first.
+    const accepted = await askToConfirm(
+      context,
+      t.translate('reset_password_confirm_title').replace('{name}', name),
+      t.translate('reset_password_confirm_body'),
+    );
+    if (!accepted) return;
     const answer = await withProgress(context, () => provider.resetPassword(id));
     const first = answer?.code === 200 ? firstPasswordOf(answer) : undefined;
     if (answer === undefined || first === undefined) showRefusal(context, answer);

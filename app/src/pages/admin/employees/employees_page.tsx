@@ -8,6 +8,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { Routes } from '../../../navigation/route_names';
+import type { TranslationKey } from '../../../utils/app_localization';
 import { askToConfirm, withProgress } from '../../../widgets/dialogs';
 import { showRefusal } from '../../../widgets/refusal';
 import { UserListPage } from '../../../widgets/user_list_page';
@@ -31,16 +32,24 @@ async function decide(
   showRefusal(context, answer);
 }
 
-/** Turning a sign-up away cannot be undone from here, so it is asked first. */
-async function reject(context: BuildContext, name: string, decided: () => Promise<void>): Promise<void> {
+/** Letting a sign-up in or turning it away cannot be undone from here, so it is asked first. */
+async function confirmed(
+  context: BuildContext,
+  question: { readonly title: TranslationKey; readonly body: TranslationKey },
+  name: string,
+  decided: () => Promise<void>,
+): Promise<void> {
   const t = context.localizations;
   const accepted = await askToConfirm(
     context,
-    t.translate('reject_confirm_title').replace('{name}', name),
-    t.translate('reject_confirm_body'),
+    t.translate(question.title).replace('{name}', name),
+    t.translate(question.body),
   );
   if (accepted) await decided();
 }
+
+const APPROVE = { title: 'approve_confirm_title', body: 'approve_confirm_body' } as const;
+const REJECT = { title: 'reject_confirm_title', body: 'reject_confirm_body' } as const;
 
 /**
  * The company's people (everyone but the clients), those who signed themselves up and wait for
@@ -60,7 +69,11 @@ export function EmployeesPage(): React.ReactElement {
         <IconButton
           icon="check"
           mode="contained"
-          onPress={() => void decide(context, () => provider.approveUser(id), reload)}
+          onPress={() =>
+            void confirmed(context, APPROVE, name, () =>
+              decide(context, () => provider.approveUser(id), reload),
+            )
+          }
           accessibilityLabel={`${t.translate('approve')} ${name}`}
           testID="user-approve"
         />
@@ -68,7 +81,9 @@ export function EmployeesPage(): React.ReactElement {
           icon="close"
           mode="outlined"
           onPress={() =>
-            void reject(context, name, () => decide(context, () => provider.rejectUser(id), reload))
+            void confirmed(context, REJECT, name, () =>
+              decide(context, () => provider.rejectUser(id), reload),
+            )
           }
           accessibilityLabel={`${t.translate('reject')} ${name}`}
           testID="user-reject"
