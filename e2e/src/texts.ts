@@ -28,7 +28,7 @@ const tables: Record<Language, Record<string, unknown>> = {
 /** The text of a translation key in `language` (the key itself when missing). */
 export function textIn(language: Language, key: string): string {
   const value = tables[language][key];
-  return value === undefined ? key : String(value);
+  return typeof value === 'string' ? value : key;
 }
 
 /** Words as a reader meets them, in lower case; the placeholders the app fills in left out. */

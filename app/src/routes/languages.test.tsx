@@ -49,15 +49,14 @@ type Node = ReturnType<typeof screen.getByTestId>;
  * What a screen shows a person: its drawn texts and the names a reader announces, as the views
  * the device draws hold them (the props of the components above them are the app's own).
  */
-function shownTexts(node: Node | null): string[] {
-  if (node === null) return [];
+function shownTexts(node: Node): string[] {
   const own =
     typeof node.type !== 'string'
       ? []
       : ['accessibilityLabel', 'aria-label', 'placeholder']
           .map((prop) => node.props[prop] as unknown)
           .filter((value): value is string => typeof value === 'string');
-  const children = node.children.flatMap((child: Node | string) =>
+  const children = node.children.flatMap((child: Node) =>
     typeof child === 'string' ? [child] : shownTexts(child),
   );
   return [...own, ...children];
