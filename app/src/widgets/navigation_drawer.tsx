@@ -5,7 +5,8 @@ import { Icon, Surface, Text } from 'react-native-paper';
 import { GlobalController } from '../controller/global_controller';
 import type { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pushNamed, replaceNamed, resetTo } from '../navigation/navigator';
+import { pushNamed, resetTo } from '../navigation/navigator';
+import { openTopLevel } from '../navigation/top_level';
 import { Routes } from '../navigation/route_names';
 import { isLightTheme } from './device_actions';
 import { FadeInImage } from './fade_in_image';
@@ -70,7 +71,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   );
   const goTo = (route: PlainRoute) => () => {
     closeDrawer();
-    replaceNamed(route);
+    openTopLevel(route);
   };
   const isAdmin = prefs.isAdministrator;
 
