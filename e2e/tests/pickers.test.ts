@@ -94,3 +94,36 @@ test('in Spanish the pickers speak Spanish and the weeks start on Monday', async
   await tap(page, 'react-native-paper-dates-close');
   await byTestId(page, 'react-native-paper-dates-close').waitFor({ state: 'detached' });
 });
+
+test('a click anywhere in a time field puts the typing in its picker, where Enter accepts; Enter saves a typed day', async () => {
+  // In the morning, so a time typed without AM or PM falls in the morning.
+  const page = await journeys().openApp({ clock: new Date(2027, 0, 5, 8, 0, 0) });
+  const problems = consoleProblems(page);
+  await openServiceForm(page);
+
+  const field = byTestId(page, 'service-form-time-start');
+  const { width, height } = (await field.boundingBox()) ?? { width: 0, height: 0 };
+  for (const position of [
+    { x: 8, y: height / 2 },
+    { x: width / 2, y: height / 2 },
+  ]) {
+    await field.click({ position });
+    await byTestId(page, 'service-form-time-start-picker-typed').waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'service-form-time-start-picker-typed',
+    );
+    await page.keyboard.type('0930');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'service-form-time-start-picker-typed').waitFor({ state: 'detached' });
+    assert.equal(await fieldValue(page, 'service-form-time-start'), '09:30 AM');
+  }
+
+  await tap(page, 'service-form-date');
+  await tap(page, 'react-native-paper-dates-toggle-edit');
+  await calendarInput(page).fill('24-12-2027');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'react-native-paper-dates-save').waitFor({ state: 'detached' });
+  assert.equal(await fieldValue(page, 'service-form-date'), '24-12-2027');
+  assert.deepEqual(problems, []);
+});
