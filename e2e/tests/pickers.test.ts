@@ -97,9 +97,16 @@ test('in Spanish the pickers speak Spanish and the weeks start on Monday', async
 
 test('a click anywhere in a time field puts the typing in its picker, where Enter accepts; Enter saves a typed day', async () => {
   // In the morning, so a time typed without AM or PM falls in the morning.
-  const page = await journeys().openApp({ clock: new Date(2027, 0, 5, 8, 0, 0) });
+  const page = await journeys().openApp({ clock: new Date(2027, 0, 5, 8, 0, 0), touch: true });
   const problems = consoleProblems(page);
   await openServiceForm(page);
+
+  // A finger's tap opens the picker and leaves it open: the tap's last event is not its backdrop's.
+  await byTestId(page, 'service-form-time-end').tap();
+  await page.keyboard.type('1045');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'service-form-time-end-picker-typed').waitFor({ state: 'detached' });
+  assert.equal(await fieldValue(page, 'service-form-time-end'), '10:45 AM');
 
   const field = byTestId(page, 'service-form-time-start');
   const { width, height } = (await field.boundingBox()) ?? { width: 0, height: 0 };

@@ -87,10 +87,11 @@ function PickerField(props: PickerFieldProps): ReactElement {
         value={text}
         onChangeText={onChangeText}
         onPressIn={() => setOpen(true)}
-        onPointerDown={(event) => {
-          event.preventDefault();
-          setOpen(true);
-        }}
+        // In a browser the picker opens on the click, the last event of a tap or a mouse press, so
+        // none lands on the picker's backdrop; the press itself never focuses the field, so the
+        // focus stays in the picker.
+        onPointerDown={(event) => event.preventDefault()}
+        {...({ onClick: () => setOpen(true) } as object)}
         error={error !== undefined}
         right={
           <TextInput.Icon
