@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '@mirelo/server/clock';
-import { byTestId, consoleProblems, signIn, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, consoleProblems, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 
@@ -107,5 +107,24 @@ test("a signed-out visitor who opens a service's link sees it once signed in, wi
   assert.equal(address(page), '/main');
   await page.goForward();
   await shows(page, 'service-detail-page', detail);
+  assert.deepEqual(problems, []);
+});
+
+test('a dialog adds no entry to the browser history: after one came and went, Forward still returns', async () => {
+  const page = await journeys().openApp();
+  const problems = consoleProblems(page);
+  await shows(page, 'login-page', '/login');
+  await tap(page, 'login-sign-up');
+  await shows(page, 'signup-page', '/sign-up');
+  await page.goBack();
+  await shows(page, 'login-page', '/login');
+
+  const entries = await page.evaluate(() => history.length);
+  await tap(page, 'login-forgot');
+  await alertTexts(page);
+  await acceptAlert(page);
+  assert.equal(await page.evaluate(() => history.length), entries);
+  await page.goForward();
+  await shows(page, 'signup-page', '/sign-up');
   assert.deepEqual(problems, []);
 });
