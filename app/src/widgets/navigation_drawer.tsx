@@ -140,7 +140,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   );
 }
 
-/** The pages the menu replaces the current one by, all opened without argument. */
+/** The top-level pages the menu opens, all without argument. */
 type PlainRoute = (typeof Routes)[
   | 'mainPage'
   | 'mainPageEmployee'
