@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible, byTestId, consoleProblems, fill, signIn, tap } from '../src/app_page.ts';
+import { accessibilityProblems } from '../src/accessibility.ts';
 import { useJourneys } from '../src/harness.ts';
 
 const journeys = useJourneys();
@@ -127,6 +128,10 @@ test('a click anywhere in a time field puts the typing in its picker, where Ente
   }
 
   await tap(page, 'service-form-date');
+  await byTestId(page, 'react-native-paper-dates-toggle-edit').waitFor();
+  // Its colours are the app's to set: every text and icon of the calendar reads.
+  const contrast = (await accessibilityProblems(page)).filter((problem) => /contrast/.test(problem));
+  assert.deepEqual(contrast, [], 'the calendar has words or icons too faint to read');
   await tap(page, 'react-native-paper-dates-toggle-edit');
   await calendarInput(page).fill('24-12-2027');
   await page.keyboard.press('Enter');

@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
-import { useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput, ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
@@ -169,22 +169,34 @@ interface CalendarDialogProps {
 function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: CalendarDialogProps): ReactElement {
   // The day the calendar would save: the one it opened on, then each one picked or typed whole.
   const chosen = useRef(date);
+  const theme = useTheme();
+  // The calendar lies on the raised surface's tint, where the theme's text colour falls below
+  // 4.5:1; on the plain surface it reads.
+  const calendarTheme = useMemo(
+    () => ({
+      ...theme,
+      colors: { ...theme.colors, elevation: { ...theme.colors.elevation, level3: theme.colors.surface } },
+    }),
+    [theme],
+  );
   return (
     <View {...typedEnterProps(() => chosen.current !== undefined && onPick(chosen.current))}>
-      <DatePickerModal
-        locale={calendarLocale(languageCode)}
-        mode="single"
-        visible
-        startWeekOnMonday={languageCode === 'es'}
-        date={date}
-        validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
-        onChange={(changed) => {
-          chosen.current = changed.date;
-        }}
-        onDismiss={onDismiss}
-        // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
-        onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}
-      />
+      <ThemeProvider theme={calendarTheme}>
+        <DatePickerModal
+          locale={calendarLocale(languageCode)}
+          mode="single"
+          visible
+          startWeekOnMonday={languageCode === 'es'}
+          date={date}
+          validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
+          onChange={(changed) => {
+            chosen.current = changed.date;
+          }}
+          onDismiss={onDismiss}
+          // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
+          onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}
+        />
+      </ThemeProvider>
     </View>
   );
 }
