@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { localDay } from '@mirelo/server/clock';
-import { byTestId, consoleProblems, shownText, signIn, tap } from '../src/app_page.ts';
+import { assertAccessible, byTestId, consoleProblems, shownText, signIn, tap } from '../src/app_page.ts';
 import { useJourneys } from '../src/harness.ts';
 import { ServerData } from '../src/server_data.ts';
 import { at } from '../src/shift_company.ts';
@@ -90,6 +90,7 @@ for (const viewport of [undefined, OFFICE_VIEWPORT]) {
     await byTestId(page, `service-card-${later}`).waitFor({ state: 'detached' });
     assert.equal(await byTestId(page, `service-card-${late}`).count(), 1);
     assert.equal(await byTestId(page, `service-card-${missed}`).count(), 0);
+    await assertAccessible(page, 'the home narrowed to the late services');
     await tap(page, 'live-count-late');
     await byTestId(page, `service-card-${later}`).waitFor();
     assert.deepEqual(problems, []);
