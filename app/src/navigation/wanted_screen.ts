@@ -16,13 +16,19 @@ export function rememberWantedScreen(name: string, args: RouteArgs | undefined):
 }
 
 /**
- * After a sign-in: the home, with the screen the visitor's address named above it when he may
- * see it, so Back from it leads home.
+ * After a sign-in: `home` (the main page, or the choice of a first password), with the screen the
+ * visitor's address named above the main page when he may see it, so Back from it leads home. The
+ * kept screen is forgotten either way: it was the visitor's of that moment.
  */
-export function openHomeAfterSignIn(): void {
+export function openAfterSignIn(home: typeof Routes.mainPage | typeof Routes.choosePassword): void {
   const target = wanted;
   wanted = undefined;
-  replaceNamed(Routes.mainPage);
-  if (target !== undefined && target.name !== Routes.mainPage && admitsRoute(target.name, target.args))
+  replaceNamed(home);
+  if (
+    home === Routes.mainPage &&
+    target !== undefined &&
+    target.name !== Routes.mainPage &&
+    admitsRoute(target.name, target.args)
+  )
     void pushAnyName(target.name, target.args);
 }
