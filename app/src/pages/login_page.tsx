@@ -9,6 +9,7 @@ import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
 import { pop, pushNamed, replaceNamed } from '../navigation/navigator';
+import { openAfterSignIn } from '../navigation/wanted_screen';
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
@@ -92,7 +93,7 @@ export function LoginPage(): React.ReactElement {
       notSignedIn.current = false;
       signedIn(prefs, answer, values.current.password);
       // The next page replaces this one: nothing is left here to enable again.
-      replaceNamed(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
+      openAfterSignIn(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
       return;
     } else if (answer.code === 423) {
       showAlert(context, 'waiting_approval_title', 'waiting_approval_body');
