@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
@@ -171,7 +171,7 @@ interface CalendarDialogProps {
 /** The calendar, whose typed date is saved by Enter as by its save button. */
 function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: CalendarDialogProps): ReactElement {
   // The day the calendar would save: the one it opened on, then each one picked or typed whole.
-  const chosen = useRef(date);
+  const [chosen, setChosen] = useState(date);
   const theme = useTheme();
   // The calendar lies on the raised surface's tint, where the theme's text colour falls below
   // 4.5:1; on the plain surface it reads.
@@ -183,7 +183,7 @@ function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: Calend
     [theme],
   );
   return (
-    <View {...typedEnterProps(() => chosen.current !== undefined && onPick(chosen.current))}>
+    <View {...typedEnterProps(() => chosen !== undefined && onPick(chosen))}>
       <ThemeProvider theme={calendarTheme}>
         <DatePickerModal
           locale={calendarLocale(languageCode)}
@@ -192,9 +192,7 @@ function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: Calend
           startWeekOnMonday={languageCode === 'es'}
           date={date}
           validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
-          onChange={(changed) => {
-            chosen.current = changed.date;
-          }}
+          onChange={(changed) => setChosen(changed.date)}
           onDismiss={onDismiss}
           // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
           onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}

@@ -74,7 +74,7 @@ export function TimesheetsPage() {
     const sheet = await provider.getTimesheet(asked);
     if (mine !== round.current) return;
     setShown(sheet.ok ? { kind: 'sheet', sheet: sheet.value } : { kind: 'problem', text: sheet.error });
-  }, [provider, key, localizations]);
+  }, [provider, key, localizations, setShown]);
 
   const first = useRef(true);
   useEffect(() => {
