@@ -17,6 +17,7 @@ import { showWrongLoginDialog, withProgress } from '../widgets/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../widgets/logos';
+import { showRefusal } from '../widgets/refusal';
 import { FORM_COLUMN, useOfficeSized } from '../widgets/office_layout';
 import { UserPreferences } from '../utils/shared_pref';
 import {
@@ -103,6 +104,8 @@ export function LoginPage(): React.ReactElement {
     } else if (answer.code === 403) {
       prefs.pswUser = '';
       showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
+    } else if (answer.code === 429) {
+      showRefusal(context, answer);
     } else {
       showAlert(context, 'wrong_email_title', 'wrong_email_body');
     }
