@@ -104,6 +104,9 @@ test('a click anywhere in a time field puts the typing in its picker, where Ente
 
   // A finger's tap opens the picker and leaves it open: the tap's last event is not its backdrop's.
   await byTestId(page, 'service-form-time-end').tap();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'service-form-time-end-picker-typed',
+  );
   await page.keyboard.type('1045');
   await page.keyboard.press('Enter');
   await byTestId(page, 'service-form-time-end-picker-typed').waitFor({ state: 'detached' });
