@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { assertAccessible, byTestId, consoleProblems, fill, signIn, tap } from '../src/app_page.ts';
 import { accessibilityProblems } from '../src/accessibility.ts';
 import { useJourneys } from '../src/harness.ts';
+import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
@@ -120,6 +121,8 @@ test('a click anywhere in a time field puts the typing in its picker, where Ente
   ]) {
     await field.click({ position });
     await byTestId(page, 'service-form-time-start-picker-typed').waitFor();
+    // A modal dialog named by its title, for readers.
+    await page.getByRole('dialog', { name: text('time_start') }).waitFor();
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'service-form-time-start-picker-typed',
