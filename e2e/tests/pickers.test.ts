@@ -135,6 +135,7 @@ test('a click anywhere in a time field puts the typing in its picker, where Ente
 
   await tap(page, 'service-form-date');
   await byTestId(page, 'react-native-paper-dates-toggle-edit').waitFor();
+  await page.getByRole('dialog', { name: text('sign_in_birthdate') }).waitFor();
   // Its colours are the app's to set: every text and icon of the calendar reads.
   const contrast = (await accessibilityProblems(page)).filter((problem) => /contrast/.test(problem));
   assert.deepEqual(contrast, [], 'the calendar has words or icons too faint to read');

@@ -1,8 +1,8 @@
 import { addDays } from 'date-fns';
 import { useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { HelperText, TextInput, ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModalContent, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
 import { typedEnterProps } from '../platform/enter_key';
@@ -148,6 +148,7 @@ export function DateField(props: DateFieldProps): ReactElement {
       read={(typed) => within(serverDateOf(typed))}
       picker={(close, pick) => (
         <CalendarDialog
+          title={localizations.translate(props.label)}
           languageCode={locale}
           // A kept date outside the pickable days opens the calendar on today.
           date={within(props.value) === undefined ? undefined : dateOf(props.value)}
@@ -161,6 +162,8 @@ export function DateField(props: DateFieldProps): ReactElement {
 }
 
 interface CalendarDialogProps {
+  /** The dialog's name for readers: the field's label. */
+  readonly title: string;
   readonly languageCode: string;
   readonly date: Date | undefined;
   readonly range: { first: string; last: string } | undefined;
@@ -169,10 +172,18 @@ interface CalendarDialogProps {
 }
 
 /** The calendar, whose typed date is saved by Enter as by its save button. */
-function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: CalendarDialogProps): ReactElement {
+function CalendarDialog({
+  title,
+  languageCode,
+  date,
+  range,
+  onDismiss,
+  onPick,
+}: CalendarDialogProps): ReactElement {
   // The day the calendar would save: the one it opened on, then each one picked or typed whole.
   const [chosen, setChosen] = useState(date);
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   // The calendar lies on the raised surface's tint, where the theme's text colour falls below
   // 4.5:1; on the plain surface it reads.
   const calendarTheme = useMemo(
@@ -182,25 +193,55 @@ function CalendarDialog({ languageCode, date, range, onDismiss, onPick }: Calend
     }),
     [theme],
   );
+  // The library's own modal has no name for readers, so its content goes in a modal named by the
+  // field it fills.
   return (
-    <View {...typedEnterProps(() => chosen !== undefined && onPick(chosen))}>
-      <ThemeProvider theme={calendarTheme}>
-        <DatePickerModal
-          locale={calendarLocale(languageCode)}
-          mode="single"
-          visible
-          startWeekOnMonday={languageCode === 'es'}
-          date={date}
-          validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
-          onChange={(changed) => setChosen(changed.date)}
-          onDismiss={onDismiss}
-          // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
-          onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}
-        />
-      </ThemeProvider>
-    </View>
+    <Modal
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      transparent
+      visible
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...({ 'aria-label': title } as object)}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessible={false}
+      />
+      <View
+        style={[StyleSheet.absoluteFill, styles.calendarRoot]}
+        pointerEvents="box-none"
+        {...typedEnterProps(() => chosen !== undefined && onPick(chosen))}
+      >
+        <View
+          style={[
+            styles.calendar,
+            { backgroundColor: theme.colors.surface },
+            width > WIDE_CALENDAR ? styles.calendarBig : null,
+          ]}
+        >
+          <ThemeProvider theme={calendarTheme}>
+            <DatePickerModalContent
+              locale={calendarLocale(languageCode)}
+              mode="single"
+              startWeekOnMonday={languageCode === 'es'}
+              date={date}
+              validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
+              onChange={(changed) => setChosen(changed.date)}
+              onDismiss={onDismiss}
+              // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
+              onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}
+            />
+          </ThemeProvider>
+        </View>
+      </View>
+    </Modal>
   );
 }
+
+/** From this width the calendar is a card in the middle of the screen, not the whole screen. */
+const WIDE_CALENDAR = 650;
 
 /** A time of day, kept as "HH:mm:00", shown and typed as "hh:mm a" ("02:30 PM"), picked by typing it. */
 export function TimeField(props: PickedValueFieldProps): ReactElement {
@@ -226,4 +267,7 @@ export function TimeField(props: PickedValueFieldProps): ReactElement {
 
 const styles = StyleSheet.create({
   field: { marginTop: 8 },
+  calendarRoot: { justifyContent: 'center', alignItems: 'center', flex: 1 },
+  calendar: { flex: 1, width: '100%' },
+  calendarBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
 });
