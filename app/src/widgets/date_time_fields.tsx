@@ -197,7 +197,7 @@ function CalendarDialog({
   // field it fills.
   return (
     <Modal
-      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       transparent
       visible
       onRequestClose={onDismiss}
