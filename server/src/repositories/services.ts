@@ -45,6 +45,23 @@ export interface ServicePage {
   next: ListPosition | undefined;
 }
 
+/** The moment the live counts are judged at, as the columns read it: local day and clock times. */
+export interface CountMoment {
+  day: string;
+  /** "HH:mm:ss", with ".SSS" when the moment falls between seconds. */
+  time: string;
+  /** The time a service of `day` must have started before to be late; undefined when the grace reaches back past midnight. */
+  lateBefore: string | undefined;
+}
+
+/** How many services a list holds, and how many of them are on shift, late and missed. */
+export interface ServiceCounts {
+  total: number;
+  on_shift: number;
+  late: number;
+  missed: number;
+}
+
 /** A performed service of a timesheet, with the names it shows. */
 export interface TimesheetRow {
   id: number;
@@ -323,6 +340,48 @@ export class ServiceRepository {
     rows.length = limit;
     const last = rows[limit - 1]!;
     return { rows, next: { date: last.date, timeStart: last.time_start, id: last.id } };
+  }
+
+  /** The counts of the filter's list at `at`, in one read: the marks the homes show, judged as they judge them. */
+  async counts(filter: ServiceFilter, at: CountMoment): Promise<ServiceCounts> {
+    const row = await this.filtered(filter)
+      .select((eb) => {
+        const present = (column: 'user_time_start' | 'user_time_finish') =>
+          eb.and([eb(column, 'is not', null), eb(column, '!=', '')]);
+        const notStarted = eb.not(present('user_time_start'));
+        const missed = eb.and([
+          notStarted,
+          eb.or([
+            eb('date', '<', at.day),
+            eb.and([eb('date', '=', at.day), eb('time_finish', '<', at.time)]),
+          ]),
+        ]);
+        const late =
+          at.lateBefore === undefined
+            ? eb.lit(false)
+            : eb.and([
+                notStarted,
+                eb('date', '=', at.day),
+                eb('time_finish', '>=', at.time),
+                eb('time_start', '<', at.lateBefore),
+              ]);
+        const tally = (when: Parameters<typeof eb.case>[0]) =>
+          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(when).then(1).else(0).end()), eb.lit(0));
+        return [
+          eb.fn.countAll<number>().as('total'),
+          tally(eb.and([present('user_time_start'), eb.not(present('user_time_finish'))])).as('on_shift'),
+          tally(late).as('late'),
+          tally(missed).as('missed'),
+        ];
+      })
+      .executeTakeFirstOrThrow();
+    // PostgreSQL counts and sums as bigint and numeric, which its driver hands over as text.
+    return {
+      total: Number(row.total),
+      on_shift: Number(row.on_shift),
+      late: Number(row.late),
+      missed: Number(row.missed),
+    };
   }
 
   /** The live performed services of a period, with their employee's, client's and location's names, in time order. */

@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
-import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
+import { DEFAULT_LATE_MINUTES, DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
+import { momentOf } from '../../../lib/clock.ts';
+import type { ServiceFilter } from '../../../repositories/services.ts';
 import { answer, badRequest, notFound } from '../../../lib/answers.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
@@ -38,6 +40,9 @@ const SCHEMAS = {
       optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
     ),
   },
+  counts: {
+    querystring: Query(optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to'])),
+  },
   one: { params: IdParams, querystring: Query({}) },
   create: {
     body: Form({
@@ -63,7 +68,7 @@ const SCHEMAS = {
     params: Type.Object({ id: Id, status: Type.String({ pattern: '^[01]$' }) }),
     body: NoBody,
   },
-} as const satisfies Record<ChangeRequest['kind'] | 'list' | 'one', FastifySchema>;
+} as const satisfies Record<ChangeRequest['kind'] | 'list' | 'counts' | 'one', FastifySchema>;
 
 const changing = <K extends ChangeRequest['kind']>(kind: K) => ({
   config: { action: CHANGE_ACTIONS[kind] },
@@ -93,6 +98,18 @@ function readPage(query: FormReader): PageQuery | undefined {
   return { limit, after };
 }
 
+/** The filter of a list read or of its counts. */
+function readFilter(query: FormReader): ServiceFilter {
+  return {
+    idPerformer: query.has('id_performer') ? query.id('id_performer') : undefined,
+    idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
+    active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
+    idClient: query.has('id_client') ? query.id('id_client') : undefined,
+    from: query.has('from') ? query.day('from') : undefined,
+    to: query.has('to') ? query.day('to') : undefined,
+  };
+}
+
 export default async function serviceRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const run = async (request: FastifyRequest, reply: FastifyReply, wanted: ChangeRequest) => {
@@ -110,14 +127,7 @@ export default async function serviceRoutes(instance: FastifyInstance) {
 
   app.get('/all', { config: { action: 'service.list' }, schema: SCHEMAS.list }, async (request, reply) => {
     const query = new FormReader(request.query);
-    const filter = {
-      idPerformer: query.has('id_performer') ? query.id('id_performer') : undefined,
-      idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
-      active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
-      idClient: query.has('id_client') ? query.id('id_client') : undefined,
-      from: query.has('from') ? query.day('from') : undefined,
-      to: query.has('to') ? query.day('to') : undefined,
-    };
+    const filter = readFilter(query);
     const page = readPage(query);
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
@@ -126,6 +136,20 @@ export default async function serviceRoutes(instance: FastifyInstance) {
     if (page) return reply.sendKept(answerOf(await buildServicePage(app.repos, filter, page, base)));
     return reply.sendKept(await app.serviceList(filter, base));
   });
+
+  // What a home's greeting and live counts need beside the first page of its list, whatever page it has read.
+  app.get(
+    '/counts',
+    { config: { action: 'service.list' }, schema: SCHEMAS.counts },
+    async (request, reply) => {
+      const query = new FormReader(request.query);
+      const filter = readFilter(query);
+      if (query.problem) return badRequest(reply, query.problem);
+      if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
+      const at = momentOf(app.config.clock.now(), app.config.lateMinutes ?? DEFAULT_LATE_MINUTES);
+      return answer(reply, 200, { data: await app.repos.services.counts(filter, at) });
+    },
+  );
 
   // One service by id, withdrawn or not, under the rules of the lists: a screen that shows one
   // service need not read a whole list to find it. Only digits make an id here, so any other
