@@ -64,7 +64,10 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   const context = useBuildContext();
   const { localizations, theme } = context;
   const translate = (key: TranslationKey) => localizations.translate(key);
-  const [isAdministrator] = useState(() => new UserPreferences().isAdministrator);
+  const [{ isAdministrator, performer }] = useState(() => {
+    const signedIn = new UserPreferences();
+    return { isAdministrator: signedIn.isAdministrator, performer: signedIn.idUser };
+  });
   const pressing = useRef(false);
   const presses = useShiftPresses();
   const waiting = presses.waitingFor(service.id);
@@ -93,11 +96,18 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   useEffect(() => {
     if (serviceId === undefined) return undefined;
     const controller = GlobalController.find();
-    const stopFollowing = controller.followServices(isAdministrator);
+    const stopFollowing = controller.followServices();
     let reading = 0;
-    const stopListening = controller.addChangeListener((change) => {
-      if (change !== undefined && change.serviceId !== serviceId) return;
+    const stopListening = controller.addChangeListener((news) => {
+      if (news !== undefined && news.serviceId !== serviceId) return;
       const read = ++reading;
+      if (news !== undefined) {
+        // The controller read it once for every screen that shows it.
+        if (news.service === undefined || (!isAdministrator && news.service.idPerformer !== performer))
+          onGone();
+        else setService(news.service);
+        return;
+      }
       void controller.readService(serviceId, isAdministrator).then((fresh) => {
         // Without an answer the page stays as it was.
         if (!fresh.ok || read !== reading) return;
@@ -110,7 +120,7 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
       stopListening();
       stopFollowing();
     };
-  }, [serviceId, isAdministrator, onGone]);
+  }, [serviceId, isAdministrator, performer, onGone]);
 
   const onShift = async (): Promise<void> => {
     // A second tap while the first one is being kept would record the same press twice.

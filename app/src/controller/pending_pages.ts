@@ -1,0 +1,183 @@
+import type { Service } from '../models/service';
+import { PENDING_STATUS, type PendingCounts, type ServicePage } from '../providers/service_provider';
+import { success, type Outcome } from '../utils/outcome';
+
+/** How a list reads its pages and counts: the provider's, bound to one filter. */
+export interface PendingSource {
+  readonly page: (before: string | undefined) => Promise<Outcome<ServicePage>>;
+  readonly counts: () => Promise<Outcome<PendingCounts>>;
+}
+
+const text = (value: string | undefined) => value ?? '';
+
+/** The order a home shows: day, start time, id, as the server pages them. */
+export function pendingOrder(a: Service, b: Service): number {
+  if (text(a.date) !== text(b.date)) return text(a.date) < text(b.date) ? -1 : 1;
+  if (text(a.timeStart) !== text(b.timeStart)) return text(a.timeStart) < text(b.timeStart) ? -1 : 1;
+  return (a.id ?? 0) - (b.id ?? 0);
+}
+
+/**
+ * One home's pending services (the company's, or one performer's), read a page at a time in the
+ * home's order, with the counts of the whole list from the server. A change of one service patches
+ * its card: replaced, inserted where the order puts it when that falls inside the pages read, or
+ * removed; the counts are read again after it. An answer to a read made before the last first-page
+ * read (or before `forget`) is dropped.
+ */
+export class PendingPages {
+  private list: readonly Service[] = [];
+  private next: string | undefined;
+  private _counts: PendingCounts | undefined;
+  private _loading = false;
+  private _readingMore = false;
+  private _failure: string | undefined;
+  private round = 0;
+  private countsRead: Promise<void> | undefined;
+  private countsAgain = false;
+
+  constructor(
+    /** Only this performer's services, when given. */
+    readonly performer: number | undefined,
+    private readonly source: PendingSource,
+    private readonly changed: () => void,
+  ) {}
+
+  get services(): readonly Service[] {
+    return this.list;
+  }
+  /** The server's counts of the whole list, once read. */
+  get counts(): PendingCounts | undefined {
+    return this._counts;
+  }
+  /** True while the first page is on its way. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** True while a page after the first is on its way. */
+  get readingMore(): boolean {
+    return this._readingMore;
+  }
+  /** The reason the last read failed, until one succeeds. */
+  get failure(): string | undefined {
+    return this._failure;
+  }
+  /** Whether every page has been read: the services read are the whole list. */
+  get complete(): boolean {
+    return this.next === undefined && !this._loading;
+  }
+  /** How many services the whole list holds: the server's count, else the services read. */
+  get total(): number {
+    return this._counts?.total ?? this.list.length;
+  }
+
+  /** Shows these services as the whole list. */
+  set(services: readonly Service[]): void {
+    this.round += 1;
+    this.list = services;
+    this.next = undefined;
+    this._counts = undefined;
+    this._loading = false;
+    this._readingMore = false;
+    this.changed();
+  }
+
+  /** Reads the first page and the counts again; the services shown stay until the page arrives. */
+  async readFirst(): Promise<Outcome<void>> {
+    const round = ++this.round;
+    this._loading = true;
+    this._readingMore = false;
+    this.changed();
+    const [page, counts] = await Promise.all([this.source.page(undefined), this.source.counts()]);
+    if (round !== this.round) return page.ok ? success(undefined) : page;
+    this._loading = false;
+    if (counts.ok) this._counts = counts.value;
+    if (page.ok) {
+      this.list = page.value.services;
+      this.next = page.value.next;
+      this._failure = undefined;
+    } else {
+      this._failure = page.error;
+    }
+    this.changed();
+    return page.ok ? success(undefined) : page;
+  }
+
+  /** Reads the page after the last one read, when there is one and none is on its way. */
+  async readMore(): Promise<void> {
+    const before = this.next;
+    if (before === undefined || this._readingMore || this._loading) return;
+    const round = this.round;
+    this._readingMore = true;
+    this.changed();
+    const page = await this.source.page(before);
+    if (round !== this.round) return;
+    this._readingMore = false;
+    if (page.ok) {
+      const known = new Set(this.list.map((service) => service.id));
+      this.list = [...this.list, ...page.value.services.filter((service) => !known.has(service.id))];
+      this.next = page.value.next;
+      this._failure = undefined;
+    } else {
+      this._failure = page.error;
+    }
+    this.changed();
+  }
+
+  /** Whether the list holds a card of service `id`. */
+  holds(id: number): boolean {
+    return this.list.some((service) => service.id === id);
+  }
+
+  /**
+   * Service `id` as the server holds it now (undefined: gone from the lists, or not the caller's to
+   * see): its card is replaced, put where the order places it, or removed; then the counts are read.
+   */
+  patch(id: number, fresh: Service | undefined): void {
+    const kept = this.list.filter((service) => service.id !== id);
+    const belongs =
+      fresh !== undefined &&
+      fresh.idPerformStatus === PENDING_STATUS &&
+      (this.performer === undefined || fresh.idPerformer === this.performer);
+    // A service past the last card read is on a page not read yet, which will bring it.
+    const last = kept[kept.length - 1];
+    const within = this.next === undefined || (last !== undefined && pendingOrder(fresh ?? last, last) <= 0);
+    if (belongs && within) {
+      const at = kept.findIndex((service) => pendingOrder(fresh, service) < 0);
+      this.list = at < 0 ? [...kept, fresh] : [...kept.slice(0, at), fresh, ...kept.slice(at)];
+    } else {
+      this.list = kept;
+    }
+    this.changed();
+    void this.readCounts();
+  }
+
+  /** One read of the counts at a time; those asked for meanwhile make one more after it. */
+  readCounts(): Promise<void> {
+    this.countsAgain = true;
+    this.countsRead ??= (async () => {
+      while (this.countsAgain) {
+        this.countsAgain = false;
+        const round = this.round;
+        const counts = await this.source.counts();
+        if (round === this.round && counts.ok) {
+          this._counts = counts.value;
+          this.changed();
+        }
+      }
+    })().finally(() => {
+      this.countsRead = undefined;
+    });
+    return this.countsRead;
+  }
+
+  /** Empties the list; the answers still on their way belong to the user who left. */
+  forget(): void {
+    this.round += 1;
+    this.list = [];
+    this.next = undefined;
+    this._counts = undefined;
+    this._loading = false;
+    this._readingMore = false;
+    this._failure = undefined;
+  }
+}
