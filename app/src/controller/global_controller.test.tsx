@@ -171,6 +171,17 @@ describe('fetches', () => {
     expect(controller.locations.locations.map((location) => location.name)).toEqual(['Depósito']);
   });
 
+  test("reading the same client's locations again keeps them shown meanwhile", async () => {
+    const controller = new GlobalController();
+    await controller.getLocations(company.client);
+    const release = server().holdNext();
+    const loading = controller.getLocations(company.client);
+    expect(controller.locations.locations.map((location) => location.name)).toEqual(['Sede']);
+    expect(controller.locationsOf).toBe(company.client);
+    release();
+    expect(await loading).toBe(true);
+  });
+
   test('getTypeServices fills the catalogue', async () => {
     const controller = new GlobalController();
     await controller.getTypeServices();

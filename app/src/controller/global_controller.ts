@@ -73,6 +73,14 @@ export class GlobalController {
   get locations(): Locations {
     return this.lists.locations;
   }
+  /** The client whose locations `locations` holds, once they are read. */
+  get locationsOf(): number | undefined {
+    return this.lists.locationsOf;
+  }
+  /** The users of role `role` (everybody when undefined), undefined until first read. */
+  usersOf(role: number | undefined): Users | undefined {
+    return this.lists.usersOf(role);
+  }
   /** The pending services read so far of the list a home shows. */
   get services(): Services {
     const shown = this.lists.shown.services;
@@ -135,6 +143,11 @@ export class GlobalController {
 
   getClients(): Promise<Outcome<void>> {
     return this.lists.getClients();
+  }
+
+  /** Reads the users of role `role` (everybody when undefined), by first name. */
+  getUsers(role: number | undefined): Promise<Outcome<void>> {
+    return this.lists.getUsers(role);
   }
 
   /** Every user but the clients. Without an answer the list stays and nobody is notified. */

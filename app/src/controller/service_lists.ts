@@ -8,6 +8,8 @@ import { PendingPages } from './pending_pages';
 /** What a withdrawal came to: done, or refused with the server's answer (undefined: none came). */
 export type Withdrawal = { readonly ok: true } | { readonly ok: false; readonly answer: JsonMap | undefined };
 
+const NO_USERS = new Users();
+
 const keyOf = (performer: number | undefined) => (performer === undefined ? 'all' : `performer:${performer}`);
 
 /**
@@ -18,9 +20,12 @@ const keyOf = (performer: number | undefined) => (performer === undefined ? 'all
  */
 export class ServiceLists {
   private _typeServices = new TypeServices();
-  private _clients = new Users();
+  /** The users of each role read so far ('all' for everybody), by first name. */
+  private readonly users = new Map<number | 'all', Users>();
   private _employees = new Users();
   private _locations = new Locations();
+  /** The client whose locations `locations` holds, once they are read. */
+  private _locationsOf: number | undefined;
   private readonly pendings = new Map<string, PendingPages>();
   /** The pending list read or set last: the one a home shows. */
   private current: PendingPages | undefined;
@@ -41,13 +46,21 @@ export class ServiceLists {
     return this._typeServices;
   }
   get clients(): Users {
-    return this._clients;
+    return this.users.get(CLIENT_ROLE) ?? NO_USERS;
+  }
+  /** The users of role `role` (everybody when undefined), undefined until first read. */
+  usersOf(role: number | undefined): Users | undefined {
+    return this.users.get(role ?? 'all');
   }
   get employees(): Users {
     return this._employees;
   }
   get locations(): Locations {
     return this._locations;
+  }
+  /** The client whose locations are in hand (read, or refused), if any. */
+  get locationsOf(): number | undefined {
+    return this._locationsOf;
   }
 
   /** The pending list of `performer`'s services (everybody's when undefined), made on first use. */
@@ -80,7 +93,7 @@ export class ServiceLists {
   }
 
   setClients(clients: Users | undefined): void {
-    this._clients = clients ?? this._clients;
+    if (clients !== undefined) this.users.set(CLIENT_ROLE, clients);
     this.changed();
   }
 
@@ -113,10 +126,22 @@ export class ServiceLists {
   }
 
   getClients(): Promise<Outcome<void>> {
-    return this.fetchInto(
-      () => this.provider().getAllClients(CLIENT_ROLE),
-      (clients) => this.setClients(clients),
-    );
+    return this.getUsers(CLIENT_ROLE);
+  }
+
+  /**
+   * Reads the users of role `role` (everybody when undefined). Without an answer the list read
+   * before stays, or an empty one stands for it, so a screen stops waiting.
+   */
+  async getUsers(role: number | undefined): Promise<Outcome<void>> {
+    const key = role ?? 'all';
+    const session = this.session;
+    const answer = await this.provider().getAllClients(role);
+    if (session !== this.session) return answer.ok ? success(undefined) : answer;
+    if (answer.ok) this.users.set(key, answer.value);
+    else if (!this.users.has(key)) this.users.set(key, new Users());
+    this.changed();
+    return answer.ok ? success(undefined) : answer;
   }
 
   /** Every user but the clients and those waiting to be let in: they perform nothing yet. */
@@ -127,16 +152,21 @@ export class ServiceLists {
     );
   }
 
-  /** Empties the list first, so a screen never shows another client's locations meanwhile. */
-  getLocations(idClient: number): Promise<Outcome<void>> {
-    this.setLocations(new Locations());
-    return this.fetchInto(
-      async () => {
-        const locations = await this.provider().getAllLocations(idClient);
-        return locations === undefined ? failure('no locations') : success(locations);
-      },
-      (locations) => this.setLocations(locations),
-    );
+  /**
+   * Reads client `idClient`'s locations. Another client's are emptied first, so a screen never
+   * shows them meanwhile; without an answer what was there stays.
+   */
+  async getLocations(idClient: number): Promise<Outcome<void>> {
+    if (this._locationsOf !== idClient) {
+      this._locationsOf = undefined;
+      this.setLocations(new Locations());
+    }
+    const session = this.session;
+    const locations = await this.provider().getAllLocations(idClient);
+    if (session !== this.session) return success(undefined);
+    this._locationsOf = idClient;
+    this.setLocations(locations);
+    return locations === undefined ? failure('the locations could not be read') : success(undefined);
   }
 
   getTypeServices(): Promise<Outcome<void>> {
@@ -212,9 +242,10 @@ export class ServiceLists {
   forget(): void {
     this.session += 1;
     this._typeServices = new TypeServices();
-    this._clients = new Users();
+    this.users.clear();
     this._employees = new Users();
     this._locations = new Locations();
+    this._locationsOf = undefined;
     for (const list of this.pendings.values()) list.forget();
     this.pendings.clear();
     this.rereads.clear();

@@ -1,4 +1,4 @@
-import { Location, Service, TypeService, type Locations } from '../models/service';
+import { Location, Service, TypeService } from '../models/service';
 import { User } from '../models/user';
 import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
@@ -77,12 +77,6 @@ function scheduled(date: string, fill: Partial<Service> = {}): Service {
   service.typeService = Object.assign(new TypeService(), { id: company.typeService });
   service.location = Object.assign(new Location(), { id: company.location, lat: '10.6', lon: '-66.9' });
   return Object.assign(service, fill);
-}
-
-function heardLocations(provider: ServiceProvider): Locations[] {
-  const lists: Locations[] = [];
-  provider.locationsStream.listen((list) => lists.push(list));
-  return lists;
 }
 
 const scheduleService = (date: string) =>
@@ -529,12 +523,10 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
     expect(kept?.locations.length).toBeGreaterThan(0);
     // A new password ends every sign-in of the employee.
     await server().call('PUT', `user/update/${company.employee}`, { password: EMPLOYEE_PASSWORD });
-    const lists = heardLocations(provider);
 
     expect(await provider.getAllLocations(company.client)).toBeUndefined();
     expect(await provider.getAllTypeServices()).toBeUndefined();
 
-    expect(lists).toEqual([kept]);
     expect(prefs.tokenUser).toBe('');
   });
 });
@@ -565,9 +557,8 @@ describe('clients and catalogue', () => {
 });
 
 describe('locations', () => {
-  test("getAllLocations asks for a client's live locations, keeps them and pushes them", async () => {
+  test("getAllLocations asks for a client's live locations", async () => {
     const provider = new ServiceProvider();
-    const lists = heardLocations(provider);
 
     const locations = await provider.getAllLocations(company.client);
     server().stubNext({ contentType: 'application/json', body: 'not json' });
@@ -581,7 +572,6 @@ describe('locations', () => {
       expect.objectContaining({ id: company.location, idClient: company.client, name: 'Lobby' }),
     ]);
     expect(failed).toBeUndefined();
-    expect(lists).toEqual([locations, locations]);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
   });
 

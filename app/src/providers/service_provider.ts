@@ -3,7 +3,6 @@ import { Users } from '../models/user';
 import { debugLog } from '../utils/log';
 import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
-import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
 import type { ShiftPress } from '../platform/press_queue';
 import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
@@ -37,10 +36,6 @@ export type PressAnswer =
 export class ServiceProvider {
   private readonly base = LocalUtils.getApi();
   private readonly headers: RequestHeaders = LocalUtils.headers();
-  private keptLocations = new Locations();
-
-  readonly locationsSink = new Broadcast<Locations>();
-  readonly locationsStream = this.locationsSink;
 
   private answerObject(
     method: Method,
@@ -242,8 +237,6 @@ export class ServiceProvider {
     const locations = await this.list(`location/all?${client}active=1`, (data) =>
       Locations.fromJsonMap(data),
     );
-    if (locations.ok) this.keptLocations = locations.value;
-    this.locationsSink.add(this.keptLocations);
     return this.resultOf(locations);
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
@@ -12,7 +12,6 @@ import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from './logos';
 import { forgetSignedInUser } from '../utils/session';
 import type { UserPreferences } from '../utils/shared_pref';
-import { useBroadcast } from '../controller/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
 
 const TALL_SCREEN = 570;
@@ -52,9 +51,15 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   const textColor = light ? 'black' : 'white';
 
   // The fetched profile only redraws the header, which keeps showing the stored name and picture.
-  useBroadcast(provider.userStream);
+  const [, setFetched] = useState<unknown>();
   useEffect(() => {
-    void provider.getUserById(prefs.idUser);
+    let shown = true;
+    void provider.getUserById(prefs.idUser).then((answer) => {
+      if (shown) setFetched(answer);
+    });
+    return () => {
+      shown = false;
+    };
   }, [provider, prefs]);
 
   const openProfile = () => {
