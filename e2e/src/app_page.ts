@@ -22,7 +22,8 @@ export async function fill(page: Page, testId: string, value: string): Promise<v
 }
 
 export async function tap(page: Page, testId: string): Promise<void> {
-  await byTestId(page, testId).click();
+  // Screens below the top one stay drawn on the web, hidden; the visible control is the one meant.
+  await byTestId(page, testId).filter({ visible: true }).click();
 }
 
 /** Presses the mouse on the element and holds it there for a long press. */

@@ -28,6 +28,8 @@ export interface OpenAppOptions {
    * moves it with `page.clock.setSystemTime`. The real time when not given.
    */
   readonly clock?: Date;
+  /** A touch screen, as a phone's: `locator.tap()` then taps as a finger does. */
+  readonly touch?: boolean;
 }
 
 export interface Journeys {
@@ -60,10 +62,12 @@ class Running implements Journeys {
     geolocation = JOURNEY_POSITION,
     locale = JOURNEY_LOCALE,
     clock,
+    touch = false,
   }: OpenAppOptions = {}): Promise<Page> => {
     const context = await this.browser.newContext({
       viewport: PHONE_VIEWPORT,
       locale,
+      hasTouch: touch,
       ...(geolocation === 'denied' ? {} : { geolocation, permissions: ['geolocation'] }),
     });
     this.contexts.push(context);

@@ -46,10 +46,10 @@ async function chooseSupervisor(page: Page, name: string): Promise<void> {
   assert.equal((await byTestId(page, 'location-supervisor-text').innerText()).trim(), name);
 }
 
-/** Opens a top-level page from the side menu. */
+/** Opens a top-level page from the side menu of the page in view (those below stay drawn). */
 async function openFromMenu(page: Page, entry: string, pageTestId: string): Promise<void> {
-  await tap(page, 'drawer-button');
-  await tap(page, entry);
+  await byTestId(page, 'drawer-button').last().click();
+  await byTestId(page, entry).last().click();
   await byTestId(page, pageTestId).waitFor();
 }
 
@@ -141,8 +141,8 @@ test('an administrator adds a client, a location for it with a supervisor, then 
   await acceptAlert(page);
   await byTestId(page, 'employees-list').getByText('Lina Marquez', { exact: true }).waitFor();
 
-  await tap(page, 'drawer-button');
-  await tap(page, 'drawer-logout');
+  await byTestId(page, 'drawer-button').last().click();
+  await byTestId(page, 'drawer-logout').last().click();
   await signIn(page, email, first);
   await byTestId(page, 'choose-password-page').waitFor();
   assert.equal(await stored(page, 'rol_user'), '2');

@@ -55,7 +55,8 @@ test('an employee sees his own service of today on his home, and his performed o
   await byTestId(page, 'employee-history-list').waitFor();
   await byTestId(page, `service-card-${performed}`).waitFor();
   assert.equal((await byTestId(page, `shift-length-${performed}`).innerText()).trim(), '3 Hours 5 Minutes');
-  assert.equal(await byTestId(page, `service-card-${today}`).count(), 0);
+  // The home stays drawn below the history, out of view: the history itself lacks the pending one.
+  assert.equal(await byTestId(page, 'employee-history-list').getByTestId(`service-card-${today}`).count(), 0);
 });
 
 test("with the browser's location refused, an employee is told once per sign-in that his shifts need it", async () => {

@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible, byTestId, consoleProblems, fill, signIn, tap } from '../src/app_page.ts';
+import { accessibilityProblems } from '../src/accessibility.ts';
 import { useJourneys } from '../src/harness.ts';
+import { text } from '../src/texts.ts';
 
 const journeys = useJourneys();
 
@@ -93,4 +95,54 @@ test('in Spanish the pickers speak Spanish and the weeks start on Monday', async
   assert.deepEqual(initials.slice(0, 7), ['L', 'M', 'M', 'J', 'V', 'S', 'D']);
   await tap(page, 'react-native-paper-dates-close');
   await byTestId(page, 'react-native-paper-dates-close').waitFor({ state: 'detached' });
+});
+
+test('a click anywhere in a time field puts the typing in its picker, where Enter accepts; Enter saves a typed day', async () => {
+  // In the morning, so a time typed without AM or PM falls in the morning.
+  const page = await journeys().openApp({ clock: new Date(2027, 0, 5, 8, 0, 0), touch: true });
+  const problems = consoleProblems(page);
+  await openServiceForm(page);
+
+  // A finger's tap opens the picker and leaves it open: the tap's last event is not its backdrop's.
+  await byTestId(page, 'service-form-time-end').tap();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'service-form-time-end-picker-typed',
+  );
+  await page.keyboard.type('1045');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'service-form-time-end-picker-typed').waitFor({ state: 'detached' });
+  assert.equal(await fieldValue(page, 'service-form-time-end'), '10:45 AM');
+
+  const field = byTestId(page, 'service-form-time-start');
+  const { width, height } = (await field.boundingBox()) ?? { width: 0, height: 0 };
+  for (const position of [
+    { x: 8, y: height / 2 },
+    { x: width / 2, y: height / 2 },
+  ]) {
+    await field.click({ position });
+    await byTestId(page, 'service-form-time-start-picker-typed').waitFor();
+    // A modal dialog named by its title, for readers.
+    await page.getByRole('dialog', { name: text('time_start') }).waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'service-form-time-start-picker-typed',
+    );
+    await page.keyboard.type('0930');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'service-form-time-start-picker-typed').waitFor({ state: 'detached' });
+    assert.equal(await fieldValue(page, 'service-form-time-start'), '09:30 AM');
+  }
+
+  await tap(page, 'service-form-date');
+  await byTestId(page, 'react-native-paper-dates-toggle-edit').waitFor();
+  await page.getByRole('dialog', { name: text('sign_in_birthdate') }).waitFor();
+  // Its colours are the app's to set: every text and icon of the calendar reads.
+  const contrast = (await accessibilityProblems(page)).filter((problem) => /contrast/.test(problem));
+  assert.deepEqual(contrast, [], 'the calendar has words or icons too faint to read');
+  await tap(page, 'react-native-paper-dates-toggle-edit');
+  await calendarInput(page).fill('24-12-2027');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'react-native-paper-dates-save').waitFor({ state: 'detached' });
+  assert.equal(await fieldValue(page, 'service-form-date'), '24-12-2027');
+  assert.deepEqual(problems, []);
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { initialParams, type RouteArgs, type RouteParams } from './navigator';
 import { admitsRoute, currentVisitor, homeOf } from './route_access';
 import { Routes, type RouteName } from './route_names';
+import { rememberWantedScreen } from './wanted_screen';
 
 type StackParams = Record<string, RouteParams | undefined>;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -93,11 +94,14 @@ export function webLinking(known: ReadonlySet<string>): LinkingOptions<StackPara
     enabled: Platform.OS === 'web',
     prefixes: [],
     getStateFromPath: (path) => {
-      const home = homeOf(currentVisitor());
+      const visitor = currentVisitor();
+      const home = homeOf(visitor);
       const state = stateOfPath(path, home, known);
       const top = state?.routes[state.routes.length - 1];
-      if (top === undefined || admitsRoute(top.name, (top.params as RouteParams | undefined)?.args))
-        return state;
+      const args = (top?.params as RouteParams | undefined)?.args;
+      if (top === undefined || admitsRoute(top.name, args)) return state;
+      // A record's link opened before signing in opens that record once signed in.
+      if (visitor === 'signed_out') rememberWantedScreen(top.name, args);
       return { index: 0, routes: [{ name: home, params: initialParams() }] };
     },
     getPathFromState: (state) => pathOfState(state, known),

@@ -351,6 +351,25 @@ describe('signing in', () => {
     ],
   ];
 
+  // The test servers' throttle is loose, so the throttle's own answer is stubbed.
+  test('a throttled sign-in says when to try again, not that the e-mail is unknown', async () => {
+    server().stubNext({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 429, message: 'too many attempts; try again in 42 s' }),
+    });
+    await openLogin();
+    type('login-email', server().admin.email);
+    type('login-password', server().admin.password);
+    press('login-submit');
+
+    expect(await alertShown()).toEqual({
+      title: t.translate('action_failed_title'),
+      message: t.translate('refusal_too_many').replace('{field}', '42'),
+    });
+    expect(prefs.tokenUser).toBe('');
+  });
+
   test.each(failures)(
     '%s shows its alert and leaves sign-in enabled',
     async (_name, title, body, arrange) => {

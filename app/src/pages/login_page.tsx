@@ -9,6 +9,7 @@ import type { JsonMap } from '../providers/json';
 import { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
 import { pop, pushNamed, replaceNamed } from '../navigation/navigator';
+import { openAfterSignIn } from '../navigation/wanted_screen';
 import { useScreenBelow } from '../navigation/own_route';
 import { Routes } from '../navigation/route_names';
 import { appConfig } from '../utils/config';
@@ -16,6 +17,7 @@ import { showWrongLoginDialog, withProgress } from '../widgets/dialogs';
 import type { TranslationKey } from '../utils/app_localization';
 import { debugLog } from '../utils/log';
 import { TALL_LOGO } from '../widgets/logos';
+import { showRefusal } from '../widgets/refusal';
 import { FORM_COLUMN, useOfficeSized } from '../widgets/office_layout';
 import { UserPreferences } from '../utils/shared_pref';
 import {
@@ -92,7 +94,7 @@ export function LoginPage(): React.ReactElement {
       notSignedIn.current = false;
       signedIn(prefs, answer, values.current.password);
       // The next page replaces this one: nothing is left here to enable again.
-      replaceNamed(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
+      openAfterSignIn(prefs.mustChoosePassword ? Routes.choosePassword : Routes.mainPage);
       return;
     } else if (answer.code === 423) {
       showAlert(context, 'waiting_approval_title', 'waiting_approval_body');
@@ -102,6 +104,8 @@ export function LoginPage(): React.ReactElement {
     } else if (answer.code === 403) {
       prefs.pswUser = '';
       showAlert(context, 'wrong_psw_title', 'wrong_psw_body');
+    } else if (answer.code === 429) {
+      showRefusal(context, answer);
     } else {
       showAlert(context, 'wrong_email_title', 'wrong_email_body');
     }

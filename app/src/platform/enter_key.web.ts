@@ -15,3 +15,18 @@ export function enterKeyProps(onEnter: (() => void) | undefined): object {
     },
   };
 }
+
+/**
+ * Props that run `onEnter` for the Enter key pressed in a text box inside the control (a dialog
+ * of a library whose own box ignores it); Enter on the control's buttons keeps its own meaning.
+ */
+export function typedEnterProps(onEnter: () => void): object {
+  return {
+    onKeyDownCapture: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onEnter();
+    },
+  };
+}

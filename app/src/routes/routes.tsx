@@ -21,6 +21,7 @@ import { ServiceDetailPage } from '../pages/employee/service_detail_page';
 import { LoginPage } from '../pages/login_page';
 import { MainPage } from '../pages/main_page';
 import { SignUpPage } from '../pages/sign_up_page';
+import { withBrowserEntries } from '../navigation/browser_entries';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
 import {
   DIALOG_ROUTE,
@@ -123,7 +124,11 @@ export function RouteStack({ initialRoute, initialArg }: RouteStackProps): React
     params: initialParams(initialArg),
   }));
   return (
-    <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={first.name}
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={withBrowserEntries}
+    >
       {[...routes].map(([name, build]) => (
         <Stack.Screen key={name} name={name} initialParams={name === first.name ? first.params : undefined}>
           {() => <GuardedScreen build={build} />}

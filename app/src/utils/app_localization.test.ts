@@ -11,7 +11,7 @@ async function table(languageCode: string, countryCode?: string): Promise<AppLoc
 describe('translation files', () => {
   it('hold the same keys in both languages', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(es)).toHaveLength(195);
+    expect(Object.keys(es)).toHaveLength(196);
   });
 
   it('translate every text: only names read the same in both languages', () => {
@@ -73,5 +73,17 @@ describe('AppLocalizations', () => {
 
   it('gives the key itself for a key the table lacks', async () => {
     expect((await table('en')).translate('no_such_key' as TranslationKey)).toBe('no_such_key');
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    ['en', 0, '0 services'],
+    ['en', 1, '1 service'],
+    ['en', 2, '2 services'],
+    ['es', 1, '1 servicio'],
+    ['es', 12, '12 servicios'],
+  ])('in %s, %i reads "%s"', async (language, count, text) => {
+    expect((await table(language)).translateCount('timesheet_services_count', count)).toBe(text);
   });
 });

@@ -9,6 +9,15 @@ const tables: Record<string, Record<string, unknown>> = { es, en };
 /** A key of the translation tables; the English table is the list of keys (the Spanish one has the same). */
 export type TranslationKey = keyof typeof en;
 
+/** A key whose text depends on a count: the table holds `${key}_one` and `${key}_other`. */
+export type CountedKey = {
+  [K in TranslationKey]: K extends `${infer Base}_one`
+    ? `${Base}_other` extends TranslationKey
+      ? Base
+      : never
+    : never;
+}[TranslationKey];
+
 export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 
 /** The device's language codes that stand for a supported one (obsolete codes). */
@@ -49,6 +58,15 @@ export class AppLocalizations {
   /** The text of `key`; a key the table lacks gives the key itself. */
   translate(key: TranslationKey): string {
     return this.table[key] ?? key;
+  }
+
+  /**
+   * The text of `key` for `count` things, with "{count}" replaced by the number: the `_one` form
+   * for exactly one (both languages say "1 servicio", "1 service"), the `_other` form otherwise.
+   */
+  translateCount(key: CountedKey, count: number): string {
+    const form: TranslationKey = count === 1 ? `${key}_one` : `${key}_other`;
+    return this.translate(form).replaceAll('{count}', String(count));
   }
 }
 

@@ -8,10 +8,12 @@ import { useBuildContext } from '../navigation/build_context';
  * renderer, as a picture without a name; this one draws it as every other icon is drawn.
  */
 export function BackButton({ onPress }: { readonly onPress: () => void }): ReactElement {
-  const { localizations } = useBuildContext();
+  const { localizations, theme } = useBuildContext();
   return (
+    // The bar colours only its own kinds of children, so this one takes the bar's text colour itself.
     <Appbar.Action
       icon="arrow-left"
+      color={theme.colors.onPrimary}
       onPress={onPress}
       accessibilityLabel={localizations.translate('back')}
       testID="back-button"

@@ -1,10 +1,11 @@
 import { addDays } from 'date-fns';
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { HelperText, TextInput, ThemeProvider, useTheme } from 'react-native-paper';
+import { DatePickerModalContent, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import { useBuildContext } from '../navigation/build_context';
+import { typedEnterProps } from '../platform/enter_key';
 import type { TranslationKey } from '../utils/app_localization';
 import { dateOf, from24to12, localDate, serverDate, serverDateOf, serverTimeOf } from '../utils/dates';
 import { fieldBorder } from './field_border';
@@ -89,7 +90,11 @@ function PickerField(props: PickerFieldProps): ReactElement {
         onChangeText={onChangeText}
         onSubmitEditing={props.onDone}
         onPressIn={() => setOpen(true)}
-        onPointerDown={() => setOpen(true)}
+        // In a browser the picker opens on the click, the last event of a tap or a mouse press, so
+        // none lands on the picker's backdrop; the press itself never focuses the field, so the
+        // focus stays in the picker.
+        onPointerDown={(event) => event.preventDefault()}
+        {...({ onClick: () => setOpen(true) } as object)}
         error={error !== undefined}
         right={
           <TextInput.Icon
@@ -142,22 +147,101 @@ export function DateField(props: DateFieldProps): ReactElement {
       shown={(value) => (value === '' ? '' : (localDate(value) ?? ''))}
       read={(typed) => within(serverDateOf(typed))}
       picker={(close, pick) => (
-        <DatePickerModal
-          locale={calendarLocale(locale)}
-          mode="single"
-          visible
-          startWeekOnMonday={locale === 'es'}
+        <CalendarDialog
+          title={localizations.translate(props.label)}
+          languageCode={locale}
           // A kept date outside the pickable days opens the calendar on today.
           date={within(props.value) === undefined ? undefined : dateOf(props.value)}
-          validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
+          range={range}
           onDismiss={close}
-          // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
-          onConfirm={({ date }) => date !== undefined && pick(serverDate(date))}
+          onPick={(date) => pick(serverDate(date))}
         />
       )}
     />
   );
 }
+
+interface CalendarDialogProps {
+  /** The dialog's name for readers: the field's label. */
+  readonly title: string;
+  readonly languageCode: string;
+  readonly date: Date | undefined;
+  readonly range: { first: string; last: string } | undefined;
+  readonly onDismiss: () => void;
+  readonly onPick: (date: Date) => void;
+}
+
+/** The calendar, whose typed date is saved by Enter as by its save button. */
+function CalendarDialog({
+  title,
+  languageCode,
+  date,
+  range,
+  onDismiss,
+  onPick,
+}: CalendarDialogProps): ReactElement {
+  // The day the calendar would save: the one it opened on, then each one picked or typed whole.
+  const [chosen, setChosen] = useState(date);
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  // The calendar lies on the raised surface's tint, where the theme's text colour falls below
+  // 4.5:1; on the plain surface it reads.
+  const calendarTheme = useMemo(
+    () => ({
+      ...theme,
+      colors: { ...theme.colors, elevation: { ...theme.colors.elevation, level3: theme.colors.surface } },
+    }),
+    [theme],
+  );
+  // The library's own modal has no name for readers, so its content goes in a modal named by the
+  // field it fills.
+  return (
+    <Modal
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      transparent
+      visible
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...({ 'aria-label': title } as object)}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessible={false}
+      />
+      <View
+        style={[StyleSheet.absoluteFill, styles.calendarRoot]}
+        pointerEvents="box-none"
+        {...typedEnterProps(() => chosen !== undefined && onPick(chosen))}
+      >
+        <View
+          style={[
+            styles.calendar,
+            { backgroundColor: theme.colors.surface },
+            width > WIDE_CALENDAR ? styles.calendarBig : null,
+          ]}
+        >
+          <ThemeProvider theme={calendarTheme}>
+            <DatePickerModalContent
+              locale={calendarLocale(languageCode)}
+              mode="single"
+              startWeekOnMonday={languageCode === 'es'}
+              date={date}
+              validRange={range && { startDate: dateOf(range.first), endDate: dateOf(range.last) }}
+              onChange={(changed) => setChosen(changed.date)}
+              onDismiss={onDismiss}
+              // Without a day (a typed one it refused, with its reason shown) the calendar stays open.
+              onConfirm={(confirmed) => confirmed.date !== undefined && onPick(confirmed.date)}
+            />
+          </ThemeProvider>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** From this width the calendar is a card in the middle of the screen, not the whole screen. */
+const WIDE_CALENDAR = 650;
 
 /** A time of day, kept as "HH:mm:00", shown and typed as "hh:mm a" ("02:30 PM"), picked by typing it. */
 export function TimeField(props: PickedValueFieldProps): ReactElement {
@@ -183,4 +267,7 @@ export function TimeField(props: PickedValueFieldProps): ReactElement {
 
 const styles = StyleSheet.create({
   field: { marginTop: 8 },
+  calendarRoot: { justifyContent: 'center', alignItems: 'center', flex: 1 },
+  calendar: { flex: 1, width: '100%' },
+  calendarBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
 });

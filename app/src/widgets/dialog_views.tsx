@@ -15,7 +15,7 @@ import { SMALL_LOGO, SMALL_LOGO_ASPECT } from './logos';
  */
 
 /** The props that make a box a modal dialog named `label`, for readers and the browser. */
-function dialogRole(label: string) {
+export function dialogRole(label: string) {
   return { role: 'dialog', 'aria-modal': true, 'aria-label': label } as const;
 }
 

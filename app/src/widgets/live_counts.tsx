@@ -53,6 +53,7 @@ export function LiveCounts({ counts, chosen, onChoose }: LiveCountsProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0 },
+  // Under it the list takes the rest of the page; a long list must not squeeze the line away.
+  bar: { flexGrow: 0, flexShrink: 0 },
   line: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
 });

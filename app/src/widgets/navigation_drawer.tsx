@@ -1,11 +1,13 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
 import { GlobalController } from '../controller/global_controller';
 import type { UserProvider } from '../providers/user_provider';
 import { useBuildContext, type BuildContext } from '../navigation/build_context';
-import { pushNamed, replaceNamed, resetTo } from '../navigation/navigator';
+import { pushNamed, resetTo } from '../navigation/navigator';
+import { openTopLevel } from '../navigation/top_level';
 import { Routes } from '../navigation/route_names';
 import { isLightTheme } from './device_actions';
 import { FadeInImage } from './fade_in_image';
@@ -46,6 +48,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   const context = useBuildContext();
   const { height } = useWindowDimensions();
   const closeDrawer = useCloseDrawer();
+  const shownRoute = useContext(NavigationRouteContext)?.name;
   const sizes = drawerSizes(height);
   const light = isLightTheme(context);
   const textColor = light ? 'black' : 'white';
@@ -67,16 +70,35 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
     void pushNamed(Routes.addEmployeePage, { employee: prefs.idUser });
   };
 
-  const entry = (testID: string, icon: string, label: string, onPress: () => void) => (
-    <Pressable key={testID} accessibilityRole="button" onPress={onPress} style={styles.entry} testID={testID}>
-      <Icon source={icon} size={24} color={context.theme.colors.secondary} />
-      <Text style={{ color: textColor, fontSize: sizes.entry }}>{label}</Text>
-    </Pressable>
-  );
-  const goTo = (route: PlainRoute) => () => {
-    closeDrawer();
-    replaceNamed(route);
+  const entry: EntryBuilder = (testID, icon, label, onPress) => {
+    // The page the menu is drawn on is marked, and said to be the current one.
+    const here = onPress.route !== undefined && onPress.route === shownRoute;
+    const colour = here ? context.theme.colors.primary : undefined;
+    return (
+      <Pressable
+        key={testID}
+        accessibilityRole="button"
+        accessibilityState={{ selected: here }}
+        {...({ 'aria-current': here ? 'page' : undefined } as object)}
+        onPress={onPress}
+        style={[styles.entry, here && styles.hereEntry]}
+        testID={testID}
+      >
+        <Icon source={icon} size={24} color={colour ?? context.theme.colors.secondary} />
+        <Text style={[{ color: colour ?? textColor, fontSize: sizes.entry }, here && styles.here]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
   };
+  const goTo = (route: PlainRoute): PageOpener =>
+    Object.assign(
+      () => {
+        closeDrawer();
+        openTopLevel(route);
+      },
+      { route },
+    );
   const isAdmin = prefs.isAdministrator;
 
   return (
@@ -123,7 +145,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   );
 }
 
-/** The pages the menu replaces the current one by, all opened without argument. */
+/** The top-level pages the menu opens, all without argument. */
 type PlainRoute = (typeof Routes)[
   | 'mainPage'
   | 'mainPageEmployee'
@@ -133,9 +155,12 @@ type PlainRoute = (typeof Routes)[
   | 'historyEmployeePage'
   | 'timesheetsPage'];
 
-type EntryBuilder = (testID: string, icon: string, label: string, onPress: () => void) => ReactElement;
+/** What an entry does when pressed; one that opens a page names it, so the entry shows it is that page. */
+type PageOpener = (() => void) & { readonly route?: PlainRoute };
 
-function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: PlainRoute) => () => void) {
+type EntryBuilder = (testID: string, icon: string, label: string, onPress: PageOpener) => ReactElement;
+
+function adminFunctions(context: BuildContext, entry: EntryBuilder, goTo: (route: PlainRoute) => PageOpener) {
   const t = context.localizations;
   return [
     entry('drawer-my-cleanings', 'hand-wash', t.translate('my_cleanings'), goTo(Routes.mainPageEmployee)),
@@ -201,6 +226,9 @@ function signOut(prefs: UserPreferences, provider: UserProvider): void {
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
+  here: { fontWeight: 'bold' },
+  // The primary colour, faint: the entry's words and icon, in the primary colour, read on it.
+  hereEntry: { backgroundColor: 'rgba(17, 83, 128, 0.12)' },
   content: { paddingBottom: 8 },
   header: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 24 },
   pictureClip: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

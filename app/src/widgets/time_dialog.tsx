@@ -1,9 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { useBuildContext } from '../navigation/build_context';
 import { from24to12, serverTime, typedMeridiem, typedTime, type Meridiem } from '../utils/dates';
+import { dialogRole } from './dialog_views';
 
 interface TimeDialogProps {
   /** The field's value ("HH:mm:ss"), or "" for none: the dialog then starts at the present minute. */
@@ -58,41 +59,43 @@ export function TimeDialog({ value, title, onDismiss, onConfirm, testID }: TimeD
         style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
         testID={id('dialog')}
       >
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <TextInput
-            mode="outlined"
-            label={t.translate('time_typed')}
-            accessibilityLabel={t.translate('time_typed')}
-            value={text}
-            onChangeText={onChangeText}
-            onSubmitEditing={confirm}
-            autoFocus
-            selectTextOnFocus
-            keyboardType="numbers-and-punctuation"
-            error={unreadable}
-            testID={id('typed')}
-          />
-          <HelperText type="error" visible={unreadable} testID={id('error')}>
-            {t.translate('time_unreadable')}
-          </HelperText>
-          <SegmentedButtons
-            value={meridiem}
-            onValueChange={(next) => setMeridiem(next as Meridiem)}
-            buttons={[
-              { value: 'AM', label: 'AM', testID: id('am'), accessibilityLabel: 'AM' },
-              { value: 'PM', label: 'PM', testID: id('pm'), accessibilityLabel: 'PM' },
-            ]}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID={id('cancel')}>
-            {t.translate('cancel')}
-          </Button>
-          <Button onPress={confirm} testID={id('ok')}>
-            {t.translate('accept')}
-          </Button>
-        </Dialog.Actions>
+        <View {...dialogRole(title)}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextInput
+              mode="outlined"
+              label={t.translate('time_typed')}
+              accessibilityLabel={t.translate('time_typed')}
+              value={text}
+              onChangeText={onChangeText}
+              onSubmitEditing={confirm}
+              autoFocus
+              selectTextOnFocus
+              keyboardType="numbers-and-punctuation"
+              error={unreadable}
+              testID={id('typed')}
+            />
+            <HelperText type="error" visible={unreadable} testID={id('error')}>
+              {t.translate('time_unreadable')}
+            </HelperText>
+            <SegmentedButtons
+              value={meridiem}
+              onValueChange={(next) => setMeridiem(next as Meridiem)}
+              buttons={[
+                { value: 'AM', label: 'AM', testID: id('am'), accessibilityLabel: 'AM' },
+                { value: 'PM', label: 'PM', testID: id('pm'), accessibilityLabel: 'PM' },
+              ]}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} testID={id('cancel')}>
+              {t.translate('cancel')}
+            </Button>
+            <Button onPress={confirm} testID={id('ok')}>
+              {t.translate('accept')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

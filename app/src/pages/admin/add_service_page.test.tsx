@@ -305,7 +305,7 @@ describe('saved after the service changed meanwhile', () => {
     type('service-form-time-end', '11:30 AM');
     server().clearRequests();
     press('service-form-accept');
-    expect(await alertShown()).toEqual({ title: 'Service edited successfully', message: 'Centro' });
+    expect(await alertShown()).toEqual({ title: t.translate('service_edited_title'), message: 'Centro' });
     await servicesRefreshed();
     const [again] = serviceSaves(server().requests);
     expect(Number(again?.form().at(-1)?.[1])).toBeGreaterThan(loaded.version);

@@ -18,6 +18,7 @@ import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/
 import { UserPreferences } from '../../utils/shared_pref';
 import { idOf, RecordPage, useRecordById, type RecordLoad } from '../../widgets/record_by_id';
 import { showRefusal } from '../../widgets/refusal';
+import { FORM_COLUMN } from '../../widgets/office_layout';
 import { Scaffold } from '../../widgets/scaffold';
 import { UserWidget } from '../../widgets/user_widget';
 import { shiftPressLabel } from '../../widgets/service_actions';
@@ -149,7 +150,7 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   return (
     <View style={styles.page} testID="service-detail-page">
       <Scaffold title={service.client?.firstName ?? ''} drawer={false}>
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView contentContainerStyle={[styles.column, FORM_COLUMN]}>
           <Text style={styles.date} testID="detail-date">
             {dayOfWeekDate(service.date ?? '', translate('language'))}
           </Text>

@@ -4,6 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { useGlobalController } from '../../../controller/use_global_controller';
 import type { Timesheet, TimesheetRow } from '../../../models/timesheet';
+import { useAddressQuery } from '../../../navigation/address_query';
 import { useBuildContext } from '../../../navigation/build_context';
 import { Routes } from '../../../navigation/route_names';
 import { useWhenShown } from '../../../navigation/when_shown';
@@ -12,6 +13,8 @@ import { ReportProvider, type TimesheetQuery } from '../../../providers/report_p
 import type { TranslationKey } from '../../../utils/app_localization';
 import { localDate } from '../../../utils/dates';
 import { WideButton } from '../../../widgets/form_fields';
+import { addressOfFilters, filtersOfAddress } from '../../../widgets/history_filters';
+import { FORM_COLUMN } from '../../../widgets/office_layout';
 import { PeopleChoice } from '../../../widgets/people_choice';
 import { daysOf, PeriodPicker, type Period } from '../../../widgets/period_picker';
 import { RecordList } from '../../../widgets/record_list';
@@ -44,8 +47,13 @@ export function TimesheetsPage() {
   const t = (key: TranslationKey) => localizations.translate(key);
   const controller = useGlobalController();
   const [provider] = useState(() => new ReportProvider());
-  const [period, setPeriod] = useState<Period>({ name: 'this_month' });
-  const [employee, setEmployee] = useState<number | undefined>(undefined);
+  // The period and the employee live in the address, so a reload or a shared link keeps them.
+  const [address, setAddress] = useAddressQuery();
+  const filters = filtersOfAddress(address);
+  const period: Period = filters.period.name === undefined ? { name: 'this_month' } : filters.period;
+  const employee = filters.employee;
+  const setPeriod = (next: Period) => setAddress(addressOfFilters({ period: next, employee }));
+  const setEmployee = (next: number | undefined) => setAddress(addressOfFilters({ period, employee: next }));
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const [exportProblem, setExportProblem] = useState<string | undefined>(undefined);
   const round = useRef(0);
@@ -66,7 +74,7 @@ export function TimesheetsPage() {
     const sheet = await provider.getTimesheet(asked);
     if (mine !== round.current) return;
     setShown(sheet.ok ? { kind: 'sheet', sheet: sheet.value } : { kind: 'problem', text: sheet.error });
-  }, [provider, key, localizations]);
+  }, [provider, key, localizations, setShown]);
 
   const first = useRef(true);
   useEffect(() => {
@@ -90,7 +98,7 @@ export function TimesheetsPage() {
 
   const sheet = shown.kind === 'sheet' ? shown.sheet : undefined;
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, FORM_COLUMN]}>
       <PeriodPicker period={period} onChanged={setPeriod} testID="timesheet-period" />
       <PeopleChoice
         caption={t('employee')}
@@ -128,7 +136,7 @@ export function TimesheetsPage() {
               >
                 <Text style={styles.name}>{total.employee}</Text>
                 <Text testID={`timesheet-total-${total.idPerformer}-services`}>
-                  {`${total.services ?? 0} ${t('timesheet_services').toLowerCase()}`}
+                  {localizations.translateCount('timesheet_services_count', total.services ?? 0)}
                 </Text>
                 <Text style={styles.hours} testID={`timesheet-total-${total.idPerformer}-hours`}>
                   {total.hours}
