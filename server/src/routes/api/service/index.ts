@@ -3,17 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { Type } from 'typebox';
 import { DEFAULT_LATE_MINUTES, DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
 import { momentOf } from '../../../lib/clock.ts';
-import type { ServiceFilter } from '../../../repositories/services.ts';
-import { answer, badRequest, notFound } from '../../../lib/answers.ts';
+import type { ListPosition, ServiceFilter } from '../../../repositories/services.ts';
+import { answer, badRequest, notFound, tagged } from '../../../lib/answers.ts';
 import { FormReader } from '../../../lib/form.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
 import { answerServiceChange, CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
 import { SERVICE_FORM_FIELDS } from './form.ts';
-import { decodeCursor } from '../../../lib/list_cursor.ts';
-import { buildServicePage, type PageQuery } from '../../../lib/service_list.ts';
-import { answerOf } from '../../../plugins/app/kept_answers.ts';
+import { decodeCursor, encodeCursor } from '../../../lib/list_cursor.ts';
 
 const MOST_PER_PAGE = 200;
 
@@ -81,7 +79,7 @@ function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
 }
 
 /** The page a list read asks for, if any: `limit` and the `before` cursor of the page read last. */
-function readPage(query: FormReader): PageQuery | undefined {
+function readPage(query: FormReader): { limit: number; after?: ListPosition } | undefined {
   if (!query.has('limit')) {
     if (query.has('before')) query.problem ??= '"before" goes with "limit"';
     return undefined;
@@ -131,10 +129,15 @@ export default async function serviceRoutes(instance: FastifyInstance) {
     const page = readPage(query);
     if (query.problem) return badRequest(reply, query.problem);
     if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
-    const base = pictureBase(app.config, request);
-    // A page is read as the database stands; a whole list is kept, and any caller allowed its filter gets it.
-    if (page) return reply.sendKept(answerOf(await buildServicePage(app.repos, filter, page, base)));
-    return reply.sendKept(await app.serviceList(filter, base));
+    // The history reads newest first, every other list in the order of the day.
+    const { found, next } = await app.repos.services.page(filter, {
+      ...page,
+      newestFirst: filter.idPerformStatus === 2,
+    });
+    const shaper = new Shaper(app.repos, pictureBase(app.config, request));
+    const data = found.map((records) => shaper.serviceFrom(records));
+    // A whole list, as an older client reads it, has no "next".
+    return tagged(reply, page ? { data, next: next ? encodeCursor(next) : null } : { data });
   });
 
   // What a home's greeting and live counts need beside the first page of its list, whatever page it has read.
