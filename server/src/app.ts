@@ -9,6 +9,7 @@ import Fastify, {
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './lib/answers.ts';
+import { FORMATS, schemaProblem } from './lib/schemas.ts';
 import config from './plugins/app/config.ts';
 import connectionCap from './plugins/app/connection_cap.ts';
 import dataDir from './plugins/app/data_dir.ts';
@@ -102,11 +103,16 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
       // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
     },
-    // A form's fields are texts: a number sent in JSON is not taken for one.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A form's fields are texts, coerced to the types their schemas declare; `verbose` gives the
+    // formatter each field's schema, whose description its refusal says.
+    ajv: { customOptions: { coerceTypes: true, verbose: true, formats: FORMATS } },
+    schemaErrorFormatter: (errors, where) => new Error(schemaProblem(errors, where)),
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => void answer(reply, 400, { message: error.message }),
   });
+
+  // The API reads forms (URL-encoded or multipart): a JSON body would have its numbers taken for texts.
+  app.removeContentTypeParser('application/json');
 
   // The last resort: plugins/app/connection_cap.ts keeps the finer counts, streams apart.
   app.server.maxConnections = limits.maxConnections + limits.maxStreams;
