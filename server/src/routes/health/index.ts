@@ -12,7 +12,7 @@ async function databaseAnswers(app: FastifyInstance): Promise<boolean> {
     timer = setTimeout(() => resolve(false), DATABASE_WAIT_MS);
   });
   try {
-    return await Promise.race([app.repos.changes.mark().then(() => true), late]);
+    return await Promise.race([app.repos.serviceEvents.latestId().then(() => true), late]);
   } catch (error) {
     app.log.error({ err: error }, 'the health check found the database down');
     return false;

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_CLIENT } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
-import { FormReader, parseId } from '../../../lib/form.ts';
+import { FormReader } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { LocationFields } from '../../../repositories/locations.ts';
 import { Form, IdParams, optional, Query, Text } from '../../../lib/schemas.ts';
@@ -77,8 +77,7 @@ export default async function locationRoutes(instance: FastifyInstance) {
     '/update/:id',
     { config: { action: 'location.update' }, schema: SCHEMAS.update },
     async (request, reply) => {
-      const id = parseId(request.params.id);
-      if (id === undefined) return badRequest(reply, 'the location id is not an id');
+      const id = request.params.id;
       const form = new FormReader(request.body);
       const fields = readLocationForm(form);
       if (!fields) return badRequest(reply, form.problem ?? 'missing fields');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { firstPasswordAsStored, firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
-import { FormReader, parseId } from '../../../lib/form.ts';
+import { FormReader } from '../../../lib/form.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { Form, IdParams, NoBody, optional } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
@@ -19,11 +19,10 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   /** The user the address names, when the caller's grant covers him; else undefined, the refusal sent. */
   async function target(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<{ Params: { id: number } }>,
     reply: FastifyReply,
   ): Promise<UserRow | undefined> {
-    const id = parseId(request.params.id);
-    if (id === undefined) return void badRequest(reply, 'the user id is not an id');
+    const id = request.params.id;
     const user = await users.findById(id);
     if (!user) return void notFound(reply, 'user');
     if (!request.permits({ userId: id, role: user.id_rol })) return void reply.refuse();
@@ -51,7 +50,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: { id: number } }>(
     '/reset_password/:id',
     { config: { action: 'user.reset_password' }, schema: SCHEMAS.oneUser, ...throttled },
     async (request, reply) => {
@@ -69,7 +68,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: { id: string } }>(
+  app.put<{ Params: { id: number } }>(
     '/approve/:id',
     { config: { action: 'user.approve' }, schema: SCHEMAS.oneUser },
     async (request, reply) => {
@@ -80,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: { id: string } }>(
+  app.put<{ Params: { id: number } }>(
     '/reject/:id',
     { config: { action: 'user.reject' }, schema: SCHEMAS.oneUser },
     async (request, reply) => {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
-import { FormReader, parseId } from '../../../lib/form.ts';
+import { FormReader } from '../../../lib/form.ts';
 import {
   FIRST_PASSWORD_TRIES,
   firstPasswordAsStored,
@@ -157,8 +157,7 @@ export default async function userRoutes(instance: FastifyInstance) {
     '/update/:id',
     { config: { action: 'user.update' }, schema: SCHEMAS.update },
     async (request, reply) => {
-      const id = parseId(request.params.id);
-      if (id === undefined) return badRequest(reply, 'the user id is not an id');
+      const id = request.params.id;
       const form = new FormReader(request.body);
       const idRol = form.has('id_rol') ? form.choice('id_rol', ROLES) : undefined;
       if (form.problem) return badRequest(reply, form.problem);
