@@ -9,7 +9,6 @@ import { useBuildContext, type BuildContext } from '../navigation/build_context'
 import { pushNamed, resetTo } from '../navigation/navigator';
 import { openTopLevel } from '../navigation/top_level';
 import { Routes } from '../navigation/route_names';
-import { isLightTheme } from './device_actions';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from './logos';
 import { forgetSignedInUser } from '../utils/session';
@@ -50,7 +49,7 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   const closeDrawer = useCloseDrawer();
   const shownRoute = useContext(NavigationRouteContext)?.name;
   const sizes = drawerSizes(height);
-  const light = isLightTheme(context);
+  const light = !context.theme.dark;
   const textColor = light ? 'black' : 'white';
 
   // The fetched profile only redraws the header, which keeps showing the stored name and picture.

@@ -13,7 +13,7 @@ import { useRouteArgument } from '../../navigation/route_argument';
 import { Routes } from '../../navigation/route_names';
 import type { TranslationKey } from '../../utils/app_localization';
 import { clockText, dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/dates';
-import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
+import { launchUrl, mapSearchLink } from '../../widgets/device_links';
 import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { idOf, RecordPage, useRecordById, type RecordLoad } from '../../widgets/record_by_id';

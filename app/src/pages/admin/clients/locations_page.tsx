@@ -11,7 +11,7 @@ import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
 import { useOwnRoute } from '../../../navigation/own_route';
 import { useWhenShown } from '../../../navigation/when_shown';
-import { launchUrl } from '../../../widgets/device_actions';
+import { launchUrl } from '../../../widgets/device_links';
 import { useGlobalController } from '../../../controller/use_global_controller';
 import { ListPage } from '../../../widgets/list_page';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
