@@ -9,22 +9,7 @@ import { UserProvider } from './user_provider';
 
 // React Native's FormData reads a file by its address while sending, which Node's cannot: here
 // the part is made from the file's bytes on disk, with the name and type the provider chose.
-jest.mock('../platform/file_part', () => ({
-  appendFilePart: jest.fn(
-    async (form: FormData, field: string, file: { uri: string }, fileName: string, mimeType: string) => {
-      const { Blob: NodeBlob } = jest.requireActual<typeof import('node:buffer')>('node:buffer');
-      const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-      const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
-      try {
-        const bytes = nodeFs.readFileSync(fileURLToPath(file.uri));
-        form.append(field, new NodeBlob([bytes], { type: mimeType }) as unknown as Blob, fileName);
-        return { ok: true, value: undefined };
-      } catch (error) {
-        return { ok: false, error: String(error) };
-      }
-    },
-  ),
-}));
+jest.mock('../platform/file_source', () => require('../testing/node_file_part'));
 
 const server = testServerPerSuite();
 const PASSWORD = 'Sécret pass&word=1';
