@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { GlobalController } from '../controller/global_controller';
 import { dropStreams, seenEvents, streamEventsInTests } from '../testing/platform/event_source';
@@ -157,5 +158,28 @@ describe('a change told by the stream', () => {
     expect(after.slice(0, 2).sort()).toEqual(['/api/1.0/service/all', '/api/1.0/service/counts']);
     expect(listReads().map((request) => request.query)).toEqual(['id_perform_status=1&active=1&limit=50']);
     expect(after).not.toContain(`/api/1.0/service/${first}`);
+  });
+
+  test('a return to the foreground reads the first page again', async () => {
+    const handlers: ((state: AppStateStatus) => void)[] = [];
+    const watched = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      await openLiveHome();
+      expect(handlers.length).toBeGreaterThan(0);
+      await act(async () => {
+        for (const handler of handlers) handler('background');
+      });
+      expect(listReads()).toEqual([]);
+      await act(async () => {
+        for (const handler of handlers) handler('active');
+      });
+      await act(() => server().allAnswered());
+      expect(listReads().map((request) => request.query)).toEqual(['id_perform_status=1&active=1&limit=50']);
+    } finally {
+      watched.mockRestore();
+    }
   });
 });
