@@ -251,15 +251,12 @@ describe('fetches', () => {
     const total = controller.servicesCount();
     expect(controller.services.services.map((service) => service.id)).toContain(id);
     server().clearRequests();
-    const recounted = new Promise<void>((resolve) =>
-      controller.addListener(() => {
-        if (controller.servicesCount() === total - 1) resolve();
-      }),
-    );
 
     expect(await controller.deleteService(Object.assign(new Service(), { id }))).toEqual({ ok: true });
     expect(controller.services.services.map((service) => service.id)).not.toContain(id);
-    await recounted;
+    expect(controller.servicesCount()).toBe(total - 1);
+    await server().answered('/service/counts');
+    await server().allAnswered();
 
     expect(server().requests.map((request) => [request.path, request.query])).toEqual([
       [`/api/1.0/service/change_status/${id}/0`, undefined],

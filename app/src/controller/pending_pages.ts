@@ -65,9 +65,9 @@ export class PendingPages {
   get complete(): boolean {
     return this.next === undefined && !this._loading;
   }
-  /** How many services the whole list holds: the server's count, else the services read. */
+  /** How many services the whole list holds: those read once every page is, else the server's count. */
   get total(): number {
-    return this._counts?.total ?? this.list.length;
+    return this.complete ? this.list.length : (this._counts?.total ?? this.list.length);
   }
 
   /** Shows these services as the whole list. */
@@ -138,10 +138,7 @@ export class PendingPages {
       fresh !== undefined &&
       fresh.idPerformStatus === PENDING_STATUS &&
       (this.performer === undefined || fresh.idPerformer === this.performer);
-    // A service past the last card read is on a page not read yet, which will bring it.
-    const last = kept[kept.length - 1];
-    const within = this.next === undefined || (last !== undefined && pendingOrder(fresh ?? last, last) <= 0);
-    if (belongs && within) {
+    if (belongs && this.reaches(fresh, kept)) {
       const at = kept.findIndex((service) => pendingOrder(fresh, service) < 0);
       this.list = at < 0 ? [...kept, fresh] : [...kept.slice(0, at), fresh, ...kept.slice(at)];
     } else {
@@ -149,6 +146,13 @@ export class PendingPages {
     }
     this.changed();
     void this.readCounts();
+  }
+
+  /** Whether `service` falls among the pages read: one past the last card read is on a page not read yet. */
+  private reaches(service: Service, kept: readonly Service[]): boolean {
+    if (this.next === undefined) return true;
+    const last = kept[kept.length - 1];
+    return last !== undefined && pendingOrder(service, last) <= 0;
   }
 
   /** One read of the counts at a time; those asked for meanwhile make one more after it. */
