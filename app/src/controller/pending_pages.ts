@@ -1,6 +1,7 @@
 import type { Service } from '../models/service';
 import { PENDING_STATUS, type PendingCounts, type ServicePage } from '../providers/service_provider';
-import { success, type Outcome } from '../utils/outcome';
+import type { Outcome } from '../utils/outcome';
+import { ServicePages } from './service_pages';
 
 /** How a list reads its pages and counts: the provider's, bound to one filter. */
 export interface PendingSource {
@@ -25,13 +26,8 @@ export function pendingOrder(a: Service, b: Service): number {
  * read (or before `forget`) is dropped.
  */
 export class PendingPages {
-  private list: readonly Service[] = [];
-  private next: string | undefined;
+  private readonly pages: ServicePages;
   private _counts: PendingCounts | undefined;
-  private _loading = false;
-  private _readingMore = false;
-  private _failure: string | undefined;
-  private round = 0;
   private countsRead: Promise<void> | undefined;
   private countsAgain = false;
 
@@ -40,10 +36,12 @@ export class PendingPages {
     readonly performer: number | undefined,
     private readonly source: PendingSource,
     private readonly changed: () => void,
-  ) {}
+  ) {
+    this.pages = new ServicePages(source.page, changed);
+  }
 
   get services(): readonly Service[] {
-    return this.list;
+    return this.pages.services;
   }
   /** The server's counts of the whole list, once read. */
   get counts(): PendingCounts | undefined {
@@ -51,81 +49,48 @@ export class PendingPages {
   }
   /** True while the first page is on its way. */
   get loading(): boolean {
-    return this._loading;
+    return this.pages.loading;
   }
   /** True while a page after the first is on its way. */
   get readingMore(): boolean {
-    return this._readingMore;
+    return this.pages.readingMore;
   }
   /** The reason the last read failed, until one succeeds. */
   get failure(): string | undefined {
-    return this._failure;
+    return this.pages.failure;
   }
   /** Whether every page has been read: the services read are the whole list. */
   get complete(): boolean {
-    return this.next === undefined && !this._loading;
+    return this.pages.complete;
   }
   /** How many services the whole list holds: those read once every page is, else the server's count. */
   get total(): number {
-    return this.complete ? this.list.length : (this._counts?.total ?? this.list.length);
+    return this.complete ? this.services.length : (this._counts?.total ?? this.services.length);
   }
 
   /** Shows these services as the whole list. */
   set(services: readonly Service[]): void {
-    this.round += 1;
-    this.list = services;
-    this.next = undefined;
     this._counts = undefined;
-    this._loading = false;
-    this._readingMore = false;
-    this.changed();
+    this.pages.set(services);
   }
 
   /** Reads the first page and the counts again; the services shown stay until the page arrives. */
-  async readFirst(): Promise<Outcome<void>> {
-    const round = ++this.round;
-    this._loading = true;
-    this._readingMore = false;
-    this.changed();
-    const [page, counts] = await Promise.all([this.source.page(undefined), this.source.counts()]);
-    if (round !== this.round) return page.ok ? success(undefined) : page;
-    this._loading = false;
-    if (counts.ok) this._counts = counts.value;
-    if (page.ok) {
-      this.list = page.value.services;
-      this.next = page.value.next;
-      this._failure = undefined;
-    } else {
-      this._failure = page.error;
-    }
-    this.changed();
-    return page.ok ? success(undefined) : page;
+  readFirst(): Promise<Outcome<void>> {
+    return this.pages.readFirst(async () => {
+      const counts = await this.source.counts();
+      return () => {
+        if (counts.ok) this._counts = counts.value;
+      };
+    });
   }
 
-  /** Reads the page after the last one read, when there is one and none is on its way. */
-  async readMore(): Promise<void> {
-    const before = this.next;
-    if (before === undefined || this._readingMore || this._loading) return;
-    const round = this.round;
-    this._readingMore = true;
-    this.changed();
-    const page = await this.source.page(before);
-    if (round !== this.round) return;
-    this._readingMore = false;
-    if (page.ok) {
-      const known = new Set(this.list.map((service) => service.id));
-      this.list = [...this.list, ...page.value.services.filter((service) => !known.has(service.id))];
-      this.next = page.value.next;
-      this._failure = undefined;
-    } else {
-      this._failure = page.error;
-    }
-    this.changed();
+  readMore(): Promise<void> {
+    return this.pages.readMore();
   }
 
   /** Whether the list holds a card of service `id`. */
   holds(id: number): boolean {
-    return this.list.some((service) => service.id === id);
+    return this.services.some((service) => service.id === id);
   }
 
   /**
@@ -133,24 +98,23 @@ export class PendingPages {
    * see): its card is replaced, put where the order places it, or removed; then the counts are read.
    */
   patch(id: number, fresh: Service | undefined): void {
-    const kept = this.list.filter((service) => service.id !== id);
+    const kept = this.services.filter((service) => service.id !== id);
     const belongs =
       fresh !== undefined &&
       fresh.idPerformStatus === PENDING_STATUS &&
       (this.performer === undefined || fresh.idPerformer === this.performer);
     if (belongs && this.reaches(fresh, kept)) {
       const at = kept.findIndex((service) => pendingOrder(fresh, service) < 0);
-      this.list = at < 0 ? [...kept, fresh] : [...kept.slice(0, at), fresh, ...kept.slice(at)];
+      this.pages.replace(at < 0 ? [...kept, fresh] : [...kept.slice(0, at), fresh, ...kept.slice(at)]);
     } else {
-      this.list = kept;
+      this.pages.replace(kept);
     }
-    this.changed();
     void this.readCounts();
   }
 
   /** Whether `service` falls among the pages read: one past the last card read is on a page not read yet. */
   private reaches(service: Service, kept: readonly Service[]): boolean {
-    if (this.next === undefined) return true;
+    if (this.pages.complete) return true;
     const last = kept[kept.length - 1];
     return last !== undefined && pendingOrder(service, last) <= 0;
   }
@@ -161,9 +125,9 @@ export class PendingPages {
     this.countsRead ??= (async () => {
       while (this.countsAgain) {
         this.countsAgain = false;
-        const round = this.round;
+        const round = this.pages.round;
         const counts = await this.source.counts();
-        if (round === this.round && counts.ok) {
+        if (round === this.pages.round && counts.ok) {
           this._counts = counts.value;
           this.changed();
         }
@@ -176,12 +140,7 @@ export class PendingPages {
 
   /** Empties the list; the answers still on their way belong to the user who left. */
   forget(): void {
-    this.round += 1;
-    this.list = [];
-    this.next = undefined;
     this._counts = undefined;
-    this._loading = false;
-    this._readingMore = false;
-    this._failure = undefined;
+    this.pages.forget();
   }
 }
