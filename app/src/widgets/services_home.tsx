@@ -32,8 +32,9 @@ const NO_SERVICES: readonly Service[] = [];
 /**
  * A home: the pending services held by the shared controller, read a page at a time as the list
  * nears its end; the first page again each time the page comes into view and on a pull. Each change
- * the server tells patches its card. The greeting and the live counts tell the server's counts of
- * the whole list, read again as marks change with the clock. A later-day card does not open.
+ * the server tells patches its card. The greeting and the live counts count the cards once every
+ * page is read; before that they tell the server's counts of the whole list, read again after each
+ * change and as marks change with the clock. A later-day card does not open.
  */
 export function ServicesHome({
   all,
