@@ -23,11 +23,14 @@ beforeEach(async () => {
 const schedule = (date: string, timeStart: string) =>
   scheduleService(server(), screens().company, { date, timeStart, timeFinish: '23:59:00' });
 
+/** Services made at once: few enough that the server never sheds the load. */
+const BATCH = 10;
+
 /** `count` services over the days from tomorrow on, a few a day at different hours, made in batches. */
 async function scheduleMany(count: number): Promise<number[]> {
   const ids: number[] = [];
-  for (let start = 0; start < count; start += 25) {
-    const batch = Array.from({ length: Math.min(25, count - start) }, (_, offset) => {
+  for (let start = 0; start < count; start += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, count - start) }, (_, offset) => {
       const i = start + offset;
       return schedule(localDay(1 + Math.floor(i / 6)), `${String(8 + (i % 6)).padStart(2, '0')}:00:00`);
     });
