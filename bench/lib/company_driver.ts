@@ -7,7 +7,9 @@
  *   warm      its administrators sign in, everyone opens his home or lists once, unmeasured;
  *   run       each employee starts and ends the shifts of his services in turn, at an even pace
  *             from a moment shared by every share, opening his home after each end, while the
- *             administrators read the pending list and the history back to back.
+ *             administrators read as the app reads (the first page of the pending list with its
+ *             counts, the history's first page, one service as a change is told), all but one:
+ *             an older app, which reads the whole pending list with the tag it last had.
  */
 import { Agent, request } from 'node:http';
 
@@ -20,7 +22,15 @@ export interface CompanyShare {
   admins: string[];
 }
 
-export type Operation = 'sign-in' | 'shift start' | 'shift end' | 'home' | 'pending list' | 'history';
+export type Operation =
+  | 'sign-in'
+  | 'shift start'
+  | 'shift end'
+  | 'home'
+  | 'pending list'
+  | 'history'
+  | 'one service'
+  | 'whole list';
 
 /** What the section tells a share. */
 export type Command =
@@ -36,6 +46,8 @@ export type Command =
       perServiceMs: number;
       /** Every employee's phase is his place over this many, of one pace. */
       employeeCount: number;
+      /** Whether this share's first administrator reads as an older app. */
+      olderClient: boolean;
     };
 
 /** What a share answers to each step. */
@@ -50,17 +62,34 @@ export type Report =
       /** Service id, and the start and end the server said it recorded. */
       acknowledged: [number, { start: string; end?: string }][];
       writes: number;
+      /** Whole-list reads answered 304. */
+      notModified: number;
     };
 
 interface Answer {
   status: number;
   text: string;
+  etag?: string;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
 export const PENDING = 'service/all?id_perform_status=1&active=1';
 export const HISTORY = 'service/all?id_perform_status=2&active=1';
-const OPERATIONS: Operation[] = ['sign-in', 'shift start', 'shift end', 'home', 'pending list', 'history'];
+/** The first page of a list, as the app reads it. */
+export const FIRST_PAGE = '&limit=50';
+const COUNTS = 'service/counts?id_perform_status=1&active=1';
+/** An older app reads its whole list again at each change it is told of; here at most this often. */
+const OLDER_CLIENT_EVERY_MS = 1000;
+const OPERATIONS: Operation[] = [
+  'sign-in',
+  'shift start',
+  'shift end',
+  'home',
+  'pending list',
+  'history',
+  'one service',
+  'whole list',
+];
 
 class Client {
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -74,7 +103,13 @@ class Client {
   }
 
   /** The answer, its body as text unless `text` is false (a list read only for its status). */
-  call(method: string, path: string, fields?: Record<string, string>, text = true): Promise<Answer> {
+  call(
+    method: string,
+    path: string,
+    fields?: Record<string, string>,
+    text = true,
+    extra: Record<string, string> = {},
+  ): Promise<Answer> {
     const body = fields ? new URLSearchParams(fields).toString() : undefined;
     return new Promise((resolve) => {
       const req = request(
@@ -82,7 +117,7 @@ class Client {
         {
           method,
           agent: this.agent,
-          headers: { ...this.headers, ...(body ? { 'content-type': FORM } : {}) },
+          headers: { ...this.headers, ...extra, ...(body ? { 'content-type': FORM } : {}) },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -90,7 +125,11 @@ class Client {
             if (text) chunks.push(chunk);
           });
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString(),
+              etag: res.headers.etag,
+            }),
           );
           res.on('error', () => resolve({ status: 0, text: '' }));
         },
@@ -137,7 +176,15 @@ function driverOf(share: CompanyShare) {
     return value;
   };
   const okAnswer = (answer: Answer) => answer.status === 200;
-  const homeOf = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1`;
+  const homeOf = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1${FIRST_PAGE}`;
+  const countsOf = (id: number) => `service/counts?id_performer=${id}&id_perform_status=1&active=1`;
+  /** The first page and the counts, as a home reads them when it comes into view. */
+  const home = async (client: Client, page: string, counts: string) => {
+    const first = await client.call('GET', page, undefined, false);
+    return first.status === 200 ? client.call('GET', counts) : first;
+  };
+  const allServices = share.employees.flatMap((employee) => employee.services);
+  let notModified = 0;
 
   const employees = share.employees.map((employee) => ({ ...employee, client: new Client(share) }));
   // Administrators read in a browser, which asks for these.
@@ -164,8 +211,11 @@ function driverOf(share: CompanyShare) {
     for (const admin of admins)
       if (!(await admin.client.signIn(admin.email))) throw new Error(`${admin.email} could not sign in`);
     await Promise.all([
-      ...employees.map((e) => e.client.call('GET', homeOf(e.id))),
-      ...admins.flatMap((a) => [a.client.call('GET', PENDING), a.client.call('GET', HISTORY)]),
+      ...employees.map((e) => home(e.client, homeOf(e.id), countsOf(e.id))),
+      ...admins.flatMap((a) => [
+        home(a.client, PENDING + FIRST_PAGE, COUNTS),
+        a.client.call('GET', HISTORY + FIRST_PAGE),
+      ]),
     ]);
     return { step: 'warm' };
   }
@@ -215,24 +265,53 @@ function driverOf(share: CompanyShare) {
           });
           writes += 1;
         }
-        await timed('home', () => employee.client.call('GET', homeOf(employee.id)), okAnswer);
+        await timed(
+          'home',
+          () => home(employee.client, homeOf(employee.id), countsOf(employee.id)),
+          okAnswer,
+        );
       }
     });
     const adminRuns = admins.map(async (admin, index) => {
       await until(command.startsAt);
-      let path = index % 2 === 0 ? PENDING : HISTORY;
+      if (index === 0 && command.olderClient) {
+        // An older app: the whole pending list, again and again, with the tag it last had.
+        let etag: string | undefined;
+        for (let due = command.startsAt; due < ends; due += OLDER_CLIENT_EVERY_MS) {
+          await until(due);
+          const answer = await timed(
+            'whole list',
+            () => admin.client.call('GET', PENDING, undefined, false, etag ? { 'if-none-match': etag } : {}),
+            (got) => got.status === 200 || got.status === 304,
+          );
+          if (answer.status === 304) notModified += 1;
+          etag = answer.etag ?? etag;
+        }
+        return;
+      }
+      let turn = index;
       while (Date.now() < ends) {
+        if (turn % 2 === 0)
+          await timed('pending list', () => home(admin.client, PENDING + FIRST_PAGE, COUNTS), okAnswer);
+        else
+          await timed(
+            'history',
+            () => admin.client.call('GET', HISTORY + FIRST_PAGE, undefined, false),
+            okAnswer,
+          );
+        // A change the stream told of: that one service read again.
+        const id = allServices[Math.floor(Math.random() * allServices.length)]!;
         await timed(
-          path === PENDING ? 'pending list' : 'history',
-          () => admin.client.call('GET', path, undefined, false),
+          'one service',
+          () => admin.client.call('GET', `service/${id}`, undefined, false),
           okAnswer,
         );
-        path = path === PENDING ? HISTORY : PENDING;
+        turn += 1;
       }
     });
     await Promise.all([...employeeRuns, ...adminRuns]);
     for (const { client } of [...employees, ...admins]) client.close();
-    return { step: 'run', latencies, errors, acknowledged: [...acknowledged], writes };
+    return { step: 'run', latencies, errors, acknowledged: [...acknowledged], writes, notModified };
   }
 
   return { signIn, warm, run };

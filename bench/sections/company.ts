@@ -106,6 +106,7 @@ interface CompanyFigures {
   seconds: number;
   acknowledged: number;
   lost: number;
+  notModified: number;
 }
 
 /** One share of the load in its own process, ready once it holds its share; `step` sends a command and waits for its report. */
@@ -166,6 +167,7 @@ async function drive(
           runMs,
           perServiceMs: runMs / Math.max(...employees.map((e) => e.services.length)),
           employeeCount: employees.length,
+          olderClient: s === shares[0],
         }),
       ),
     );
@@ -191,6 +193,7 @@ async function drive(
       signInMs,
       seconds,
       acknowledged: runs.reduce((n, r) => n + r.writes, 0),
+      notModified: runs.reduce((n, r) => n + r.notModified, 0),
       lost: await lostWrites(
         base,
         appToken,
@@ -211,7 +214,14 @@ async function lostWrites(
   acknowledged: [number, { start: string; end?: string }][],
 ): Promise<number> {
   const api = new Api(base, appToken);
-  const headers = await api.signIn(admin);
+  // The server may still be catching up with the load's last requests: it answers 503 meanwhile.
+  let headers: Awaited<ReturnType<Api['signIn']>> | undefined;
+  for (let tries = 0; headers === undefined; tries += 1)
+    headers = await api.signIn(admin).catch(async (error: unknown) => {
+      if (tries === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return undefined;
+    });
   const stored = new Map<number, { user_time_start: string; user_time_finish: string }>();
   for (const path of [PENDING, HISTORY]) {
     const response = await fetch(base + path, { headers });
@@ -249,9 +259,10 @@ function figuresOf(latencies: number[], failed: number, seconds: number): Figure
 const LABELS: [Operation, string][] = [
   ['shift start', 'shift start'],
   ['shift end', 'shift end'],
-  ['home', "employee's home (own pending services)"],
-  ['pending list', "administrator's pending list, compressed"],
-  ['history', "administrator's history, compressed"],
+  ['home', "employee's home (first page of his pending services, then their counts)"],
+  ['pending list', "administrator's home (first page of the pending list, then its counts), compressed"],
+  ['history', "administrator's history (first page), compressed"],
+  ['one service', 'one service read again, as after a change the stream told'],
 ];
 
 /** One database: its own server, seeded afresh, then the load. */
@@ -314,6 +325,12 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
         name: name(label),
         project: figuresOf(figures.latencies[operation], figures.errors[operation], figures.seconds),
       })),
+      {
+        name: name(
+          `an older app's whole pending list (${COMPANY_SIZE.services} services), with the tag it last had: ${figures.latencies['whole list'].length === 0 ? 0 : Math.round((100 * figures.notModified) / figures.latencies['whole list'].length)} % answered 304`,
+        ),
+        project: figuresOf(figures.latencies['whole list'], figures.errors['whole list'], figures.seconds),
+      },
       {
         name: name(
           `acknowledged writes stored: ${figures.acknowledged - figures.lost} of ${figures.acknowledged} (lost ${figures.lost})`,

@@ -9,15 +9,14 @@ import Fastify, {
 import { API_PREFIX, PICTURES_PREFIX, type ServerConfig } from './config.ts';
 import authentication from './plugins/app/authentication.ts';
 import { answer } from './lib/answers.ts';
+import { FORMATS, schemaProblem } from './lib/schemas.ts';
 import config from './plugins/app/config.ts';
 import connectionCap from './plugins/app/connection_cap.ts';
 import dataDir from './plugins/app/data_dir.ts';
 import events from './plugins/app/events.ts';
 import database from './plugins/app/database.ts';
-import keptAnswers from './plugins/app/kept_answers.ts';
 import pictureFiles from './plugins/app/picture_files.ts';
 import requestLines from './plugins/app/request_lines.ts';
-import serviceLists from './plugins/app/service_lists.ts';
 import shaper from './plugins/app/shaper.ts';
 import webPage from './plugins/app/web_page.ts';
 import throttle from './plugins/app/throttle.ts';
@@ -104,11 +103,16 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
       // How often the timeouts above are looked at; the default of 30 s lets a short one run long.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
     },
-    // A form's fields are texts: a number sent in JSON is not taken for one.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A form's fields are texts, coerced to the types their schemas declare; `verbose` gives the
+    // formatter each field's schema, whose description its refusal says.
+    ajv: { customOptions: { coerceTypes: true, verbose: true, formats: FORMATS } },
+    schemaErrorFormatter: (errors, where) => new Error(schemaProblem(errors, where)),
     // Addresses that do not even decode get the same answer as any other malformed request.
     frameworkErrors: (error, _request, reply) => void answer(reply, 400, { message: error.message }),
   });
+
+  // The API reads forms (URL-encoded or multipart): a JSON body would have its numbers taken for texts.
+  app.removeContentTypeParser('application/json');
 
   // The last resort: plugins/app/connection_cap.ts keeps the finer counts, streams apart.
   app.server.maxConnections = limits.maxConnections + limits.maxStreams;
@@ -128,8 +132,6 @@ export function buildApp(settings: ServerConfig): FastifyInstance {
   app.register(authentication);
   app.register(throttle);
   app.register(shaper);
-  app.register(keptAnswers);
-  app.register(serviceLists);
   app.register(events);
   app.register(files);
   app.register(webPage);

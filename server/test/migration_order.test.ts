@@ -7,6 +7,16 @@ import { Migrator, type MigrationProvider } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/connect.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 
+test('the history is listed in the order the migrator runs it, and no name is used twice', async () => {
+  const names = Object.keys(migrations('sqlite'));
+  assert.deepEqual(names, [...names].sort());
+  assert.deepEqual(Object.keys(migrations('postgres')), names);
+  const numbers = names.map((name) => name.slice(0, 3));
+  // Stored databases recorded 004 twice; any later number is given once.
+  const repeated = numbers.filter((number, index) => numbers.indexOf(number) !== index);
+  assert.deepEqual(repeated, ['004']);
+});
+
 test('a database that ran a later migration takes an earlier one that arrived after it', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirelo-order-'));
   const open = openDatabase({ dataDir });

@@ -171,6 +171,17 @@ describe('fetches', () => {
     expect(controller.locations.locations.map((location) => location.name)).toEqual(['Depósito']);
   });
 
+  test("reading the same client's locations again keeps them shown meanwhile", async () => {
+    const controller = new GlobalController();
+    await controller.getLocations(company.client);
+    const release = server().holdNext();
+    const loading = controller.getLocations(company.client);
+    expect(controller.locations.locations.map((location) => location.name)).toEqual(['Sede']);
+    expect(controller.locationsOf).toBe(company.client);
+    release();
+    expect(await loading).toBe(true);
+  });
+
   test('getTypeServices fills the catalogue', async () => {
     const controller = new GlobalController();
     await controller.getTypeServices();
@@ -186,7 +197,10 @@ describe('fetches', () => {
 
     server().stubNext({ contentType: 'application/json', body: '<html>' });
     const seen = notifications(controller);
-    expect(await controller.getServices(true)).toBe(true);
+    expect(await controller.getServices(true)).toEqual({
+      ok: false,
+      error: 'FormatException: the answer is not JSON',
+    });
 
     expect(controller.services).toBe(before);
     expect(controller.hasServices).toBe(true);
@@ -197,7 +211,8 @@ describe('fetches', () => {
   test('logout during refreshes empties everything, and their answers fill nothing afterwards', async () => {
     const id = await scheduleService();
     const controller = new GlobalController();
-    const releases = Array.from({ length: 5 }, () => server().holdNext());
+    // The services' first page comes with their counts.
+    const releases = Array.from({ length: 6 }, () => server().holdNext());
     const refreshes = Promise.all([
       controller.getClients(),
       controller.getEmployee(),
@@ -212,7 +227,7 @@ describe('fetches', () => {
     for (const release of releases) release();
     await refreshes;
 
-    expect(server().requests).toHaveLength(5);
+    expect(server().requests).toHaveLength(6);
     const lists = [controller.clients.users, controller.employees.users, controller.locations.locations];
     expect([...lists, controller.typeServices.typeServices, controller.services.services]).toEqual([
       [],
@@ -229,23 +244,41 @@ describe('fetches', () => {
     expect(controller.services.services.map((service) => service.id)).toContain(id);
   });
 
-  test('deleteService withdraws the service and refreshes all services', async () => {
+  test('deleteService withdraws the service: its card leaves the list and the counts are read again', async () => {
     const id = await scheduleService();
     const controller = new GlobalController();
-    const refreshed = new Promise<void>((resolve) =>
-      controller.addListener(() => {
-        if (!controller.isLoading && server().requests.length === 2) resolve();
-      }),
-    );
+    await controller.getServices(true);
+    const total = controller.servicesCount();
+    expect(controller.services.services.map((service) => service.id)).toContain(id);
+    server().clearRequests();
 
-    expect(await controller.deleteService(Object.assign(new Service(), { id }))).toBe(true);
-    await refreshed;
+    expect(await controller.deleteService(Object.assign(new Service(), { id }))).toEqual({ ok: true });
+    expect(controller.services.services.map((service) => service.id)).not.toContain(id);
+    expect(controller.servicesCount()).toBe(total - 1);
+    await server().answered('/service/counts');
+    await server().allAnswered();
 
     expect(server().requests.map((request) => [request.path, request.query])).toEqual([
       [`/api/1.0/service/change_status/${id}/0`, undefined],
-      ['/api/1.0/service/all', 'id_perform_status=1&active=1'],
+      ['/api/1.0/service/counts', 'id_perform_status=1&active=1'],
     ]);
-    expect(controller.services.services.map((service) => service.id)).not.toContain(id);
+  });
+
+  test("a refused withdrawal hands on the server's answer and the card stays", async () => {
+    const id = await scheduleService();
+    const controller = new GlobalController();
+    await controller.getServices(true);
+    server().stubNext({
+      status: 403,
+      contentType: 'application/json',
+      body: '{"code":403,"message":"not allowed"}',
+    });
+
+    expect(await controller.deleteService(Object.assign(new Service(), { id }))).toEqual({
+      ok: false,
+      answer: { code: 403, message: 'not allowed' },
+    });
+    expect(controller.services.services.map((service) => service.id)).toContain(id);
   });
 });
 

@@ -1,60 +1,97 @@
-import { Locations, Services, TypeServices, type Service } from '../models/service';
-import { CLIENT_ROLE, isWaiting, Users, withoutClients } from '../models/user';
-import { ServiceEvents, type ServiceChange } from '../providers/service_events';
+import { Services, type Locations, type Service, type TypeServices } from '../models/service';
+import type { Users } from '../models/user';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
 import type { Outcome } from '../utils/outcome';
 import { UserPreferences } from '../utils/shared_pref';
-import { ShiftPresses } from './shift_presses';
+import { LiveStream } from './live_stream';
+import type { PendingPages } from './pending_pages';
+import { ServiceLists, type Withdrawal } from './service_lists';
+import { ShiftPresses, type SignIn } from './shift_presses';
 
 let registered: GlobalController | undefined;
 
+/** A service read again after a change: as the server holds it now, undefined when it left the lists. */
+export interface ServiceNews {
+  readonly serviceId: number;
+  readonly service: Service | undefined;
+}
+
+/** The stored sign-in, read each time a store asks. */
+function storedSignIn(): SignIn {
+  const prefs = new UserPreferences();
+  return { idUser: prefs.idUser, signedIn: prefs.tokenUser !== '', isAdministrator: prefs.isAdministrator };
+}
+
 /**
- * The shared lists that several screens show or pick from, and two flags. Every change notifies
+ * The face screens use over the focused stores: the lists (`ServiceLists`), the device's press
+ * queue (`ShiftPresses`) and the server's stream of changes (`LiveStream`). Every change notifies
  * the listeners, and watching screens redraw from the current values.
  */
 export class GlobalController {
-  private _typeServices = new TypeServices();
-  private _clients = new Users();
-  private _employees = new Users();
-  private _locations = new Locations();
-  private _services = new Services();
-  private _hasServices = false;
-  private _isLoading = false;
+  private readonly listeners = new Listeners();
+  private readonly changeListeners = new Listeners<ServiceNews | undefined>();
+  private readonly lists: ServiceLists;
+  private readonly stream: LiveStream;
+  /** The shift presses waiting on this device to be sent. */
+  readonly presses: ShiftPresses;
   private _lateMinutes: number | undefined;
   private _version = 0;
-  /** Grows at every logout: an answer to a request made before it belongs to the user who left. */
-  private session = 0;
-  private readonly listeners = new Listeners();
-  /** The shift presses waiting on this device to be sent. */
-  readonly presses = new ShiftPresses();
-  /** The server's stream of changes, open while a screen follows it. */
-  private live: { readonly events: ServiceEvents; followers: number } | undefined;
-  private liveAll = false;
-  private readonly changeListeners = new Listeners<ServiceChange | undefined>();
-  private liveRead: Promise<void> | undefined;
-  private readAgain = false;
+  /** The shown list's services as last handed out, so an unchanged list is the same object. */
+  private wrapped: Services = new Services();
+
+  constructor(private readonly signIn: () => SignIn = storedSignIn) {
+    this.lists = new ServiceLists(
+      () => new ServiceProvider(),
+      () => this.notify(),
+      (serviceId, service) => this.changeListeners.notify({ serviceId, service }),
+    );
+    this.presses = new ShiftPresses(signIn);
+    this.stream = new LiveStream({
+      onChange: (change) => this.lists.reread(change.serviceId),
+      onMissed: () => {
+        this.lists.readFirstPages();
+        this.changeListeners.notify(undefined);
+      },
+      onLateMinutes: (minutes) => this.setLateMinutes(minutes),
+    });
+    // The lists show a service as the server answered a press on it.
+    this.presses.addAnswerListener((result) => {
+      if (result.service !== undefined) this.lists.put(result.serviceId, result.service);
+    });
+  }
 
   get typeServices(): TypeServices {
-    return this._typeServices;
+    return this.lists.typeServices;
   }
   get clients(): Users {
-    return this._clients;
+    return this.lists.clients;
   }
   get employees(): Users {
-    return this._employees;
+    return this.lists.employees;
   }
   get locations(): Locations {
-    return this._locations;
+    return this.lists.locations;
   }
+  /** The client whose locations `locations` holds, once they are read. */
+  get locationsOf(): number | undefined {
+    return this.lists.locationsOf;
+  }
+  /** The users of role `role` (everybody when undefined), undefined until first read. */
+  usersOf(role: number | undefined): Users | undefined {
+    return this.lists.usersOf(role);
+  }
+  /** The pending services read so far of the list a home shows. */
   get services(): Services {
-    return this._services;
+    const shown = this.lists.shown.services;
+    if (shown !== this.wrapped.services) this.wrapped = new Services(shown as Service[]);
+    return this.wrapped;
   }
   get hasServices(): boolean {
-    return this._hasServices;
+    return this.servicesCount() > 0;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.lists.shown.loading;
   }
   /** The company's minutes of grace before a service counts late, once its server told them. */
   get lateMinutes(): number | undefined {
@@ -63,19 +100,6 @@ export class GlobalController {
   /** Grows at every notification, so a watcher can tell that something changed. */
   get version(): number {
     return this._version;
-  }
-
-  constructor() {
-    // The shared list shows a service as the server answered a press on it.
-    this.presses.addAnswerListener((result) => {
-      if (result.service !== undefined) this.replaceService(result.service);
-    });
-  }
-
-  private replaceService(service: Service): void {
-    const list = this._services.services;
-    if (!list.some((kept) => kept.id === service.id)) return;
-    this.setServices(new Services(list.map((kept) => (kept.id === service.id ? service : kept))));
   }
 
   /** Registers a listener of every change; the returned function removes it. */
@@ -88,128 +112,80 @@ export class GlobalController {
     this.listeners.notify();
   }
 
+  private performer(all: boolean): number | undefined {
+    return all ? undefined : this.signIn().idUser;
+  }
+
   setTypeServices(typeServices: TypeServices | undefined): void {
-    this._typeServices = typeServices ?? this._typeServices;
-    this.notify();
+    this.lists.setTypeServices(typeServices);
   }
 
   setClients(clients: Users | undefined): void {
-    this._clients = clients ?? this._clients;
-    this.notify();
+    this.lists.setClients(clients);
   }
 
   setEmployee(employees: Users): void {
-    this._employees = employees;
-    this.notify();
+    this.lists.setEmployees(employees);
   }
 
   setLocations(locations: Locations | undefined): void {
-    this._locations = locations ?? this._locations;
-    this.notify();
+    this.lists.setLocations(locations);
   }
 
+  /** Shows these services as the whole of everybody's pending list; undefined keeps the list. */
   setServices(services: Services | undefined): void {
-    this._services = services ?? this._services;
-    this._hasServices = this._services.services.length > 0;
-    this.notify();
+    if (services === undefined) {
+      this.notify();
+      return;
+    }
+    this.lists.setServices(undefined, services.services);
   }
 
-  /** Runs `store` with the fetched value unless a logout came in between. */
-  private async fetchInto<T>(fetch: () => Promise<T>, store: (value: T) => void): Promise<void> {
-    const session = this.session;
-    const value = await fetch();
-    if (session === this.session) store(value);
+  getClients(): Promise<Outcome<void>> {
+    return this.lists.getClients();
   }
 
-  async getClients(): Promise<boolean> {
-    await this.fetchInto(
-      () => new ServiceProvider().getAllClients(CLIENT_ROLE),
-      (clients) => this.setClients(clients),
-    );
-    return true;
+  /** Reads the users of role `role` (everybody when undefined), by first name. */
+  getUsers(role: number | undefined): Promise<Outcome<void>> {
+    return this.lists.getUsers(role);
   }
 
   /** Every user but the clients. Without an answer the list stays and nobody is notified. */
   async getEmployee(): Promise<boolean> {
-    let fetched = false;
-    await this.fetchInto(
-      () => new ServiceProvider().getAllClients(),
-      (users) => {
-        if (users === undefined) return;
-        fetched = true;
-        // A waiting sign-up performs nothing until he is let in.
-        this.setEmployee(new Users(withoutClients(users.users).filter((user) => !isWaiting(user))));
-      },
-    );
-    return fetched;
+    return (await this.lists.getEmployees()).ok;
   }
 
   /** Empties the list first, so a screen never shows another client's locations meanwhile. */
   async getLocations(idClient: number): Promise<boolean> {
-    this.setLocations(new Locations());
-    await this.fetchInto(
-      () => new ServiceProvider().getAllLocations(idClient),
-      (locations) => this.setLocations(locations),
-    );
-    return true;
+    return (await this.lists.getLocations(idClient)).ok;
   }
 
   async getTypeServices(): Promise<boolean> {
-    await this.fetchInto(
-      () => new ServiceProvider().getAllTypeServices(),
-      (typeServices) => this.setTypeServices(typeServices),
-    );
-    return true;
+    return (await this.lists.getTypeServices()).ok;
   }
 
-  /** All pending services, or only the signed-in user's. */
-  async getServices(all: boolean): Promise<boolean> {
-    this._isLoading = true;
-    this.notify();
-    await this.fetchInto(
-      () => new ServiceProvider().getAllServices(all ? undefined : new UserPreferences().idUser),
-      (services) => {
-        this._isLoading = false;
-        this.setServices(services);
-      },
-    );
-    return true;
+  /** Reads the first page of all pending services, or only the signed-in user's, and their counts. */
+  getServices(all: boolean): Promise<Outcome<void>> {
+    return this.lists.getServices(this.performer(all));
   }
 
-  /** Withdraws the service, then refreshes all services without waiting for them. */
-  async deleteService(service: Service): Promise<boolean> {
-    await new ServiceProvider().deleteServiceActive(service);
-    void this.getServices(true);
-    return true;
+  /** The pending list a home of all services, or of the signed-in user's, shows. */
+  pendingList(all: boolean): PendingPages {
+    return this.lists.pending(this.performer(all));
+  }
+
+  /** Withdraws the service; its card leaves every list. A refusal carries the server's answer. */
+  deleteService(service: Service): Promise<Withdrawal> {
+    return this.lists.deleteService(service.id ?? 0);
   }
 
   /**
-   * Follows the server's changes while at least one screen asks: at each change, and whenever
-   * changes may have been missed, the services (`all` as `getServices` takes it) are read once and
-   * the change listeners are told. Returns how to stop following.
+   * Follows the server's changes while at least one screen asks: each change reads its service
+   * once and patches its card in every list; a `reload`, a gap or a return to the foreground reads
+   * the first pages again. The change listeners are told either way. Returns how to stop following.
    */
-  followServices(all: boolean): () => void {
-    this.liveAll = all;
-    if (this.live === undefined) {
-      const events = new ServiceEvents({
-        onChange: (change) => this.changed(change),
-        onMissed: () => this.changed(undefined),
-        onLateMinutes: (minutes) => this.setLateMinutes(minutes),
-      });
-      this.live = { events, followers: 0 };
-      events.start();
-    }
-    const live = this.live;
-    live.followers += 1;
-    let following = true;
-    return () => {
-      if (!following) return;
-      following = false;
-      live.followers -= 1;
-      if (live.followers > 0 || this.live !== live) return;
-      live.events.stop();
-      this.live = undefined;
-    };
+  followServices(): () => void {
+    return this.stream.follow();
   }
 
   private setLateMinutes(minutes: number): void {
@@ -218,43 +194,25 @@ export class GlobalController {
     this.notify();
   }
 
-  /** Registers a listener of the changes the server tells (undefined: any service may have changed). */
-  addChangeListener(listener: (change: ServiceChange | undefined) => void): () => void {
+  /**
+   * Registers a listener of the services read again after a change the server told (undefined:
+   * any service may have changed); the returned function removes it.
+   */
+  addChangeListener(listener: (news: ServiceNews | undefined) => void): () => void {
     return this.changeListeners.add(listener);
   }
 
-  private changed(change: ServiceChange | undefined): void {
-    this.readLive();
-    this.changeListeners.notify(change);
-  }
-
-  /** One read at a time; changes told meanwhile make one more read after it, not one each. */
-  private readLive(): void {
-    if (this.liveRead !== undefined) {
-      this.readAgain = true;
-      return;
-    }
-    this.liveRead = (async () => {
-      do {
-        this.readAgain = false;
-        await this.getServices(this.liveAll);
-      } while (this.readAgain);
-    })().finally(() => {
-      this.liveRead = undefined;
-    });
-  }
-
   /**
-   * The service as the server holds it now: among the pending ones, else among the performed;
-   * undefined when it is neither (withdrawn, or given to someone else), a failure without an answer.
+   * The service as the server holds it now: undefined when it is not live (withdrawn, or given to
+   * someone else), a failure without an answer.
    */
   async readService(id: number, all: boolean): Promise<Outcome<Service | undefined>> {
-    const performer = all ? undefined : new UserPreferences().idUser;
-    return new ServiceProvider().findService(id, performer);
+    return new ServiceProvider().findService(id, this.performer(all));
   }
 
+  /** How many services the shown pending list holds: the server's count, else those read. */
   servicesCount(): number {
-    return this._services.services.length;
+    return this.lists.shown.total;
   }
 
   /**
@@ -262,18 +220,10 @@ export class GlobalController {
    * The settings and the navigation are the caller's business.
    */
   logout(): void {
-    this.session += 1;
-    this.live?.events.stop();
-    this.live = undefined;
-    this._isLoading = false;
+    this.stream.close();
     // The next sign-in may be on another server, which tells its own.
     this._lateMinutes = undefined;
-    this._typeServices = new TypeServices();
-    this._clients = new Users();
-    this._employees = new Users();
-    this._locations = new Locations();
-    this._services = new Services();
-    this._hasServices = false;
+    this.lists.forget();
     // The waiting presses stay on the device, for their user's next sign-in.
     this.presses.forget();
     this.notify();

@@ -5,7 +5,6 @@ import { readPresses, writePresses, type ShiftPress } from '../platform/press_qu
 import type { JsonMap } from '../providers/json';
 import { ServiceProvider } from '../providers/service_provider';
 import { Listeners } from '../utils/listeners';
-import { UserPreferences } from '../utils/shared_pref';
 
 /** What the server made of a service's press, for the page that shows the service. */
 export type PressResult =
@@ -35,10 +34,13 @@ type Round =
   /** A logout came in between: what is left belongs to the next round. */
   | 'stale';
 
-/** The signed-in user's id; undefined while nobody is signed in. */
-function signedInUser(): number | undefined {
-  const prefs = new UserPreferences();
-  return prefs.tokenUser === '' ? undefined : prefs.idUser;
+/** Who is signed in on this device, as the queue needs to know it. */
+export interface SignIn {
+  /** The stored user's id, kept after a sign-out so his waiting presses stay his. */
+  readonly idUser: number;
+  /** Whether a sign-in is there to send presses under. */
+  readonly signedIn: boolean;
+  readonly isAdministrator: boolean;
 }
 
 /**
@@ -65,6 +67,14 @@ export class ShiftPresses {
   private readonly answers = new Listeners<PressResult>();
   /** Refusals that no page has shown yet, by service. */
   private readonly unshown = new Map<number, PressResult>();
+
+  constructor(private readonly signIn: () => SignIn) {}
+
+  /** The signed-in user's id; undefined while nobody is signed in. */
+  private signedInUser(): number | undefined {
+    const signIn = this.signIn();
+    return signIn.signedIn ? signIn.idUser : undefined;
+  }
 
   /**
    * Sends what the device kept, listens for the connection coming back and tries again after a
@@ -97,7 +107,7 @@ export class ShiftPresses {
 
   /** The signed-in user's presses of the service not yet answered, oldest first. */
   waitingFor(serviceId: number | undefined): readonly ShiftPress[] {
-    const user = signedInUser();
+    const user = this.signedInUser();
     return this.presses.filter((press) => press.serviceId === serviceId && press.userId === user);
   }
 
@@ -112,7 +122,7 @@ export class ShiftPresses {
   /** Keeps the signed-in user's press on the device, then sends the waiting presses; resolves once it is kept. */
   async press(press: Omit<ShiftPress, 'key' | 'userId'>): Promise<void> {
     await this.load();
-    const userId = new UserPreferences().idUser;
+    const userId = this.signIn().idUser;
     this.presses = [...this.presses, { ...press, key: newPressKey(), userId }];
     await writePresses(this.presses);
     this.changed();
@@ -157,7 +167,7 @@ export class ShiftPresses {
     this.loaded ??= readPresses().then((kept) => {
       // Presses were kept without their user only while every logout emptied the queue: what is
       // left of them is the last signed-in user's.
-      const userId = new UserPreferences().idUser;
+      const userId = this.signIn().idUser;
       this.presses = [...kept.map((press) => ({ userId, ...press })), ...this.presses];
       if (kept.length > 0) this.changed();
     });
@@ -190,7 +200,7 @@ export class ShiftPresses {
   private async sendWaiting(): Promise<Round> {
     await this.load();
     const session = this.session;
-    const user = signedInUser();
+    const user = this.signedInUser();
     if (user === undefined) return 'done';
     const next = () => this.presses.find((press) => press.userId === user);
     for (let press = next(); press !== undefined; press = next()) {
@@ -209,10 +219,10 @@ export class ShiftPresses {
         continue;
       }
       // What the server holds instead, so the page shows that and nobody is locked out.
-      const prefs = new UserPreferences();
+      const signIn = this.signIn();
       const found = await provider.findService(
         sent.serviceId,
-        prefs.isAdministrator ? undefined : prefs.idUser,
+        signIn.isAdministrator ? undefined : signIn.idUser,
       );
       if (session !== this.session) return 'stale';
       const refusal: PressResult = {

@@ -54,6 +54,8 @@ export class Service {
   date?: string;
   timeStart?: string;
   timeFinish?: string;
+  /** 1 while pending, 2 once performed. */
+  idPerformStatus?: number;
   userTimeStart?: string;
   userTimeFinish?: string;
   lat?: string;
@@ -63,6 +65,7 @@ export class Service {
   latFinish?: string;
   lonFinish?: string;
   client?: User;
+  idPerformer?: number;
   performer?: User;
   typeService?: TypeService;
   location?: Location;
@@ -86,11 +89,11 @@ export class Service {
     service.date = reader.text('date');
     service.timeStart = reader.text('time_start');
     service.timeFinish = reader.text('time_finish');
-    reader.skip('id_perform_status', 'integer');
+    service.idPerformStatus = reader.integer('id_perform_status');
     reader.skip('id_payment_status', 'integer');
     service.userTimeStart = reader.text('user_time_start');
     service.userTimeFinish = reader.text('user_time_finish');
-    reader.skip('id_performer', 'integer');
+    service.idPerformer = reader.integer('id_performer');
     reader.skip('id_type_service', 'integer');
     service.lat = reader.text('lat');
     service.lon = reader.text('lon');

@@ -183,9 +183,9 @@ describe('signing in', () => {
       phoneUser: '5550199',
     });
     // The sign-in sends the login alone; the employee's main page then loads the three lists he
-    // may read (never every user). Waiting for them keeps them from reaching the server during
-    // the next test.
-    await waitFor(() => expect(server().requests).toHaveLength(4));
+    // may read (never every user), his services with their counts. Waiting for them keeps them
+    // from reaching the server during the next test.
+    await waitFor(() => expect(server().requests).toHaveLength(5));
     await act(() => server().allAnswered());
     const paths = server().requests.map((request) => request.path);
     expect(paths[0]).toBe('/api/1.0/user/login');

@@ -7,7 +7,7 @@ import { useBuildContext } from '../navigation/build_context';
 import { Routes } from '../navigation/route_names';
 import { FormGroup } from '../platform/form_group';
 import { appConfig } from '../utils/config';
-import { launchUrl } from '../widgets/device_actions';
+import { launchUrl } from '../widgets/device_links';
 import { TALL_LOGO } from '../widgets/logos';
 import {
   acceptForm,

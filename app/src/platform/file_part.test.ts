@@ -1,7 +1,9 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { mimeTypeOf } from './mime_type';
 import { fileNameOf } from './picked_file';
-import { appendFilePart } from './file_part.web';
+import { appendFilePart } from './file_part';
+
+jest.mock('./file_source', () => jest.requireActual('./file_source.web'));
 
 describe('file name and type of a picked file', () => {
   test.each([

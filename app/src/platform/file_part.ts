@@ -1,10 +1,10 @@
-import { File } from 'expo-file-system';
 import { errorText, failure, success, type Outcome } from '../utils/outcome';
+import { filePart } from './file_source';
 import type { PickedFile } from './picked_file';
 
 /**
- * Adds a file as a part of a multipart form. The file is read first: expo's fetch, the app's HTTP
- * client on the device, sends parts that give their bytes, and refuses parts known only by address.
+ * Adds a file as a part of a multipart form, made from the file's bytes as this platform's HTTP
+ * client sends them; a file that cannot be read is a failure.
  */
 export async function appendFilePart(
   form: FormData,
@@ -14,9 +14,10 @@ export async function appendFilePart(
   mimeType: string,
 ): Promise<Outcome<void>> {
   try {
-    const bytes = await new File(file.uri).bytes();
-    const part = { name: fileName, type: mimeType, bytes: async () => bytes };
-    form.append(field, part as unknown as Blob);
+    const part = await filePart(file.uri, fileName, mimeType);
+    if (!part.ok) return part;
+    if (part.value.fileName === undefined) form.append(field, part.value.value);
+    else form.append(field, part.value.value, part.value.fileName);
     return success(undefined);
   } catch (thrown) {
     return failure(errorText(thrown));

@@ -1,4 +1,4 @@
-import { Location, Service, TypeService, type Locations, type Services } from '../models/service';
+import { Location, Service, TypeService } from '../models/service';
 import { User } from '../models/user';
 import { localDay } from '../testing/service_fixture';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
@@ -77,18 +77,6 @@ function scheduled(date: string, fill: Partial<Service> = {}): Service {
   service.typeService = Object.assign(new TypeService(), { id: company.typeService });
   service.location = Object.assign(new Location(), { id: company.location, lat: '10.6', lon: '-66.9' });
   return Object.assign(service, fill);
-}
-
-function heardServices(provider: ServiceProvider): Services[] {
-  const lists: Services[] = [];
-  provider.servicesStream.listen((list) => lists.push(list));
-  return lists;
-}
-
-function heardLocations(provider: ServiceProvider): Locations[] {
-  const lists: Locations[] = [];
-  provider.locationsStream.listen((list) => lists.push(list));
-  return lists;
 }
 
 const scheduleService = (date: string) =>
@@ -176,7 +164,6 @@ describe('getAllServices', () => {
   test("asks for the scheduled live services, and for one performer's", async () => {
     const id = await scheduleService('2031-05-01');
     const provider = new ServiceProvider();
-    const lists = heardServices(provider);
 
     const all = await provider.getAllServices();
     const own = await provider.getAllServices(company.employee);
@@ -185,7 +172,7 @@ describe('getAllServices', () => {
       ['GET', '/api/1.0/service/all', 'id_perform_status=1&active=1'],
       ['GET', '/api/1.0/service/all', `id_performer=${company.employee}&id_perform_status=1&active=1`],
     ]);
-    expect(lists).toEqual([all, own]);
+    expect(all?.services.map((service) => service.id)).toContain(id);
     expect(own?.services.find((service) => service.id === id)).toMatchObject({
       date: '2031-05-01',
       client: { id: company.client },
@@ -201,16 +188,13 @@ describe('getAllServices', () => {
     expect((await new ServiceProvider().getAllServices(nobody))?.services).toEqual([]);
   });
 
-  test('failing on a fresh provider pushes an empty list; a success is not kept', async () => {
+  test('a list with an element that is no object is no list, and the failure is logged', async () => {
     const provider = new ServiceProvider();
-    const lists = heardServices(provider);
     await provider.getAllServices();
     server().stubNext({ contentType: 'application/json', body: '{"data":[null]}' });
 
     expect(await provider.getAllServices()).toBeUndefined();
 
-    expect(lists.map((list) => list.services.length)).toEqual([expect.any(Number), 0]);
-    expect(lists[0].services.length).toBeGreaterThan(0);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed \S/)]);
   });
 });
@@ -265,14 +249,13 @@ describe('getHistoryService', () => {
 });
 
 describe('findService', () => {
-  test('reads the one service by id, pending or performed, and broadcasts nothing', async () => {
+  test('reads the one service by id, pending or performed', async () => {
     const pending = await scheduleService('2031-09-01');
     const date = localDay(-30);
     const performed = Object.assign(new Service(), { id: await scheduleService(date) });
     const provider = new ServiceProvider();
     await provider.startShift(press('start', `${date} 08:00:00`, '1', '2', performed));
     await provider.endShift(press('end', `${date} 09:00:00`, '1', '2', performed));
-    const lists = heardServices(provider);
     server().clearRequests();
 
     const first = await provider.findService(pending);
@@ -287,7 +270,6 @@ describe('findService', () => {
       ['GET', `/api/1.0/service/${pending}`, undefined],
       ['GET', `/api/1.0/service/${performed.id}`, undefined],
     ]);
-    expect(lists).toEqual([]);
   });
 
   test("an employee finds his own; another's, a withdrawn one and an unknown id are not found", async () => {
@@ -494,7 +476,7 @@ test('deleteServiceActive sends only the headers and the service leaves the list
   const id = await scheduleService('2031-07-01');
   const provider = new ServiceProvider();
 
-  const withdrawn = await provider.deleteServiceActive(Object.assign(new Service(), { id }));
+  const withdrawn = await provider.deleteServiceActive(id);
 
   const request = server().lastRequest();
   expect(request).toMatchObject({
@@ -508,7 +490,7 @@ test('deleteServiceActive sends only the headers and the service leaves the list
     authorization: `Bearer ${prefs.tokenUser}`,
     tokenvex: server().appToken,
   });
-  expect(withdrawn).toMatchObject({ id });
+  expect(withdrawn).toMatchObject({ kind: 'done', service: { id } });
   expect((await provider.getAllServices())?.services.map((service) => service.id)).not.toContain(id);
 });
 
@@ -519,14 +501,14 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
     const own = await provider.getAllServices(company.employee);
     expect(own).toBeDefined();
     expect((await provider.getHistoryService({ idPerformer: company.employee })).ok).toBe(true);
-    const lists = heardServices(provider);
 
     expect(await provider.getAllServices()).toBeUndefined();
     expect(await provider.getHistoryService({})).toMatchObject({ ok: false });
-    expect(await provider.getAllClients()).toBeUndefined();
+    expect(await provider.getAllClients()).toEqual({
+      ok: false,
+      error: 'HttpException: the server answered 403',
+    });
 
-    // The refused list is never broadcast: what listeners hear is the kept (empty) list.
-    expect(lists.map((list) => list.services)).toEqual([[]]);
     expect(
       server()
         .requests.slice(-3)
@@ -541,27 +523,23 @@ describe('a refused list read gives undefined, and the kept list stays', () => {
     expect(kept?.locations.length).toBeGreaterThan(0);
     // A new password ends every sign-in of the employee.
     await server().call('PUT', `user/update/${company.employee}`, { password: EMPLOYEE_PASSWORD });
-    const lists = heardLocations(provider);
 
     expect(await provider.getAllLocations(company.client)).toBeUndefined();
     expect(await provider.getAllTypeServices()).toBeUndefined();
 
-    expect(lists).toEqual([kept]);
     expect(prefs.tokenUser).toBe('');
   });
 });
 
 describe('clients and catalogue', () => {
-  test('getAllClients sorts by first name and pushes nothing', async () => {
+  test('getAllClients sorts by first name', async () => {
     await server().createUser({ firstName: 'aurora', idRol: 3 });
     const provider = new ServiceProvider();
-    const lists = heardServices(provider);
 
     const clients = await provider.getAllClients(3);
 
     expect(server().lastRequest()).toMatchObject({ path: '/api/1.0/user/all', query: 'id_rol=3' });
-    expect(clients?.users.map((user) => user.firstName)).toEqual(['aurora', 'Hotel Mar']);
-    expect(lists).toEqual([]);
+    expect(clients.ok && clients.value.users.map((user) => user.firstName)).toEqual(['aurora', 'Hotel Mar']);
     await provider.getAllClients();
     expect(server().lastRequest()?.query).toBeUndefined();
   });
@@ -579,9 +557,8 @@ describe('clients and catalogue', () => {
 });
 
 describe('locations', () => {
-  test("getAllLocations asks for a client's live locations, keeps them and pushes them", async () => {
+  test("getAllLocations asks for a client's live locations", async () => {
     const provider = new ServiceProvider();
-    const lists = heardLocations(provider);
 
     const locations = await provider.getAllLocations(company.client);
     server().stubNext({ contentType: 'application/json', body: 'not json' });
@@ -595,7 +572,6 @@ describe('locations', () => {
       expect.objectContaining({ id: company.location, idClient: company.client, name: 'Lobby' }),
     ]);
     expect(failed).toBeUndefined();
-    expect(lists).toEqual([locations, locations]);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed /)]);
   });
 
@@ -665,17 +641,19 @@ describe('locations', () => {
 });
 
 test.each([
-  ['getAllServices', 'no list', (p: ServiceProvider) => p.getAllServices()],
-  ['getAllClients', 'no list', (p: ServiceProvider) => p.getAllClients(3)],
-  ['getAllTypeServices', 'no list', (p: ServiceProvider) => p.getAllTypeServices()],
+  ['getAllServices', (p: ServiceProvider) => p.getAllServices(), undefined],
+  ['getAllClients', (p: ServiceProvider) => p.getAllClients(3), { ok: false }],
+  ['getAllTypeServices', (p: ServiceProvider) => p.getAllTypeServices(), undefined],
+  ['getPendingPage', (p: ServiceProvider) => p.getPendingPage(undefined), { ok: false }],
+  ['getPendingCounts', (p: ServiceProvider) => p.getPendingCounts(undefined), { ok: false }],
   [
     'deleteServiceActive',
-    'an answer read like success',
-    (p: ServiceProvider) => p.deleteServiceActive(Object.assign(new Service(), { id: 1 })),
+    (p: ServiceProvider) => p.deleteServiceActive(1),
+    { kind: 'refused', answer: { code: 500 } },
   ],
-])('%s with an HTTP error status and a JSON body gives %s', async (_name, outcome, call) => {
+])('%s with an HTTP error status and a JSON body reads as a failure', async (_name, call, outcome) => {
   server().stubNext({ status: 500, contentType: 'application/json', body: '{"code":500}' });
   const result = await call(new ServiceProvider());
-  if (outcome === 'no list') expect(result).toBeUndefined();
-  else expect(result).toBeDefined();
+  if (outcome === undefined) expect(result).toBeUndefined();
+  else expect(result).toMatchObject(outcome);
 });

@@ -3,7 +3,6 @@ import { Users } from '../models/user';
 import { debugLog } from '../utils/log';
 import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
-import { Broadcast } from './broadcast';
 import { decimal, orEmpty, orNull, type FormField } from './form';
 import type { ShiftPress } from '../platform/press_queue';
 import { requestJson, requestObject, type RequestHeaders, type Method } from './http';
@@ -15,6 +14,14 @@ const FORBIDDEN = 403;
 const NOT_FOUND = 404;
 const UNAUTHORIZED = 401;
 const SERVER_FAULT = 500;
+
+/** What became of a withdrawal sent to the server. */
+export type Withdrawn =
+  /** Withdrawn: the service as the server now holds it. */
+  | { readonly kind: 'done'; readonly service: Service }
+  /** The server answered and did not withdraw it: its answer, with the status as its code. */
+  | { readonly kind: 'refused'; readonly answer: JsonMap }
+  | { readonly kind: 'unsent' };
 
 /** What became of one press sent to the server. */
 export type PressAnswer =
@@ -29,13 +36,6 @@ export type PressAnswer =
 export class ServiceProvider {
   private readonly base = LocalUtils.getApi();
   private readonly headers: RequestHeaders = LocalUtils.headers();
-  private readonly keptServices = new Services();
-  private keptLocations = new Locations();
-
-  readonly servicesSink = new Broadcast<Services>();
-  readonly servicesStream = this.servicesSink;
-  readonly locationsSink = new Broadcast<Locations>();
-  readonly locationsStream = this.locationsSink;
 
   private answerObject(
     method: Method,
@@ -57,14 +57,6 @@ export class ServiceProvider {
       : success(list);
   }
 
-  /** Reads the answer's "data" as one service. */
-  private async service(path: string, fields?: readonly FormField[]): Promise<Outcome<Service>> {
-    const answer = await this.answerObject('PUT', path, fields);
-    if (!answer.ok) return answer;
-    const data = recordData(answer.value);
-    return data.ok ? success(Service.fromJsonMap(data.value)) : data;
-  }
-
   /** The value, or undefined after logging "Mesage: failed " and the error. */
   private resultOf<T>(outcome: Outcome<T>): T | undefined {
     if (outcome.ok) return outcome.value;
@@ -73,9 +65,7 @@ export class ServiceProvider {
   }
 
   async getAllServices(idPerformer?: number): Promise<Services | undefined> {
-    const services = await this.list(pendingPath(idPerformer), (data) => Services.fromJsonMap(data));
-    this.servicesSink.add(services.ok ? services.value : this.keptServices);
-    return this.resultOf(services);
+    return this.resultOf(await this.list(pendingPath(idPerformer), (data) => Services.fromJsonMap(data)));
   }
 
   /**
@@ -83,16 +73,37 @@ export class ServiceProvider {
    * with the `next` of the page before. Pages read by position, so services recorded meanwhile
    * never show twice.
    */
-  async getHistoryService(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
+  getHistoryService(query: HistoryQuery, before?: string): Promise<Outcome<ServicePage>> {
+    return this.page(historyPath(query, before));
+  }
+
+  /**
+   * One page of the live pending services (only `idPerformer`'s, when given) in the order a home
+   * shows them: day, start time, id. The first page without `before`, then the `next` of the last.
+   */
+  getPendingPage(idPerformer: number | undefined, before?: string): Promise<Outcome<ServicePage>> {
+    return this.page(`${pendingPath(idPerformer)}&limit=${PENDING_PAGE}${cursor(before)}`);
+  }
+
+  /** How many pending services the whole list holds (only `idPerformer`'s, when given), and their marks. */
+  async getPendingCounts(idPerformer: number | undefined): Promise<Outcome<PendingCounts>> {
     const answer = await requestObject(
       'GET',
-      this.base + historyPath(query, before),
+      `${this.base}service/counts?${pendingFilter(idPerformer)}`,
       this.headers,
       undefined,
       {
         onlyOk: true,
       },
     );
+    if (!answer.ok) return answer;
+    const data = answer.value.data;
+    const counts = isJsonMap(data) ? readCounts(data) : undefined;
+    return counts === undefined ? failure('FormatException: "data" holds no counts') : success(counts);
+  }
+
+  private async page(path: string): Promise<Outcome<ServicePage>> {
+    const answer = await requestObject('GET', this.base + path, this.headers, undefined, { onlyOk: true });
     if (!answer.ok) return answer;
     const data = listData(answer.value);
     if (!data.ok) return data;
@@ -156,8 +167,17 @@ export class ServiceProvider {
     );
   }
 
-  async deleteServiceActive(service: Service): Promise<Service | undefined> {
-    return this.resultOf(await this.service(`service/change_status/${orNull(service.id)}/0`));
+  /** Withdraws service `id`: done, refused with the server's answer (its status as its code), or unsent. */
+  async deleteServiceActive(id: number): Promise<Withdrawn> {
+    const answer = await requestJson('PUT', `${this.base}service/change_status/${id}/0`, this.headers);
+    if (!answer.ok) {
+      debugLog(`Mesage: failed ${answer.error}`);
+      return { kind: 'unsent' };
+    }
+    const { status, json } = answer.value;
+    const body = isJsonMap(json) ? json : {};
+    if (status !== OK || !isJsonMap(body.data)) return { kind: 'refused', answer: { ...body, code: status } };
+    return { kind: 'done', service: Service.fromJsonMap(body.data) };
   }
 
   /** Records the start of a shift: one press of the shift button, as the device queue sends it. */
@@ -203,11 +223,13 @@ export class ServiceProvider {
     return { kind: 'unsent' };
   }
 
-  async getAllClients(idRol?: number): Promise<Users | undefined> {
+  /** The users of role `idRol` (everybody when undefined), by first name. */
+  async getAllClients(idRol?: number): Promise<Outcome<Users>> {
     const path = idRol === undefined ? 'user/all' : `user/all?id_rol=${idRol}`;
     const users = await this.list(path, (data) => Users.fromJsonMap(data));
     if (users.ok) users.value.users.sort(byFirstName);
-    return this.resultOf(users);
+    else debugLog(`Mesage: failed ${users.error}`);
+    return users;
   }
 
   async getAllLocations(idClient?: number): Promise<Locations | undefined> {
@@ -215,8 +237,6 @@ export class ServiceProvider {
     const locations = await this.list(`location/all?${client}active=1`, (data) =>
       Locations.fromJsonMap(data),
     );
-    if (locations.ok) this.keptLocations = locations.value;
-    this.locationsSink.add(this.keptLocations);
     return this.resultOf(locations);
   }
 
@@ -284,6 +304,20 @@ export interface ServicePage {
   readonly next: string | undefined;
 }
 
+/** What a home's greeting and its line of live counts show: the whole list's, not the pages read. */
+export interface PendingCounts {
+  readonly total: number;
+  readonly on_shift: number;
+  readonly late: number;
+  readonly missed: number;
+}
+
+/** The perform status of a service not yet performed. */
+export const PENDING_STATUS = 1;
+
+/** How many pending services a home reads at a time. */
+export const PENDING_PAGE = 50;
+
 /** How many services a history reads at a time. */
 export const HISTORY_PAGE = 50;
 
@@ -305,9 +339,30 @@ function historyPath({ idPerformer, idClient, from, to }: HistoryQuery, before: 
 }
 
 /** The live scheduled services, only `idPerformer`'s when given. */
-function pendingPath(idPerformer: number | undefined): string {
+function pendingFilter(idPerformer: number | undefined): string {
   const performer = idPerformer === undefined ? '' : `id_performer=${idPerformer}&`;
-  return `service/all?${performer}id_perform_status=1&active=1`;
+  return `${performer}id_perform_status=${PENDING_STATUS}&active=1`;
+}
+
+function pendingPath(idPerformer: number | undefined): string {
+  return `service/all?${pendingFilter(idPerformer)}`;
+}
+
+function cursor(before: string | undefined): string {
+  return before === undefined ? '' : `&before=${encodeURIComponent(before)}`;
+}
+
+function readCounts(data: JsonMap): PendingCounts | undefined {
+  const { total, on_shift: onShift, late, missed } = data;
+  const counts = [total, onShift, late, missed];
+  if (!counts.every((count) => typeof count === 'number' && Number.isInteger(count) && count >= 0))
+    return undefined;
+  return {
+    total: total as number,
+    on_shift: onShift as number,
+    late: late as number,
+    missed: missed as number,
+  };
 }
 
 /** The server's recorded shift time, or the time sent when the server gave none that reads. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Users } from '../models/user';
 import { TINY_PNG } from '../testing/pictures';
 import { uniqueEmail, unreachableHost, testServerPerSuite } from '../testing/test_server';
 import { clearDebugLog, debugLogLines } from '../testing/log';
@@ -10,22 +9,7 @@ import { UserProvider } from './user_provider';
 
 // React Native's FormData reads a file by its address while sending, which Node's cannot: here
 // the part is made from the file's bytes on disk, with the name and type the provider chose.
-jest.mock('../platform/file_part', () => ({
-  appendFilePart: jest.fn(
-    async (form: FormData, field: string, file: { uri: string }, fileName: string, mimeType: string) => {
-      const { Blob: NodeBlob } = jest.requireActual<typeof import('node:buffer')>('node:buffer');
-      const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-      const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
-      try {
-        const bytes = nodeFs.readFileSync(fileURLToPath(file.uri));
-        form.append(field, new NodeBlob([bytes], { type: mimeType }) as unknown as Blob, fileName);
-        return { ok: true, value: undefined };
-      } catch (error) {
-        return { ok: false, error: String(error) };
-      }
-    },
-  ),
-}));
+jest.mock('../platform/file_source', () => require('../testing/node_file_part'));
 
 const server = testServerPerSuite();
 const PASSWORD = 'Sécret pass&word=1';
@@ -35,12 +19,6 @@ beforeEach(async () => {
   prefs = await server().resetApp();
   clearDebugLog();
 });
-
-function heard(provider: UserProvider): Users[] {
-  const lists: Users[] = [];
-  provider.userssStream.listen((users) => lists.push(users));
-  return lists;
-}
 
 describe('loginUser', () => {
   test('posts the e-mail and password without headers, even with a token stored', async () => {
@@ -177,7 +155,6 @@ describe('getAllUsers', () => {
   test('without a role asks for everyone and sorts by first name regardless of case', async () => {
     await server().signInAsAdmin();
     const provider = new UserProvider();
-    const lists = heard(provider);
 
     const users = await provider.getAllUsers();
 
@@ -193,7 +170,6 @@ describe('getAllUsers', () => {
     const names = users?.users.map((user) => user.firstName?.toLowerCase() ?? '');
     expect(names).toEqual([...(names ?? [])].sort());
     expect(names).toEqual(expect.arrayContaining(['alberto', 'ana', 'bruno', 'carla']));
-    expect(lists).toEqual([users]);
   });
 
   test('with role 3 asks for the clients only', async () => {
@@ -228,27 +204,23 @@ describe('getAllUsers', () => {
     ['the connection drops', 'drop'],
     ['the server refuses a signed-out request (401)', 'signed out'],
     ['the server refuses an employee (403)', 'employee'],
-  ] as const)('when %s: absent, an empty list pushed, and the failure logged', async (_case, failure) => {
+  ] as const)('when %s: absent, and the failure logged', async (_case, failure) => {
     if (failure === 'down') await server().resetApp(await unreachableHost());
     else if (failure === 'employee') await server().signIn(await employeeEmail(), EMPLOYEE_PASSWORD);
     else if (failure !== 'signed out') server().stubNext(failure);
     const provider = new UserProvider();
-    const lists = heard(provider);
 
     expect(await provider.getAllUsers(failure === 'employee' ? 2 : 3)).toBeUndefined();
 
-    expect(lists.map((list) => list.users)).toEqual([[]]);
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Mesage: failed \S/)]);
   });
 });
 
 describe('getUserById', () => {
-  test('sends the headers and pushes the signed-in user only', async () => {
+  test('sends the headers and reads any profile', async () => {
     const otherId = await server().createUser({ firstName: 'Otto', idRol: 3 });
     const { id } = await server().signInAsAdmin();
     const provider = new UserProvider();
-    const pushed: unknown[] = [];
-    provider.userStream.listen((user) => pushed.push(user));
 
     const other = await provider.getUserById(otherId);
     const own = await provider.getUserById(id);
@@ -263,19 +235,15 @@ describe('getUserById', () => {
     });
     expect(other).toMatchObject({ data: { id: otherId, first_name: 'Otto' } });
     expect(own).toMatchObject({ data: { id, email: server().admin.email } });
-    expect(pushed).toEqual([expect.objectContaining({ id, email: server().admin.email })]);
   });
 
   test.each([
     ['"data" is not an object', { contentType: 'application/json', body: '{"data":[{"id":0}]}' }],
     ['the body is not JSON', { contentType: 'application/json', body: 'nope' }],
-  ])('when %s: absent, nothing pushed, nothing logged', async (_case, stub) => {
+  ])('when %s: absent, nothing logged', async (_case, stub) => {
     const provider = new UserProvider();
-    const pushed: unknown[] = [];
-    provider.userStream.listen((user) => pushed.push(user));
     server().stubNext(stub);
     expect(await provider.getUserById(0)).toBeUndefined();
-    expect(pushed).toEqual([]);
     expect(debugLogLines()).toEqual([]);
   });
 });

@@ -5,8 +5,6 @@ import { mimeTypeOf } from '../platform/mime_type';
 import { debugLog } from '../utils/log';
 import { LocalUtils } from '../utils/local_utils';
 import { failure, success, type Outcome } from '../utils/outcome';
-import { UserPreferences } from '../utils/shared_pref';
-import { Broadcast } from './broadcast';
 import { orEmpty, type FormField } from './form';
 import { postMultipart, requestJson, requestObject, type RequestHeaders, type Method } from './http';
 import { asJsonMap, listData, recordData, type JsonMap } from './json';
@@ -20,11 +18,6 @@ const NO_HEADERS: RequestHeaders = {};
 export class UserProvider {
   private readonly base = LocalUtils.getApi();
   private readonly headers: RequestHeaders = LocalUtils.headers();
-
-  readonly userssSink = new Broadcast<Users>();
-  readonly userssStream = this.userssSink;
-  readonly userSink = new Broadcast<User>();
-  readonly userStream = this.userSink;
 
   /** The answer's object, or undefined after logging why there is none. */
   private async objectOrLog(
@@ -98,10 +91,8 @@ export class UserProvider {
     const users = await this.readUsers(path);
     if (!users.ok) {
       debugLog(`Mesage: failed ${users.error}`);
-      this.userssSink.add(new Users());
       return undefined;
     }
-    this.userssSink.add(users.value);
     return users.value;
   }
 
@@ -116,15 +107,13 @@ export class UserProvider {
     return success(users);
   }
 
-  /** The profile of one user; the signed-in user's own is also pushed on `userStream`. */
+  /** The profile of one user. */
   async getUserById(id: number): Promise<JsonMap | undefined> {
     // The server answers profiles to authenticated callers only, so the headers go along.
     const answer = await requestObject('GET', `${this.base}users/profile?id=${id}`, this.headers);
     if (!answer.ok) return undefined;
     const data = recordData(answer.value);
     if (!data.ok) return undefined;
-    const user = User.fromJsonMap(data.value);
-    if (user.id !== undefined && user.id === new UserPreferences().idUser) this.userSink.add(user);
     return answer.value;
   }
 

@@ -105,6 +105,7 @@ export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly plans: Plan[] = [];
   private readonly held: { readonly path: string; readonly gate: Promise<void> }[] = [];
+  private readonly stubbed: { readonly target: string; readonly answer: StubAnswer }[] = [];
   private unanswered = 0;
   private readonly answers: { request: RecordedRequest; done: Promise<void> }[] = [];
   private readonly answerListeners = new Set<() => void>();
@@ -122,9 +123,13 @@ export class RecordingProxy {
     return proxy;
   }
 
-  /** The next request gets this answer instead of the server's (and does not reach the server). */
-  stubNext(answer: StubAnswer): void {
-    this.plans.push(answer);
+  /**
+   * The next request (the next one whose path and query end with `target`, when given) gets this
+   * answer instead of the server's, and does not reach the server.
+   */
+  stubNext(answer: StubAnswer, target?: string): void {
+    if (target === undefined) this.plans.push(answer);
+    else this.stubbed.push({ target, answer });
   }
 
   /**
@@ -188,8 +193,15 @@ export class RecordingProxy {
     this.requests.push(recorded);
     this.answers.push({ request: recorded, done });
     for (const listener of [...this.answerListeners]) listener();
+    const address = recorded.query === undefined ? recorded.path : `${recorded.path}?${recorded.query}`;
+    const stubAt = this.stubbed.findIndex((stub) => address.endsWith(stub.target));
     const heldAt = this.held.findIndex((hold) => recorded.path.endsWith(hold.path));
-    const plan = heldAt < 0 ? this.plans.shift() : this.held.splice(heldAt, 1)[0];
+    const plan =
+      stubAt >= 0
+        ? this.stubbed.splice(stubAt, 1)[0]?.answer
+        : heldAt < 0
+          ? this.plans.shift()
+          : this.held.splice(heldAt, 1)[0];
     if (plan === 'drop') {
       request.socket.destroy();
       return;

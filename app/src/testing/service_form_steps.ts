@@ -162,8 +162,10 @@ export function serviceSaves(requests: readonly RecordedRequest[]): RecordedRequ
   );
 }
 
-/** Whether a list of pending services was asked for: everyone's, or one performer's. */
+/** Whether a list of pending services (whole, or a page of it) was asked for: everyone's, or one performer's. */
 export function askedForPending(requests: readonly RecordedRequest[], performer?: number): boolean {
   const query = `${performer === undefined ? '' : `id_performer=${performer}&`}id_perform_status=1&active=1`;
-  return requests.some((request) => request.path.endsWith('/service/all') && request.query === query);
+  return requests.some(
+    (request) => request.path.endsWith('/service/all') && request.query?.split('&limit=')[0] === query,
+  );
 }

@@ -146,9 +146,9 @@ export class TestServer {
   answered(path: string): Promise<RecordedRequest> {
     return this.proxy.answered(path);
   }
-  /** The next request gets this answer instead of the server's. */
-  stubNext(answer: StubAnswer): void {
-    this.proxy.stubNext(answer);
+  /** The next request (the next one whose path and query end with `target`, when given) gets this answer instead of the server's. */
+  stubNext(answer: StubAnswer, target?: string): void {
+    this.proxy.stubNext(answer, target);
   }
   /** The next request waits, unanswered, until the returned function is called. */
   holdNext(path?: string): () => void {

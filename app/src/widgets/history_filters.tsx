@@ -1,5 +1,6 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useGlobalController } from '../controller/use_global_controller';
 import type { AddressQuery } from '../navigation/address_query';
@@ -56,9 +57,17 @@ interface HistoryFilterBarProps {
 export function HistoryFilterBar({ filters, onChanged }: HistoryFilterBarProps): ReactElement {
   const { localizations } = useBuildContext();
   const controller = useGlobalController();
+  // Without the clients the choice offers only everybody: the reason shows under the bar.
+  const [failure, setFailure] = useState<string>();
   useEffect(() => {
+    let shown = true;
     void controller.getEmployee();
-    void controller.getClients();
+    void controller.getClients().then((read) => {
+      if (shown) setFailure(read.ok ? undefined : read.error);
+    });
+    return () => {
+      shown = false;
+    };
   }, [controller]);
   const t = (key: Parameters<typeof localizations.translate>[0]) => localizations.translate(key);
   return (
@@ -91,6 +100,7 @@ export function HistoryFilterBar({ filters, onChanged }: HistoryFilterBarProps):
           />
         </View>
       </View>
+      {failure !== undefined && <Text testID="history-filters-failure">{failure}</Text>}
     </View>
   );
 }

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { ServicePages } from '../controller/service_pages';
 import type { Service } from '../models/service';
 import type { HistoryQuery, ServiceProvider } from '../providers/service_provider';
+import { Listeners } from '../utils/listeners';
 
 export interface HistoryPages {
   /** The services of the pages read so far, in the server's order. */
@@ -23,54 +25,33 @@ export interface HistoryPaging {
 
 /**
  * A history read a page at a time (`query` kept by the caller, so a new one means a new question):
- * `refresh` starts again from the newest, `readMore` adds the page after the last one read. An answer to an older question (the filter changed, or a refresh
- * came meanwhile) is dropped, and a service already shown is not shown twice.
+ * `refresh` starts again from the newest, `readMore` adds the page after the last one read. An
+ * answer to an older question (the filter changed, or a refresh came meanwhile) is dropped, and a
+ * service already shown is not shown twice.
  */
 export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery): HistoryPaging {
-  const [pages, setPages] = useState<HistoryPages | undefined>(undefined);
-  const [readingMore, setReadingMore] = useState(false);
-  const next = useRef<string | undefined>(undefined);
-  const round = useRef(0);
-  const busy = useRef(false);
+  const [store] = useState(() => {
+    const listeners = new Listeners();
+    let version = 0;
+    const list = new ServicePages(
+      (before) => provider.getHistoryService(query, before),
+      () => {
+        version += 1;
+        listeners.notify();
+      },
+    );
+    return { list, listeners, version: () => version };
+  });
+  const subscribe = useCallback((onChange: () => void) => store.listeners.add(onChange), [store]);
+  useSyncExternalStore(subscribe, store.version);
+  const { list } = store;
 
   const refresh = useCallback(async () => {
-    const mine = ++round.current;
-    busy.current = false;
-    // No page is read on from the pages shown while the first one is on its way.
-    next.current = undefined;
-    setReadingMore(false);
-    const page = await provider.getHistoryService(query);
-    if (mine !== round.current) return;
-    if (!page.ok) {
-      setPages((shown) => ({ services: shown?.services ?? [], failure: page.error }));
-      return;
-    }
-    next.current = page.value.next;
-    setPages({ services: page.value.services });
-  }, [provider, query]);
-
+    await list.readFirst();
+  }, [list]);
   const readMore = useCallback(() => {
-    const before = next.current;
-    if (before === undefined || busy.current) return;
-    busy.current = true;
-    setReadingMore(true);
-    const mine = round.current;
-    void provider.getHistoryService(query, before).then((page) => {
-      if (mine !== round.current) return;
-      busy.current = false;
-      setReadingMore(false);
-      if (!page.ok) {
-        setPages((shown) => shown && { ...shown, failure: page.error });
-        return;
-      }
-      next.current = page.value.next;
-      setPages((shown) => {
-        const known = new Set(shown?.services.map((service) => service.id));
-        const added = page.value.services.filter((service) => !known.has(service.id));
-        return { services: [...(shown?.services ?? []), ...added] };
-      });
-    });
-  }, [provider, query]);
+    void list.readMore();
+  }, [list]);
 
   // A new filter reads from the top (the first reading is the screen's, when it comes into view).
   const first = useRef(true);
@@ -79,8 +60,12 @@ export function useHistoryPages(provider: ServiceProvider, query: HistoryQuery):
       first.current = false;
       return;
     }
-    void refresh();
-  }, [refresh]);
+    list.setSource((before) => provider.getHistoryService(query, before));
+    void list.readFirst();
+  }, [list, provider, query]);
 
-  return { pages, readingMore, refresh, readMore };
+  const pages: HistoryPages | undefined = list.answered
+    ? { services: list.services, failure: list.failure }
+    : undefined;
+  return { pages, readingMore: list.readingMore, refresh, readMore };
 }

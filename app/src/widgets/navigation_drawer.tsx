@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, type ReactElement } from 'react';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
@@ -9,12 +9,10 @@ import { useBuildContext, type BuildContext } from '../navigation/build_context'
 import { pushNamed, resetTo } from '../navigation/navigator';
 import { openTopLevel } from '../navigation/top_level';
 import { Routes } from '../navigation/route_names';
-import { isLightTheme } from './device_actions';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO, TALL_LOGO } from './logos';
 import { forgetSignedInUser } from '../utils/session';
 import type { UserPreferences } from '../utils/shared_pref';
-import { useBroadcast } from '../controller/use_broadcast';
 import { useCloseDrawer } from './drawer_control';
 
 const TALL_SCREEN = 570;
@@ -51,13 +49,19 @@ export function NavigationDrawer({ prefs, provider }: NavigationDrawerProps) {
   const closeDrawer = useCloseDrawer();
   const shownRoute = useContext(NavigationRouteContext)?.name;
   const sizes = drawerSizes(height);
-  const light = isLightTheme(context);
+  const light = !context.theme.dark;
   const textColor = light ? 'black' : 'white';
 
   // The fetched profile only redraws the header, which keeps showing the stored name and picture.
-  useBroadcast(provider.userStream);
+  const [, setFetched] = useState<unknown>();
   useEffect(() => {
-    void provider.getUserById(prefs.idUser);
+    let shown = true;
+    void provider.getUserById(prefs.idUser).then((answer) => {
+      if (shown) setFetched(answer);
+    });
+    return () => {
+      shown = false;
+    };
   }, [provider, prefs]);
 
   const openProfile = () => {

@@ -13,10 +13,10 @@ import { TINY_JPEG } from '../testing/pictures';
 import { alertShown } from '../testing/screen_actions';
 import { openPlainScreen } from '../testing/screen_context';
 import { unreachableHost, testServerPerSuite } from '../testing/test_server';
-import { pickImage, uploadFile } from './device_actions';
+import { pickImage, uploadFile } from './picture_upload';
 import { failure, success } from '../utils/outcome';
 
-jest.mock('../platform/file_part', () => require('../testing/node_file_part'));
+jest.mock('../platform/file_source', () => require('../testing/node_file_part'));
 jest.mock('../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
 jest.mock('../platform/file_removal', () => ({ discardFile: jest.fn() }));
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
-import { pickImage } from './device_actions';
+import { pickImage } from './picture_upload';
 import { avatar } from './user_widget';
 
 const DIAMETER = 120;

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useGlobalController } from '../controller/use_global_controller';
 import type { Service } from '../models/service';
@@ -28,9 +30,11 @@ interface ServicesHomeProps {
 const NO_SERVICES: readonly Service[] = [];
 
 /**
- * A home: the pending services held by the shared controller, fetched each time the page comes
- * into view, on a pull, and at each change the server tells, under a greeting that counts them.
- * A later-day card does not open.
+ * A home: the pending services held by the shared controller, read a page at a time as the list
+ * nears its end; the first page again each time the page comes into view and on a pull. Each change
+ * the server tells patches its card. The greeting and the live counts count the cards once every
+ * page is read; before that they tell the server's counts of the whole list, read again after each
+ * change and as marks change with the clock. A later-day card does not open.
  */
 export function ServicesHome({
   all,
@@ -44,29 +48,43 @@ export function ServicesHome({
   const { localizations } = useBuildContext();
   const controller = useGlobalController();
   const [prefs] = useState(() => new UserPreferences());
+  const list = controller.pendingList(all);
   const refresh = useCallback(() => controller.getServices(all), [controller, all]);
   useWhenShown(() => {
     void refresh();
   });
-  useEffect(() => controller.followServices(all), [controller, all]);
-  const services = controller.hasServices ? controller.services.services : NO_SERVICES;
+  useEffect(() => controller.followServices(), [controller]);
+  const services = list.services.length > 0 ? list.services : NO_SERVICES;
   const grace = lateMinutes(controller.lateMinutes);
   const now = useMarkClock(marks ? services : NO_SERVICES, grace);
+  // A mark that moved with the clock moves the server's counts too, while they stand for pages not read.
+  const markedAt = useRef(now);
+  const complete = list.complete;
+  useEffect(() => {
+    if (markedAt.current === now) return;
+    markedAt.current = now;
+    if (!complete) void list.readCounts();
+  }, [list, now, complete]);
   const marked = useMemo(
     () => services.map((service) => ({ service, mark: marks ? liveMark(service, now, grace) : undefined })),
     [services, marks, now, grace],
   );
   const [chosen, setChosen] = useState<LiveMark>();
+  // With every page read the marks shown are counted, by this clock and the company's grace;
+  // otherwise the server counts those of pages not read too.
+  const counted = complete ? undefined : list.counts;
   const counts = useMemo(() => {
-    const counted = Object.fromEntries(LIVE_MARKS.map((mark) => [mark, 0])) as Record<LiveMark, number>;
-    for (const { mark } of marked) if (mark !== undefined) counted[mark] += 1;
-    return counted;
-  }, [marked]);
+    if (counted !== undefined)
+      return { on_shift: counted.on_shift, late: counted.late, missed: counted.missed };
+    const local = Object.fromEntries(LIVE_MARKS.map((mark) => [mark, 0])) as Record<LiveMark, number>;
+    for (const { mark } of marked) if (mark !== undefined) local[mark] += 1;
+    return local;
+  }, [counted, marked]);
   const shown = chosen === undefined ? marked : marked.filter(({ mark }) => mark === chosen);
   const greeting = greetingText((key) => localizations.translate(key), {
     userName: prefs.userName,
-    hasServices: controller.hasServices,
-    count: controller.servicesCount(),
+    hasServices: list.total > 0,
+    count: list.total,
     countKey,
   });
   return (
@@ -76,12 +94,28 @@ export function ServicesHome({
       <RecordList
         records={shown}
         keyOf={({ service }) => defaultKeyOf(service)}
-        loading={controller.isLoading && !controller.hasServices}
+        loading={list.loading && list.services.length === 0}
         renderCard={({ service, mark }) => renderCard(service, mark)}
         onRefresh={refresh}
         onOpen={({ service }) => openServiceDetail(service)}
+        onEndReached={() => void list.readMore()}
+        footer={
+          list.readingMore ? (
+            <View style={styles.more}>
+              <ActivityIndicator testID={`${testID}-more`} />
+            </View>
+          ) : list.failure !== undefined ? (
+            <Text style={styles.more} testID={`${testID}-failure`}>
+              {list.failure}
+            </Text>
+          ) : undefined
+        }
         testID={testID}
       />
     </Scaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  more: { padding: 16, alignItems: 'center', textAlign: 'center' },
+});

@@ -1,11 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import type { User } from '../models/user';
-import { UserProvider } from '../providers/user_provider';
 import { useBuildContext } from '../navigation/build_context';
 import { useWhenShown } from '../navigation/when_shown';
 import type { TranslationKey } from '../utils/app_localization';
-import { useBroadcast } from '../controller/use_broadcast';
+import { useGlobalController } from '../controller/use_global_controller';
 import { ListPage } from './list_page';
 import { UserWidget } from './user_widget';
 
@@ -24,7 +23,7 @@ interface UserListPageProps {
   readonly actions?: (user: User, reload: () => void) => ReactNode;
 }
 
-/** A top-level page of people as person cards, fetched each time it comes into view. */
+/** A top-level page of people as person cards, from the shared lists, fetched each time it comes into view. */
 export function UserListPage({
   name,
   titleKey,
@@ -35,9 +34,9 @@ export function UserListPage({
   actions,
 }: UserListPageProps): React.ReactElement {
   const t = useBuildContext().localizations;
-  const [provider] = useState(() => new UserProvider());
-  const users = useBroadcast(provider.userssStream);
-  const load = () => provider.getAllUsers(role);
+  const controller = useGlobalController();
+  const users = controller.usersOf(role);
+  const load = () => controller.getUsers(role);
   useWhenShown(() => void load());
   return (
     <ListPage<User>

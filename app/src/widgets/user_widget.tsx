@@ -5,7 +5,7 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 import { CLIENT_ROLE, fullName, isWaiting, type User } from '../models/user';
 import { useBuildContext } from '../navigation/build_context';
 import type { AppLocalizations } from '../utils/app_localization';
-import { makeACall } from './device_actions';
+import { makeACall } from './device_links';
 import { CardTitle } from './card_title';
 import { FadeInImage } from './fade_in_image';
 import { SMALL_LOGO } from './logos';

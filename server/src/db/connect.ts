@@ -5,7 +5,6 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
-import { preparingOnce } from './statement_cache.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseSettings {
@@ -49,7 +48,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
     dialect: 'sqlite',
   };
 }

@@ -92,21 +92,6 @@ export interface ServiceTable {
 }
 
 /** One row: moved by every write to the tables service answers name besides services (PostgreSQL gives a bigint as text). */
-export interface DataVersionTable {
-  id: number;
-  version: number | string;
-  /** Notes of service changes before this transaction mark are gone (see ServiceChangeTable). */
-  changes_horizon: Generated<number | string>;
-}
-
-/** One note per written service row; under PostgreSQL also the writing transaction, as `tx`. */
-export interface ServiceChangeTable {
-  seq: Generated<number | string>;
-  id_service: number;
-  performer_before: number | null;
-  performer_after: number | null;
-}
-
 /** One change of a service, as the event streams tell it (PostgreSQL gives a bigint as text). */
 export interface ServiceEventTable {
   id: Generated<number | string>;
@@ -114,7 +99,6 @@ export interface ServiceEventTable {
   service_id: number;
   performer_id: number;
   previous_performer_id: number | null;
-  version: number | string;
   created_at: string;
 }
 
@@ -135,8 +119,6 @@ export interface Database {
   type_services: TypeServiceTable;
   locations: LocationTable;
   services: ServiceTable;
-  data_version: DataVersionTable;
-  service_changes: ServiceChangeTable;
   pictures: PictureTable;
   service_events: ServiceEventTable;
 }

@@ -25,3 +25,25 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
+
+/** "HH:mm:ss" of a local moment, with ".SSS" when it falls between seconds, so that text order is time order. */
+function localTime(at: Date): string {
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  return at.getMilliseconds() === 0 ? time : `${time}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/**
+ * The moment `now` as a list's columns read it: its local day and time, and the time a service of
+ * that day must have started before to be late after `graceMinutes` (none when the grace reaches
+ * back into yesterday).
+ */
+export function momentOf(now: number, graceMinutes: number) {
+  const at = new Date(now);
+  const graceEnd = new Date(now - graceMinutes * 60_000);
+  const day = localDay(0, at);
+  return {
+    day,
+    time: localTime(at),
+    lateBefore: localDay(0, graceEnd) === day ? localTime(graceEnd) : undefined,
+  };
+}

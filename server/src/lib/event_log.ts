@@ -11,7 +11,7 @@ export interface ServiceChangeNotice {
   previousPerformerId?: number;
 }
 
-/** A change numbered in the sequence every process shares, with the services' version it left (their newest change note). */
+/** A change numbered in the sequence every process shares; its number, as text, is the version of the data it left. */
 export interface ServiceEvent extends ServiceChangeNotice {
   id: number;
   version: string;
@@ -43,10 +43,10 @@ export class MemoryEventLog implements EventLog {
     this.last = startedAt * 1000;
   }
 
-  /** Numbers a change, with the services' version it left (their newest change note). */
-  async record(notice: ServiceChangeNotice, version: () => Promise<bigint>): Promise<ServiceEvent> {
-    const at = String(await version());
-    const event = { ...notice, id: ++this.last, version: at };
+  /** Numbers a change. */
+  record(notice: ServiceChangeNotice): ServiceEvent {
+    const id = ++this.last;
+    const event = { ...notice, id, version: String(id) };
     this.events.push(event);
     if (this.events.length > this.kept) this.events.splice(0, this.events.length - this.kept);
     return event;

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { ChangeFeed } from './change_feed.ts';
 import { LocationRepository } from './locations.ts';
 import { PictureRepository } from './pictures.ts';
 import { ServiceEventRepository } from './service_events.ts';
@@ -16,7 +15,6 @@ export interface Repositories {
   typeServices: TypeServiceRepository;
   locations: LocationRepository;
   services: ServiceRepository;
-  changes: ChangeFeed;
   pictures: PictureRepository;
   serviceEvents: ServiceEventRepository;
 }
@@ -28,7 +26,6 @@ export function repositories(db: Kysely<Database>, dialect: DialectName): Reposi
     typeServices: new TypeServiceRepository(db),
     locations: new LocationRepository(db),
     services: new ServiceRepository(db, dialect),
-    changes: new ChangeFeed(db, dialect),
     pictures: new PictureRepository(db),
     serviceEvents: new ServiceEventRepository(db),
   };

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, fewIds, FEW_IDS } from '../db/compiled_once.ts';
 import type { Database, LocationRow, NewLocation } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
@@ -7,14 +6,7 @@ import { guardUnique, type Saved } from './unique.ts';
 export type LocationFields = Omit<NewLocation, 'id' | 'created_at' | 'updated_at' | 'image'>;
 
 export class LocationRepository {
-  /** The records one answer points at, read at every single-record answer. */
-  private readonly few;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) =>
-      db.selectFrom('locations').selectAll().where('id', 'in', [a, b, c, d]),
-    );
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   list(filter: { idClient?: number; active?: number }): Promise<LocationRow[]> {
     let query = this.db.selectFrom('locations').selectAll();
@@ -29,14 +21,11 @@ export class LocationRepository {
 
   async findByIds(ids: readonly number[]): Promise<Map<number, LocationRow>> {
     if (ids.length === 0) return new Map();
-    const few = fewIds(ids);
-    const rows = few
-      ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows
-      : await this.db
-          .selectFrom('locations')
-          .selectAll()
-          .where('id', 'in', [...new Set(ids)])
-          .execute();
+    const rows = await this.db
+      .selectFrom('locations')
+      .selectAll()
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
     return new Map(rows.map((row) => [row.id, row]));
   }
 

@@ -10,7 +10,7 @@ function eventOf(row: Selectable<ServiceEventTable>): ServiceEvent {
     serviceId: row.service_id,
     performerId: row.performer_id,
     ...(row.previous_performer_id === null ? {} : { previousPerformerId: row.previous_performer_id }),
-    version: String(row.version),
+    version: String(row.id),
   };
 }
 
@@ -22,14 +22,14 @@ export class ServiceEventRepository implements EventLog {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Numbers the change, notes the services' version it left, and tells it on `channel` to every
-   * process that listens (this one's included), all in one statement.
+   * Numbers the change and tells it on `channel` to every process that listens (this one's
+   * included), in one statement.
    */
   async recordAndTell(notice: ServiceChangeNotice, channel: string): Promise<void> {
     // The notice is the event as `eventOf` reads it, under the key a listener looks for.
     const told = sql`pg_notify(${channel}, json_build_object('event', json_strip_nulls(json_build_object(
       'id', id, 'name', name, 'serviceId', service_id, 'performerId', performer_id,
-      'previousPerformerId', previous_performer_id, 'version', version::text)))::text)`;
+      'previousPerformerId', previous_performer_id, 'version', id::text)))::text)`;
     await this.db
       .insertInto('service_events')
       .values({
@@ -37,9 +37,6 @@ export class ServiceEventRepository implements EventLog {
         service_id: notice.serviceId,
         performer_id: notice.performerId,
         previous_performer_id: notice.previousPerformerId ?? null,
-        version: this.db
-          .selectFrom('service_changes')
-          .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('seq')),
         created_at: stamp(),
       })
       .returning(told.as('told'))

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { jsonBuildObject as postgresJsonObject } from 'kysely/helpers/postgres';
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite';
 import type { DialectName } from '../db/dialect.ts';
@@ -11,7 +11,6 @@ import type {
   TypeServiceRow,
   UserRow,
 } from '../db/schema.ts';
-import { compiledOnce, compiledPerShape } from '../db/compiled_once.ts';
 import { stamp } from '../lib/clock.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
@@ -32,17 +31,34 @@ export interface ListPosition {
   id: number;
 }
 
-/** One page of a list: at most `limit` services after `after`, in the list's order. */
+/** A list read whole (no `limit`) or one page of it: at most `limit` services after `after`, in the list's order. */
 export interface PageRequest {
-  limit: number;
+  limit?: number;
   after?: ListPosition;
   newestFirst: boolean;
 }
 
 export interface ServicePage {
-  rows: ServiceRow[];
-  /** Where the last row stands, when more rows follow. */
+  found: ServiceRecords[];
+  /** Where the last service stands, when more follow. */
   next: ListPosition | undefined;
+}
+
+/** The moment the live counts are judged at, as the columns read it: local day and clock times. */
+export interface CountMoment {
+  day: string;
+  /** "HH:mm:ss", with ".SSS" when the moment falls between seconds. */
+  time: string;
+  /** The time a service of `day` must have started before to be late; undefined when the grace reaches back past midnight. */
+  lateBefore: string | undefined;
+}
+
+/** How many services a list holds, and how many of them are on shift, late and missed. */
+export interface ServiceCounts {
+  total: number;
+  on_shift: number;
+  late: number;
+  missed: number;
 }
 
 /** A performed service of a timesheet, with the names it shows. */
@@ -63,21 +79,6 @@ export interface TimesheetRow {
   far_start: number | null;
   far_finish: number | null;
 }
-
-/** Whether the filter's list holds the service: the same rule as `ServiceRepository.list`. */
-export function holds(filter: ServiceFilter, row: ServiceRow): boolean {
-  return (
-    (filter.idPerformer === undefined || row.id_performer === filter.idPerformer) &&
-    (filter.idPerformStatus === undefined || row.id_perform_status === filter.idPerformStatus) &&
-    (filter.active === undefined || row.active === filter.active) &&
-    (filter.idClient === undefined || row.id_client === filter.idClient) &&
-    (filter.from === undefined || row.date >= filter.from) &&
-    (filter.to === undefined || row.date <= filter.to)
-  );
-}
-
-/** A place in list order: the columns lists are sorted by. */
-export type ListPlace = Pick<ServiceRow, 'date' | 'time_start' | 'id'>;
 
 /** What makes two live services the same booking. */
 export interface ServiceSlot {
@@ -121,37 +122,6 @@ const all =
   ) =>
     columns;
 
-const SERVICE_COLUMNS = all<ServiceRow>()([
-  'id',
-  'id_client',
-  'address',
-  'date',
-  'time_start',
-  'time_finish',
-  'id_perform_status',
-  'id_payment_status',
-  'user_time_start',
-  'user_time_finish',
-  'id_performer',
-  'id_type_service',
-  'lat',
-  'lon',
-  'lat_start',
-  'lon_start',
-  'lat_finish',
-  'lon_finish',
-  'active',
-  'created_at',
-  'updated_at',
-  'id_location',
-  'press_key_start',
-  'press_key_finish',
-  'distance_start',
-  'distance_finish',
-  'far_start',
-  'far_finish',
-  'version',
-]);
 const USER_COLUMNS = all<ShownUser>()([
   'id',
   'first_name',
@@ -200,129 +170,140 @@ function jsonRecord(value: unknown): Record<string, unknown> | undefined {
   return record && record.id !== null ? record : undefined;
 }
 
-/** The joined row as records; its service columns are the service itself. */
+/** The joined row as records; its columns but the records' are the service itself. */
 function recordsOf(row: Record<string, unknown>): ServiceRecords {
-  const records: Record<string, unknown> = {
-    service: Object.fromEntries(SERVICE_COLUMNS.map((column) => [column, row[column]])),
-  };
-  for (const { name } of RECORDS) records[name] = jsonRecord(row[name]);
+  const service = { ...row };
+  const records: Record<string, unknown> = { service };
+  for (const { name } of RECORDS) {
+    records[name] = jsonRecord(row[name]);
+    delete service[name];
+  }
   return records as unknown as ServiceRecords;
 }
 
+/** The conditions of a filter, as column, comparison and value. */
+function conditionsOf(filter: ServiceFilter) {
+  const conditions: [keyof ServiceRow, '=' | '>=' | '<=', string | number | undefined][] = [
+    ['id_performer', '=', filter.idPerformer],
+    ['id_perform_status', '=', filter.idPerformStatus],
+    ['active', '=', filter.active],
+    ['id_client', '=', filter.idClient],
+    ['date', '>=', filter.from],
+    ['date', '<=', filter.to],
+  ];
+  return conditions.filter(([, , value]) => value !== undefined) as [
+    keyof ServiceRow & 'id',
+    '=' | '>=' | '<=',
+    number,
+  ][];
+}
+
 export class ServiceRepository {
-  /** Run at every change of one service, compiled once per set of columns changed. */
-  private readonly change;
-  /** Read at every change of one service: what the rules decide on and what the answer shows, at once. */
-  private readonly withRecords;
-  /** The services with every record their answers name, in one read. */
-  private readonly joined;
-  private readonly manyWithRecords;
-  private readonly idsValue;
+  private readonly jsonBuildObject;
 
   constructor(
     private readonly db: Kysely<Database>,
     dialect: DialectName,
   ) {
     // Each record comes as one JSON value: one value to hand over instead of one per column.
-    const jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
-    this.change = compiledPerShape(
-      db,
-      ({ set, expected, key }: { set: ServiceChanges; expected: Expected; key: { id: number } }) => {
-        let query = db
-          .updateTable('services')
-          .set((eb) => ({ ...set, version: eb('version', '+', 1) }))
-          .where('id', '=', key.id);
-        for (const column of Object.keys(expected) as (keyof Expected)[])
-          query = query.where(column, 'is not distinct from', expected[column]!);
-        return query.returningAll();
-      },
-    );
-    this.joined = () =>
-      db
-        .selectFrom('services as s')
-        .leftJoin('users as c', 'c.id', 's.id_client')
-        .leftJoin('users as p', 'p.id', 's.id_performer')
-        .leftJoin('type_services as k', 'k.id', 's.id_type_service')
-        .leftJoin('locations as l', 'l.id', 's.id_location')
-        .leftJoin('users as lc', 'lc.id', 'l.id_client')
-        .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
-        .select((eb) => [
-          ...SERVICE_COLUMNS.map((column) => eb.ref(`s.${column}`).as(column)),
-          ...RECORDS.map(({ name, alias, columns }) =>
-            jsonBuildObject(
-              Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),
-            ).as(name),
-          ),
-        ]);
-    this.withRecords = compiledOnce(db, 1, (id: number) => this.joined().where('s.id', '=', id));
-    // The ids go as one value (an array, or JSON text for SQLite), so that the read is compiled once for any number of them.
-    this.manyWithRecords = compiledOnce(db, 1, (ids: number[] | string) =>
-      this.joined().where(
-        's.id',
-        'in',
-        dialect === 'postgres'
-          ? sql<number>`(select unnest(${ids}::integer[]))`
-          : sql<number>`(select value from json_each(${ids}))`,
-      ),
-    );
-    this.idsValue = (ids: readonly number[]) => (dialect === 'postgres' ? [...ids] : JSON.stringify(ids));
+    this.jsonBuildObject = dialect === 'postgres' ? postgresJsonObject : sqliteJsonObject;
+  }
+
+  /** The services with every record their answers name, in one read. */
+  private joined() {
+    const jsonBuildObject = this.jsonBuildObject;
+    return this.db
+      .selectFrom('services as s')
+      .leftJoin('users as c', 'c.id', 's.id_client')
+      .leftJoin('users as p', 'p.id', 's.id_performer')
+      .leftJoin('type_services as k', 'k.id', 's.id_type_service')
+      .leftJoin('locations as l', 'l.id', 's.id_location')
+      .leftJoin('users as lc', 'lc.id', 'l.id_client')
+      .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
+      .selectAll('s')
+      .select((eb) => [
+        ...RECORDS.map(({ name, alias, columns }) =>
+          jsonBuildObject(
+            Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),
+          ).as(name),
+        ),
+      ]);
   }
 
   private filtered(filter: ServiceFilter) {
     let query = this.db.selectFrom('services');
-    if (filter.idPerformer !== undefined) query = query.where('id_performer', '=', filter.idPerformer);
-    if (filter.idPerformStatus !== undefined)
-      query = query.where('id_perform_status', '=', filter.idPerformStatus);
-    if (filter.active !== undefined) query = query.where('active', '=', filter.active);
-    if (filter.idClient !== undefined) query = query.where('id_client', '=', filter.idClient);
-    if (filter.from !== undefined) query = query.where('date', '>=', filter.from);
-    if (filter.to !== undefined) query = query.where('date', '<=', filter.to);
+    for (const [column, compare, value] of conditionsOf(filter)) query = query.where(column, compare, value);
     return query;
   }
 
   /**
-   * The services the filter holds in list order: those after `after` (a place in that order), at
-   * most `most`.
-   */
-  list(
-    filter: ServiceFilter,
-    { after, most }: { after?: ListPlace; most?: number } = {},
-  ): Promise<ServiceRow[]> {
-    let query = this.filtered(filter).selectAll();
-    if (after !== undefined)
-      query = query.where((eb) =>
-        eb(eb.refTuple('date', 'time_start', 'id'), '>', eb.tuple(after.date, after.time_start, after.id)),
-      );
-    if (most !== undefined) query = query.limit(most);
-    return query.orderBy('date').orderBy('time_start').orderBy('id').execute();
-  }
-
-  /**
-   * One page by position rather than by offset: a service added or changed meanwhile never shifts
-   * the pages after it, so every service is met once.
+   * The filter's services with their records, in one read: the whole list, or one page by position
+   * rather than by offset, so that a service added or changed meanwhile never shifts the pages
+   * after it and every service is met once.
    */
   async page(filter: ServiceFilter, { limit, after, newestFirst }: PageRequest): Promise<ServicePage> {
     const direction = newestFirst ? 'desc' : 'asc';
-    let query = this.filtered(filter).selectAll();
+    let query = this.joined();
+    for (const [column, compare, value] of conditionsOf(filter))
+      query = query.where(`s.${column}`, compare, value);
     if (after)
       query = query.where((eb) =>
         eb(
-          eb.refTuple('date', 'time_start', 'id'),
+          eb.refTuple('s.date', 's.time_start', 's.id'),
           newestFirst ? '<' : '>',
           eb.tuple(after.date, after.timeStart, after.id),
         ),
       );
+    query = query.orderBy('s.date', direction).orderBy('s.time_start', direction).orderBy('s.id', direction);
     // One row more than asked tells whether another page follows.
-    const rows = await query
-      .orderBy('date', direction)
-      .orderBy('time_start', direction)
-      .orderBy('id', direction)
-      .limit(limit + 1)
-      .execute();
-    if (rows.length <= limit) return { rows, next: undefined };
-    rows.length = limit;
-    const last = rows[limit - 1]!;
-    return { rows, next: { date: last.date, timeStart: last.time_start, id: last.id } };
+    const rows = await (limit === undefined ? query : query.limit(limit + 1)).execute();
+    const found = rows.map((row) => recordsOf(row as Record<string, unknown>));
+    if (limit === undefined || found.length <= limit) return { found, next: undefined };
+    found.length = limit;
+    const { date, time_start, id } = found[limit - 1]!.service;
+    return { found, next: { date, timeStart: time_start, id } };
+  }
+
+  /** The counts of the filter's list at `at`, in one read: the marks the homes show, judged as they judge them. */
+  async counts(filter: ServiceFilter, at: CountMoment): Promise<ServiceCounts> {
+    const row = await this.filtered(filter)
+      .select((eb) => {
+        const present = (column: 'user_time_start' | 'user_time_finish') =>
+          eb.and([eb(column, 'is not', null), eb(column, '!=', '')]);
+        const notStarted = eb.not(present('user_time_start'));
+        const missed = eb.and([
+          notStarted,
+          eb.or([
+            eb('date', '<', at.day),
+            eb.and([eb('date', '=', at.day), eb('time_finish', '<', at.time)]),
+          ]),
+        ]);
+        const late =
+          at.lateBefore === undefined
+            ? eb.lit(false)
+            : eb.and([
+                notStarted,
+                eb('date', '=', at.day),
+                eb('time_finish', '>=', at.time),
+                eb('time_start', '<', at.lateBefore),
+              ]);
+        const tally = (when: Parameters<typeof eb.case>[0]) =>
+          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(when).then(1).else(0).end()), eb.lit(0));
+        return [
+          eb.fn.countAll<number>().as('total'),
+          tally(eb.and([present('user_time_start'), eb.not(present('user_time_finish'))])).as('on_shift'),
+          tally(late).as('late'),
+          tally(missed).as('missed'),
+        ];
+      })
+      .executeTakeFirstOrThrow();
+    // PostgreSQL counts and sums as bigint and numeric, which its driver hands over as text.
+    return {
+      total: Number(row.total),
+      on_shift: Number(row.on_shift),
+      late: Number(row.late),
+      missed: Number(row.missed),
+    };
   }
 
   /** The live performed services of a period, with their employee's, client's and location's names, in time order. */
@@ -361,15 +342,8 @@ export class ServiceRepository {
 
   /** The service and the records its answer names, in one read. */
   async findWithRecords(id: number): Promise<ServiceRecords | undefined> {
-    const { rows } = await this.withRecords(id);
-    return rows[0] ? recordsOf(rows[0] as Record<string, unknown>) : undefined;
-  }
-
-  /** The services of `ids` that exist, each with the records its answer names, in one read. */
-  async findManyWithRecords(ids: readonly number[]): Promise<ServiceRecords[]> {
-    if (ids.length === 0) return [];
-    const { rows } = await this.manyWithRecords(this.idsValue(ids));
-    return rows.map((row) => recordsOf(row as Record<string, unknown>));
+    const row = await this.joined().where('s.id', '=', id).executeTakeFirst();
+    return row ? recordsOf(row as Record<string, unknown>) : undefined;
   }
 
   /** Whether a live service other than `exceptId` holds the same slot. */
@@ -413,9 +387,14 @@ export class ServiceRepository {
       ...(readAs ? Object.fromEntries(SHIFT_STATE.map((column) => [column, readAs[column]])) : {}),
       ...(version === undefined ? {} : { version }),
     };
-    return guardUnique(
-      async () =>
-        (await this.change({ set: { ...changes, updated_at: stamp() }, expected, key: { id } })).rows[0],
-    );
+    return guardUnique(() => {
+      let query = this.db
+        .updateTable('services')
+        .set((eb) => ({ ...changes, updated_at: stamp(), version: eb('version', '+', 1) }))
+        .where('id', '=', id);
+      for (const column of Object.keys(expected) as (keyof Expected)[])
+        query = query.where(column, 'is not distinct from', expected[column]!);
+      return query.returningAll().executeTakeFirst();
+    });
   }
 }

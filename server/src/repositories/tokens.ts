@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Caller, Database } from '../db/schema.ts';
-import { compiledOnce } from '../db/compiled_once.ts';
 import { stamp } from '../lib/clock.ts';
 import { sha256 } from '../lib/digest.ts';
 
@@ -23,22 +22,10 @@ export interface Session {
 
 /** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
 export class TokenRepository {
-  /** Every signed-in request asks it. */
-  private readonly liveUser;
   /** Told of every sign-in ended here, so what it holds open (event streams) ends with it. */
   private readonly revokedListeners = new Set<(revoked: Revoked) => void>();
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.liveUser = compiledOnce(db, 2, (tokenHash: string, now: string) =>
-      db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(['users.id', 'users.id_rol', 'users.must_choose_password'])
-        .where('tokens.token_hash', '=', tokenHash)
-        .where('users.approved', '=', 1)
-        .where('tokens.expires_at', '>', now),
-    );
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   async issue(userId: number, days: number, now: Date = new Date()): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -56,8 +43,14 @@ export class TokenRepository {
 
   /** The user a live token belongs to. */
   async userOf(token: string, now: Date = new Date()): Promise<Caller | undefined> {
-    const { rows } = await this.liveUser(digest(token), now.toISOString());
-    return rows[0];
+    return this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.id_rol', 'users.must_choose_password'])
+      .where('tokens.token_hash', '=', digest(token))
+      .where('users.approved', '=', 1)
+      .where('tokens.expires_at', '>', now.toISOString())
+      .executeTakeFirst();
   }
 
   /** The live sign-in a token is, with its expiry. */

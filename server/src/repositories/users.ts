@@ -1,19 +1,11 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, fewIds, FEW_IDS } from '../db/compiled_once.ts';
 import type { Database, NewUser, UserChanges, UserRow } from '../db/schema.ts';
 import { stamp } from '../lib/clock.ts';
 import { FIRST_PASSWORD_TRIES } from '../lib/first_password.ts';
 import { guardUnique, type Saved } from './unique.ts';
 
 export class UserRepository {
-  /** The records one answer points at, read at every single-record answer. */
-  private readonly few;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.few = compiledOnce(db, FEW_IDS, (a: number, b: number, c: number, d: number) =>
-      db.selectFrom('users').selectAll().where('id', 'in', [a, b, c, d]),
-    );
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   findById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -29,14 +21,11 @@ export class UserRepository {
 
   async findByIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
     if (ids.length === 0) return new Map();
-    const few = fewIds(ids);
-    const rows = few
-      ? (await this.few(few[0]!, few[1]!, few[2]!, few[3]!)).rows
-      : await this.db
-          .selectFrom('users')
-          .selectAll()
-          .where('id', 'in', [...new Set(ids)])
-          .execute();
+    const rows = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
     return new Map(rows.map((row) => [row.id, row]));
   }
 

@@ -266,7 +266,11 @@ describe('live', () => {
     await act(() => recordShift(server(), later, { start: minutesAgo(30) }, false));
     await waitFor(() => expect(screen.getByTestId(`mark-${later}`)).toHaveTextContent('On shift now'));
     expect(screen.getByTestId('live-count-on_shift')).toHaveTextContent('On shift now: 1');
-    expect(servicesFetches().length).toBe(fetched + 1);
+    // Only that service is read again, not the list.
+    expect(servicesFetches().length).toBe(fetched);
+    expect(server().requests.filter((request) => request.path === `/api/1.0/service/${later}`)).toHaveLength(
+      1,
+    );
 
     await press('live-count-missed');
     expect(screen.queryByTestId(`service-card-${later}`)).toBeNull();

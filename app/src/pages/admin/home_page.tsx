@@ -7,6 +7,7 @@ import { pushNamed } from '../../navigation/navigator';
 import { Routes } from '../../navigation/route_names';
 import { useBuildContext, type BuildContext } from '../../navigation/build_context';
 import { showTwoOptionsDialog, withProgress } from '../../widgets/dialogs';
+import { showRefusal } from '../../widgets/refusal';
 import { UserPreferences } from '../../utils/shared_pref';
 import { openServiceDetail, openServiceForm } from '../../widgets/open_service';
 import { MARK_COLOUR, MARK_TEXT } from '../../widgets/live_counts';
@@ -88,7 +89,7 @@ function servicesCard(context: BuildContext, service: Service, mark: LiveMark | 
   );
 }
 
-/** Withdraws the service once the administrator confirms; the list is fetched again afterwards. */
+/** Withdraws the service once the administrator confirms; its card leaves the list, or the refusal shows why. */
 function deleteService(context: BuildContext, service: Service): void {
   const message = context.localizations
     .translate('delete_service_body')
@@ -97,9 +98,11 @@ function deleteService(context: BuildContext, service: Service): void {
   const confirmation = showTwoOptionsDialog(context, message, () => {
     confirmation.close();
     // The progress opens once the confirmation has left the stack, so one never covers the other.
-    void confirmation.closed.then(() =>
-      withProgress(context, () => GlobalController.find().deleteService(service)),
-    );
+    void confirmation.closed
+      .then(() => withProgress(context, () => GlobalController.find().deleteService(service)))
+      .then((withdrawal) => {
+        if (!withdrawal.ok) showRefusal(context, withdrawal.answer);
+      });
   });
 }
 

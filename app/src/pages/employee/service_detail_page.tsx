@@ -13,7 +13,7 @@ import { useRouteArgument } from '../../navigation/route_argument';
 import { Routes } from '../../navigation/route_names';
 import type { TranslationKey } from '../../utils/app_localization';
 import { clockText, dayOfWeekDate, from24to12, shiftHours, timeAgo } from '../../utils/dates';
-import { launchUrl, mapSearchLink } from '../../widgets/device_actions';
+import { launchUrl, mapSearchLink } from '../../widgets/device_links';
 import { askToConfirm, showWrongLoginDialog, withProgress } from '../../widgets/dialogs';
 import { UserPreferences } from '../../utils/shared_pref';
 import { idOf, RecordPage, useRecordById, type RecordLoad } from '../../widgets/record_by_id';
@@ -65,7 +65,10 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   const context = useBuildContext();
   const { localizations, theme } = context;
   const translate = (key: TranslationKey) => localizations.translate(key);
-  const [isAdministrator] = useState(() => new UserPreferences().isAdministrator);
+  const [{ isAdministrator, performer }] = useState(() => {
+    const signedIn = new UserPreferences();
+    return { isAdministrator: signedIn.isAdministrator, performer: signedIn.idUser };
+  });
   const pressing = useRef(false);
   const presses = useShiftPresses();
   const waiting = presses.waitingFor(service.id);
@@ -94,11 +97,18 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
   useEffect(() => {
     if (serviceId === undefined) return undefined;
     const controller = GlobalController.find();
-    const stopFollowing = controller.followServices(isAdministrator);
+    const stopFollowing = controller.followServices();
     let reading = 0;
-    const stopListening = controller.addChangeListener((change) => {
-      if (change !== undefined && change.serviceId !== serviceId) return;
+    const stopListening = controller.addChangeListener((news) => {
+      if (news !== undefined && news.serviceId !== serviceId) return;
       const read = ++reading;
+      if (news !== undefined) {
+        // The controller read it once for every screen that shows it.
+        if (news.service === undefined || (!isAdministrator && news.service.idPerformer !== performer))
+          onGone();
+        else setService(news.service);
+        return;
+      }
       void controller.readService(serviceId, isAdministrator).then((fresh) => {
         // Without an answer the page stays as it was.
         if (!fresh.ok || read !== reading) return;
@@ -111,7 +121,7 @@ function ServiceDetail({ loaded, onGone }: ServiceDetailProps): ReactElement {
       stopListening();
       stopFollowing();
     };
-  }, [serviceId, isAdministrator, onGone]);
+  }, [serviceId, isAdministrator, performer, onGone]);
 
   const onShift = async (): Promise<void> => {
     // A second tap while the first one is being kept would record the same press twice.

@@ -64,21 +64,6 @@ export function sees(caller: Caller, event: ServiceEvent): boolean {
   );
 }
 
-/**
- * One read of the services' version (their newest change note) per turn of the event loop, shared by the changes told in that
- * turn: each was stored before it was told, so the read, made after them all, is at or past each.
- */
-function versionPerTurn(read: () => Promise<bigint>): () => Promise<bigint> {
-  let next: Promise<bigint> | undefined;
-  return () => {
-    next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      next = undefined;
-      return read();
-    });
-    return next;
-  };
-}
-
 /** The streams of this process, and the open streams of each sign-in in every process. */
 class Hub {
   private readonly subscribers = new Map<string, Subscriber>();
@@ -229,7 +214,6 @@ export default fp(
     const pruneEvery = Math.min(PRUNE_EVERY, kept);
     const memory = postgres ? undefined : new MemoryEventLog(kept);
     const log: EventLog = memory ?? app.repos.serviceEvents;
-    const version = versionPerTurn(() => app.repos.changes.latest());
 
     const say = async (message: Message) => {
       if (!postgres) return hub.receive(message);
@@ -249,7 +233,7 @@ export default fp(
       async publish(notice: ServiceChangeNotice) {
         // The change is made already: a failure here costs the streams an event, never the change.
         try {
-          if (memory) return hub.receive({ event: await memory.record(notice, version) });
+          if (memory) return hub.receive({ event: memory.record(notice) });
           // This process's listener hears it back with the others.
           await app.repos.serviceEvents.recordAndTell(notice, channel);
           if (++numbered % pruneEvery === 0) await app.repos.serviceEvents.prune(kept);

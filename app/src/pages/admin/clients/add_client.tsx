@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { User } from '../../../models/user';
 import { UserProvider } from '../../../providers/user_provider';
@@ -6,11 +6,9 @@ import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { type Routes } from '../../../navigation/route_names';
 import { useEditedPerson } from '../../../widgets/edited_person';
-import { acceptForm, AcceptButton, type FocusTarget } from '../../../widgets/form_fields';
-import { FormPage } from '../../../widgets/form_page';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { useFormState } from '../../../widgets/form_state';
-import { StandardField } from '../../../widgets/standard_fields';
+import { PlaceForm, type PlaceField } from '../../../widgets/place_form';
 
 /** The client's texts the form edits (empty for a new client). */
 function clientTexts(client: User | undefined) {
@@ -34,22 +32,26 @@ export function AddClientPage(): React.ReactElement {
   return <RecordPage load={load}>{(client) => <ClientForm edited={client} />}</RecordPage>;
 }
 
+const CLIENT_FIELDS: readonly PlaceField<keyof ReturnType<typeof clientTexts>>[] = [
+  { key: 'name', kind: 'firstName', testID: 'client-name' },
+  { key: 'address', kind: 'address', testID: 'client-address' },
+  { key: 'email', kind: 'email', testID: 'client-email' },
+  { key: 'phone', kind: 'phone', testID: 'client-phone' },
+  { key: 'lat', kind: 'latitude', testID: 'client-lat' },
+  { key: 'lon', kind: 'longitude', testID: 'client-lon' },
+];
+
 /** The client form; position texts are typed by hand. */
 function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement {
   const t = useBuildContext().localizations;
   const { person: client, picture } = useEditedPerson(edited, 'client-picture');
   const [provider] = useState(() => new UserProvider());
-  const { form, values, bind, enabled, submit } = useFormState(() => clientTexts(edited));
-  const addressFocus = useRef<FocusTarget>(null);
-  const emailFocus = useRef<FocusTarget>(null);
-  const phoneFocus = useRef<FocusTarget>(null);
-  const latitudeFocus = useRef<FocusTarget>(null);
-  const longitudeFocus = useRef<FocusTarget>(null);
+  const state = useFormState(() => clientTexts(edited));
 
-  const _signIn = (): Promise<void> => {
-    const { name, address, email, phone, lat, lon } = values;
+  const save = (): void => {
+    const { name, address, email, phone, lat, lon } = state.values;
     const id = client?.id;
-    return submit({
+    void state.submit({
       save: () =>
         id === undefined
           ? provider.saveClient(address, email, name, lat, lon, phone)
@@ -60,49 +62,14 @@ function ClientForm({ edited }: { readonly edited?: User }): React.ReactElement 
   };
 
   return (
-    <FormPage
+    <PlaceForm
       title={client === undefined ? `${t.translate('client')}s` : (client.firstName ?? '')}
       testID="add-client-page"
-    >
-      {picture}
-      <StandardField kind="firstName" {...bind('name')} next={addressFocus} testID="client-name" />
-      <StandardField
-        kind="address"
-        {...bind('address')}
-        inputRef={addressFocus}
-        next={emailFocus}
-        testID="client-address"
-      />
-      <StandardField
-        kind="email"
-        {...bind('email')}
-        inputRef={emailFocus}
-        next={phoneFocus}
-        testID="client-email"
-      />
-      <StandardField
-        kind="phone"
-        {...bind('phone')}
-        inputRef={phoneFocus}
-        next={latitudeFocus}
-        testID="client-phone"
-      />
-      <StandardField
-        kind="latitude"
-        {...bind('lat')}
-        inputRef={latitudeFocus}
-        next={longitudeFocus}
-        testID="client-lat"
-      />
-      <StandardField
-        kind="longitude"
-        {...bind('lon')}
-        inputRef={longitudeFocus}
-        action="done"
-        onDone={() => enabled && acceptForm(form, () => void _signIn())}
-        testID="client-lon"
-      />
-      <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="client-accept" />
-    </FormPage>
+      picture={picture}
+      state={state}
+      fields={CLIENT_FIELDS}
+      onAccept={save}
+      acceptTestID="client-accept"
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useGlobalController } from '../../../controller/use_global_controller';
 import type { Location } from '../../../models/service';
@@ -10,13 +10,12 @@ import type { JsonMap } from '../../../providers/json';
 import { useBuildContext } from '../../../navigation/build_context';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import type { Routes } from '../../../navigation/route_names';
-import { acceptForm, AcceptButton, ChoiceField, type FocusTarget } from '../../../widgets/form_fields';
-import { FormPage } from '../../../widgets/form_page';
+import { ChoiceField } from '../../../widgets/form_fields';
 import { useFormState } from '../../../widgets/form_state';
 import { ProfilePicture } from '../../../widgets/profile_picture';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { saveFailureTexts, type FailureTexts } from '../../../widgets/save_sequence';
-import { StandardField } from '../../../widgets/standard_fields';
+import { PlaceForm, type PlaceField } from '../../../widgets/place_form';
 import { hasSupervisor } from './location_rules';
 
 /** A taken name is this client's own location of that name, not a registered person. */
@@ -67,6 +66,14 @@ export function AddLocationPage(): React.ReactElement {
   );
 }
 
+const LOCATION_FIELDS: readonly PlaceField<keyof ReturnType<typeof locationTexts>>[] = [
+  { key: 'name', kind: 'firstName', label: 'location_name', testID: 'location-name' },
+  { key: 'address', kind: 'address', testID: 'location-address' },
+  { key: 'lat', kind: 'latitude', testID: 'location-lat' },
+  // The supervisor comes next on screen, and it takes no typing: the keyboard goes down.
+  { key: 'lon', kind: 'longitude', testID: 'location-lon' },
+];
+
 function LocationForm({
   client,
   location,
@@ -77,24 +84,20 @@ function LocationForm({
   const t = useBuildContext().localizations;
   const controller = useGlobalController();
   const [provider] = useState(() => new ServiceProvider());
-  const { form, values, bind, enabled, submit } = useFormState(() => locationTexts(location));
+  const state = useFormState(() => locationTexts(location));
   const [supervisor, setSupervisor] = useState(location?.supervisor);
-  const addressFocus = useRef<FocusTarget>(null);
-  const latitudeFocus = useRef<FocusTarget>(null);
-  const longitudeFocus = useRef<FocusTarget>(null);
-  const supervisorFocus = useRef<FocusTarget>(null);
 
   // The choices are the shared list as it stands, refreshed once for this screen.
   useEffect(() => {
     void controller.getEmployee();
   }, [controller]);
 
-  const _signIn = (): Promise<void> => {
-    const { name, address, lat, lon } = values;
+  const save = (): void => {
+    const { name, address, lat, lon } = state.values;
     const idClient = client.id ?? 0;
     const idSupervisor = supervisor?.id;
     const id = location?.id;
-    return submit({
+    void state.submit({
       save: () =>
         id === undefined
           ? provider.saveLocation(address, idClient, idSupervisor, lat, lon, name)
@@ -106,60 +109,34 @@ function LocationForm({
   };
 
   return (
-    <FormPage
+    <PlaceForm
       title={
         location === undefined
           ? `${client.firstName ?? ''} - ${t.translate('location')}`
           : (location.name ?? '')
       }
       testID="add-location-page"
-    >
-      <ProfilePicture user={client} testID="location-client-picture" />
-      <StandardField
-        kind="firstName"
-        label="location_name"
-        {...bind('name')}
-        next={addressFocus}
-        testID="location-name"
-      />
-      <StandardField
-        kind="address"
-        {...bind('address')}
-        inputRef={addressFocus}
-        next={latitudeFocus}
-        testID="location-address"
-      />
-      <StandardField
-        kind="latitude"
-        {...bind('lat')}
-        inputRef={latitudeFocus}
-        next={longitudeFocus}
-        testID="location-lat"
-      />
-      <StandardField
-        kind="longitude"
-        {...bind('lon')}
-        inputRef={longitudeFocus}
-        // The supervisor comes next on screen, and it takes no typing: the keyboard goes down.
-        action="done"
-        next={supervisorFocus}
-        testID="location-lon"
-      />
-      <ChoiceField<User>
-        form={form}
-        caption={`${t.translate('supervisor')}:`}
-        hint={t.translate('supervisor')}
-        bordered
-        items={controller.employees.users}
-        display={fullName}
-        value={hasSupervisor(supervisor) ? supervisor : undefined}
-        // Once chosen, a supervisor is changed, never cleared, here.
-        onChanged={(chosen) => chosen && setSupervisor(chosen)}
-        inputRef={supervisorFocus}
-        onDone={() => enabled && acceptForm(form, () => void _signIn())}
-        testID="location-supervisor"
-      />
-      <AcceptButton form={form} enabled={enabled} onAccept={() => void _signIn()} testID="location-accept" />
-    </FormPage>
+      picture={<ProfilePicture user={client} testID="location-client-picture" />}
+      state={state}
+      fields={LOCATION_FIELDS}
+      after={(focus, accept) => (
+        <ChoiceField<User>
+          form={state.form}
+          caption={`${t.translate('supervisor')}:`}
+          hint={t.translate('supervisor')}
+          bordered
+          items={controller.employees.users}
+          display={fullName}
+          value={hasSupervisor(supervisor) ? supervisor : undefined}
+          // Once chosen, a supervisor is changed, never cleared, here.
+          onChanged={(chosen) => chosen && setSupervisor(chosen)}
+          inputRef={focus}
+          onDone={accept}
+          testID="location-supervisor"
+        />
+      )}
+      onAccept={save}
+      acceptTestID="location-accept"
+    />
   );
 }

@@ -1,6 +1,6 @@
 import type { Location } from '../../../models/service';
 import { CLIENT_ROLE, User } from '../../../models/user';
-import { mapSearchLink } from '../../../widgets/device_actions';
+import { mapSearchLink } from '../../../widgets/device_links';
 
 /**
  * A supervisor counts as chosen only with a first name: the server sends a location without a

@@ -5,15 +5,14 @@ import { Appbar, IconButton } from 'react-native-paper';
 import type { Location } from '../../../models/service';
 import type { User } from '../../../models/user';
 import { UserProvider } from '../../../providers/user_provider';
-import { ServiceProvider } from '../../../providers/service_provider';
 import { useBuildContext } from '../../../navigation/build_context';
 import { pushNamed } from '../../../navigation/navigator';
 import { useRouteArgument } from '../../../navigation/route_argument';
 import { Routes } from '../../../navigation/route_names';
 import { useOwnRoute } from '../../../navigation/own_route';
 import { useWhenShown } from '../../../navigation/when_shown';
-import { launchUrl } from '../../../widgets/device_actions';
-import { useBroadcast } from '../../../controller/use_broadcast';
+import { launchUrl } from '../../../widgets/device_links';
+import { useGlobalController } from '../../../controller/use_global_controller';
 import { ListPage } from '../../../widgets/list_page';
 import { idOf, RecordPage, useRecordById } from '../../../widgets/record_by_id';
 import { UserWidget } from '../../../widgets/user_widget';
@@ -41,9 +40,9 @@ function ClientLocations({
 }): React.ReactElement {
   const { theme, localizations: t } = useBuildContext();
   const ownRoute = useOwnRoute();
-  const [provider] = useState(() => new ServiceProvider());
-  const locations = useBroadcast(provider.locationsStream);
-  const load = () => provider.getAllLocations(client.id);
+  const controller = useGlobalController();
+  const load = () => controller.getLocations(client.id);
+  const shown = controller.locationsOf === client.id;
   useWhenShown(() => void load());
 
   const editClient = async (): Promise<void> => {
@@ -85,8 +84,8 @@ function ClientLocations({
         />,
       ]}
       onAdd={() => openForm()}
-      records={locations?.locations ?? []}
-      loading={locations === undefined}
+      records={shown ? controller.locations.locations : []}
+      loading={!shown}
       renderCard={card}
       onRefresh={load}
       onOpen={openForm}

@@ -25,7 +25,7 @@ import {
 import { uniqueEmail } from '../../../testing/test_server';
 import { success } from '../../../utils/outcome';
 
-jest.mock('../../../platform/file_part', () => require('../../../testing/node_file_part'));
+jest.mock('../../../platform/file_source', () => require('../../../testing/node_file_part'));
 jest.mock('../../../platform/image_picker', () => ({ pickFromGallery: jest.fn(), downsample: jest.fn() }));
 jest.mock('../../../platform/file_removal', () => ({ discardFile: jest.fn() }));
 

@@ -125,6 +125,17 @@ test('a failed first fetch shows an empty list, not the ring', async () => {
   expect(screen.queryByTestId(/^service-card-/)).toBeNull();
 });
 
+test('clients that cannot be read leave the choice to everybody and the bar says why', async () => {
+  server().stubNext(
+    { status: 503, contentType: 'application/json', body: '{"code":503}' },
+    'user/all?id_rol=3',
+  );
+  await openHistory();
+  expect(await screen.findByTestId('history-filters-failure')).toHaveTextContent(
+    'HttpException: the server answered 503',
+  );
+});
+
 describe('a long history', () => {
   const firstPage = (query: string | undefined) => !query?.includes('before=');
 

@@ -1,4 +1,4 @@
-import type { Caller, ServiceRow } from '../../../db/schema.ts';
+import { ROLE_CLIENT, type Caller, type ServiceRow } from '../../../db/schema.ts';
 import {
   actorOf,
   permits,
@@ -8,22 +8,21 @@ import {
   type Grant,
   type Subject,
 } from '../../../lib/access.ts';
-import { FormReader, parseId } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceChangeNotice, ServiceEventName } from '../../../lib/event_log.ts';
-import type { ServiceRecords } from '../../../repositories/services.ts';
+import type { ServiceFields, ServiceRecords } from '../../../repositories/services.ts';
+import { dayOf, textOf } from '../../../lib/schemas.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
 import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
-import { closedShiftReason, isRepeatedPress, pressRecord, unsoundShiftReason } from '../../../lib/shifts.ts';
 import {
-  readServiceForm,
-  readShiftForm,
-  referenceProblem,
-  SERVICE_FORM_FIELDS,
-  type ServiceForm,
-  type ShiftForm,
-} from './form.ts';
+  closedShiftReason,
+  isRepeatedPress,
+  pressRecord,
+  unsoundShiftReason,
+  type ShiftChange,
+} from '../../../lib/shifts.ts';
+import { SCHEDULE_FIELDS, type CreateForm, type UpdateForm } from './schemas.ts';
 
 const SCHEDULED = 1;
 const PERFORMED = 2;
@@ -33,11 +32,47 @@ const CHANGED = 'the service changed meanwhile; read it again';
 /** The columns that point an answer at other records. */
 const REFERENCES = ['id_client', 'id_location', 'id_performer', 'id_type_service'] as const;
 
-/** A change of one service as asked for: the address's values and the form, not yet read. */
+/** A change of one service as asked for, its fields as the route's schema let them through. */
 export type ChangeRequest =
-  | { kind: 'create'; form: unknown }
-  | { kind: 'update'; id: string; form: unknown }
-  | { kind: 'status'; id: string; status: string };
+  | { kind: 'create'; form: CreateForm }
+  | { kind: 'update'; id: number; form: UpdateForm }
+  | { kind: 'status'; id: number; active: number };
+
+/** The office's form of a service, as written. */
+type ServiceForm = Pick<
+  ServiceFields,
+  | 'date'
+  | 'id_client'
+  | 'id_location'
+  | 'time_start'
+  | 'time_finish'
+  | 'id_performer'
+  | 'id_type_service'
+  | 'address'
+  | 'id_payment_status'
+  | 'id_perform_status'
+  | 'lat'
+  | 'lon'
+>;
+
+interface ShiftForm extends ShiftChange {
+  id_perform_status?: number;
+  /** The device's key of this press; an older app sends none. */
+  press_key?: string;
+}
+
+/** The fields a full form must carry. */
+const REQUIRED_FIELDS = [
+  'date',
+  'id_client',
+  'id_location',
+  'time_start',
+  'time_finish',
+  'id_performer',
+  'id_type_service',
+  'id_payment_status',
+  'id_perform_status',
+] as const;
 
 /** The rule of the access table each kind of change is checked against. */
 export const CHANGE_ACTIONS = {
@@ -72,17 +107,64 @@ export interface Asker {
   now: number;
 }
 
-/** An answer's code and its body as sent; a change that was made says what it was, for the event streams. */
+/** An answer's code and its body; a change that was made says what it was, for the event streams. */
 export interface ChangeAnswer {
   code: number;
-  text: string;
+  body: Record<string, unknown>;
   made?: ServiceChangeNotice;
 }
 
-const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({
-  code,
-  text: JSON.stringify({ code, ...body }),
-});
+const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({ code, body });
+
+/** The office's form as written; undefined when it lacks a field. */
+function scheduleOf(form: UpdateForm): ServiceForm | string {
+  const missing = REQUIRED_FIELDS.find((name) => form[name] === undefined);
+  if (missing) return `"${missing}" is required`;
+  const full = form as Required<Pick<UpdateForm, (typeof REQUIRED_FIELDS)[number]>> & UpdateForm;
+  return {
+    date: dayOf(full.date),
+    id_client: full.id_client,
+    id_location: full.id_location,
+    time_start: full.time_start,
+    time_finish: full.time_finish,
+    id_performer: full.id_performer,
+    id_type_service: full.id_type_service,
+    id_payment_status: full.id_payment_status,
+    id_perform_status: full.id_perform_status,
+    address: textOf(full.address) ?? null,
+    lat: textOf(full.lat) ?? null,
+    lon: textOf(full.lon) ?? null,
+  };
+}
+
+/** The shift fields present in the form. */
+function shiftOf(form: UpdateForm): ShiftForm {
+  return {
+    user_time_start: form.user_time_start,
+    lat_start: textOf(form.lat_start),
+    lon_start: textOf(form.lon_start),
+    user_time_finish: form.user_time_finish,
+    lat_finish: textOf(form.lat_finish),
+    lon_finish: textOf(form.lon_finish),
+    id_perform_status: form.id_perform_status,
+    press_key: form.press_key?.toLowerCase(),
+  };
+}
+
+/** Checks that the ids exist and fit together; gives the problem, or undefined when they do. */
+async function referenceProblem(repos: Repositories, form: ServiceForm): Promise<string | undefined> {
+  const [client, performer, kind, location] = await Promise.all([
+    repos.users.findById(form.id_client),
+    repos.users.findById(form.id_performer),
+    repos.typeServices.findById(form.id_type_service),
+    repos.locations.findById(form.id_location),
+  ]);
+  if (!client || client.id_rol !== ROLE_CLIENT) return '"id_client" is not a client';
+  if (!performer || performer.id_rol === ROLE_CLIENT) return '"id_performer" is not an employee';
+  if (!kind) return '"id_type_service" is not a kind of service';
+  if (!location || location.id_client !== client.id) return '"id_location" is not a location of this client';
+  return undefined;
+}
 const message = (code: number, text: string) => answer(code, { message: text });
 
 function slotOf(form: Pick<ServiceForm, 'id_performer' | 'date' | 'time_start' | 'id_location'>) {
@@ -241,32 +323,23 @@ function refusalAnswer(asker: Asker, text?: string): ChangeAnswer {
   return message(code, said);
 }
 
-/** The change the request asks for, or the answer to a malformed one. */
+/** The change the request asks for, or the answer to one that cannot be made. */
 function readChange(request: ChangeRequest, asker: Asker): ServiceChange | ChangeAnswer {
-  if (request.kind === 'status') {
-    const id = parseId(request.id);
-    const active = ({ '0': 0, '1': 1 } as Record<string, number>)[request.status];
-    if (id === undefined || active === undefined)
-      return message(400, 'expected a service id and a status 0 or 1');
-    return { kind: 'status', id, active };
-  }
-  const form = new FormReader(request.form);
+  if (request.kind === 'status') return { kind: 'status', id: request.id, active: request.active };
   if (request.kind === 'create') {
-    const fields = readServiceForm(form);
-    if (!fields) return message(400, form.problem ?? 'missing fields');
+    const fields = scheduleOf(request.form);
+    if (typeof fields === 'string') return message(400, fields);
     const presetStatus = fields.id_perform_status !== SCHEDULED || fields.id_payment_status !== UNPAID;
     if (!permits(asker.grant, asker.caller, { performerId: fields.id_performer, presetStatus }))
       return refusalAnswer(asker);
     return { kind: 'create', fields };
   }
-  const id = parseId(request.id);
-  if (id === undefined) return message(400, 'the service id is not an id');
-  const full = SERVICE_FORM_FIELDS.some((name) => form.has(name));
-  const fields = full ? readServiceForm(form) : undefined;
+  const { id, form } = request;
+  const full = SCHEDULE_FIELDS.some((name) => form[name] !== undefined);
+  const fields = full ? scheduleOf(form) : undefined;
+  if (typeof fields === 'string') return message(400, fields);
   // An edit changes the schedule only: shift times are recorded by presses, never by the office's form.
-  const shift = full ? {} : readShiftForm(form);
-  const version = form.has('version') ? form.wholeNumber('version', 1, 999_999_999) : undefined;
-  if ((full && !fields) || !shift || form.problem) return message(400, form.problem ?? 'missing fields');
+  const shift = full ? {} : shiftOf(form);
   const shiftOnly =
     !full &&
     (shift.id_perform_status === undefined ||
@@ -274,7 +347,7 @@ function readChange(request: ChangeRequest, asker: Asker): ServiceChange | Chang
   // A key alone changes nothing.
   if (!full && Object.entries(shift).every(([name, value]) => name === 'press_key' || value === undefined))
     return message(400, 'nothing to change');
-  return { kind: 'update', id, fields, shift, shiftOnly, version };
+  return { kind: 'update', id, fields, shift, shiftOnly, version: form.version };
 }
 
 /** Reads the request, checks the change against the stored services, writes it, and gives the answer. */

@@ -1,19 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
-import { answer, badRequest, notFound } from '../../../lib/answers.ts';
-import { FormReader } from '../../../lib/form.ts';
+import { DEFAULT_LATE_MINUTES, DEFAULT_SITE_RADIUS_METERS } from '../../../config.ts';
+import { DataAnswer, ServiceAnswer } from '../../../lib/answer_schemas.ts';
+import { answer, badRequest, notFound, tagged } from '../../../lib/answers.ts';
+import { momentOf } from '../../../lib/clock.ts';
+import { decodeCursor, encodeCursor } from '../../../lib/list_cursor.ts';
 import { pictureBase } from '../../../lib/pictures.ts';
+import { dayOf } from '../../../lib/schemas.ts';
 import { Shaper } from '../../../lib/shape.ts';
-import { Form, Id, IdParams, NoBody, optional, Query, Text } from '../../../lib/schemas.ts';
+import type { ServiceFilter } from '../../../repositories/services.ts';
 import { answerServiceChange, CHANGE_ACTIONS, type ChangeAnswer, type ChangeRequest } from './changes.ts';
-import { SERVICE_FORM_FIELDS } from './form.ts';
-import { decodeCursor } from '../../../lib/list_cursor.ts';
-import { buildServicePage, type PageQuery } from '../../../lib/service_list.ts';
-import { answerOf } from '../../../plugins/app/kept_answers.ts';
-
-const MOST_PER_PAGE = 200;
+import { SCHEMAS, type FilterQuery } from './schemas.ts';
 
 /**
  * One service's answer stays under the compression threshold, and its form is never sent
@@ -21,76 +19,51 @@ const MOST_PER_PAGE = 200;
  */
 const ONE_SERVICE = { compress: false, decompress: false } as const;
 
-const SHIFT_FIELDS = [
-  'user_time_start',
-  'lat_start',
-  'lon_start',
-  'user_time_finish',
-  'lat_finish',
-  'lon_finish',
-  // The device's key of the press; an older app sends none.
-  'press_key',
-] as const;
+const OneService = DataAnswer(ServiceAnswer);
+/** A change refused because the service changed since its sender read it: the service as it stands. */
+const Changed = Type.Object({ code: Type.Integer(), message: Type.String(), data: ServiceAnswer });
 
-const SCHEMAS = {
+const RESPONSES = {
   list: {
-    querystring: Query(
-      optional(['id_performer', 'id_perform_status', 'active', 'id_client', 'from', 'to', 'limit', 'before']),
-    ),
-  },
-  one: { params: IdParams, querystring: Query({}) },
-  create: {
-    body: Form({
-      date: Text,
-      id_client: Text,
-      id_location: Text,
-      time_start: Text,
-      time_finish: Text,
-      id_performer: Text,
-      id_type_service: Text,
-      id_payment_status: Text,
-      id_perform_status: Text,
-      ...optional(['address', 'lat', 'lon']),
+    200: Type.Object({
+      code: Type.Integer(),
+      data: Type.Array(ServiceAnswer),
+      // A page's cursor of the next one, null on the last; a whole list has none.
+      next: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     }),
   },
-  // A full form, or only shift fields.
-  update: {
-    params: IdParams,
-    // With the version of the service the sender read, when he names it.
-    body: Form(optional([...SERVICE_FORM_FIELDS, 'id_perform_status', ...SHIFT_FIELDS, 'version'])),
+  counts: {
+    200: DataAnswer(
+      Type.Object({
+        total: Type.Integer(),
+        on_shift: Type.Integer(),
+        late: Type.Integer(),
+        missed: Type.Integer(),
+      }),
+    ),
   },
-  status: {
-    params: Type.Object({ id: Id, status: Type.String({ pattern: '^[01]$' }) }),
-    body: NoBody,
+  one: { 200: OneService },
+  change: {
+    200: OneService,
+    409: Type.Union([Changed, Type.Object({ code: Type.Integer(), message: Type.String() })]),
   },
-} as const satisfies Record<ChangeRequest['kind'] | 'list' | 'one', FastifySchema>;
+} as const;
 
 const changing = <K extends ChangeRequest['kind']>(kind: K) => ({
   config: { action: CHANGE_ACTIONS[kind] },
-  schema: SCHEMAS[kind],
+  schema: { ...SCHEMAS[kind], response: RESPONSES.change },
   ...ONE_SERVICE,
 });
 
-function send(reply: FastifyReply, { code, text }: ChangeAnswer): FastifyReply {
-  return reply.code(code).type('application/json; charset=utf-8').send(text);
-}
-
-/** The page a list read asks for, if any: `limit` and the `before` cursor of the page read last. */
-function readPage(query: FormReader): PageQuery | undefined {
-  if (!query.has('limit')) {
-    if (query.has('before')) query.problem ??= '"before" goes with "limit"';
-    return undefined;
-  }
-  const limit = query.wholeNumber('limit', 1, MOST_PER_PAGE);
-  if (limit === undefined) return undefined;
-  if (!query.has('before')) return { limit };
-  const text = query.requiredText('before');
-  const after = text === undefined ? undefined : decodeCursor(text);
-  if (after === undefined) {
-    query.problem ??= '"before" is not a cursor of this list';
-    return undefined;
-  }
-  return { limit, after };
+function filterOf(query: FilterQuery): ServiceFilter {
+  return {
+    idPerformer: query.id_performer,
+    idPerformStatus: query.id_perform_status,
+    active: query.active,
+    idClient: query.id_client,
+    from: query.from === undefined ? undefined : dayOf(query.from),
+    to: query.to === undefined ? undefined : dayOf(query.to),
+  };
 }
 
 export default async function serviceRoutes(instance: FastifyInstance) {
@@ -103,38 +76,59 @@ export default async function serviceRoutes(instance: FastifyInstance) {
       siteRadiusMeters: app.config.siteRadiusMeters ?? DEFAULT_SITE_RADIUS_METERS,
       now: app.config.clock.now(),
     };
-    const answered = await answerServiceChange(app.repos, asker, wanted);
+    const answered: ChangeAnswer = await answerServiceChange(app.repos, asker, wanted);
     if (answered.made) await app.events.publish(answered.made);
-    return send(reply, answered);
+    return answer(reply, answered.code, answered.body);
   };
 
-  app.get('/all', { config: { action: 'service.list' }, schema: SCHEMAS.list }, async (request, reply) => {
-    const query = new FormReader(request.query);
-    const filter = {
-      idPerformer: query.has('id_performer') ? query.id('id_performer') : undefined,
-      idPerformStatus: query.has('id_perform_status') ? query.choice('id_perform_status', [1, 2]) : undefined,
-      active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
-      idClient: query.has('id_client') ? query.id('id_client') : undefined,
-      from: query.has('from') ? query.day('from') : undefined,
-      to: query.has('to') ? query.day('to') : undefined,
-    };
-    const page = readPage(query);
-    if (query.problem) return badRequest(reply, query.problem);
-    if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
-    const base = pictureBase(app.config, request);
-    // A page is read as the database stands; a whole list is kept, and any caller allowed its filter gets it.
-    if (page) return reply.sendKept(answerOf(await buildServicePage(app.repos, filter, page, base)));
-    return reply.sendKept(await app.serviceList(filter, base));
-  });
+  app.get(
+    '/all',
+    { config: { action: 'service.list' }, schema: { ...SCHEMAS.list, response: RESPONSES.list } },
+    async (request, reply) => {
+      const { limit, before } = request.query;
+      if (before !== undefined && limit === undefined) return badRequest(reply, '"before" goes with "limit"');
+      const after = before === undefined ? undefined : decodeCursor(before);
+      if (before !== undefined && after === undefined)
+        return badRequest(reply, '"before" is not a cursor of this list');
+      const filter = filterOf(request.query);
+      if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
+      // The history reads newest first, every other list in the order of the day.
+      const { found, next } = await app.repos.services.page(filter, {
+        limit,
+        after,
+        newestFirst: filter.idPerformStatus === 2,
+      });
+      const shaper = new Shaper(app.repos, pictureBase(app.config, request));
+      const data = found.map((records) => shaper.serviceFrom(records));
+      // A whole list, as an older client reads it, has no "next".
+      return tagged(reply, limit === undefined ? { data } : { data, next: next ? encodeCursor(next) : null });
+    },
+  );
+
+  // What a home's greeting and live counts need beside the first page of its list, whatever page it has read.
+  app.get(
+    '/counts',
+    { config: { action: 'service.list' }, schema: { ...SCHEMAS.counts, response: RESPONSES.counts } },
+    async (request, reply) => {
+      const filter = filterOf(request.query);
+      if (!request.permits({ performerId: filter.idPerformer })) return reply.refuse();
+      const at = momentOf(app.config.clock.now(), app.config.lateMinutes ?? DEFAULT_LATE_MINUTES);
+      return answer(reply, 200, { data: await app.repos.services.counts(filter, at) });
+    },
+  );
 
   // One service by id, withdrawn or not, under the rules of the lists: a screen that shows one
   // service need not read a whole list to find it. Only digits make an id here, so any other
   // address under service/ stays unknown (404).
   app.get(
     '/:id(^\\d+$)',
-    { config: { action: 'service.list' }, schema: SCHEMAS.one, ...ONE_SERVICE },
+    {
+      config: { action: 'service.list' },
+      schema: { ...SCHEMAS.one, response: RESPONSES.one },
+      ...ONE_SERVICE,
+    },
     async (request, reply) => {
-      const found = await app.repos.services.findWithRecords(Number(request.params.id));
+      const found = await app.repos.services.findWithRecords(request.params.id);
       // Another's service reads as one that does not exist, so an employee cannot count ids.
       if (!found || !request.permits({ performerId: found.service.id_performer }))
         return notFound(reply, 'service');
@@ -153,6 +147,6 @@ export default async function serviceRoutes(instance: FastifyInstance) {
   );
 
   app.put('/change_status/:id/:status', changing('status'), async (request, reply) =>
-    run(request, reply, { kind: 'status', id: request.params.id, status: request.params.status }),
+    run(request, reply, { kind: 'status', id: request.params.id, active: request.params.status }),
   );
 }

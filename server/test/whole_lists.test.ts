@@ -4,9 +4,6 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
-import { createHash } from 'node:crypto';
-import { serializeService } from '../src/lib/serializers.ts';
-import { FragmentList } from '../src/lib/service_list.ts';
 import { ApiClient, serviceForm, startCompany, type Company, type JsonBody } from './helpers.ts';
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
@@ -34,7 +31,7 @@ function rawGet(
   });
 }
 
-describe('kept list answers', () => {
+describe('whole lists, as older clients read them', () => {
   let c: Company;
   before(async () => {
     c = await startCompany();
@@ -42,6 +39,22 @@ describe('kept list answers', () => {
   after(() => c.server.close());
 
   test('the same content whatever the encoding, and 304 for a client holding the current tag', async () => {
+    // Enough services that the list is worth compressing.
+    for (let hour = 10; hour < 16; hour += 1) {
+      const made = await c.api.post(
+        'service/save',
+        serviceForm({
+          id_client: String(c.client.id),
+          id_location: String(c.location),
+          id_performer: String(c.employee.id),
+          id_type_service: String(c.kind),
+          date: '2030-05-02',
+          time_start: `${hour}:00:00`,
+        }),
+        c.admin.token,
+      );
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+    }
     const plain = await rawGet(c, PENDING, {});
     assert.equal(plain.status, 200);
     assert.equal(plain.headers['content-encoding'], undefined);
@@ -53,8 +66,7 @@ describe('kept list answers', () => {
       ['br', 'br'],
       ['gzip, deflate', 'gzip'],
       ['gzip;q=0, br', 'br'],
-      // A browser's: the list's gzip is made of the blocks it keeps compressed.
-      ['gzip, deflate, br, zstd', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
       ['identity', undefined],
     ] as const) {
       const answer = await rawGet(c, PENDING, { 'accept-encoding': accept });
@@ -72,6 +84,7 @@ describe('kept list answers', () => {
   test('every write that changes the list shows in the next read', async () => {
     const listed = async () => (await c.api.get(PENDING, c.admin.token)).body.data as JsonBody[];
     const mine = (list: JsonBody[]) => list.find((s) => s.id === c.service)!;
+    const held = (await listed()).length;
     const writes: [string, () => Promise<unknown>, (list: JsonBody[]) => boolean][] = [
       [
         'a new service',
@@ -87,7 +100,7 @@ describe('kept list answers', () => {
             }),
             c.admin.token,
           ),
-        (l) => l.length === 3,
+        (l) => l.length === held + 1,
       ],
       [
         'a shift start',
@@ -156,7 +169,7 @@ describe('kept list answers', () => {
     }
   });
 
-  test('a shift of one employee reads again only the lists that hold his services, once however many read them at once', async () => {
+  test('a shift of one employee changes the lists that hold his services, and no other', async () => {
     const own = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1`;
     const as = (token: string) => ({ authorization: `Bearer ${token}` });
     const made = await c.api.post(
@@ -176,51 +189,34 @@ describe('kept list answers', () => {
       mine: await rawGet(c, own(c.employee.id), as(c.employee.token)),
       other: await rawGet(c, own(c.otherEmployee.id), as(c.otherEmployee.token)),
     };
-    const services = c.server.app.repos.services;
-    const { list, findManyWithRecords } = services;
-    const reads: (readonly number[] | 'whole list')[] = [];
-    services.list = (...args) => {
-      reads.push('whole list');
-      return list.apply(services, args);
-    };
-    services.findManyWithRecords = (ids) => {
-      reads.push(ids);
-      return findManyWithRecords.call(services, ids);
-    };
-    try {
-      const started = await c.api.put(
-        `service/update/${id}`,
-        { user_time_start: '2030-05-01 08:03:00', lat_start: '1', lon_start: '2' },
-        c.employee.token,
-      );
-      assert.equal(started.status, 200);
-      const [admins, mine, other] = await Promise.all([
-        Promise.all(Array.from({ length: 6 }, () => rawGet(c, PENDING, {}))),
-        Promise.all(Array.from({ length: 6 }, () => rawGet(c, own(c.employee.id), as(c.employee.token)))),
-        rawGet(c, own(c.otherEmployee.id), {
-          ...as(c.otherEmployee.token),
-          'if-none-match': String(before.other.headers.etag),
-        }),
-      ]);
-      assert.equal(other.status, 304, "another employee's list still holds");
-      for (const [now, was] of [
-        [admins, before.admin],
-        [mine, before.mine],
-      ] as const) {
-        assert.equal(new Set(now.map((answer) => answer.headers.etag)).size, 1);
-        assert.notEqual(now[0]!.headers.etag, was.headers.etag);
-        const shown = (JSON.parse(now[0]!.body.toString()).data as JsonBody[]).find((s) => s.id === id);
-        assert.equal(shown!.user_time_start, '2030-05-01 08:03:00');
-      }
-      // The one service read again for each list that holds it (the administrator's, his own); nothing else.
-      assert.deepEqual(reads, [[id], [id]]);
-    } finally {
-      Object.assign(services, { list, findManyWithRecords });
+    const started = await c.api.put(
+      `service/update/${id}`,
+      { user_time_start: '2030-05-01 08:03:00', lat_start: '1', lon_start: '2' },
+      c.employee.token,
+    );
+    assert.equal(started.status, 200);
+    const [admins, mine, other] = await Promise.all([
+      Promise.all(Array.from({ length: 6 }, () => rawGet(c, PENDING, {}))),
+      Promise.all(Array.from({ length: 6 }, () => rawGet(c, own(c.employee.id), as(c.employee.token)))),
+      rawGet(c, own(c.otherEmployee.id), {
+        ...as(c.otherEmployee.token),
+        'if-none-match': String(before.other.headers.etag),
+      }),
+    ]);
+    assert.equal(other.status, 304, "another employee's list still holds");
+    for (const [now, was] of [
+      [admins, before.admin],
+      [mine, before.mine],
+    ] as const) {
+      assert.equal(new Set(now.map((answer) => answer.headers.etag)).size, 1);
+      assert.notEqual(now[0]!.headers.etag, was.headers.etag);
+      const shown = (JSON.parse(now[0]!.body.toString()).data as JsonBody[]).find((s) => s.id === id);
+      assert.equal(shown!.user_time_start, '2030-05-01 08:03:00');
     }
   });
 
-  test('a list longer than a page, and lists kept from before the oldest notes were dropped', async () => {
-    const { db, repos } = c.server.app;
+  test('a list of many services comes whole, in list order, as the table stands at each read', async () => {
+    const { db } = c.server.app;
     const template = await db
       .selectFrom('services')
       .selectAll()
@@ -257,91 +253,32 @@ describe('kept list answers', () => {
       ((await c.api.get(PENDING, c.admin.token)).body.data as { id: number }[]).map((s) => s.id);
     assert.deepEqual(await listed(), await stored());
 
-    await repos.changes.prune(0);
     await c.api.put(`service/change_status/${c.service}/0`, undefined, c.admin.token);
-    const afterPrune = await listed();
-    assert.ok(!afterPrune.includes(c.service));
-    assert.deepEqual(afterPrune, await stored());
+    const afterWithdrawal = await listed();
+    assert.ok(!afterWithdrawal.includes(c.service));
+    assert.deepEqual(afterWithdrawal, await stored());
     await c.api.put(`service/change_status/${c.service}/1`, undefined, c.admin.token);
     assert.deepEqual(await listed(), await stored());
     await db.deleteFrom('services').where('date', '>=', '2031-01-01').execute();
     assert.deepEqual(await listed(), await stored());
   });
 
-  test('the compiled writer gives what JSON.stringify gives, nulls, escapes and unknown fields included', () => {
-    const person = {
-      id: 1,
-      first_name: 'Zoë "the" \\ boss\n',
-      last_name: null,
-      email: 'z@x',
-      phone: '',
-      lat: null,
-      lon: null,
-      id_rol: 2,
-      address: '</script>\u2028',
-      image_profile: null,
-      email_verified: 0,
-      created_at: 'c',
-      updated_at: 'u',
-    };
-    const service = {
-      id: 7,
-      id_client: 1,
-      address: null,
-      date: '2030-01-01',
-      time_start: '09:00:00',
-      time_finish: '10:00:00',
-      id_perform_status: 1,
-      id_payment_status: 1,
-      user_time_start: null,
-      user_time_finish: '',
-      id_performer: 1,
-      id_type_service: 1,
-      lat: '1.5',
-      lon: null,
-      lat_start: null,
-      lon_start: null,
-      lat_finish: null,
-      lon_finish: null,
-      active: 1,
-      created_at: 'c',
-      updated_at: 'u',
-      id_location: 3,
-      client: person,
-      performer: null,
-      type_service: { id: 1, name: 'Regular', active: 1 },
-      location: {
-        id: 3,
-        id_client: 1,
-        id_supervisor: null,
-        address: 'a',
-        lat: null,
-        lon: null,
-        name: 'n',
-        image: null,
-        active: 1,
-        created_at: 'c',
-        updated_at: 'u',
-        client: person,
-        supervisor: null,
-      },
-      later_field: { nested: [1, 'two'] },
-    };
-    const list = new FragmentList();
-    assert.equal(list.answer().json().toString(), JSON.stringify({ code: 200, data: [] }));
-    const services = [service, { ...service, id: 8, location: null, client: null }];
-    // Put in out of order: the list keeps its services by date, start and id.
-    for (const one of [...services].reverse()) {
-      const json = serializeService(one);
-      assert.equal(json.toString(), JSON.stringify(one));
-      list.put({
-        id: one.id,
-        order: `${one.date} ${one.time_start} ${one.id}`,
-        json,
-        digest: createHash('sha1').update(json).digest(),
-      });
-    }
-    assert.equal(list.answer().json().toString(), JSON.stringify({ code: 200, data: services }));
+  test('a record with quotes, escapes, line breaks and nulls comes as JSON writes it, every field the list had', async () => {
+    const odd = 'Zoë "the" \\ boss\n</script>\u2028';
+    await c.server.app.db
+      .updateTable('users')
+      .set({ first_name: odd, last_name: null, phone: null })
+      .where('id', '=', c.employee.id)
+      .execute();
+    const answer = await rawGet(c, PENDING, {});
+    const text = answer.body.toString();
+    const body = JSON.parse(text) as { code: number; data: JsonBody[] };
+    assert.equal(text, JSON.stringify(body));
+    const shown = body.data.find((s) => s.id === c.service)!;
+    assert.equal(shown.performer.first_name, odd);
+    assert.equal(shown.performer.last_name, '');
+    const one = await c.api.get(`service/${c.service}`, c.admin.token);
+    assert.deepEqual(shown, one.body.data, 'the list shows what the service read alone shows');
   });
 });
 
@@ -420,7 +357,7 @@ describe(
 );
 
 describe(
-  'kept lists on PostgreSQL, where transactions commit in any order',
+  'whole lists on PostgreSQL, where transactions commit in any order',
   { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
   () => {
     let c: Company;
