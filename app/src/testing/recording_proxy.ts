@@ -124,7 +124,7 @@ export class RecordingProxy {
   }
 
   /**
-   * The next request (the next one whose path and query end with `target`, when given) gets this
+   * The next request (the next one whose path and query end with the given target, if any) gets this
    * answer instead of the server's, and does not reach the server.
    */
   stubNext(answer: StubAnswer, target?: string): void {

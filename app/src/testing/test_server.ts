@@ -146,7 +146,7 @@ export class TestServer {
   answered(path: string): Promise<RecordedRequest> {
     return this.proxy.answered(path);
   }
-  /** The next request (the next one whose path and query end with `target`, when given) gets this answer instead of the server's. */
+  /** The next request (the next one whose path and query end with the given target, if any) gets this answer instead of the server's. */
   stubNext(answer: StubAnswer, target?: string): void {
     this.proxy.stubNext(answer, target);
   }
