@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { acceptAlert, alertTexts, byTestId, signIn, stored, tap } from '../src/app_page.ts';
+import { acceptAlert, alertTexts, byTestId, signIn, stored } from '../src/app_page.ts';
 import { expireSignIns } from '../src/database.ts';
 import { useJourneys } from '../src/harness.ts';
 import { text } from '../src/texts.ts';
@@ -15,24 +15,24 @@ test('a sign-in that ran out on the server leads back to the login screen, with 
   await signIn(page, server.adminEmail, server.adminPassword);
   await byTestId(page, 'main-page').waitFor();
 
+  // The sign-in runs out while no page of the app runs, so none of its reads in flight hears of
+  // it first: the next page opened finds the token stored.
+  const address = page.url();
+  const next = await page.context().newPage();
+  await page.close();
   expireSignIns(server);
-  await page.reload();
+  await next.goto(address);
 
-  // The stored token still opens the main page; the first request it signs is refused. Should
-  // the main page not ask the server for anything by itself, the menu's profile fetch does.
-  const loginOrMenu = page.locator('[data-testid="login-page"], [data-testid="drawer-button"]').first();
-  await loginOrMenu.waitFor();
-  if ((await byTestId(page, 'login-page').count()) === 0) await tap(page, 'drawer-button');
-
-  assert.deepEqual(await alertTexts(page), {
+  // The stored token still opens the main page, whose first reads it signs are refused.
+  assert.deepEqual(await alertTexts(next), {
     title: text('session_ended_title'),
     message: text('session_ended_body'),
   });
-  await acceptAlert(page);
-  await byTestId(page, 'login-page').waitFor();
-  assert.equal(await byTestId(page, 'main-page').count(), 0);
-  assert.equal(await stored(page, 'token_user'), null);
+  await acceptAlert(next);
+  await byTestId(next, 'login-page').waitFor();
+  assert.equal(await byTestId(next, 'main-page').count(), 0);
+  assert.equal(await stored(next, 'token_user'), null);
   // Nothing of the user stays but what remember-me keeps, and it was off.
-  assert.equal(await stored(page, 'email_user'), null);
-  assert.equal(await stored(page, 'rol_user'), null);
+  assert.equal(await stored(next, 'email_user'), null);
+  assert.equal(await stored(next, 'rol_user'), null);
 });
