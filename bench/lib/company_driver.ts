@@ -78,6 +78,11 @@ export const HISTORY = 'service/all?id_perform_status=2&active=1';
 /** The first page of a list, as the app reads it. */
 export const FIRST_PAGE = '&limit=50';
 const COUNTS = 'service/counts?id_perform_status=1&active=1';
+/**
+ * An administrator's screen reads a page, or one service told changed, this often: the app reads
+ * on changes, not in a loop, so the load is paced rather than closed.
+ */
+const ADMIN_EVERY_MS = 100;
 /** An older app reads its whole list again at each change it is told of; here at most this often. */
 const OLDER_CLIENT_EVERY_MS = 1000;
 const OPERATIONS: Operation[] = [
@@ -290,7 +295,8 @@ function driverOf(share: CompanyShare) {
         return;
       }
       let turn = index;
-      while (Date.now() < ends) {
+      for (let due = command.startsAt; due < ends; due += ADMIN_EVERY_MS) {
+        await until(due);
         if (turn % 2 === 0)
           await timed('pending list', () => home(admin.client, PENDING + FIRST_PAGE, COUNTS), okAnswer);
         else
