@@ -236,12 +236,12 @@ async function lostWrites(
   return lost;
 }
 
-const OLDER_CLIENTS = 10;
 const OLDER_SECONDS = 10;
 
 /**
  * An older client reading the whole pending list over and over, as a browser does: after its first
- * read it sends the ETag of the last answer it holds in If-None-Match.
+ * read it sends the ETag of the last answer it holds in If-None-Match. One alone: each whole list
+ * of 8,000 is built, even for a 304, on the server's one thread.
  */
 async function olderClient(
   api: Api,
@@ -275,19 +275,15 @@ async function olderClient(
   let notModified = 0;
   const started = Date.now();
   const ends = started + OLDER_SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: OLDER_CLIENTS }, async () => {
-      let etag = first.etag;
-      while (Date.now() < ends) {
-        const at = performance.now();
-        const answer = await read(etag);
-        latencies.push(performance.now() - at);
-        if (answer.status === 304) notModified += 1;
-        else if (answer.status !== 200) failed += 1;
-        etag = answer.etag;
-      }
-    }),
-  );
+  let etag: string | undefined = first.etag;
+  while (Date.now() < ends) {
+    const at = performance.now();
+    const answer = await read(etag);
+    latencies.push(performance.now() - at);
+    if (answer.status === 304) notModified += 1;
+    else if (answer.status !== 200) failed += 1;
+    etag = answer.etag;
+  }
   agent.destroy();
   return {
     figures: figuresOf(latencies, failed, (Date.now() - started) / 1000),
@@ -397,7 +393,7 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       {
         name: name(
           `older client, the whole pending list (${COMPANY_SIZE.services.toLocaleString('en')}) with If-None-Match, ` +
-            `${OLDER_CLIENTS} browsers for ${OLDER_SECONDS} s, the list unchanged meanwhile: ` +
+            `one browser for ${OLDER_SECONDS} s, the list unchanged meanwhile: ` +
             `${older.notModified} of ${older.reads} answered 304 (${((100 * older.notModified) / Math.max(1, older.reads)).toFixed(0)} %); ` +
             `first read ${older.firstMs.toFixed(0)} ms, ${(older.firstBytes / 1024).toFixed(0)} KB compressed`,
         ),
