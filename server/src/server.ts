@@ -14,8 +14,8 @@ import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase, type OpenDatabase } from './db/connect.ts';
 import { ROLE_ADMIN } from './db/schema.ts';
 import { apiAddress, closeOnSignals, listen } from './listen.ts';
-import { FormReader } from './lib/form.ts';
-import { hashPassword } from './lib/passwords.ts';
+import { looksLikeEmail } from './lib/schemas.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './lib/passwords.ts';
 import { repositories, type Repositories } from './repositories/index.ts';
 import { loadSettings, type RunSettings } from './settings.ts';
 import { WEB_DIR } from './web_build.ts';
@@ -64,16 +64,13 @@ async function createAdmin(settings: RunSettings, args: string[]): Promise<Outco
   let password = values.password ?? process.env.MIRELO_ADMIN_PASSWORD;
   if (password === undefined && process.stdin.isTTY)
     password = await promptHidden('Password for the administrator: ');
-  const form = new FormReader({
-    email: values.email,
-    password,
-    first_name: values['first-name'] ?? 'Administrator',
-  });
-  const email = form.email('email');
-  const checked = form.password('password');
-  const firstName = form.requiredText('first_name');
-  if (form.problem || !email || !checked || !firstName)
-    return { ok: false, message: form.problem ?? 'missing values' };
+  const email = values.email?.trim().toLowerCase() ?? '';
+  const firstName = (values['first-name'] ?? 'Administrator').trim();
+  if (!looksLikeEmail(email)) return { ok: false, message: '"email" is not an e-mail address' };
+  if (!password) return { ok: false, message: '"password" is required' };
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return { ok: false, message: `"password" needs at least ${MIN_PASSWORD_LENGTH} characters` };
+  if (!firstName) return { ok: false, message: '"first_name" is required' };
   return withDatabase(settings, async (repos) => {
     const saved = await repos.users.create({
       first_name: firstName,
@@ -85,7 +82,7 @@ async function createAdmin(settings: RunSettings, args: string[]): Promise<Outco
       lon: null,
       id_rol: ROLE_ADMIN,
       image_profile: null,
-      password_hash: await hashPassword(checked),
+      password_hash: await hashPassword(password),
     });
     return saved.ok
       ? { ok: true, message: `administrator ${email} created (id ${saved.value})` }

@@ -82,3 +82,36 @@ export const ServiceAnswer = Type.Object({
 
 /** `{code, data}` with `data` as `schema`. */
 export const DataAnswer = <T extends TSchema>(schema: T) => Type.Object({ code: Int, data: schema });
+
+/** A user as the administrator who just gave him a first password sees him: the one time it is told. */
+export const UserWithFirstPassword = Type.Object({
+  ...UserAnswer.properties,
+  first_password: Type.Optional(Text),
+});
+
+export const TimesheetAnswer = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      id_service: Int,
+      employee: Text,
+      id_performer: Int,
+      client: Text,
+      location: Text,
+      date: Text,
+      scheduled_start: Text,
+      scheduled_end: Text,
+      recorded_start: Text,
+      recorded_end: Text,
+      minutes: Int,
+      incomplete: Type.Boolean(),
+      far_start: Type.Boolean(),
+      far_finish: Type.Boolean(),
+    }),
+  ),
+  totals: Type.Array(
+    Type.Object({ id_performer: Int, employee: Text, services: Int, minutes: Int, hours: Text }),
+  ),
+});
+
+/** `{code, message}`: an answer that only says what happened. */
+export const Said = Type.Object({ code: Int, message: Text });

@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { Type, type TProperties } from 'typebox';
+import { MIN_PASSWORD_LENGTH } from './passwords.ts';
 
 /**
  * The shapes of the API's requests, for the framework to check before a handler (or the database)
@@ -19,6 +20,22 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_WITH_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const MAX_EMAIL = 254;
+
+/**
+ * The app's e-mail check: no blank, an at-sign, a dot and more than five characters. The server
+ * takes every address the app's forms let through, so a user is never refused after the form passed.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return (
+    !text.includes(' ') &&
+    text.includes('@') &&
+    text.includes('.') &&
+    text.length > 5 &&
+    text.length <= MAX_EMAIL
+  );
+}
 
 function isDay(text: string): boolean {
   const m = DAY.exec(text);
@@ -47,6 +64,7 @@ export const FORMATS = {
   clock: isTime,
   stamp: isStamp,
   device_key: (text: string) => UUID.test(text),
+  email_address: (text: string) => looksLikeEmail(text.trim()),
 } as const;
 
 /** The day of a "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss" that FORMATS.day let through. */
@@ -62,6 +80,39 @@ export const Text = Type.String({
   description: `must be a text of at most ${MAX_TEXT} characters, without control characters`,
 });
 export const OptionalText = Type.Optional(Text);
+/** A text that must say something besides blanks. */
+export const FilledText = Type.String({
+  maxLength: MAX_TEXT,
+  pattern: PLAIN.replace('^', '^(?!\\s*$)'),
+  description: 'is required',
+});
+/** A password as typed: blanks around it are part of it. */
+export const Secret = Type.String({
+  minLength: 1,
+  maxLength: MAX_TEXT,
+  pattern: PLAIN,
+  description: 'is required',
+});
+/** A password someone chooses. */
+export const NewPassword = Type.String({
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: MAX_TEXT,
+  pattern: PLAIN,
+  description: `needs at least ${MIN_PASSWORD_LENGTH} characters`,
+});
+export const Email = Type.String({ format: 'email_address', description: 'is not an e-mail address' });
+/** An id, or none: left empty or "null". */
+export const OptionalIdText = Type.String({
+  pattern: '^\\s*(|null|[1-9][0-9]{0,8})\\s*$',
+  description: 'is not an id',
+});
+
+/** Absent is undefined (leave as is); a text left empty, or "null", is none. */
+export function textOf(value: string | undefined): string | null | undefined {
+  const text = value?.trim();
+  if (text === undefined) return undefined;
+  return text === '' || text === 'null' ? null : text;
+}
 /** A positive database id, written in decimal. */
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID, description: 'is not an id' });
 export const Day = Type.String({

@@ -57,7 +57,7 @@ function peopleOf(row: LocationRow): number[] {
   return row.id_supervisor === null ? [row.id_client] : [row.id_client, row.id_supervisor];
 }
 
-/** Turns rows into the app's layouts, loading the records they point at in one query per table. */
+/** Turns rows into the app's layouts; locations load the people they name in one query. */
 export class Shaper {
   constructor(
     private readonly repos: Repositories,
@@ -78,23 +78,6 @@ export class Shaper {
       client: this.user(people.get(row.id_client)),
       supervisor: row.id_supervisor === null ? null : this.user(people.get(row.id_supervisor)),
     }));
-  }
-
-  async services(rows: ServiceRow[]): Promise<Record<string, unknown>[]> {
-    const [kinds, places] = await Promise.all([
-      this.repos.typeServices.findByIds(rows.map((row) => row.id_type_service)),
-      this.repos.locations.findByIds(rows.map((row) => row.id_location)),
-    ]);
-    const placeRows = [...places.values()];
-    // Everyone the services and their locations name, in one query.
-    const people = await this.repos.users.findByIds([
-      ...rows.flatMap((row) => [row.id_client, row.id_performer]),
-      ...placeRows.flatMap(peopleOf),
-    ]);
-    const shapedPlaces = new Map(
-      this.locationsWith(placeRows, people).map((json, i) => [placeRows[i]!.id, json]),
-    );
-    return rows.map((row) => this.serviceJson(row, people, kinds, shapedPlaces));
   }
 
   /** The answer for `row` from the records one read found with it (`row` as saved, when it was written since). */

@@ -122,37 +122,6 @@ const all =
   ) =>
     columns;
 
-const SERVICE_COLUMNS = all<ServiceRow>()([
-  'id',
-  'id_client',
-  'address',
-  'date',
-  'time_start',
-  'time_finish',
-  'id_perform_status',
-  'id_payment_status',
-  'user_time_start',
-  'user_time_finish',
-  'id_performer',
-  'id_type_service',
-  'lat',
-  'lon',
-  'lat_start',
-  'lon_start',
-  'lat_finish',
-  'lon_finish',
-  'active',
-  'created_at',
-  'updated_at',
-  'id_location',
-  'press_key_start',
-  'press_key_finish',
-  'distance_start',
-  'distance_finish',
-  'far_start',
-  'far_finish',
-  'version',
-]);
 const USER_COLUMNS = all<ShownUser>()([
   'id',
   'first_name',
@@ -201,12 +170,14 @@ function jsonRecord(value: unknown): Record<string, unknown> | undefined {
   return record && record.id !== null ? record : undefined;
 }
 
-/** The joined row as records; its service columns are the service itself. */
+/** The joined row as records; its columns but the records' are the service itself. */
 function recordsOf(row: Record<string, unknown>): ServiceRecords {
-  const records: Record<string, unknown> = {
-    service: Object.fromEntries(SERVICE_COLUMNS.map((column) => [column, row[column]])),
-  };
-  for (const { name } of RECORDS) records[name] = jsonRecord(row[name]);
+  const service = { ...row };
+  const records: Record<string, unknown> = { service };
+  for (const { name } of RECORDS) {
+    records[name] = jsonRecord(row[name]);
+    delete service[name];
+  }
   return records as unknown as ServiceRecords;
 }
 
@@ -249,8 +220,8 @@ export class ServiceRepository {
       .leftJoin('locations as l', 'l.id', 's.id_location')
       .leftJoin('users as lc', 'lc.id', 'l.id_client')
       .leftJoin('users as ls', 'ls.id', 'l.id_supervisor')
+      .selectAll('s')
       .select((eb) => [
-        ...SERVICE_COLUMNS.map((column) => eb.ref(`s.${column}`).as(column)),
         ...RECORDS.map(({ name, alias, columns }) =>
           jsonBuildObject(
             Object.fromEntries(columns.map((column) => [column, eb.ref(`${alias}.${column}` as 'c.id')])),

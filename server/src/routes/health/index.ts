@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { answer } from '../../lib/answers.ts';
 import { Query } from '../../lib/schemas.ts';
+import { Type } from 'typebox';
 
 /** A database that takes longer than this to answer counts as down. */
 const DATABASE_WAIT_MS = 2000;
@@ -26,7 +27,11 @@ export default async function healthRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/',
-    { config: { action: 'public' }, schema: { querystring: Query({}) }, logLevel: 'warn' },
+    {
+      config: { action: 'public' },
+      schema: { querystring: Query({}), response: { 200: Type.Object({ status: Type.String() }) } },
+      logLevel: 'warn',
+    },
     async (_request, reply) => {
       if (await databaseAnswers(app)) return reply.code(200).send({ status: 'ok' });
       reply.header('retry-after', '5');

@@ -2,38 +2,53 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_CLIENT } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
-import { FormReader } from '../../../lib/form.ts';
 import type { Repositories } from '../../../repositories/index.ts';
 import type { LocationFields } from '../../../repositories/locations.ts';
-import { Form, IdParams, optional, Query, Text } from '../../../lib/schemas.ts';
+import { Type, type Static } from 'typebox';
+import {
+  Choice,
+  FilledText,
+  Form,
+  Id,
+  IdParams,
+  OptionalIdText,
+  OptionalText,
+  Query,
+  textOf,
+} from '../../../lib/schemas.ts';
+import { DataAnswer, LocationAnswer } from '../../../lib/answer_schemas.ts';
 
 const DUPLICATE = 'this client already has a location of this name';
 
+const Active = Choice([0, 1]);
 const LOCATION_FORM = Form({
-  name: Text,
-  address: Text,
-  id_client: Text,
-  ...optional(['active', 'id_supervisor', 'lat', 'lon']),
+  name: FilledText,
+  address: FilledText,
+  id_client: Id,
+  active: Type.Optional(Active),
+  id_supervisor: Type.Optional(OptionalIdText),
+  lat: OptionalText,
+  lon: OptionalText,
 });
 const SCHEMAS = {
-  list: { querystring: Query(optional(['id_client', 'active'])) },
+  list: { querystring: Query({ id_client: Type.Optional(Id), active: Type.Optional(Active) }) },
   save: { body: LOCATION_FORM },
   update: { params: IdParams, body: LOCATION_FORM },
 };
 
-function readLocationForm(form: FormReader): LocationFields | undefined {
-  const fields = {
-    name: form.requiredText('name'),
-    address: form.requiredText('address'),
-    active: form.has('active') ? form.choice('active', [0, 1]) : 1,
-    id_client: form.id('id_client'),
-    id_supervisor: form.optionalId('id_supervisor') ?? null,
-    lat: form.optionalText('lat') ?? null,
-    lon: form.optionalText('lon') ?? null,
+const ONE = { 200: DataAnswer(LocationAnswer) };
+
+function fieldsOf(form: Static<typeof LOCATION_FORM>): LocationFields {
+  const supervisor = textOf(form.id_supervisor);
+  return {
+    name: form.name.trim(),
+    address: form.address.trim(),
+    active: form.active ?? 1,
+    id_client: form.id_client,
+    id_supervisor: supervisor ? Number(supervisor) : null,
+    lat: textOf(form.lat) ?? null,
+    lon: textOf(form.lon) ?? null,
   };
-  const { name, address, active, id_client } = fields;
-  if (form.problem || !name || !address || active === undefined || !id_client) return undefined;
-  return { ...fields, name, address, active, id_client };
 }
 
 async function referenceProblem(repos: Repositories, fields: LocationFields): Promise<string | undefined> {
@@ -50,37 +65,39 @@ export default async function locationRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { locations } = app.repos;
 
-  app.get('/all', { config: { action: 'location.list' }, schema: SCHEMAS.list }, async (request, reply) => {
-    const query = new FormReader(request.query);
-    const filter = {
-      idClient: query.has('id_client') ? query.id('id_client') : undefined,
-      active: query.has('active') ? query.choice('active', [0, 1]) : undefined,
-    };
-    if (query.problem) return badRequest(reply, query.problem);
-    return answer(reply, 200, { data: await request.shaper().locations(await locations.list(filter)) });
-  });
+  app.get(
+    '/all',
+    {
+      config: { action: 'location.list' },
+      schema: { ...SCHEMAS.list, response: { 200: DataAnswer(Type.Array(LocationAnswer)) } },
+    },
+    async (request, reply) => {
+      const filter = { idClient: request.query.id_client, active: request.query.active };
+      return answer(reply, 200, { data: await request.shaper().locations(await locations.list(filter)) });
+    },
+  );
 
-  app.post('/save', { config: { action: 'location.save' }, schema: SCHEMAS.save }, async (request, reply) => {
-    const form = new FormReader(request.body);
-    const fields = readLocationForm(form);
-    if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
-    const problem = await referenceProblem(app.repos, fields);
-    if (problem) return badRequest(reply, problem);
-    if (await locations.nameTaken(fields.id_client, fields.name)) return conflict(reply, DUPLICATE);
-    const saved = await locations.create(fields);
-    if (!saved.ok) return conflict(reply, DUPLICATE);
-    const [json] = await request.shaper().locations([(await locations.findById(saved.value))!]);
-    return answer(reply, 200, { data: json });
-  });
+  app.post(
+    '/save',
+    { config: { action: 'location.save' }, schema: { ...SCHEMAS.save, response: ONE } },
+    async (request, reply) => {
+      const fields = fieldsOf(request.body);
+      const problem = await referenceProblem(app.repos, fields);
+      if (problem) return badRequest(reply, problem);
+      if (await locations.nameTaken(fields.id_client, fields.name)) return conflict(reply, DUPLICATE);
+      const saved = await locations.create(fields);
+      if (!saved.ok) return conflict(reply, DUPLICATE);
+      const [json] = await request.shaper().locations([(await locations.findById(saved.value))!]);
+      return answer(reply, 200, { data: json });
+    },
+  );
 
   app.put(
     '/update/:id',
-    { config: { action: 'location.update' }, schema: SCHEMAS.update },
+    { config: { action: 'location.update' }, schema: { ...SCHEMAS.update, response: ONE } },
     async (request, reply) => {
       const id = request.params.id;
-      const form = new FormReader(request.body);
-      const fields = readLocationForm(form);
-      if (!fields) return badRequest(reply, form.problem ?? 'missing fields');
+      const fields = fieldsOf(request.body);
       if (!(await locations.findById(id))) return notFound(reply, 'location');
       const problem = await referenceProblem(app.repos, fields);
       if (problem) return badRequest(reply, problem);

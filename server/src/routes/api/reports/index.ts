@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { answer, badRequest } from '../../../lib/answers.ts';
-import { FormReader } from '../../../lib/form.ts';
-import { optional, Query } from '../../../lib/schemas.ts';
+import { Day, dayOf, Id, Query } from '../../../lib/schemas.ts';
 import { timesheetCsv, timesheetOf } from '../../../lib/timesheet.ts';
+import { DataAnswer, TimesheetAnswer } from '../../../lib/answer_schemas.ts';
 
-/** Every field is a text given once; what each must read, the handler checks with its own message. */
-const TIMESHEET = { querystring: Query(optional(['from', 'to', 'id_performer', 'id_client', 'format'])) };
+const TIMESHEET = {
+  querystring: Query({
+    from: Day,
+    to: Day,
+    id_performer: Type.Optional(Id),
+    id_client: Type.Optional(Id),
+    format: Type.Optional(Type.String({ pattern: '^\\s*csv\\s*$', description: 'must be csv' })),
+  }),
+};
 
 /** A longer period is a slip of the date picker, not a payroll. */
 const MOST_DAYS = 366;
@@ -14,27 +23,27 @@ function daysBetween(from: string, to: string): number {
   return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
 }
 
-export default async function reportRoutes(app: FastifyInstance) {
+export default async function reportRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/timesheet',
-    { config: { action: 'report.timesheet' }, schema: TIMESHEET },
+    {
+      config: { action: 'report.timesheet' },
+      schema: { ...TIMESHEET, response: { 200: DataAnswer(TimesheetAnswer) } },
+    },
     async (request, reply) => {
-      const query = new FormReader(request.query);
-      const from = query.day('from');
-      const to = query.day('to');
-      const idPerformer = query.has('id_performer') ? query.id('id_performer') : undefined;
-      const idClient = query.has('id_client') ? query.id('id_client') : undefined;
-      const csv = query.has('format') ? query.requiredText('format') === 'csv' : false;
-      if (query.has('format') && !csv) query.problem ??= '"format" must be csv';
-      if (query.problem || from === undefined || to === undefined)
-        return badRequest(reply, query.problem ?? '"from" and "to" are required');
+      const { id_performer: idPerformer, id_client: idClient } = request.query;
+      const [from, to] = [dayOf(request.query.from), dayOf(request.query.to)];
+      const csv = request.query.format !== undefined;
       if (to < from) return badRequest(reply, '"to" comes before "from"');
       if (daysBetween(from, to) + 1 > MOST_DAYS)
         return badRequest(reply, `a timesheet covers at most ${MOST_DAYS} days`);
 
       const sheet = timesheetOf(await app.repos.services.timesheet({ from, to, idPerformer, idClient }));
       if (!csv) return answer(reply, 200, { data: sheet });
-      return reply
+      // Text, which the response schema (for the JSON answer) leaves as it is.
+      const text: FastifyReply = reply;
+      return text
         .code(200)
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="timesheet_${from}_${to}.csv"`)

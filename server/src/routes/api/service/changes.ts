@@ -11,7 +11,7 @@ import {
 import type { Repositories } from '../../../repositories/index.ts';
 import type { ServiceChangeNotice, ServiceEventName } from '../../../lib/event_log.ts';
 import type { ServiceFields, ServiceRecords } from '../../../repositories/services.ts';
-import { dayOf } from '../../../lib/schemas.ts';
+import { dayOf, textOf } from '../../../lib/schemas.ts';
 import { Shaper } from '../../../lib/shape.ts';
 import { pointOf } from '../../../lib/distance.ts';
 import { implausibleServiceDay, implausibleShiftTimes } from '../../../lib/plausible.ts';
@@ -115,13 +115,6 @@ export interface ChangeAnswer {
 }
 
 const answer = (code: number, body: Record<string, unknown>): ChangeAnswer => ({ code, body });
-
-/** Absent is undefined (leave as is); a text left empty, or "null", is none. */
-function textOf(value: string | undefined): string | null | undefined {
-  const text = value?.trim();
-  if (text === undefined) return undefined;
-  return text === '' || text === 'null' ? null : text;
-}
 
 /** The office's form as written; undefined when it lacks a field. */
 function scheduleOf(form: UpdateForm): ServiceForm | string {

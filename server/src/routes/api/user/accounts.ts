@@ -1,19 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
 import { firstPasswordAsStored, firstPasswordExpiry, newFirstPassword } from '../../../lib/first_password.ts';
-import { FormReader } from '../../../lib/form.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
-import { Form, IdParams, NoBody, optional } from '../../../lib/schemas.ts';
+import { Form, IdParams, NewPassword, NoBody, Secret } from '../../../lib/schemas.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
+import { DataAnswer, Said, UserAnswer, UserWithFirstPassword } from '../../../lib/answer_schemas.ts';
 
 const SCHEMAS = {
-  password: { body: Form(optional(['password', 'new_password'])) },
+  password: { body: Form({ password: Secret, new_password: NewPassword }) },
   oneUser: { params: IdParams, body: NoBody },
 };
 
 /** Passwords and admissions: choosing one's own password, resets, and letting sign-ups in. */
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { users, tokens } = app.repos;
   const throttled = { preHandler: app.passwordThrottle };
 
@@ -31,12 +33,13 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.post(
     '/password',
-    { config: { action: 'user.password' }, schema: SCHEMAS.password, ...throttled },
+    {
+      config: { action: 'user.password' },
+      schema: { ...SCHEMAS.password, response: { 200: DataAnswer(UserAnswer) } },
+      ...throttled,
+    },
     async (request, reply) => {
-      const form = new FormReader(request.body);
-      const current = form.secret('password');
-      const chosen = form.password('new_password');
-      if (form.problem || !current || !chosen) return badRequest(reply, form.problem ?? 'missing fields');
+      const { password: current, new_password: chosen } = request.body;
       const me = (await users.findById(request.caller!.id))!;
       const stored = me.must_choose_password === 1 ? firstPasswordAsStored : (typed: string) => typed;
       if (!(await verifyPassword(stored(current), me.password_hash)))
@@ -52,7 +55,11 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: number } }>(
     '/reset_password/:id',
-    { config: { action: 'user.reset_password' }, schema: SCHEMAS.oneUser, ...throttled },
+    {
+      config: { action: 'user.reset_password' },
+      schema: { ...SCHEMAS.oneUser, response: { 200: DataAnswer(UserWithFirstPassword) } },
+      ...throttled,
+    },
     async (request, reply) => {
       const user = await target(request, reply);
       if (!user) return reply;
@@ -70,7 +77,10 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: number } }>(
     '/approve/:id',
-    { config: { action: 'user.approve' }, schema: SCHEMAS.oneUser },
+    {
+      config: { action: 'user.approve' },
+      schema: { ...SCHEMAS.oneUser, response: { 200: DataAnswer(UserAnswer) } },
+    },
     async (request, reply) => {
       const user = await target(request, reply);
       if (!user) return reply;
@@ -81,7 +91,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: number } }>(
     '/reject/:id',
-    { config: { action: 'user.reject' }, schema: SCHEMAS.oneUser },
+    { config: { action: 'user.reject' }, schema: { ...SCHEMAS.oneUser, response: { 200: Said } } },
     async (request, reply) => {
       const user = await target(request, reply);
       if (!user) return reply;

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ROLE_ADMIN, ROLE_CLIENT, ROLE_EMPLOYEE } from '../../../db/schema.ts';
 import { answer, badRequest, conflict, notFound } from '../../../lib/answers.ts';
-import { FormReader } from '../../../lib/form.ts';
 import {
   FIRST_PASSWORD_TRIES,
   firstPasswordAsStored,
@@ -10,22 +10,55 @@ import {
   newFirstPassword,
 } from '../../../lib/first_password.ts';
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts';
-import { Form, IdParams, NoBody, optional, Query, StreamedBody, Text } from '../../../lib/schemas.ts';
+import {
+  Choice,
+  Email,
+  FilledText,
+  Form,
+  IdParams,
+  NoBody,
+  optional,
+  Query,
+  Secret,
+  StreamedBody,
+  textOf,
+} from '../../../lib/schemas.ts';
+import { MIN_PASSWORD_LENGTH } from '../../../lib/passwords.ts';
 import { bearer } from '../../../plugins/app/authentication.ts';
 import accountRoutes from './accounts.ts';
 import { receivePicture } from './upload.ts';
+import { DataAnswer, Said, UserAnswer, UserWithFirstPassword } from '../../../lib/answer_schemas.ts';
 
-const ROLES = [ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT] as const;
-const USER_FIELDS = ['last_name', 'phone', 'address', 'lat', 'lon', 'password'] as const;
+const Role = Choice([ROLE_ADMIN, ROLE_EMPLOYEE, ROLE_CLIENT]);
+// The password only someone signing himself up chooses, so its length is checked where that is known.
+const USER_FIELDS = optional(['last_name', 'phone', 'address', 'lat', 'lon', 'password']);
 
 const SCHEMAS = {
-  login: { body: Form({ email: Text, password: Text }) },
+  login: { body: Form({ email: FilledText, password: Secret }) },
   logout: { body: NoBody },
-  save: { body: Form({ id_rol: Text, first_name: Text, email: Text, ...optional(USER_FIELDS) }) },
-  list: { querystring: Query(optional(['id_rol'])) },
-  update: { params: IdParams, body: Form(optional(['id_rol', 'first_name', 'email', ...USER_FIELDS])) },
+  save: { body: Form({ id_rol: Role, first_name: FilledText, email: Email, ...USER_FIELDS }) },
+  list: { querystring: Query({ id_rol: Type.Optional(Role) }) },
+  update: {
+    params: IdParams,
+    body: Form({
+      id_rol: Type.Optional(Role),
+      first_name: Type.Optional(FilledText),
+      email: Type.Optional(Email),
+      ...USER_FIELDS,
+    }),
+  },
   upload: { body: StreamedBody },
 };
+
+/** A sign-in: the token, the user, and whether he must choose a password before anything else. */
+const SignedIn = Type.Object({
+  code: Type.Integer(),
+  token: Type.Object({ token: Type.String() }),
+  data: UserAnswer,
+  must_choose_password: Type.Boolean(),
+});
+
+const TOO_SHORT = `"password" needs at least ${MIN_PASSWORD_LENGTH} characters`;
 
 export default async function userRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -34,13 +67,14 @@ export default async function userRoutes(instance: FastifyInstance) {
 
   app.post(
     '/login',
-    { config: { action: 'public' }, schema: SCHEMAS.login, preHandler: app.signInThrottle },
+    {
+      config: { action: 'public' },
+      schema: { ...SCHEMAS.login, response: { 200: SignedIn } },
+      preHandler: app.signInThrottle,
+    },
     async (request, reply) => {
-      const form = new FormReader(request.body);
-      const email = form.requiredText('email');
-      const password = form.secret('password');
-      if (form.problem || !email || !password)
-        return badRequest(reply, form.problem ?? 'email and password are required');
+      const { password } = request.body;
+      const email = request.body.email.trim();
       const user = await users.findByEmail(email);
       const signsIn = user !== undefined && user.id_rol !== ROLE_CLIENT;
       const mustChoose = user?.must_choose_password === 1;
@@ -82,7 +116,7 @@ export default async function userRoutes(instance: FastifyInstance) {
 
   app.post(
     '/logout',
-    { config: { action: 'user.logout' }, schema: SCHEMAS.logout },
+    { config: { action: 'user.logout' }, schema: { ...SCHEMAS.logout, response: { 200: Said } } },
     async (request, reply) => {
       await tokens.revoke(bearer(request)!);
       return answer(reply, 200, { message: 'signed out' });
@@ -91,28 +125,32 @@ export default async function userRoutes(instance: FastifyInstance) {
 
   app.post(
     '/save',
-    { config: { action: 'user.save' }, schema: SCHEMAS.save, preHandler: app.signUpThrottle },
+    {
+      config: { action: 'user.save' },
+      schema: { ...SCHEMAS.save, response: { 200: DataAnswer(UserWithFirstPassword) } },
+      preHandler: app.signUpThrottle,
+    },
     async (request, reply) => {
-      const form = new FormReader(request.body);
-      const idRol = form.choice('id_rol', ROLES);
-      if (idRol === undefined) return badRequest(reply, form.problem!);
+      const form = request.body;
+      const idRol = form.id_rol;
       if (!request.permits({ role: idRol, touchesAdminRole: idRol === ROLE_ADMIN })) return reply.refuse();
       const fields = {
-        first_name: form.requiredText('first_name'),
-        last_name: form.optionalText('last_name') ?? null,
-        email: form.email('email'),
-        phone: form.optionalText('phone') ?? null,
-        address: form.optionalText('address') ?? null,
-        lat: form.optionalText('lat') ?? null,
-        lon: form.optionalText('lon') ?? null,
+        first_name: form.first_name.trim(),
+        last_name: textOf(form.last_name) ?? null,
+        email: form.email.trim().toLowerCase(),
+        phone: textOf(form.phone) ?? null,
+        address: textOf(form.address) ?? null,
+        lat: textOf(form.lat) ?? null,
+        lon: textOf(form.lon) ?? null,
       };
       // Only someone signing himself up chooses a password; an employee added by an administrator
       // is given a first password of his own, whatever the form says.
       const signsUp = request.grant === 'signup';
-      const password = signsUp ? form.password('password') : undefined;
+      const password = signsUp ? form.password : undefined;
+      if (signsUp && !password) return badRequest(reply, '"password" is required');
+      if (password !== undefined && password.length < MIN_PASSWORD_LENGTH)
+        return badRequest(reply, TOO_SHORT);
       const firstPassword = !signsUp && idRol === ROLE_EMPLOYEE ? newFirstPassword() : undefined;
-      if (form.problem || !fields.first_name || !fields.email)
-        return badRequest(reply, form.problem ?? 'missing fields');
       if (await users.emailTaken(fields.email))
         return conflict(reply, 'a user with this e-mail already exists');
       const saved = await users.create({
@@ -144,23 +182,30 @@ export default async function userRoutes(instance: FastifyInstance) {
     },
   );
 
-  app.get('/all', { config: { action: 'user.list' }, schema: SCHEMAS.list }, async (request, reply) => {
-    const query = new FormReader(request.query);
-    const idRol = query.has('id_rol') ? query.choice('id_rol', ROLES) : undefined;
-    if (query.problem) return badRequest(reply, query.problem);
-    if (!request.permits({ role: idRol })) return reply.refuse();
-    const shaper = request.shaper();
-    return answer(reply, 200, { data: (await users.list({ idRol })).map((row) => shaper.user(row)) });
-  });
+  app.get(
+    '/all',
+    {
+      config: { action: 'user.list' },
+      schema: { ...SCHEMAS.list, response: { 200: DataAnswer(Type.Array(UserAnswer)) } },
+    },
+    async (request, reply) => {
+      const idRol = request.query.id_rol;
+      if (!request.permits({ role: idRol })) return reply.refuse();
+      const shaper = request.shaper();
+      return answer(reply, 200, { data: (await users.list({ idRol })).map((row) => shaper.user(row)) });
+    },
+  );
 
   app.put(
     '/update/:id',
-    { config: { action: 'user.update' }, schema: SCHEMAS.update },
+    {
+      config: { action: 'user.update' },
+      schema: { ...SCHEMAS.update, response: { 200: DataAnswer(UserAnswer) } },
+    },
     async (request, reply) => {
       const id = request.params.id;
-      const form = new FormReader(request.body);
-      const idRol = form.has('id_rol') ? form.choice('id_rol', ROLES) : undefined;
-      if (form.problem) return badRequest(reply, form.problem);
+      const form = request.body;
+      const idRol = form.id_rol;
       const target = await users.findById(id);
       if (!target) return request.permits({ userId: id }) ? notFound(reply, 'user') : reply.refuse();
       const role = idRol ?? target.id_rol;
@@ -168,18 +213,19 @@ export default async function userRoutes(instance: FastifyInstance) {
       if (!request.permits({ userId: id, role, touchesAdminRole })) return reply.refuse();
 
       const changes = {
-        first_name: form.has('first_name') ? form.requiredText('first_name') : undefined,
-        last_name: form.optionalText('last_name'),
-        email: form.has('email') ? form.email('email') : undefined,
-        phone: form.optionalText('phone'),
-        address: form.optionalText('address'),
-        lat: form.optionalText('lat'),
-        lon: form.optionalText('lon'),
+        first_name: form.first_name?.trim(),
+        last_name: textOf(form.last_name),
+        email: form.email?.trim().toLowerCase(),
+        phone: textOf(form.phone),
+        address: textOf(form.address),
+        lat: textOf(form.lat),
+        lon: textOf(form.lon),
       };
-      const password = form.has('password') ? form.password('password') : undefined;
+      const { password } = form;
       if (password !== undefined && role === ROLE_CLIENT)
         return badRequest(reply, 'clients have no password');
-      if (form.problem) return badRequest(reply, form.problem);
+      if (password !== undefined && password.length < MIN_PASSWORD_LENGTH)
+        return badRequest(reply, TOO_SHORT);
       if (changes.email && (await users.emailTaken(changes.email, id)))
         return conflict(reply, 'a user with this e-mail already exists');
 
@@ -204,7 +250,10 @@ export default async function userRoutes(instance: FastifyInstance) {
 
   app.post(
     '/upload_profile_image',
-    { config: { action: 'user.upload' }, schema: SCHEMAS.upload },
+    {
+      config: { action: 'user.upload' },
+      schema: { ...SCHEMAS.upload, response: { 200: DataAnswer(UserAnswer) } },
+    },
     async (request, reply) => {
       const upload = await receivePicture(request);
       if (!upload.ok) return badRequest(reply, upload.message);

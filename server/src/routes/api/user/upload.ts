@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { parseId } from '../../../lib/form.ts';
+import { MAX_ID } from '../../../lib/schemas.ts';
 import { pictureGate, reencodePicture, type Decoded, type Picture } from '../../../lib/pictures.ts';
 
 export type ReceivedPicture = { ok: true; idUser: number; picture: Picture } | { ok: false; message: string };
@@ -40,7 +40,9 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
           : 'unreadable multipart form',
     };
   }
-  const idUser = parseId(typeof idText === 'string' ? idText.trim() : undefined);
+  // A multipart form is read from its stream here, after the schemas: its one id is read as they read ids.
+  const text = typeof idText === 'string' ? idText.trim() : '';
+  const idUser = /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : undefined;
   if (idUser === undefined) return { ok: false, message: '"id_user" is required' };
   if (!decoded) return { ok: false, message: '"file" is required' };
   if (!decoded.ok) return decoded;
