@@ -47,9 +47,16 @@ export const history: Section = {
     const columns = file.template();
     file.insert(SMALL_HISTORY, (i) => performed(columns, i));
     const pageOf = async () => {
-      const answer = await fetch(url(HISTORY_PAGE), {
-        headers: { ...company.adminHeaders, 'accept-encoding': 'identity' },
-      });
+      const read = () =>
+        fetch(url(HISTORY_PAGE), { headers: { ...company.adminHeaders, 'accept-encoding': 'identity' } });
+      let answer = await read();
+      // Right after a load the server may still be shedding; it says when to come back.
+      for (let tries = 0; answer.status === 503 && tries < 20; tries += 1) {
+        await new Promise((resolve) =>
+          setTimeout(resolve, 1000 * Number(answer.headers.get('retry-after') ?? 1)),
+        );
+        answer = await read();
+      }
       const body = await answer.text();
       const { data } = JSON.parse(body) as { data: unknown[] };
       if (answer.status !== 200 || data.length !== PAGE)
