@@ -217,7 +217,14 @@ async function lostWrites(
   acknowledged: [number, { start: string; end?: string }][],
 ): Promise<number> {
   const api = new Api(base, appToken);
-  const headers = await api.signIn(admin);
+  // The server may still be catching up with the load's last requests: it answers 503 meanwhile.
+  let headers: Awaited<ReturnType<Api['signIn']>> | undefined;
+  for (let tries = 0; headers === undefined; tries += 1)
+    headers = await api.signIn(admin).catch(async (error: unknown) => {
+      if (tries === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return undefined;
+    });
   const stored = new Map<number, { user_time_start: string; user_time_finish: string }>();
   for (const path of [PENDING, HISTORY]) {
     const response = await fetch(base + path, { headers });
@@ -251,21 +258,28 @@ async function olderClient(
   const url = new URL(api.base + PENDING);
   const agent = new Agent({ keepAlive: true });
   const read = (etag: string | undefined) =>
-    new Promise<{ status: number; etag: string | undefined; bytes: number }>((resolve) => {
-      const req = request(
-        url,
-        { agent, headers: etag ? { ...headers, 'if-none-match': etag } : headers },
-        (res) => {
-          let bytes = 0;
-          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, etag: res.headers.etag ?? etag, bytes }),
-          );
-        },
-      );
-      req.on('error', () => resolve({ status: 0, etag, bytes: 0 }));
-      req.end();
-    });
+    new Promise<{ status: number; etag: string | undefined; bytes: number; retryAfter: number }>(
+      (resolve) => {
+        const req = request(
+          url,
+          { agent, headers: etag ? { ...headers, 'if-none-match': etag } : headers },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                etag: res.headers.etag ?? etag,
+                bytes,
+                retryAfter: Number(res.headers['retry-after'] ?? 0),
+              }),
+            );
+          },
+        );
+        req.on('error', () => resolve({ status: 0, etag, bytes: 0, retryAfter: 1 }));
+        req.end();
+      },
+    );
   const firstStarted = performance.now();
   const first = await read(undefined);
   const firstMs = performance.now() - firstStarted;
@@ -281,7 +295,11 @@ async function olderClient(
     const answer = await read(etag);
     latencies.push(performance.now() - at);
     if (answer.status === 304) notModified += 1;
-    else if (answer.status !== 200) failed += 1;
+    else if (answer.status !== 200) {
+      failed += 1;
+      // A refused read comes back when the server says, as a browser's next visit would.
+      await new Promise((resolve) => setTimeout(resolve, 1000 * Math.max(1, answer.retryAfter)));
+    }
     etag = answer.etag;
   }
   agent.destroy();

@@ -244,19 +244,29 @@ export class ServiceRepository {
   async page(filter: ServiceFilter, { limit, after, newestFirst }: PageRequest): Promise<ServicePage> {
     const direction = newestFirst ? 'desc' : 'asc';
     let query = this.joined();
-    for (const [column, compare, value] of conditionsOf(filter))
-      query = query.where(`s.${column}`, compare, value);
-    if (after)
-      query = query.where((eb) =>
-        eb(
-          eb.refTuple('s.date', 's.time_start', 's.id'),
-          newestFirst ? '<' : '>',
-          eb.tuple(after.date, after.timeStart, after.id),
-        ),
-      );
-    query = query.orderBy('s.date', direction).orderBy('s.time_start', direction).orderBy('s.id', direction);
-    // One row more than asked tells whether another page follows.
-    const rows = await (limit === undefined ? query : query.limit(limit + 1)).execute();
+    if (limit === undefined) {
+      for (const [column, compare, value] of conditionsOf(filter))
+        query = query.where(`s.${column}`, compare, value);
+    } else {
+      // The page's ids first, so that only its services are joined with their records.
+      let ids = this.filtered(filter).select('id');
+      if (after)
+        ids = ids.where((eb) =>
+          eb(
+            eb.refTuple('date', 'time_start', 'id'),
+            newestFirst ? '<' : '>',
+            eb.tuple(after.date, after.timeStart, after.id),
+          ),
+        );
+      // One row more than asked tells whether another page follows.
+      ids = ids.orderBy('date', direction).orderBy('time_start', direction).orderBy('id', direction);
+      query = query.where('s.id', 'in', ids.limit(limit + 1));
+    }
+    const rows = await query
+      .orderBy('s.date', direction)
+      .orderBy('s.time_start', direction)
+      .orderBy('s.id', direction)
+      .execute();
     const found = rows.map((row) => recordsOf(row as Record<string, unknown>));
     if (limit === undefined || found.length <= limit) return { found, next: undefined };
     found.length = limit;
