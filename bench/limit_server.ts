@@ -1,9 +1,10 @@
 /**
  * The limit the project is measured against: bare Fastify, no logger, doing only the unavoidable
- * work of each request. GET /list sends the project's own list bytes, precomputed; POST /insert
+ * work of each request. GET /list sends the project's own list bytes and headers (its ETag, and a
+ * 304 to a client holding them), precomputed where the project builds them per request; POST /insert
  * inserts one row with better-sqlite3; POST /login checks the same password hash and inserts a token.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -14,6 +15,7 @@ const dir = process.env.LIMIT_DIR!;
 const plain = readFileSync(join(dir, 'list.json'));
 const brotli = readFileSync(join(dir, 'list.br'));
 const hash = readFileSync(join(dir, 'hash.txt'), 'utf8');
+const etag = `"${createHash('sha1').update(plain).digest('base64url')}"`;
 
 const db = new SQLite(join(dir, 'limit.sqlite'));
 db.pragma('journal_mode = WAL');
@@ -33,6 +35,8 @@ app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string
   done(null, Object.fromEntries(new URLSearchParams(body as string))),
 );
 app.get('/list', async (request, reply) => {
+  reply.header('etag', etag).header('cache-control', 'private, no-cache');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (/\bbr\b/.test(request.headers['accept-encoding'] ?? ''))
     return reply.header('content-encoding', 'br').send(brotli);

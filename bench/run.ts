@@ -154,7 +154,10 @@ try {
   const rows: Row[] = [];
   for (const section of SECTIONS) {
     console.log(`${section.name}…`);
-    rows.push(...(await section.run(context)));
+    const made = await section.run(context);
+    // Each section's rows as they come, so that a later failure keeps them.
+    console.log(table(made));
+    rows.push(...made);
   }
   const text = [
     '# Bench',

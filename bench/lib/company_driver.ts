@@ -1,17 +1,19 @@
 /**
  * One share of the company-shaped load, in a process of its own: its employees and administrators,
- * each on a connection of his own. Several of these run side by side, so that the phones being
- * measured are never waiting for the one process that pretends to be all of them. The section
- * moves every share through the same steps at the same moments:
+ * each a phone or browser of his own. Several of these run side by side, so that the phones being
+ * measured are never waiting for the one process that pretends to be all of them. Everyone reads
+ * as the app does: opening his home reads its first page and its counts; then each change his
+ * event stream tells of reads that one service, and the counts once more (one read of them at a
+ * time, those asked for meanwhile making one more after it). The section moves every share through
+ * the same steps at the same moments:
  *   sign-in   its employees sign in all at once;
- *   warm      its administrators sign in, everyone opens his home or lists once, unmeasured;
+ *   warm      its administrators sign in, everyone opens his home once, unmeasured, and his stream;
  *   run       each employee starts and ends the shifts of his services in turn, at an even pace
- *             from a moment shared by every share, opening his home after each end, while the
- *             administrators read as the app reads (the first page of the pending list with its
- *             counts, the history's first page, one service as a change is told), all but one:
- *             an older app, which reads the whole pending list with the tag it last had.
+ *             from a moment shared by every share, while everyone reads what his stream tells of
+ *             and, every ten seconds at his own moment, opens his home again (a return to the
+ *             foreground).
  */
-import { Agent, request } from 'node:http';
+import { Agent, request, type ClientRequest } from 'node:http';
 
 export interface CompanyShare {
   base: string;
@@ -19,7 +21,8 @@ export interface CompanyShare {
   password: string;
   /** Each with his place among all the company's employees, which sets his pace's phase. */
   employees: { id: number; email: string; services: number[]; place: number }[];
-  admins: string[];
+  /** Each with his place among the administrators. */
+  admins: { email: string; place: number }[];
 }
 
 export type Operation =
@@ -27,10 +30,11 @@ export type Operation =
   | 'shift start'
   | 'shift end'
   | 'home'
-  | 'pending list'
-  | 'history'
-  | 'one service'
-  | 'whole list';
+  | 'counts'
+  | 'service'
+  | 'admin home'
+  | 'admin counts'
+  | 'admin service';
 
 /** What the section tells a share. */
 export type Command =
@@ -46,8 +50,7 @@ export type Command =
       perServiceMs: number;
       /** Every employee's phase is his place over this many, of one pace. */
       employeeCount: number;
-      /** Whether this share's first administrator reads as an older app. */
-      olderClient: boolean;
+      adminCount: number;
     };
 
 /** What a share answers to each step. */
@@ -62,42 +65,50 @@ export type Report =
       /** Service id, and the start and end the server said it recorded. */
       acknowledged: [number, { start: string; end?: string }][];
       writes: number;
-      /** Whole-list reads answered 304. */
-      notModified: number;
+      /** Changes the streams told of during the run, and `reload`s among them. */
+      told: number;
+      reloads: number;
     };
 
 interface Answer {
   status: number;
   text: string;
-  etag?: string;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+/** The whole lists, as an older client reads them; the section checks the stored writes in them. */
 export const PENDING = 'service/all?id_perform_status=1&active=1';
 export const HISTORY = 'service/all?id_perform_status=2&active=1';
-/** The first page of a list, as the app reads it. */
-export const FIRST_PAGE = '&limit=50';
-const COUNTS = 'service/counts?id_perform_status=1&active=1';
-/**
- * An administrator's screen reads a page, or one service told changed, this often: the app reads
- * on changes, not in a loop, so the load is paced rather than closed.
- */
-const ADMIN_EVERY_MS = 100;
-/** An older app reads its whole list again at each change it is told of; here at most this often. */
-const OLDER_CLIENT_EVERY_MS = 1000;
 const OPERATIONS: Operation[] = [
   'sign-in',
   'shift start',
   'shift end',
   'home',
-  'pending list',
-  'history',
-  'one service',
-  'whole list',
+  'counts',
+  'service',
+  'admin home',
+  'admin counts',
+  'admin service',
 ];
+/** A home's first page, as the app reads it. */
+const PAGE = 50;
+/** Changes of services the streams tell of; the others are the stream's own. */
+const CHANGES = new Set([
+  'service_created',
+  'service_edited',
+  'service_cancelled',
+  'shift_started',
+  'shift_ended',
+]);
+/** How often everyone opens his home again during the run. */
+const REOPEN_MS = 10_000;
+/** Longest wait, after the last write, for the reads of the changes told to end. */
+const SETTLE_MS = 10_000;
 
 class Client {
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  /** A browser's sockets to one host, less the one its event stream holds. */
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 5 });
+  private stream: ClientRequest | undefined;
   headers: Record<string, string>;
 
   constructor(
@@ -107,14 +118,8 @@ class Client {
     this.headers = { tokenvex: share.appToken, ...extra };
   }
 
-  /** The answer, its body as text unless `text` is false (a list read only for its status). */
-  call(
-    method: string,
-    path: string,
-    fields?: Record<string, string>,
-    text = true,
-    extra: Record<string, string> = {},
-  ): Promise<Answer> {
+  /** The answer, its body as text unless `text` is false (read only for its status). */
+  call(method: string, path: string, fields?: Record<string, string>, text = true): Promise<Answer> {
     const body = fields ? new URLSearchParams(fields).toString() : undefined;
     return new Promise((resolve) => {
       const req = request(
@@ -122,7 +127,7 @@ class Client {
         {
           method,
           agent: this.agent,
-          headers: { ...this.headers, ...extra, ...(body ? { 'content-type': FORM } : {}) },
+          headers: { ...this.headers, ...(body ? { 'content-type': FORM } : {}) },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -130,11 +135,7 @@ class Client {
             if (text) chunks.push(chunk);
           });
           res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              text: Buffer.concat(chunks).toString(),
-              etag: res.headers.etag,
-            }),
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
           );
           res.on('error', () => resolve({ status: 0, text: '' }));
         },
@@ -152,7 +153,38 @@ class Client {
     return true;
   }
 
+  /** Opens the event stream on a socket of its own; resolves once it is ready, with false when it could not open. */
+  follow(onEvent: (name: string, data: string) => void): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.stream = request(this.share.base + 'events', { headers: this.headers, agent: false }, (res) => {
+        if (res.statusCode !== 200) return resolve(false);
+        res.setEncoding('utf8');
+        let held = '';
+        res.on('data', (text: string) => {
+          held += text;
+          let end: number;
+          while ((end = held.indexOf('\n\n')) >= 0) {
+            const block = held.slice(0, end);
+            held = held.slice(end + 2);
+            const field = (name: string) =>
+              block
+                .split('\n')
+                .find((line) => line.startsWith(`${name}: `))
+                ?.slice(name.length + 2);
+            const name = field('event') ?? 'message';
+            if (name === 'ready') resolve(true);
+            onEvent(name, field('data') ?? '');
+          }
+        });
+        res.on('end', () => resolve(false));
+      });
+      this.stream.on('error', () => resolve(false));
+      this.stream.end();
+    });
+  }
+
   close(): void {
+    this.stream?.destroy();
     this.agent.destroy();
   }
 }
@@ -167,36 +199,137 @@ const until = (at: number) => {
   return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
 };
 
+type Timed = <T>(operation: Operation, work: () => Promise<T>, ok: (value: T) => boolean) => Promise<T>;
+const okAnswer = (answer: Answer) => answer.status === 200;
+
+/**
+ * One home as the app holds it: the company's pending services, or one performer's. A change told
+ * reads that service once, changes of it told meanwhile making one more read after it; each read
+ * asks for the counts again, one read of them at a time.
+ */
+class Home {
+  told = 0;
+  reloads = 0;
+  private readonly rereads = new Map<number, boolean>();
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private countsAgain = false;
+  private countsRead: Promise<void> | undefined;
+
+  constructor(
+    readonly client: Client,
+    private readonly filter: string,
+    private readonly operations: { home: Operation; counts: Operation; service: Operation },
+    private readonly timed: Timed,
+  ) {}
+
+  /** The first page and the counts, side by side; measured unless `warming`. */
+  async open(warming = false): Promise<void> {
+    const page = `service/all?${this.filter}id_perform_status=1&active=1&limit=${PAGE}`;
+    const counts = `service/counts?${this.filter}id_perform_status=1&active=1`;
+    if (warming) {
+      await Promise.all([this.client.call('GET', page), this.client.call('GET', counts)]);
+      return;
+    }
+    await Promise.all([
+      this.timed(this.operations.home, () => this.client.call('GET', page), okAnswer),
+      this.timed(this.operations.counts, () => this.client.call('GET', counts), okAnswer),
+    ]);
+  }
+
+  event(name: string, data: string): void {
+    if (name === 'reload') {
+      this.reloads += 1;
+      this.track(this.open());
+      return;
+    }
+    if (!CHANGES.has(name)) return;
+    this.told += 1;
+    this.reread((JSON.parse(data) as { id: number }).id);
+  }
+
+  /** Resolves once no read is on its way, or after `ms`. */
+  async settled(ms: number): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (this.inFlight.size > 0 && Date.now() < deadline)
+      await Promise.race([...this.inFlight, until(deadline)]);
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
+  }
+
+  private reread(id: number): void {
+    if (this.rereads.has(id)) {
+      this.rereads.set(id, true);
+      return;
+    }
+    this.track(
+      (async () => {
+        do {
+          this.rereads.set(id, false);
+          await this.timed(this.operations.service, () => this.client.call('GET', `service/${id}`), okAnswer);
+          this.readCounts();
+        } while (this.rereads.get(id) === true);
+        this.rereads.delete(id);
+      })(),
+    );
+  }
+
+  private readCounts(): void {
+    this.countsAgain = true;
+    if (this.countsRead) return;
+    this.countsRead = (async () => {
+      while (this.countsAgain) {
+        this.countsAgain = false;
+        await this.timed(
+          this.operations.counts,
+          () => this.client.call('GET', `service/counts?${this.filter}id_perform_status=1&active=1`),
+          okAnswer,
+        );
+      }
+    })().finally(() => {
+      this.countsRead = undefined;
+    });
+    this.track(this.countsRead);
+  }
+}
+
 function driverOf(share: CompanyShare) {
   const latencies = Object.fromEntries(OPERATIONS.map((o) => [o, [] as number[]])) as Record<
     Operation,
     number[]
   >;
   const errors = Object.fromEntries(OPERATIONS.map((o) => [o, 0])) as Record<Operation, number>;
-  const timed = async <T>(operation: Operation, work: () => Promise<T>, ok: (value: T) => boolean) => {
+  const timed: Timed = async (operation, work, ok) => {
     const started = performance.now();
     const value = await work();
     latencies[operation].push(performance.now() - started);
     if (!ok(value)) errors[operation] += 1;
     return value;
   };
-  const okAnswer = (answer: Answer) => answer.status === 200;
-  const homeOf = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1${FIRST_PAGE}`;
-  const countsOf = (id: number) => `service/counts?id_performer=${id}&id_perform_status=1&active=1`;
-  /** The first page and the counts, as a home reads them when it comes into view. */
-  const home = async (client: Client, page: string, counts: string) => {
-    const first = await client.call('GET', page, undefined, false);
-    return first.status === 200 ? client.call('GET', counts) : first;
-  };
-  const allServices = share.employees.flatMap((employee) => employee.services);
-  let notModified = 0;
 
-  const employees = share.employees.map((employee) => ({ ...employee, client: new Client(share) }));
-  // Administrators read in a browser, which asks for these.
-  const admins = share.admins.map((email) => ({
-    email,
-    client: new Client(share, { 'accept-encoding': 'gzip, deflate, br, zstd' }),
+  const employees = share.employees.map((employee) => ({
+    ...employee,
+    home: new Home(
+      new Client(share),
+      `id_performer=${employee.id}&`,
+      { home: 'home', counts: 'counts', service: 'service' },
+      timed,
+    ),
   }));
+  // Administrators read in a browser, which asks for these.
+  const admins = share.admins.map((admin) => ({
+    ...admin,
+    home: new Home(
+      new Client(share, { 'accept-encoding': 'gzip, deflate, br, zstd' }),
+      '',
+      { home: 'admin home', counts: 'admin counts', service: 'admin service' },
+      timed,
+    ),
+  }));
+  const homes = () => [...employees, ...admins].map((person) => person.home);
+  let following = false;
 
   async function signIn(): Promise<Report> {
     const firstSentAt = Date.now();
@@ -204,7 +337,7 @@ function driverOf(share: CompanyShare) {
       employees.map((e) =>
         timed(
           'sign-in',
-          () => e.client.signIn(e.email),
+          () => e.home.client.signIn(e.email),
           (ok) => ok,
         ),
       ),
@@ -214,14 +347,17 @@ function driverOf(share: CompanyShare) {
 
   async function warm(): Promise<Report> {
     for (const admin of admins)
-      if (!(await admin.client.signIn(admin.email))) throw new Error(`${admin.email} could not sign in`);
-    await Promise.all([
-      ...employees.map((e) => home(e.client, homeOf(e.id), countsOf(e.id))),
-      ...admins.flatMap((a) => [
-        home(a.client, PENDING + FIRST_PAGE, COUNTS),
-        a.client.call('GET', HISTORY + FIRST_PAGE),
-      ]),
-    ]);
+      if (!(await admin.home.client.signIn(admin.email))) throw new Error(`${admin.email} could not sign in`);
+    await Promise.all(homes().map((home) => home.open(true)));
+    // Changes told before the run are the warm step's own: the streams count from the run on.
+    const opened = await Promise.all(
+      homes().map((home) =>
+        home.client.follow((name, data) => {
+          if (following) home.event(name, data);
+        }),
+      ),
+    );
+    if (!opened.every(Boolean)) throw new Error('an event stream did not open');
     return { step: 'warm' };
   }
 
@@ -231,7 +367,15 @@ function driverOf(share: CompanyShare) {
     const ends = command.startsAt + command.runMs;
     const recorded = (answer: Answer) =>
       (JSON.parse(answer.text) as { data: { user_time_start: string; user_time_finish: string } }).data;
+    following = true;
 
+    /** Everyone opens his home again every REOPEN_MS, at his own moment of it. */
+    const reopen = async (home: Home, share: number) => {
+      for (let at = command.startsAt + share * REOPEN_MS; at < ends; at += REOPEN_MS) {
+        await until(at);
+        await home.open();
+      }
+    };
     const employeeRuns = employees.map(async (employee) => {
       // Employees spread over one pace, so that they do not all press at once.
       const phase = (employee.place / command.employeeCount) * command.perServiceMs;
@@ -240,10 +384,11 @@ function driverOf(share: CompanyShare) {
         if (due >= ends) break;
         await until(due);
         const at = Date.now();
+        const client = employee.home.client;
         const start = await timed(
           'shift start',
           () =>
-            employee.client.call('PUT', `service/update/${id}`, {
+            client.call('PUT', `service/update/${id}`, {
               user_time_start: stamp(at - 1000),
               lat_start: '40.41',
               lon_start: '-3.70',
@@ -256,7 +401,7 @@ function driverOf(share: CompanyShare) {
         const end = await timed(
           'shift end',
           () =>
-            employee.client.call('PUT', `service/update/${id}`, {
+            client.call('PUT', `service/update/${id}`, {
               user_time_finish: stamp(at),
               lat_finish: '40.41',
               lon_finish: '-3.70',
@@ -270,54 +415,25 @@ function driverOf(share: CompanyShare) {
           });
           writes += 1;
         }
-        await timed(
-          'home',
-          () => home(employee.client, homeOf(employee.id), countsOf(employee.id)),
-          okAnswer,
-        );
       }
     });
-    const adminRuns = admins.map(async (admin, index) => {
-      await until(command.startsAt);
-      if (index === 0 && command.olderClient) {
-        // An older app: the whole pending list, again and again, with the tag it last had.
-        let etag: string | undefined;
-        for (let due = command.startsAt; due < ends; due += OLDER_CLIENT_EVERY_MS) {
-          await until(due);
-          const answer = await timed(
-            'whole list',
-            () => admin.client.call('GET', PENDING, undefined, false, etag ? { 'if-none-match': etag } : {}),
-            (got) => got.status === 200 || got.status === 304,
-          );
-          if (answer.status === 304) notModified += 1;
-          etag = answer.etag ?? etag;
-        }
-        return;
-      }
-      let turn = index;
-      for (let due = command.startsAt; due < ends; due += ADMIN_EVERY_MS) {
-        await until(due);
-        if (turn % 2 === 0)
-          await timed('pending list', () => home(admin.client, PENDING + FIRST_PAGE, COUNTS), okAnswer);
-        else
-          await timed(
-            'history',
-            () => admin.client.call('GET', HISTORY + FIRST_PAGE, undefined, false),
-            okAnswer,
-          );
-        // A change the stream told of: that one service read again.
-        const id = allServices[Math.floor(Math.random() * allServices.length)]!;
-        await timed(
-          'one service',
-          () => admin.client.call('GET', `service/${id}`, undefined, false),
-          okAnswer,
-        );
-        turn += 1;
-      }
-    });
-    await Promise.all([...employeeRuns, ...adminRuns]);
-    for (const { client } of [...employees, ...admins]) client.close();
-    return { step: 'run', latencies, errors, acknowledged: [...acknowledged], writes, notModified };
+    await Promise.all([
+      ...employeeRuns,
+      ...employees.map((e) => reopen(e.home, e.place / command.employeeCount)),
+      ...admins.map((a) => reopen(a.home, a.place / command.adminCount)),
+    ]);
+    await Promise.all(homes().map((home) => home.settled(SETTLE_MS)));
+    following = false;
+    for (const home of homes()) home.client.close();
+    return {
+      step: 'run',
+      latencies,
+      errors,
+      acknowledged: [...acknowledged],
+      writes,
+      told: homes().reduce((n, home) => n + home.told, 0),
+      reloads: homes().reduce((n, home) => n + home.reloads, 0),
+    };
   }
 
   return { signIn, warm, run };

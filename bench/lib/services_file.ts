@@ -5,8 +5,8 @@ export type ServiceRow = Record<string, unknown>;
 
 /**
  * Services written straight into the project's SQLite file, while the server runs: through the
- * API, tens of thousands of them would take longer than the whole bench. The file's triggers
- * still note every written service, so the server's kept lists notice the change.
+ * API, tens of thousands of them would take longer than the whole bench. Nothing is kept between
+ * requests, so the next read finds them.
  */
 export class ServicesFile {
   private readonly db: SQLite.Database;

@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,7 +107,8 @@ interface CompanyFigures {
   seconds: number;
   acknowledged: number;
   lost: number;
-  notModified: number;
+  told: number;
+  reloads: number;
 }
 
 /** One share of the load in its own process, ready once it holds its share; `step` sends a command and waits for its report. */
@@ -148,7 +150,7 @@ async function drive(
       appToken,
       password: PASSWORD,
       employees: employees.map((e, place) => ({ ...e, place })).filter((e) => e.place % DRIVERS === d),
-      admins: admins.filter((_, i) => i % DRIVERS === d),
+      admins: admins.map((email, place) => ({ email, place })).filter((a) => a.place % DRIVERS === d),
     }),
   );
   try {
@@ -167,7 +169,7 @@ async function drive(
           runMs,
           perServiceMs: runMs / Math.max(...employees.map((e) => e.services.length)),
           employeeCount: employees.length,
-          olderClient: s === shares[0],
+          adminCount: admins.length,
         }),
       ),
     );
@@ -193,7 +195,8 @@ async function drive(
       signInMs,
       seconds,
       acknowledged: runs.reduce((n, r) => n + r.writes, 0),
-      notModified: runs.reduce((n, r) => n + r.notModified, 0),
+      told: runs.reduce((n, r) => n + r.told, 0),
+      reloads: runs.reduce((n, r) => n + r.reloads, 0),
       lost: await lostWrites(
         base,
         appToken,
@@ -240,6 +243,75 @@ async function lostWrites(
   return lost;
 }
 
+const OLDER_SECONDS = 10;
+
+/**
+ * An older client reading the whole pending list over and over, as a browser does: after its first
+ * read it sends the ETag of the last answer it holds in If-None-Match. One alone: each whole list
+ * of 8,000 is built, even for a 304, on the server's one thread.
+ */
+async function olderClient(
+  api: Api,
+  admin: string,
+): Promise<{ figures: Figures; reads: number; notModified: number; firstMs: number; firstBytes: number }> {
+  const headers = { ...(await api.signIn(admin)), 'accept-encoding': 'gzip, deflate, br, zstd' };
+  const url = new URL(api.base + PENDING);
+  const agent = new Agent({ keepAlive: true });
+  const read = (etag: string | undefined) =>
+    new Promise<{ status: number; etag: string | undefined; bytes: number; retryAfter: number }>(
+      (resolve) => {
+        const req = request(
+          url,
+          { agent, headers: etag ? { ...headers, 'if-none-match': etag } : headers },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                etag: res.headers.etag ?? etag,
+                bytes,
+                retryAfter: Number(res.headers['retry-after'] ?? 0),
+              }),
+            );
+          },
+        );
+        req.on('error', () => resolve({ status: 0, etag, bytes: 0, retryAfter: 1 }));
+        req.end();
+      },
+    );
+  const firstStarted = performance.now();
+  const first = await read(undefined);
+  const firstMs = performance.now() - firstStarted;
+  if (first.status !== 200 || !first.etag) throw new Error(`the whole list answered ${first.status}`);
+  const latencies: number[] = [];
+  let failed = 0;
+  let notModified = 0;
+  const started = Date.now();
+  const ends = started + OLDER_SECONDS * 1000;
+  let etag: string | undefined = first.etag;
+  while (Date.now() < ends) {
+    const at = performance.now();
+    const answer = await read(etag);
+    latencies.push(performance.now() - at);
+    if (answer.status === 304) notModified += 1;
+    else if (answer.status !== 200) {
+      failed += 1;
+      // A refused read comes back when the server says, as a browser's next visit would.
+      await new Promise((resolve) => setTimeout(resolve, 1000 * Math.max(1, answer.retryAfter)));
+    }
+    etag = answer.etag;
+  }
+  agent.destroy();
+  return {
+    figures: figuresOf(latencies, failed, (Date.now() - started) / 1000),
+    reads: latencies.length,
+    notModified,
+    firstMs,
+    firstBytes: first.bytes,
+  };
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted.length === 0
     ? 0
@@ -259,10 +331,12 @@ function figuresOf(latencies: number[], failed: number, seconds: number): Figure
 const LABELS: [Operation, string][] = [
   ['shift start', 'shift start'],
   ['shift end', 'shift end'],
-  ['home', "employee's home (first page of his pending services, then their counts)"],
-  ['pending list', "administrator's home (first page of the pending list, then its counts), compressed"],
-  ['history', "administrator's history (first page), compressed"],
-  ['one service', 'one service read again, as after a change the stream told'],
+  ['home', "employee's home opened: first page of his pending services"],
+  ['counts', "employee's counts (on opening and after each change told)"],
+  ['service', "employee's read of one service after a change told"],
+  ['admin home', "administrator's home opened: first page of the pending services, compressed"],
+  ['admin counts', "administrator's counts (on opening and after each change told)"],
+  ['admin service', "administrator's read of one service after a change told"],
 ];
 
 /** One database: its own server, seeded afresh, then the load. */
@@ -305,8 +379,10 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       `  ${database}: seeding ${COMPANY_SIZE.services} services over ${COMPANY_SIZE.employees} employees…`,
     );
     const employees = await seed(api, admins[0]!);
+    const older = await olderClient(api, admins[0]!);
     const figures = await drive(api.base, appToken, employees, admins);
     const name = (what: string) => `company on ${database}: ${what}`;
+    const due = figures.acknowledged * (COMPANY_SIZE.admins + 1);
     const signIn = figuresOf(
       figures.latencies['sign-in'],
       figures.errors['sign-in'],
@@ -327,15 +403,19 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
       })),
       {
         name: name(
-          `an older app's whole pending list (${COMPANY_SIZE.services} services), with the tag it last had: ${figures.latencies['whole list'].length === 0 ? 0 : Math.round((100 * figures.notModified) / figures.latencies['whole list'].length)} % answered 304`,
+          `acknowledged writes stored: ${figures.acknowledged - figures.lost} of ${figures.acknowledged} (lost ${figures.lost}); ` +
+            `changes told on the streams ${figures.told} of ${due} due${figures.reloads ? `, ${figures.reloads} reload` : ''}`,
         ),
-        project: figuresOf(figures.latencies['whole list'], figures.errors['whole list'], figures.seconds),
+        project: figuresOf(writes, writeErrors + figures.lost, figures.seconds),
       },
       {
         name: name(
-          `acknowledged writes stored: ${figures.acknowledged - figures.lost} of ${figures.acknowledged} (lost ${figures.lost})`,
+          `older client, the whole pending list (${COMPANY_SIZE.services.toLocaleString('en')}) with If-None-Match, ` +
+            `one browser for ${OLDER_SECONDS} s, the list unchanged meanwhile: ` +
+            `${older.notModified} of ${older.reads} answered 304 (${((100 * older.notModified) / Math.max(1, older.reads)).toFixed(0)} %); ` +
+            `first read ${older.firstMs.toFixed(0)} ms, ${(older.firstBytes / 1024).toFixed(0)} KB compressed`,
         ),
-        project: figuresOf(writes, writeErrors + figures.lost, figures.seconds),
+        project: older.figures,
       },
     ];
   } finally {
@@ -346,9 +426,10 @@ async function companyOn(database: 'SQLite' | 'PostgreSQL'): Promise<Row[]> {
 }
 
 /**
- * A company's day compressed into 30 s: 200 employees, each on a phone (connection) of his own,
- * start and end the shifts of 8,000 services and open their home after each end, while 10
- * administrators read the pending list and the history; on SQLite and on PostgreSQL.
+ * A company's day compressed into 30 s: 200 employees, each on a phone of his own, start and end
+ * the shifts of 8,000 services, while they and 10 administrators read, as the app does, one
+ * service per change their streams tell of; on SQLite and on PostgreSQL. Before it, an older
+ * client reads the whole pending list with If-None-Match.
  */
 export const company: Section = {
   name: 'company',
