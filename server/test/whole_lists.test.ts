@@ -8,6 +8,21 @@ import { ApiClient, serviceForm, startCompany, type Company, type JsonBody } fro
 
 const PENDING = 'service/all?id_perform_status=1&active=1';
 
+/** Schedules a service of the company's employee at its client's location, with `fields` besides. */
+function schedule(c: Company, fields: Record<string, string>) {
+  return c.api.post(
+    'service/save',
+    serviceForm({
+      id_client: String(c.client.id),
+      id_location: String(c.location),
+      id_performer: String(c.employee.id),
+      id_type_service: String(c.kind),
+      ...fields,
+    }),
+    c.admin.token,
+  );
+}
+
 /** A raw GET, so that the test sees the encoding, the tag and a 304 as they travel. */
 function rawGet(
   c: Company,
@@ -41,18 +56,7 @@ describe('whole lists, as older clients read them', () => {
   test('the same content whatever the encoding, and 304 for a client holding the current tag', async () => {
     // Enough services that the list is worth compressing.
     for (let hour = 10; hour < 16; hour += 1) {
-      const made = await c.api.post(
-        'service/save',
-        serviceForm({
-          id_client: String(c.client.id),
-          id_location: String(c.location),
-          id_performer: String(c.employee.id),
-          id_type_service: String(c.kind),
-          date: '2030-05-02',
-          time_start: `${hour}:00:00`,
-        }),
-        c.admin.token,
-      );
+      const made = await schedule(c, { date: '2030-05-02', time_start: `${hour}:00:00` });
       assert.equal(made.status, 200, JSON.stringify(made.body));
     }
     const plain = await rawGet(c, PENDING, {});
@@ -86,22 +90,7 @@ describe('whole lists, as older clients read them', () => {
     const mine = (list: JsonBody[]) => list.find((s) => s.id === c.service)!;
     const held = (await listed()).length;
     const writes: [string, () => Promise<unknown>, (list: JsonBody[]) => boolean][] = [
-      [
-        'a new service',
-        () =>
-          c.api.post(
-            'service/save',
-            serviceForm({
-              id_client: String(c.client.id),
-              id_location: String(c.location),
-              id_performer: String(c.employee.id),
-              id_type_service: String(c.kind),
-              time_start: '15:00:00',
-            }),
-            c.admin.token,
-          ),
-        (l) => l.length === held + 1,
-      ],
+      ['a new service', () => schedule(c, { time_start: '15:00:00' }), (l) => l.length === held + 1],
       [
         'a shift start',
         () =>
@@ -172,17 +161,7 @@ describe('whole lists, as older clients read them', () => {
   test('a shift of one employee changes the lists that hold his services, and no other', async () => {
     const own = (id: number) => `service/all?id_performer=${id}&id_perform_status=1&active=1`;
     const as = (token: string) => ({ authorization: `Bearer ${token}` });
-    const made = await c.api.post(
-      'service/save',
-      serviceForm({
-        id_client: String(c.client.id),
-        id_location: String(c.location),
-        id_performer: String(c.employee.id),
-        id_type_service: String(c.kind),
-        time_start: '17:00:00',
-      }),
-      c.admin.token,
-    );
+    const made = await schedule(c, { time_start: '17:00:00' });
     const id = made.body.data.id as number;
     const before = {
       admin: await rawGet(c, PENDING, {}),
@@ -322,17 +301,7 @@ describe(
         ((await api.get(PENDING, t)).body.data as { id: number }[]).map((s) => s.id).sort();
       assert.deepEqual(await ids(second, token), [c.service, c.otherService].sort());
 
-      const made = await c.api.post(
-        'service/save',
-        serviceForm({
-          id_client: String(c.client.id),
-          id_location: String(c.location),
-          id_performer: String(c.employee.id),
-          id_type_service: String(c.kind),
-          time_start: '16:00:00',
-        }),
-        c.admin.token,
-      );
+      const made = await schedule(c, { time_start: '16:00:00' });
       assert.deepEqual(await ids(second, token), [c.service, c.otherService, made.body.data.id].sort());
 
       await c.api.get(PENDING, c.admin.token);
